@@ -1,0 +1,51 @@
+// Draws the app's own pictures (tab icons, kind tiles and badges, logo) as PNG
+// files under public/static/image. Run: node app/scripts/make-images.mjs
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const out = join(dirname(fileURLToPath(import.meta.url)), '../public/static/image');
+mkdirSync(out, { recursive: true });
+
+const GREY = '#8D94A4';
+const BLUE = '#3673F5';
+
+const tabGlyphs = {
+  index: (c) => `<path d="M8 22 L24 9 L40 22 V39 a2 2 0 0 1 -2 2 H30 V30 H18 V41 H10 a2 2 0 0 1 -2 -2 Z" fill="none" stroke="${c}" stroke-width="3.2" stroke-linejoin="round"/>`,
+  release: (c) => `<circle cx="24" cy="24" r="16" fill="none" stroke="${c}" stroke-width="3.2"/><path d="M24 16 V32 M16 24 H32" stroke="${c}" stroke-width="3.2" stroke-linecap="round"/>`,
+  my: (c) => `<circle cx="24" cy="17" r="8" fill="none" stroke="${c}" stroke-width="3.2"/><path d="M9 41 c2-9 8-13 15-13 s13 4 15 13" fill="none" stroke="${c}" stroke-width="3.2" stroke-linecap="round"/>`,
+};
+
+const svg = (size, body, view = 48) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`);
+
+async function png(name, buffer) {
+  await sharp(buffer).png({ compressionLevel: 9 }).toFile(join(out, name));
+}
+
+for (const [name, glyph] of Object.entries(tabGlyphs)) {
+  await png(`${name}.png`, svg(72, glyph(GREY)));
+  await png(`${name}_choose.png`, svg(72, glyph(BLUE)));
+}
+
+// One mark per kind: chat bubbles for WeChat, a penguin-ish round face for QQ,
+// a note for Douyin, a camera for Kuaishou; groups add a second figure.
+const kinds = [
+  { bg: '#1AAD19', mark: '<ellipse cx="20" cy="21" rx="10" ry="8" fill="#fff"/><ellipse cx="30" cy="28" rx="8" ry="6.5" fill="#fff" opacity="0.85"/>' },
+  { bg: '#12A15B', mark: '<circle cx="18" cy="19" r="5" fill="#fff"/><circle cx="30" cy="19" r="5" fill="#fff"/><path d="M9 35 c1-6 5-9 9-9 s8 3 9 9 Z M21 35 c1-6 5-9 9-9 s8 3 9 9 Z" fill="#fff"/>' },
+  { bg: '#12B7F5', mark: '<ellipse cx="24" cy="24" rx="9" ry="11" fill="#fff"/><circle cx="21" cy="21" r="1.6" fill="#12B7F5"/><circle cx="27" cy="21" r="1.6" fill="#12B7F5"/><path d="M17 33 h14" stroke="#FFB300" stroke-width="3" stroke-linecap="round"/>' },
+  { bg: '#1E88E5', mark: '<circle cx="18" cy="20" r="6" fill="#fff"/><circle cx="31" cy="22" r="5" fill="#fff" opacity="0.85"/><path d="M8 36 c1-6 5-9 10-9 s9 3 10 9 Z M23 36 c1-5 4-8 8-8 s7 3 8 8 Z" fill="#fff"/>' },
+  { bg: '#161823', mark: '<path d="M26 11 v17 a6 6 0 1 1 -6 -6" fill="none" stroke="#25F4EE" stroke-width="4" stroke-linecap="round"/><path d="M27 12 c1 5 4 7 8 7" fill="none" stroke="#FE2C55" stroke-width="4" stroke-linecap="round"/>' },
+  { bg: '#FF5000', mark: '<rect x="11" y="17" width="19" height="16" rx="4" fill="#fff"/><path d="M30 22 l8 -4 v14 l-8 -4 Z" fill="#fff"/><circle cx="17" cy="12" r="3" fill="#fff"/><circle cx="25" cy="12" r="3" fill="#fff"/>' },
+];
+
+for (const [i, kind] of kinds.entries()) {
+  await png(`index_item_${i}.png`, svg(120, `<rect width="48" height="48" rx="12" fill="${kind.bg}"/>${kind.mark}`));
+  await png(`index_${14 + i}.png`, svg(48, `<circle cx="24" cy="24" r="24" fill="${kind.bg}"/>${kind.mark}`));
+}
+
+const logo = `<rect width="48" height="48" rx="11" fill="${BLUE}"/><circle cx="24" cy="24" r="11" fill="none" stroke="#fff" stroke-width="3.5"/><circle cx="24" cy="24" r="4" fill="#fff"/><path d="M24 6 v6 M24 36 v6 M6 24 h6 M36 24 h6" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`;
+await png('logo.png', svg(192, logo));
+await png('share_logo.png', svg(96, logo));
+await png('add_photo.png', svg(160, `<rect x="1" y="1" width="46" height="46" rx="6" fill="#F6F7FB" stroke="#D5D8E0" stroke-dasharray="3 2"/><path d="M24 16 V32 M16 24 H32" stroke="#B4B9C5" stroke-width="2.5" stroke-linecap="round"/>`));
+console.log(`pictures written to ${out}`);

@@ -1,0 +1,49 @@
+/** Options of one question of the confirm dialog. */
+export interface FrameOptions {
+  content: string;
+  title?: string;
+  cancelText?: string;
+  confirmText?: string;
+  /** 1 for confirm, 2 for cancel. */
+  success?: (answer: 1 | 2) => void;
+}
+
+/** The confirm dialog placed on a page; one question at a time. */
+export class AllFrame {
+  show_frame = false;
+  readonly showCancel = true;
+  title = '';
+  content = '';
+  cancelText = '';
+  confirmText = '';
+  form: FrameOptions = { content: '' };
+
+  /** Shows a question at once, replacing any question still open. */
+  show(options: FrameOptions): void {
+    this.form = options;
+    this.title = options.title ?? '提示';
+    this.content = options.content;
+    this.cancelText = options.cancelText ?? '取消';
+    this.confirmText = options.confirmText ?? '确定';
+    this.show_frame = true;
+  }
+
+  confirm(): void {
+    this.answer(1);
+  }
+
+  cancel(): void {
+    this.answer(2);
+  }
+
+  private answer(value: 1 | 2): void {
+    const { success } = this.form;
+    this.show_frame = false;
+    success?.(value);
+  }
+}
+
+/** The overlay registered for every page; no page places it. */
+export class AllShare {
+  show_share = true;
+}

@@ -1,0 +1,235 @@
+import type { Envelope } from '@lumora/contract';
+import type { StoredValue, ToastIcon } from '../platform/Platform.ts';
+import type { PageLifecycle } from '../runtime/lifecycle.ts';
+import { AllFrame } from './AllFrame.ts';
+import type { AppEnv, GlobalData } from './env.ts';
+import { formatDateText, guid, jsonCopy, type DateText } from './format.ts';
+import { apiBase, handleResult, handleUrl, requestBase, type RequestData } from './request.ts';
+import { formatRichText } from './richText.ts';
+import { imageUrl } from './upload.ts';
+
+export type NavQuery = Record<string, unknown>;
+
+/**
+ * Builds "path?key=value&…" from the entries whose key and value are both
+ * non-empty, each value percent-encoded.
+ */
+export function handleNav(path: string, query?: NavQuery): string {
+  if (!query) return path;
+  const parts = Object.entries(query)
+    .filter(([key, value]) => key !== '' && value !== '' && value !== 0 && value !== false && value !== null && value !== undefined)
+    .map(([key, value]) => `${key}=${encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))}`);
+  return `${path}?${parts.join('&')}`;
+}
+
+/**
+ * The operations every page and component shares. Page models extend it and
+ * keep their state in plain fields; the runtime makes them observable.
+ */
+export abstract class PageBase implements PageLifecycle {
+  /** The confirm dialog of this page ("frame"). */
+  readonly frame = new AllFrame();
+  private readonly timers = new Set<number>();
+  private closed = false;
+
+  constructor(readonly env: AppEnv) {}
+
+  get globalData(): GlobalData {
+    return this.env.globalData;
+  }
+
+  get API(): string {
+    return apiBase(this.env);
+  }
+
+  /** The platform name, "android" or "ios". */
+  get platformName(): string {
+    return this.env.platform.name;
+  }
+
+  /** The page has been closed; continuations must leave it alone. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  // ---- requests
+
+  handleUrl(path: string): string {
+    return handleUrl(this.env, path);
+  }
+
+  HTTP_GET<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
+    return this.send<T>(path, data, false, 'GET');
+  }
+  HTTP_POST<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
+    return this.send<T>(path, data, false, 'POST');
+  }
+  HTTP_PUT<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
+    return this.send<T>(path, data, false, 'PUT');
+  }
+  HTTP_DELETE<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
+    return this.send<T>(path, data, false, 'DELETE');
+  }
+  HTTP_POST_TS<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
+    return this.send<T>(path, data, true, 'POST');
+  }
+
+  /** HTTP_POST for pages that do nothing on failure: resolves undefined instead of failing. */
+  post<T = unknown>(path: string, data?: RequestData): Promise<Envelope<T> | undefined> {
+    return this.HTTP_POST<T>(path, data).catch(() => undefined);
+  }
+
+  private async send<T>(path: string, data: RequestData, formEncoded: boolean, method: 'GET' | 'POST' | 'PUT' | 'DELETE'): Promise<Envelope<T>> {
+    const outcome = await requestBase(this.env, path, data, formEncoded, method);
+    return handleResult<T>(this.env, path, data, outcome);
+  }
+
+  /** The full URL of a stored image path. */
+  IMAGE_URL(storedPath: string): string {
+    return imageUrl(this.env, storedPath);
+  }
+
+  // ---- navigation
+
+  handleNav(path: string, query?: NavQuery): string {
+    return handleNav(path, query);
+  }
+  NAV_TO(path: string, query?: NavQuery): void {
+    void this.env.navigator.navigateTo(handleNav(path, query));
+  }
+  JUMP_TO(path: string, query?: NavQuery): void {
+    void this.env.navigator.redirectTo(handleNav(path, query));
+  }
+  TAB_TO(path: string, query?: NavQuery): void {
+    void this.env.navigator.switchTab(handleNav(path, query));
+  }
+  RELAUNCH_TO(path: string): void {
+    void this.env.navigator.reLaunch(path);
+  }
+  NAV_BACK(delta = 1): void {
+    void this.env.navigator.navigateBack(delta);
+  }
+  OUT_BACK(): void {
+    this.SET_TIMEOUT(() => this.NAV_BACK(1), 500);
+  }
+  /** The model of the page beneath this one on the stack. */
+  PAGE_BENEATH<T = unknown>(): T | undefined {
+    const pages = this.env.navigator.pages();
+    const at = pages.indexOf(this);
+    return (at > 0 ? pages[at - 1] : pages.at(-2)) as T | undefined;
+  }
+  SET_TITLE(title: string): void {
+    this.env.bus.emit('runtime:title', { page: this, title });
+  }
+  STOP_PULL_DOWN(): void {
+    this.env.navigator.stopPullDownRefresh(this);
+  }
+
+  // ---- storage
+
+  SET_STORAGE(key: string, value: StoredValue | undefined): void {
+    if (value === null || value === undefined) this.env.platform.storage.remove(key);
+    else this.env.platform.storage.set(key, value);
+  }
+  GET_STORAGE<T extends StoredValue = string>(key: string): T | '' {
+    const value = this.env.platform.storage.get(key);
+    return value === undefined || value === null ? '' : (value as T);
+  }
+  CLEAR_STORAGE(): void {
+    this.env.platform.storage.clear();
+  }
+
+  // ---- messages
+
+  TOAST(title: string, icon: ToastIcon = 'none', mask = false): Promise<void> {
+    return this.env.platform.toast({ title, icon, mask });
+  }
+  HIDE_TOAST(): void {
+    this.env.platform.hideToast();
+  }
+  LOADING(title: string, mask = true): void {
+    this.env.platform.showLoading(title, mask);
+  }
+  HIDE_LOADING(): void {
+    this.env.platform.hideLoading();
+  }
+  async CONFIRM(title: string, content: string, showCancel = false): Promise<boolean> {
+    try {
+      const { confirm } = await this.env.platform.modal({ title, content, showCancel });
+      return confirm;
+    } catch {
+      return false;
+    }
+  }
+  /** A success that leaves the page: toast with mask, then act 1500 ms after it shows. */
+  async SUCCESS_THEN(title: string, then: () => void): Promise<void> {
+    await this.env.platform.toast({ title, icon: 'success', mask: true });
+    this.SET_TIMEOUT(then, 1500);
+  }
+
+  // ---- events
+
+  ON(name: string, handler: (payload?: unknown) => void): void {
+    this.env.bus.on(name, handler);
+  }
+  ONCE(name: string, handler: (payload?: unknown) => void): void {
+    this.env.bus.once(name, handler);
+  }
+  EMIT(name: string, payload?: unknown): void {
+    this.env.bus.emit(name, payload);
+  }
+  OFF(name: string, handler?: (payload?: unknown) => void): void {
+    this.env.bus.off(name, handler);
+  }
+
+  // ---- device
+
+  MAKE_PHONE(phoneNumber: string): void {
+    this.env.platform.makePhoneCall(phoneNumber);
+  }
+
+  // ---- helpers
+
+  COPY<T>(value: T): T {
+    return jsonCopy(value);
+  }
+  GUID(separator = '_'): string {
+    return guid(separator);
+  }
+  TABLEITEM_DATEFORMAT(date: Date | string | number): DateText {
+    return formatDateText(date, new Date(this.env.platform.clock.now()));
+  }
+  formatRichText(html: string): string {
+    return formatRichText(html);
+  }
+
+  // ---- timers that die with the page
+
+  SET_TIMEOUT(fn: () => void, ms: number): number {
+    const { clock } = this.env.platform;
+    const id = clock.setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.closed) fn();
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+  SET_INTERVAL(fn: () => void, ms: number): number {
+    const id = this.env.platform.clock.setInterval(() => {
+      if (!this.closed) fn();
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+  CLEAR_TIMER(id: number | undefined): void {
+    if (id === undefined) return;
+    this.env.platform.clock.clearTimeout(id);
+    this.env.platform.clock.clearInterval(id);
+    this.timers.delete(id);
+  }
+
+  dispose(): void {
+    this.closed = true;
+    for (const id of this.timers) this.CLEAR_TIMER(id);
+  }
+}

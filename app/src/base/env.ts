@@ -1,0 +1,27 @@
+import type { Platform } from '../platform/Platform.ts';
+import type { Navigator } from '../runtime/navigator.ts';
+import type { EventBus } from './eventBus.ts';
+
+/** The application's global data: one record for the app's lifetime. */
+export interface GlobalData {
+  /** The service base URL, ending in "/". */
+  g_url: string;
+  /** The home page has not loaded its lists yet in this run. */
+  once: boolean;
+  /** The welcome page's agreement prompt has not been accepted in this run. */
+  xy_once: boolean;
+}
+
+/** What every page and component is given. */
+export interface AppEnv {
+  platform: Platform;
+  globalData: GlobalData;
+  navigator: Navigator;
+  bus: EventBus;
+}
+
+export const NETWORK_TIMEOUT_MS = 60000;
+
+export function createGlobalData(serviceBaseUrl: string): GlobalData {
+  return { g_url: serviceBaseUrl.endsWith('/') ? serviceBaseUrl : `${serviceBaseUrl}/`, once: true, xy_once: true };
+}

@@ -1,0 +1,122 @@
+import type { ChooseImageFailure, ImageSize, ImageSource } from '../platform/Platform.ts';
+import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
+
+export const UPLOAD_PATH = 'api/common/upload';
+/** QR-code pictures and album saves go here. */
+export const UPLOAD_OLD_PATH = 'api/common/uploadold';
+
+export interface UploadedImage {
+  /** The stored image path, relative to the service base URL. */
+  url: string;
+  /** The stored file name. */
+  name: string;
+}
+
+export interface UploadOptions {
+  path: typeof UPLOAD_PATH | typeof UPLOAD_OLD_PATH;
+  formData?: Record<string, string>;
+  /** Shown while the file travels; none when absent. */
+  loadingText?: string;
+}
+
+/**
+ * Uploads one local file. A refusal (code 0) shows its msg and gives
+ * nothing; any other answer is taken as the stored picture.
+ */
+export async function uploadFile(env: AppEnv, filePath: string, options: UploadOptions): Promise<UploadedImage | undefined> {
+  const { platform } = env;
+  if (options.loadingText) platform.showLoading(options.loadingText, true);
+  let body: string;
+  try {
+    const answer = await platform.upload({
+      url: env.globalData.g_url + options.path,
+      filePath,
+      fieldName: 'file',
+      formData: options.formData,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+    });
+    body = answer.body;
+  } catch (error) {
+    platform.hideLoading();
+    void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
+    return undefined;
+  }
+  platform.hideLoading();
+  let envelope: { code?: unknown; msg?: unknown; data?: { url?: unknown; name?: unknown } };
+  try {
+    envelope = JSON.parse(body) as typeof envelope;
+  } catch {
+    void platform.toast({ title: '上传失败', icon: 'none' });
+    return undefined;
+  }
+  if (Number(envelope.code) === 0) {
+    void platform.toast({ title: String(envelope.msg ?? ''), icon: 'none' });
+    return undefined;
+  }
+  return { url: String(envelope.data?.url ?? ''), name: String(envelope.data?.name ?? '') };
+}
+
+export interface PickOptions extends UploadOptions {
+  sources: ImageSource[];
+  sizes?: ImageSize[];
+  /** Runs with the picker's failure record (the camera permission flow). */
+  onPickFailed?: (failure: ChooseImageFailure) => void;
+}
+
+/** Picks one picture and uploads it at once. */
+export async function pickAndUpload(env: AppEnv, options: PickOptions): Promise<UploadedImage | undefined> {
+  let path: string;
+  try {
+    path = (await env.platform.chooseImage({ sources: options.sources, sizes: options.sizes })).path;
+  } catch (failure) {
+    options.onPickFailed?.(failure as ChooseImageFailure);
+    return undefined;
+  }
+  return uploadFile(env, path, options);
+}
+
+/** The full URL of a stored image path: a plain joining to the service base URL. */
+export function imageUrl(env: AppEnv, storedPath: string): string {
+  return env.globalData.g_url + storedPath;
+}
+
+/** The invite page's looser rule: anything containing "http" is already a full URL. */
+export function looseImageUrl(env: AppEnv, path: string): string {
+  return path.includes('http') ? path : env.globalData.g_url + path;
+}
+
+const ANDROID_PICTURES = 'file://storage/emulated/0/Pictures/';
+
+/**
+ * Saves a local picture to the album through the service on Android: the
+ * file goes up, and the stored copy comes down into the pictures folder.
+ * Elsewhere the caller saves with the platform's album operation.
+ */
+export async function saveToAlbumThroughService(env: AppEnv, filePath: string): Promise<boolean> {
+  const { platform } = env;
+  platform.showLoading('保存中', true);
+  let stored: { url: string; name: string };
+  try {
+    const answer = await platform.upload({ url: env.globalData.g_url + UPLOAD_OLD_PATH, filePath, fieldName: 'file', timeoutMs: NETWORK_TIMEOUT_MS });
+    const envelope = JSON.parse(answer.body) as { data?: { url?: unknown; name?: unknown } };
+    stored = { url: String(envelope.data?.url ?? ''), name: String(envelope.data?.name ?? '') };
+  } catch (error) {
+    platform.hideLoading();
+    void platform.toast({ title: error instanceof Error ? error.message : '保存失败', icon: 'none' });
+    return false;
+  }
+  try {
+    const result = await platform.download(env.globalData.g_url + stored.url, NETWORK_TIMEOUT_MS);
+    if (result.status === 200) {
+      await platform.saveToAlbum(result.tempFilePath, ANDROID_PICTURES + stored.name);
+      platform.hideLoading();
+      void platform.toast({ title: '图片已保存到相册', icon: 'none' });
+      return true;
+    }
+  } catch {
+    // a failed transfer is handled like any other status below
+  }
+  platform.abortDownloads();
+  platform.hideLoading();
+  return false;
+}

@@ -1,0 +1,58 @@
+import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
+import { createGlobalData, type AppEnv } from './base/env.ts';
+import { EventBus } from './base/eventBus.ts';
+import { launchGate } from './launch.ts';
+import { createPage, viewOf } from './pageRegistry.ts';
+import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
+import { PrivacyGate } from './privacy.ts';
+import Root from './Root.vue';
+import { Navigator } from './runtime/navigator.ts';
+
+/** The service base URL: a build setting, by default the origin that served the app. */
+const serviceBaseUrl = (import.meta.env.VITE_SERVICE_URL as string | undefined) || `${window.location.origin}/`;
+
+const globalData = reactive(createGlobalData(serviceBaseUrl));
+const platform = markRaw(new BrowserPlatform(window, { serviceBaseUrl: globalData.g_url, locate: async (lat, lng) => (await import('./catalogue/regions.ts')).nearestCity(lat, lng) }));
+const bus = markRaw(new EventBus());
+const titles = reactive<Record<number, string>>({});
+const refreshing = reactive<Record<number, boolean>>({});
+
+const env: AppEnv = markRaw({ platform, globalData, bus, navigator: undefined as unknown as Navigator });
+const navigator = new Navigator({
+  host: platform.nav,
+  createPage: (route) => createPage(env, route),
+  makeReactive: <T extends object>(model: T) => reactive(model) as T,
+  afterRender: () => nextTick(),
+  onStopPullDown: (page) => {
+    refreshing[page.id] = false;
+  },
+});
+env.navigator = markRaw(navigator);
+
+bus.on('runtime:title', (payload) => {
+  const { page, title } = payload as { page: unknown; title: string };
+  const instance = navigator.stack.find((p) => p.model === page);
+  if (instance) titles[instance.id] = title;
+});
+
+const privacy = reactive(new PrivacyGate(platform.device, platform.name));
+const launchUrl = platform.nav.launchUrl();
+
+function launch(): void {
+  void navigator.launch(launchGate(env, launchUrl));
+}
+
+if (privacy.stage === 'accepted') launch();
+else {
+  const stop = watch(
+    () => privacy.stage,
+    (stage) => {
+      if (stage === 'accepted') {
+        stop();
+        launch();
+      } else if (stage === 'ended') platform.nav.exit();
+    },
+  );
+}
+
+createApp(Root, { navigator, viewOf, titles, refreshing, privacy, serviceBaseUrl: globalData.g_url }).mount('#app');

@@ -1,0 +1,35 @@
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
+import type { AppEnv } from './base/env.ts';
+import { PageBase } from './base/PageBase.ts';
+import Placeholder from './components/Placeholder.vue';
+import type { PageLifecycle } from './runtime/lifecycle.ts';
+
+type ModelModule = { default: new (env: AppEnv) => PageLifecycle };
+
+const modelLoaders = import.meta.glob<ModelModule>('./pages/**/model.ts');
+const viewLoaders = import.meta.glob<{ default: Component }>('./pages/**/View.vue');
+
+/** "pages/index/card_list/index" lives in "./pages/index/card_list/". */
+function folderOf(route: string): string {
+  return `./${route.replace(/\/index$/, '')}/`;
+}
+
+/** Routes whose page is not built yet show a plain screen. */
+class PlaceholderPage extends PageBase {}
+
+const views = new Map<string, Component>();
+
+export async function createPage(env: AppEnv, route: string): Promise<PageLifecycle> {
+  const folder = folderOf(route);
+  const loadModel = modelLoaders[`${folder}model.ts`];
+  const loadView = viewLoaders[`${folder}View.vue`];
+  if (!views.has(route)) {
+    views.set(route, markRaw(loadView ? defineAsyncComponent(loadView) : Placeholder));
+  }
+  const Model = loadModel ? (await loadModel()).default : PlaceholderPage;
+  return new Model(env);
+}
+
+export function viewOf(route: string): Component {
+  return views.get(route) ?? Placeholder;
+}

@@ -1,0 +1,201 @@
+/**
+ * The device, as one typed port. The browser adapter is the real one; the
+ * memory adapter serves the tests. Pages never touch the browser directly.
+ */
+
+export type PlatformName = 'android' | 'ios';
+
+export type StoredValue = string | number | boolean | null | object;
+
+export interface KeyValueStorage {
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+  clear(): void;
+  /** Size of what is stored, in kilobytes. */
+  sizeKB(): number;
+}
+
+/** Facts about the device that outlive clearing the app's storage. */
+export interface DeviceSettings {
+  privacyAccepted(): boolean;
+  acceptPrivacy(): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Query fields for GET, body fields otherwise. */
+  data: Record<string, unknown> | unknown[];
+  formEncoded: boolean;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or the raw text when it is not JSON. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  fieldName: string;
+  formData?: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface UploadResponse {
+  status: number;
+  /** The raw answer body. */
+  body: string;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** A local file that holds what was downloaded. */
+  tempFilePath: string;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  durationMs?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export type ImageSource = 'album' | 'camera';
+export type ImageSize = 'original' | 'compressed';
+
+export interface ChooseImageOptions {
+  sources: ImageSource[];
+  sizes?: ImageSize[];
+}
+
+/** The failure record of the image chooser: a numeric code and a text. */
+export interface ChooseImageFailure {
+  code: number;
+  errMsg: string;
+}
+
+export interface ChosenImage {
+  path: string;
+}
+
+/** Android answers 1 granted, 0 denied this time, -1 denied for good. */
+export type PermissionAnswer = 1 | 0 | -1;
+
+export interface Permissions {
+  /** Android: request by permission name. */
+  request(name: string): Promise<PermissionAnswer>;
+  /** iOS: check by name ("location", "camera", "photoLibrary"); 1 granted, 0 not granted, other values otherwise. */
+  check(name: string): Promise<number>;
+  /** Open the system page of this app's permissions. */
+  openSettings(): void;
+}
+
+export interface SystemInfo {
+  platform: PlatformName;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface Position {
+  /** GCJ-02 coordinates. */
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+}
+
+export interface ChosenPlace {
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ShareContent {
+  scene: 'session' | 'timeline';
+  href: string;
+  title: string;
+  summary: string;
+  imageUrl: string;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+}
+
+/** Where the navigation stack is reflected (the address bar in a browser). */
+export interface NavigationHost {
+  /** The address the app was opened at, as "route?query" without a leading "/". */
+  launchUrl(): string;
+  /** Reflect a new top page; `push` adds a history entry. */
+  show(url: string, mode: 'push' | 'replace'): void;
+  /**
+   * Called when the user presses the system back key; the handler answers
+   * whether the app took it. When it did not, the host leaves the app.
+   */
+  onBack(handler: () => boolean): void;
+  /** Leave the app for good. */
+  exit(): void;
+}
+
+export interface Platform {
+  readonly name: PlatformName;
+  readonly storage: KeyValueStorage;
+  readonly device: DeviceSettings;
+  readonly clock: Clock;
+  readonly nav: NavigationHost;
+  readonly permissions: Permissions;
+
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(url: string, timeoutMs: number): Promise<DownloadResult>;
+  /** Discard downloads still running. */
+  abortDownloads(): void;
+
+  /** Resolves once the toast is on screen. */
+  toast(options: ToastOptions): Promise<void>;
+  hideToast(): void;
+  showLoading(title: string, mask: boolean): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<{ confirm: boolean }>;
+  /** Resolves with the tapped index; rejects when cancelled. */
+  actionSheet(items: string[]): Promise<number>;
+
+  /** Rejects with a ChooseImageFailure. */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage>;
+  /** Saves a local picture to the photo album, under `fileName` where the platform names files. */
+  saveToAlbum(filePath: string, fileName?: string): Promise<void>;
+
+  systemInfo(): SystemInfo;
+  getLocation(): Promise<Position>;
+  chooseLocation(): Promise<ChosenPlace>;
+  setClipboard(text: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+  hideKeyboard(): void;
+  share(content: ShareContent): Promise<void>;
+  /** WeChat sign-in in authorization-only mode; rejects when the user cancels. */
+  wechatAuthorize(): Promise<{ code: string }>;
+  /** A full-page web view of an outside address. */
+  openWebView(url: string, title?: string): void;
+}

@@ -1,0 +1,263 @@
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  ChosenPlace,
+  Clock,
+  ModalOptions,
+  PermissionAnswer,
+  Permissions,
+  Platform,
+  PlatformName,
+  Position,
+  ShareContent,
+  ToastOptions,
+} from '../Platform.ts';
+import { wgs84ToGcj02 } from './geo.ts';
+import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
+import { HashNavigationHost } from './navHost.ts';
+import { overlays } from './overlays.ts';
+import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
+
+/** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
+export function detectPlatform(win: Window): PlatformName {
+  const asked = new URLSearchParams(win.location.search).get('platform');
+  if (asked === 'ios' || asked === 'android') return asked;
+  const ua = win.navigator.userAgent;
+  const iPadOs = /Macintosh/.test(ua) && win.navigator.maxTouchPoints > 1;
+  return /iPhone|iPad|iPod/.test(ua) || iPadOs ? 'ios' : 'android';
+}
+
+const browserClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+/** Province and city names of a position, found by the app from its region table. */
+export type Locator = (latitude: number, longitude: number) => Promise<{ province: string; city: string }>;
+
+export interface BrowserPlatformOptions {
+  /** The service base URL, for the sandboxes that stand in for phone facilities. */
+  serviceBaseUrl: string;
+  locate: Locator;
+}
+
+const PHONE_MAX_WIDTH = 480;
+
+export class BrowserPlatform implements Platform {
+  readonly name: PlatformName;
+  readonly storage: BrowserStorage;
+  readonly device: BrowserDeviceSettings;
+  readonly clock = browserClock;
+  readonly nav: HashNavigationHost;
+  private toastTimer = 0;
+  private toastSerial = 0;
+
+  constructor(private readonly win: Window, private readonly options: BrowserPlatformOptions) {
+    this.name = detectPlatform(win);
+    this.storage = new BrowserStorage(win.localStorage);
+    this.device = new BrowserDeviceSettings(win.localStorage);
+    this.nav = new HashNavigationHost(win);
+  }
+
+  readonly permissions: Permissions = {
+    request: async (name) => this.askPermission(name),
+    check: async (name) => this.askPermission(name),
+    openSettings: () => {
+      overlays.permissionHelp = true;
+    },
+  };
+
+  request = httpRequest;
+  upload = httpUpload;
+  download = httpDownload;
+  abortDownloads = abortDownloads;
+
+  toast(o: ToastOptions): Promise<void> {
+    window.clearTimeout(this.toastTimer);
+    const serial = ++this.toastSerial;
+    overlays.toast = { title: o.title, icon: o.icon ?? 'none', mask: o.mask ?? false, serial };
+    this.toastTimer = window.setTimeout(() => {
+      if (overlays.toast?.serial === serial) overlays.toast = null;
+    }, o.durationMs ?? 1500);
+    return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  }
+  hideToast(): void {
+    overlays.toast = null;
+  }
+  showLoading(title: string, mask: boolean): void {
+    overlays.loading = { title, mask };
+  }
+  hideLoading(): void {
+    overlays.loading = null;
+  }
+  modal(o: ModalOptions): Promise<{ confirm: boolean }> {
+    return new Promise((resolve) => {
+      overlays.modal = {
+        title: o.title,
+        content: o.content,
+        showCancel: o.showCancel ?? true,
+        cancelText: o.cancelText ?? '取消',
+        confirmText: o.confirmText ?? '确定',
+        resolve: (confirm) => {
+          overlays.modal = null;
+          resolve({ confirm });
+        },
+      };
+    });
+  }
+  actionSheet(items: string[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      overlays.actionSheet = {
+        items,
+        resolve: (index) => {
+          overlays.actionSheet = null;
+          if (index === null) reject(new Error('showActionSheet:fail cancel'));
+          else resolve(index);
+        },
+      };
+    });
+  }
+
+  chooseImage(o: ChooseImageOptions): Promise<ChosenImage> {
+    return new Promise((resolve, reject) => {
+      const input = this.win.document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (o.sources.length === 1 && o.sources[0] === 'camera') input.setAttribute('capture', 'environment');
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (file) resolve({ path: URL.createObjectURL(file) });
+        else reject({ code: 0, errMsg: 'chooseImage:fail cancel' });
+      });
+      input.addEventListener('cancel', () => reject({ code: 0, errMsg: 'chooseImage:fail cancel' }));
+      input.click();
+    });
+  }
+
+  /** The browser's album is the downloads folder: the picture is saved as a file. */
+  async saveToAlbum(filePath: string, fileName?: string): Promise<void> {
+    const link = this.win.document.createElement('a');
+    link.href = filePath;
+    link.download = fileName ?? `lumora-${Date.now()}.png`;
+    this.win.document.body.appendChild(link);
+    link.click();
+    link.remove();
+  }
+
+  systemInfo() {
+    return {
+      platform: this.name,
+      windowWidth: Math.min(this.win.innerWidth, PHONE_MAX_WIDTH),
+      windowHeight: this.win.innerHeight,
+    };
+  }
+
+  getLocation(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!this.win.navigator.geolocation) return reject(new Error('getLocation:fail unsupported'));
+      this.win.navigator.geolocation.getCurrentPosition(
+        ({ coords }) => {
+          const { latitude, longitude } = wgs84ToGcj02(coords.latitude, coords.longitude);
+          this.options.locate(latitude, longitude).then(
+            (place) => resolve({ latitude, longitude, ...place }),
+            () => resolve({ latitude, longitude, province: '', city: '' }),
+          );
+        },
+        (error) => reject(new Error(`getLocation:fail ${error.message}`)),
+        { enableHighAccuracy: true, timeout: 15000 },
+      );
+    });
+  }
+
+  async chooseLocation(): Promise<ChosenPlace> {
+    throw new Error('chooseLocation:fail unsupported');
+  }
+
+  async setClipboard(text: string): Promise<void> {
+    try {
+      await this.win.navigator.clipboard.writeText(text);
+    } catch {
+      const area = this.win.document.createElement('textarea');
+      area.value = text;
+      this.win.document.body.appendChild(area);
+      area.select();
+      const done = this.win.document.execCommand('copy');
+      area.remove();
+      if (!done) throw new Error('setClipboardData:fail');
+    }
+  }
+
+  makePhoneCall(phoneNumber: string): void {
+    this.win.location.href = `tel:${encodeURIComponent(phoneNumber)}`;
+  }
+
+  hideKeyboard(): void {
+    (this.win.document.activeElement as HTMLElement | null)?.blur();
+  }
+
+  share(content: ShareContent): Promise<void> {
+    return new Promise((resolve) => {
+      overlays.share = {
+        content,
+        resolve: () => {
+          overlays.share = null;
+          resolve();
+        },
+      };
+    });
+  }
+
+  /** Stands in for the WeChat app: the user picks a test identity of the service's sandbox. */
+  wechatAuthorize(): Promise<{ code: string }> {
+    return new Promise((resolve, reject) => {
+      overlays.wechat = {
+        resolve: (identity) => {
+          overlays.wechat = null;
+          if (identity === null) return reject(new Error('login:fail cancel'));
+          fetch(`${this.options.serviceBaseUrl}dev/wechat/authorize`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ identity }),
+          })
+            .then((r) => r.json() as Promise<{ code?: string }>)
+            .then((answer) => (answer.code ? resolve({ code: answer.code }) : reject(new Error('login:fail'))))
+            .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+        },
+      };
+    });
+  }
+
+  openWebView(url: string, title = ''): void {
+    overlays.webview = { url, title };
+  }
+
+  private async askPermission(name: string): Promise<PermissionAnswer> {
+    if (/LOCATION|^location$/.test(name)) return this.askLocation();
+    if (/CAMERA|^camera$/.test(name)) return this.queryState('camera');
+    return 1; // album saves are file downloads: nothing to allow
+  }
+
+  private async queryState(name: string): Promise<PermissionAnswer> {
+    try {
+      const status = await this.win.navigator.permissions.query({ name: name as PermissionName });
+      return status.state === 'denied' ? -1 : 1;
+    } catch {
+      return 1;
+    }
+  }
+
+  /** Asks for the position once: allowed 1, refused for good -1, dismissed 0. */
+  private askLocation(): Promise<PermissionAnswer> {
+    return new Promise((resolve) => {
+      if (!this.win.navigator.geolocation) return resolve(-1);
+      this.win.navigator.geolocation.getCurrentPosition(
+        () => resolve(1),
+        (error) => resolve(error.code === error.PERMISSION_DENIED ? -1 : 0),
+        { timeout: 15000, maximumAge: 60000 },
+      );
+    });
+  }
+}

@@ -1,0 +1,79 @@
+import type { DownloadResult, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../Platform.ts';
+
+function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  return run(controller.signal)
+    .catch((error: unknown) => {
+      throw new Error(controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error instanceof Error ? error.message : String(error)}`);
+    })
+    .finally(() => clearTimeout(timer));
+}
+
+function toQuery(data: HttpRequest['data']): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  return params.toString();
+}
+
+export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
+  let url = req.url;
+  let body: string | undefined;
+  if (req.method === 'GET') {
+    const query = toQuery(req.data);
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+  } else {
+    body = req.formEncoded ? toQuery(req.data) : JSON.stringify(req.data);
+  }
+  return withTimeout(req.timeoutMs, async (signal) => {
+    const response = await fetch(url, { method: req.method, headers: req.headers, body, signal });
+    const text = await response.text();
+    let data: unknown = text;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // not JSON: the client reads it as no envelope
+    }
+    return { status: response.status, data };
+  });
+}
+
+export async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
+  return withTimeout(req.timeoutMs, async (signal) => {
+    const file = await (await fetch(req.filePath)).blob();
+    const form = new FormData();
+    for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
+    form.append(req.fieldName, file, fileNameFor(file.type));
+    const response = await fetch(req.url, { method: 'POST', body: form, signal });
+    return { status: response.status, body: await response.text() };
+  });
+}
+
+const inflight = new Set<AbortController>();
+
+export async function httpDownload(url: string, timeoutMs: number): Promise<DownloadResult> {
+  const controller = new AbortController();
+  inflight.add(controller);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) return { status: response.status, tempFilePath: '' };
+    return { status: response.status, tempFilePath: URL.createObjectURL(await response.blob()) };
+  } finally {
+    clearTimeout(timer);
+    inflight.delete(controller);
+  }
+}
+
+export function abortDownloads(): void {
+  for (const controller of inflight) controller.abort();
+  inflight.clear();
+}
+
+function fileNameFor(type: string): string {
+  const ext = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif' }[type] ?? 'bin';
+  return `image.${ext}`;
+}

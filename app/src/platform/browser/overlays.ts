@@ -1,0 +1,30 @@
+import { reactive } from 'vue';
+import type { ShareContent } from '../Platform.ts';
+
+/**
+ * Sheets that the browser adapter draws itself where a phone would show a
+ * system screen. The shell renders whatever is open here.
+ */
+export interface OverlayState {
+  toast: { title: string; icon: string; mask: boolean; serial: number } | null;
+  loading: { title: string; mask: boolean } | null;
+  modal: { title: string; content: string; showCancel: boolean; cancelText: string; confirmText: string; resolve: (confirm: boolean) => void } | null;
+  actionSheet: { items: string[]; resolve: (index: number | null) => void } | null;
+  share: { content: ShareContent; resolve: () => void } | null;
+  wechat: { resolve: (identity: string | null) => void } | null;
+  webview: { url: string; title: string } | null;
+  permissionHelp: boolean;
+  ended: boolean;
+}
+
+export const overlays = reactive<OverlayState>({
+  toast: null,
+  loading: null,
+  modal: null,
+  actionSheet: null,
+  share: null,
+  wechat: null,
+  webview: null,
+  permissionHelp: false,
+  ended: false,
+});

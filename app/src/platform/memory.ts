@@ -1,0 +1,237 @@
+import { FakeClock } from './fakeClock.ts';
+import type {
+  ChooseImageOptions,
+  ChosenImage,
+  ChosenPlace,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  ModalOptions,
+  NavigationHost,
+  PermissionAnswer,
+  Permissions,
+  Platform,
+  PlatformName,
+  Position,
+  ShareContent,
+  StoredValue,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+} from './Platform.ts';
+
+/** Everything the app showed or did, in order, for tests to read. */
+export type Shown =
+  | { kind: 'toast'; title: string; icon: string; durationMs?: number; mask: boolean }
+  | { kind: 'loading'; title: string }
+  | { kind: 'hideLoading' }
+  | { kind: 'modal'; title: string; content: string }
+  | { kind: 'actionSheet'; items: string[] }
+  | { kind: 'clipboard'; text: string }
+  | { kind: 'phone'; number: string }
+  | { kind: 'album'; filePath: string }
+  | { kind: 'share'; content: ShareContent }
+  | { kind: 'webview'; url: string }
+  | { kind: 'settings' }
+  | { kind: 'exit' };
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  get(key: string): StoredValue | undefined {
+    const raw = this.map.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as StoredValue);
+  }
+  set(key: string, value: StoredValue): void {
+    this.map.set(key, JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  sizeKB(): number {
+    let bytes = 0;
+    for (const [k, v] of this.map) bytes += k.length + v.length;
+    return Math.ceil(bytes / 1024);
+  }
+}
+
+class MemoryNavHost implements NavigationHost {
+  readonly history: { url: string; mode: 'push' | 'replace' }[] = [];
+  exited = false;
+  left = false;
+  private backHandler: () => boolean = () => false;
+  constructor(private readonly startUrl: string) {}
+  launchUrl(): string {
+    return this.startUrl;
+  }
+  show(url: string, mode: 'push' | 'replace'): void {
+    this.history.push({ url, mode });
+  }
+  onBack(handler: () => boolean): void {
+    this.backHandler = handler;
+  }
+  /** The user presses the system back key. */
+  pressBack(): void {
+    if (!this.backHandler()) this.left = true;
+  }
+  exit(): void {
+    this.exited = true;
+  }
+}
+
+type Script<A, R> = (arg: A) => R | Promise<R>;
+
+export interface MemoryPlatformOptions {
+  name?: PlatformName;
+  launchUrl?: string;
+  windowWidth?: number;
+  windowHeight?: number;
+}
+
+/**
+ * The device for tests: answers are scripted, time is a fake clock, and
+ * everything shown is recorded in `shown`.
+ */
+export class MemoryPlatform implements Platform {
+  readonly name: PlatformName;
+  readonly storage = new MemoryStorage();
+  readonly clock = new FakeClock();
+  readonly nav: MemoryNavHost;
+  readonly shown: Shown[] = [];
+  readonly requests: HttpRequest[] = [];
+  readonly uploads: UploadRequest[] = [];
+  private accepted = false;
+  loadingVisible = false;
+
+  readonly device = {
+    privacyAccepted: () => this.accepted,
+    acceptPrivacy: () => {
+      this.accepted = true;
+    },
+  };
+
+  /** Scripted answers; replace any of them in a test. */
+  answers = {
+    request: ((req: HttpRequest): HttpResponse => {
+      throw new Error(`no scripted answer for ${req.url}`);
+    }) as Script<HttpRequest, HttpResponse>,
+    upload: ((_req: UploadRequest): UploadResponse => ({ status: 200, body: '{"code":0,"msg":"no upload scripted"}' })) as Script<UploadRequest, UploadResponse>,
+    download: ((url: string): DownloadResult => ({ status: 200, tempFilePath: `tmp://${url}` })) as Script<string, DownloadResult>,
+    modal: ((_o: ModalOptions) => ({ confirm: true })) as Script<ModalOptions, { confirm: boolean }>,
+    actionSheet: ((_items: string[]): number => {
+      throw new Error('cancelled');
+    }) as Script<string[], number>,
+    chooseImage: ((_o: ChooseImageOptions): ChosenImage => ({ path: 'tmp://picked.png' })) as Script<ChooseImageOptions, ChosenImage>,
+    saveToAlbum: ((_path: string): void => undefined) as Script<string, void>,
+    permission: ((_name: string): PermissionAnswer => 1) as Script<string, PermissionAnswer>,
+    permissionCheck: ((_name: string): number => 1) as Script<string, number>,
+    location: ((): Position => ({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' })) as Script<void, Position>,
+    chooseLocation: ((): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<void, ChosenPlace>,
+    clipboard: ((_t: string): void => undefined) as Script<string, void>,
+    share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
+    wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
+  };
+
+  readonly permissions: Permissions = {
+    request: async (name) => this.answers.permission(name),
+    check: async (name) => this.answers.permissionCheck(name),
+    openSettings: () => {
+      this.shown.push({ kind: 'settings' });
+    },
+  };
+
+  private readonly windowWidth: number;
+  private readonly windowHeight: number;
+
+  constructor(options: MemoryPlatformOptions = {}) {
+    this.name = options.name ?? 'android';
+    this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index');
+    this.windowWidth = options.windowWidth ?? 375;
+    this.windowHeight = options.windowHeight ?? 812;
+  }
+
+  /** The toasts shown so far, as their texts. */
+  toasts(): string[] {
+    return this.shown.flatMap((s) => (s.kind === 'toast' ? [s.title] : []));
+  }
+
+  lastToast(): Extract<Shown, { kind: 'toast' }> | undefined {
+    return this.shown.filter((s): s is Extract<Shown, { kind: 'toast' }> => s.kind === 'toast').at(-1);
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.answers.request(req);
+  }
+  async upload(req: UploadRequest): Promise<UploadResponse> {
+    this.uploads.push(req);
+    return this.answers.upload(req);
+  }
+  async download(url: string): Promise<DownloadResult> {
+    return this.answers.download(url);
+  }
+  abortDownloads(): void {}
+
+  async toast(o: ToastOptions): Promise<void> {
+    this.shown.push({ kind: 'toast', title: o.title, icon: o.icon ?? 'none', durationMs: o.durationMs, mask: o.mask ?? false });
+  }
+  hideToast(): void {}
+  showLoading(title: string): void {
+    this.loadingVisible = true;
+    this.shown.push({ kind: 'loading', title });
+  }
+  hideLoading(): void {
+    this.loadingVisible = false;
+    this.shown.push({ kind: 'hideLoading' });
+  }
+  async modal(o: ModalOptions): Promise<{ confirm: boolean }> {
+    this.shown.push({ kind: 'modal', title: o.title, content: o.content });
+    return this.answers.modal(o);
+  }
+  async actionSheet(items: string[]): Promise<number> {
+    this.shown.push({ kind: 'actionSheet', items });
+    return this.answers.actionSheet(items);
+  }
+  async chooseImage(o: ChooseImageOptions): Promise<ChosenImage> {
+    return this.answers.chooseImage(o);
+  }
+  async saveToAlbum(filePath: string): Promise<void> {
+    await this.answers.saveToAlbum(filePath);
+    this.shown.push({ kind: 'album', filePath });
+  }
+  systemInfo() {
+    return { platform: this.name, windowWidth: this.windowWidth, windowHeight: this.windowHeight };
+  }
+  async getLocation(): Promise<Position> {
+    return this.answers.location();
+  }
+  async chooseLocation(): Promise<ChosenPlace> {
+    return this.answers.chooseLocation();
+  }
+  async setClipboard(text: string): Promise<void> {
+    await this.answers.clipboard(text);
+    this.shown.push({ kind: 'clipboard', text });
+  }
+  makePhoneCall(number: string): void {
+    this.shown.push({ kind: 'phone', number });
+  }
+  hideKeyboard(): void {}
+  async share(content: ShareContent): Promise<void> {
+    await this.answers.share(content);
+    this.shown.push({ kind: 'share', content });
+  }
+  async wechatAuthorize(): Promise<{ code: string }> {
+    return this.answers.wechat();
+  }
+  openWebView(url: string): void {
+    this.shown.push({ kind: 'webview', url });
+  }
+}
+
+/** Let every pending promise continuation run. */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}

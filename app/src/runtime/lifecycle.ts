@@ -1,0 +1,14 @@
+/** The lifecycle handlers a page may have; the runtime calls them. */
+export interface PageLifecycle {
+  onLoad?(query: Record<string, string>): void;
+  onShow?(): void;
+  onHide?(): void;
+  onReady?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  /** Answer true to hold the back key on this page. */
+  onBackPress?(): boolean | void;
+  /** Release what the page still holds (timers); called after onUnload. */
+  dispose?(): void;
+}

@@ -1,0 +1,93 @@
+import type { Envelope } from '@lumora/contract';
+import { createGlobalData, type AppEnv } from '../base/env.ts';
+import { EventBus } from '../base/eventBus.ts';
+import { PageBase } from '../base/PageBase.ts';
+import { MemoryPlatform, settle, type MemoryPlatformOptions } from '../platform/memory.ts';
+import type { HttpRequest } from '../platform/Platform.ts';
+import type { PageLifecycle } from '../runtime/lifecycle.ts';
+import { Navigator } from '../runtime/navigator.ts';
+
+export const TEST_BASE_URL = 'https://svc.example.test/';
+
+/** A fake service: each path answers from its handler with an envelope. */
+export type FakeRoute = (data: Record<string, unknown>, req: HttpRequest) => Partial<Envelope> | Promise<Partial<Envelope>>;
+
+export class FakeService {
+  readonly calls: { path: string; data: Record<string, unknown>; headers: Record<string, string> }[] = [];
+  private readonly routes = new Map<string, FakeRoute>();
+
+  on(path: string, route: FakeRoute | Partial<Envelope>): this {
+    this.routes.set(path, typeof route === 'function' ? route : () => route);
+    return this;
+  }
+
+  /** The data of the calls to a path, oldest first. */
+  sent(path: string): Record<string, unknown>[] {
+    return this.calls.filter((c) => c.path === path).map((c) => c.data);
+  }
+
+  async answer(req: HttpRequest): Promise<{ status: number; data: unknown }> {
+    const path = req.url.startsWith(`${TEST_BASE_URL}api/`) ? req.url.slice(`${TEST_BASE_URL}api/`.length) : req.url;
+    const data = (Array.isArray(req.data) ? { list: req.data } : req.data) as Record<string, unknown>;
+    this.calls.push({ path, data, headers: req.headers });
+    const route = this.routes.get(path);
+    if (!route) return { status: 200, data: { code: 0, msg: `no route ${path}` } };
+    return { status: 200, data: { code: 1, msg: 'ok', data: null, ...(await route(data, req)) } };
+  }
+}
+
+type ModelClass = new (env: AppEnv) => PageLifecycle;
+
+/** A page that stands for routes a test does not care about. */
+export class StubPage extends PageBase {
+  loadedWith: Record<string, string> | undefined;
+  onLoad(query: Record<string, string>): void {
+    this.loadedWith = query;
+  }
+}
+
+export interface TestAppOptions extends MemoryPlatformOptions {
+  pages?: Record<string, ModelClass>;
+}
+
+/** The app without a screen: memory platform, fake service, real navigator. */
+export function createTestApp(options: TestAppOptions = {}) {
+  const platform = new MemoryPlatform(options);
+  const service = new FakeService();
+  platform.answers.request = (req) => service.answer(req);
+  const pages = options.pages ?? {};
+  const env = { platform, globalData: createGlobalData(TEST_BASE_URL), bus: new EventBus() } as AppEnv;
+  env.navigator = new Navigator({
+    host: platform.nav,
+    createPage: async (route) => new (pages[route] ?? StubPage)(env),
+  });
+
+  return {
+    platform,
+    service,
+    env,
+    navigator: env.navigator,
+    /** Opens a page as the only page, and waits until it has loaded. */
+    async open<M extends PageLifecycle>(url: string): Promise<M> {
+      await env.navigator.reLaunch(url);
+      await settle();
+      return env.navigator.top()!.model as M;
+    },
+    /** Lets pending answers arrive and navigation finish. */
+    async settle(): Promise<void> {
+      await settle();
+      await env.navigator.idle();
+      await settle();
+    },
+    /** Routes on the stack, bottom first. */
+    routes(): string[] {
+      return env.navigator.stack.map((p) => p.route);
+    },
+    signIn(mobile = '13800138000'): void {
+      platform.storage.set('token', 'test-token');
+      if (mobile) platform.storage.set('mobile', mobile);
+    },
+  };
+}
+
+export type TestApp = ReturnType<typeof createTestApp>;
