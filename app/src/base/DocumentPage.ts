@@ -1,0 +1,21 @@
+import { PageBase } from './PageBase.ts';
+
+interface ServiceDocument {
+  title: string;
+  content: string;
+}
+
+/** A page that shows one of the service's documents, chosen by `type`. */
+export class DocumentPage extends PageBase {
+  type = '';
+  cont = '';
+
+  onLoad(query: Record<string, string>): void {
+    this.type = query.type ?? '';
+    void this.post<ServiceDocument>('com/copywriting', query.type === undefined ? {} : { type: this.type }).then((res) => {
+      if (!res) return;
+      this.cont = this.formatRichText(res.data?.content ?? '');
+      this.SET_TITLE(res.data?.title ?? '');
+    });
+  }
+}

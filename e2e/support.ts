@@ -1,0 +1,27 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+/** Keeps a picture of what the user sees, named after the step. */
+export async function snap(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** The route shown in the address hash. */
+export function routeOf(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\/?/, '').split('?')[0];
+}
+
+/** Accepts the Android first-run privacy prompt. */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '同意' }).click();
+}
+
+/** Marks the privacy prompt as accepted on this device before the app starts. */
+export async function skipPrivacy(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
+}
