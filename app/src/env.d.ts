@@ -3,4 +3,6 @@
 interface ImportMetaEnv {
   /** The service base URL, when the app is served from elsewhere. */
   readonly VITE_SERVICE_URL?: string;
+  /** The customer-service chat page; by default the service's own. */
+  readonly VITE_KF_URL?: string;
 }

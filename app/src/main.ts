@@ -17,7 +17,8 @@ const bus = markRaw(new EventBus());
 const titles = reactive<Record<number, string>>({});
 const refreshing = reactive<Record<number, boolean>>({});
 
-const env: AppEnv = markRaw({ platform, globalData, bus, navigator: undefined as unknown as Navigator });
+const config = { kf_url: (import.meta.env.VITE_KF_URL as string | undefined) || `${globalData.g_url}kf.html` };
+const env: AppEnv = markRaw({ platform, globalData, config, bus, navigator: undefined as unknown as Navigator });
 const navigator = new Navigator({
   host: platform.nav,
   createPage: (route) => createPage(env, route),

@@ -12,10 +12,17 @@ export interface GlobalData {
   xy_once: boolean;
 }
 
+/** The app's settings besides the service base URL. */
+export interface AppConfig {
+  /** The external customer-service chat page. */
+  kf_url: string;
+}
+
 /** What every page and component is given. */
 export interface AppEnv {
   platform: Platform;
   globalData: GlobalData;
+  config: AppConfig;
   navigator: Navigator;
   bus: EventBus;
 }

@@ -56,7 +56,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const service = new FakeService();
   platform.answers.request = (req) => service.answer(req);
   const pages = options.pages ?? {};
-  const env: AppEnv = { platform, globalData: createGlobalData(TEST_BASE_URL), bus: new EventBus(), navigator: undefined as unknown as Navigator };
+  const env: AppEnv = { platform, globalData: createGlobalData(TEST_BASE_URL), config: { kf_url: `${TEST_BASE_URL}kf.html` }, bus: new EventBus(), navigator: undefined as unknown as Navigator };
   env.navigator = new Navigator({
     host: platform.nav,
     createPage: async (route) => new (pages[route] ?? StubPage)(env),
