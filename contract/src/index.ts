@@ -1,1 +1,4 @@
 export * from './envelope.ts';
+export * from './wireNumber.ts';
+export * from './card.ts';
+export * from './regions.ts';
