@@ -21,10 +21,10 @@ test('a shared card link opens fresh and stays', async ({ page }) => {
 test('the privacy prompt shows once, and two refusals end the app', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('个人隐私信息提示')).toBeVisible();
-  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
   await expect(page.getByText('确认提示')).toBeVisible();
   await expect(page.getByText('进入应用前，你需先同意')).toBeVisible();
-  await page.getByRole('button', { name: '不同意' }).click();
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
   await expect(page.getByText('Lumora 已退出')).toBeVisible();
   await snap(page, 'shell-ended');
 

@@ -18,7 +18,7 @@ export function routeOf(page: Page): string {
 
 /** Accepts the Android first-run privacy prompt. */
 export async function acceptPrivacy(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '同意' }).click();
+  await page.getByRole('button', { name: '同意', exact: true }).click();
 }
 
 /** Marks the privacy prompt as accepted on this device before the app starts. */
