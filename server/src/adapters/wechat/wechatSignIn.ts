@@ -1,0 +1,22 @@
+/** A WeChat account, as the sign-in provider vouches for it. */
+export interface WechatIdentity {
+  unionid: string;
+  openid: string;
+  nickname: string;
+}
+
+/** Turns the one-time authorization code of a WeChat sign-in into the identity behind it. */
+export interface WechatSignIn {
+  /** WeChat sign-in is offered to the app. */
+  readonly available: boolean;
+  readonly standIn: boolean;
+  /** The identity, or undefined for an unknown, used or expired code. */
+  exchange(code: string): Promise<WechatIdentity | undefined>;
+}
+
+/** When no provider is configured: the app offers no WeChat sign-in and every code is refused. */
+export const wechatOff: WechatSignIn = {
+  available: false,
+  standIn: false,
+  exchange: async () => undefined,
+};

@@ -1,0 +1,109 @@
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { localPictureStore } from './adapters/pictures/pictureStore.ts';
+import { logSms } from './adapters/sms/logSms.ts';
+import { wechatSandbox } from './adapters/wechat/sandbox.ts';
+import { wechatOff } from './adapters/wechat/wechatSignIn.ts';
+import { systemClock, type Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { repositories } from './db/repositories/index.ts';
+import { seedDemoContent, seedDocuments } from './demo/seed.ts';
+import { cancellationRoutes } from './http/cancellation.ts';
+import { contentRoutes } from './http/content.ts';
+import { devRoutes } from './http/dev.ts';
+import { documentRoutes } from './http/documents.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { feedbackRoutes } from './http/feedback.ts';
+import { invitationRoutes } from './http/invitations.ts';
+import { noticeRoutes } from './http/notices.ts';
+import { pageRoutes } from './http/pages.ts';
+import { phoneRoutes } from './http/phone.ts';
+import { resizeRoutes } from './http/resize.ts';
+import { dropEmptyTexts } from './http/schema.ts';
+import { siteRoutes } from './http/site.ts';
+import { smsRoutes } from './http/sms.ts';
+import { uploadRoutes } from './http/upload.ts';
+import { userRoutes } from './http/user.ts';
+import { wechatRoutes } from './http/wechat.ts';
+import { assertStandInsAllowed } from './standIns.ts';
+
+export interface BuildOptions {
+  clock?: Clock;
+}
+
+const API_AREAS = [
+  smsRoutes,
+  userRoutes,
+  phoneRoutes,
+  cancellationRoutes,
+  wechatRoutes,
+  invitationRoutes,
+  documentRoutes,
+  contentRoutes,
+  feedbackRoutes,
+  noticeRoutes,
+  uploadRoutes,
+  resizeRoutes,
+];
+
+function acceptLooseBodies(app: FastifyInstance): void {
+  // An empty JSON body counts as an empty record, the way the app sends "no data".
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const text = String(raw);
+    if (text.trim() === '') return done(null, {});
+    return json(request, text, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, raw, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(raw))));
+  });
+  app.addHook('preValidation', async (request) => {
+    dropEmptyTexts(request.body);
+    dropEmptyTexts(request.query);
+  });
+}
+
+/** The whole service on one configuration; `main.ts` and the tests both start it through here. */
+export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  assertStandInsAllowed(config);
+  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 });
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => db.close());
+
+  const log = (line: string) => app.log.info(line);
+  const clock = options.clock ?? systemClock;
+  const sms = logSms(log);
+  const sandbox = config.demo ? wechatSandbox(clock) : undefined;
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  const ctx: AppContext = {
+    config,
+    clock,
+    db,
+    repos: repositories(db),
+    sms,
+    smsInbox: config.demo ? sms : undefined,
+    wechat: sandbox ?? wechatOff,
+    wechatSandbox: sandbox,
+    pictures: localPictureStore(uploadsDir),
+    log,
+  };
+
+  acceptLooseBodies(app);
+  installErrorHandling(app, config.uploadMaxBytes);
+  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
+
+  await app.register(async (api) => {
+    for (const area of API_AREAS) await api.register(area(ctx));
+  }, { prefix: '/api' });
+  await app.register(pageRoutes(ctx));
+  if (config.demo) await app.register(devRoutes(ctx));
+  await app.register(siteRoutes(ctx, uploadsDir));
+
+  seedDocuments(ctx);
+  if (config.demo) await seedDemoContent(ctx);
+  return app;
+}

@@ -1,0 +1,87 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Demo mode: stand-ins, the /dev/ routes and demo content. Everything but production. */
+  demo: boolean;
+  nodeEnv: string;
+  /** The service base URL as the outside sees it, ending in "/". */
+  publicUrl: string;
+  tokenTtlDays: number;
+  kfUrl: string;
+  appDist: string;
+  /** Lets production start with stand-ins (SMS codes in the log, our own customer-service page). */
+  allowStandins: boolean;
+  sms: {
+    codeTtlSeconds: number;
+    resendSeconds: number;
+    hourlyLimit: number;
+    maxAttempts: number;
+  };
+  uploadMaxBytes: number;
+  /** How long a passed old-phone check (user/checkMobile) allows a phone change or WeChat unbinding. */
+  phoneProofMinutes: number;
+  /** How long a WeChat identity without an account waits for its phone binding. */
+  wechatTicketMinutes: number;
+  timeZone: string;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const nodeEnv = text(env, 'NODE_ENV', 'development');
+  const port = whole(env, 'PORT', 8080);
+  const publicUrl = withSlash(text(env, 'PUBLIC_URL', `http://localhost:${port}/`));
+  new URL(publicUrl); // refuses a malformed address at start rather than on the first request
+  const demo = nodeEnv !== 'production';
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    demo,
+    nodeEnv,
+    publicUrl,
+    tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
+    kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
+    appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
+    allowStandins: flag(env, 'ALLOW_STANDINS'),
+    sms: {
+      codeTtlSeconds: whole(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
+      resendSeconds: whole(env, 'SMS_RESEND_SECONDS', 60),
+      hourlyLimit: whole(env, 'SMS_HOURLY_LIMIT', 5, 1),
+      maxAttempts: whole(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+    },
+    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    phoneProofMinutes: whole(env, 'PHONE_PROOF_MINUTES', 10, 1),
+    wechatTicketMinutes: whole(env, 'WECHAT_TICKET_MINUTES', 30, 1),
+    timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

@@ -1,0 +1,24 @@
+import type { LogSms } from './adapters/sms/logSms.ts';
+import type { SmsSender } from './adapters/sms/smsSender.ts';
+import type { PictureStore } from './adapters/pictures/pictureStore.ts';
+import type { WechatSandbox } from './adapters/wechat/sandbox.ts';
+import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
+import type { Clock } from './clock.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { Repositories } from './db/repositories/index.ts';
+
+/** Everything a route needs, built once per service. */
+export interface AppContext {
+  config: Config;
+  clock: Clock;
+  db: Db;
+  repos: Repositories;
+  sms: SmsSender;
+  /** The SMS stand-in's memory, readable only through the dev routes. */
+  smsInbox?: LogSms;
+  wechat: WechatSignIn;
+  wechatSandbox?: WechatSandbox;
+  pictures: PictureStore;
+  log: (line: string) => void;
+}

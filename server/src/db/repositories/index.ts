@@ -1,0 +1,28 @@
+import type { Db } from '../database.ts';
+import { bannersRepository } from './banners.ts';
+import { documentsRepository } from './documents.ts';
+import { feedbackRepository } from './feedback.ts';
+import { helpItemsRepository } from './helpItems.ts';
+import { noticesRepository } from './notices.ts';
+import { sessionsRepository } from './sessions.ts';
+import { smsCodesRepository } from './smsCodes.ts';
+import { uploadsRepository } from './uploads.ts';
+import { usersRepository } from './users.ts';
+import { wechatTicketsRepository } from './wechatTickets.ts';
+
+export function repositories(db: Db) {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    smsCodes: smsCodesRepository(db),
+    wechatTickets: wechatTicketsRepository(db),
+    documents: documentsRepository(db),
+    banners: bannersRepository(db),
+    helpItems: helpItemsRepository(db),
+    uploads: uploadsRepository(db),
+    feedback: feedbackRepository(db),
+    notices: noticesRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '@lumora/contract';
+import type { AppContext } from '../context.ts';
+import { consumeCode } from '../services/smsCodes.ts';
+import { requireSignIn } from './auth.ts';
+import { Refusal } from './refusals.ts';
+import { body, text } from './schema.ts';
+
+export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: { code: string } }>('/com/logout', { schema: body({ code: text(16) }) }, async (request) => {
+      const { user } = requireSignIn(ctx, request);
+      if (!user.mobile) throw new Refusal('请先绑定手机号');
+      consumeCode(ctx, user.mobile, 'logout ', request.body.code);
+      // Sign-ins, messages, feedback and every later table that references the user go by cascade.
+      ctx.repos.users.remove(user.id);
+      if (user.avatar) {
+        // The profile picture is personal; card pictures go with the cards' own cleanup.
+        ctx.repos.uploads.remove(user.avatar);
+        await ctx.pictures.remove(user.avatar);
+      }
+      return ok(null, '注销成功');
+    });
+  };
+}

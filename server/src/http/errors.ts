@@ -1,0 +1,45 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { refused, signedOut } from '@lumora/contract';
+import { Refusal, SignedOut } from './refusals.ts';
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '参数错误';
+  const missing = (first.params as { missingProperty?: string }).missingProperty;
+  const field = missing ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return field ? `参数错误：${field}` : '参数错误';
+}
+
+function sizeText(bytes: number): string {
+  const mb = bytes / 1024 / 1024;
+  return mb >= 1 ? `${Number(mb.toFixed(1))}MB` : `${Math.round(bytes / 1024)}KB`;
+}
+
+function requestProblem(error: FastifyError, uploadMaxBytes: number): string | undefined {
+  if (error.validation) return validationMessage(error);
+  if (error.code === 'FST_REQ_FILE_TOO_LARGE') return `图片不能超过${sizeText(uploadMaxBytes)}`;
+  if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return '请选择要上传的图片';
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大';
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return '请求格式错误';
+  return undefined;
+}
+
+/**
+ * Every failure becomes an envelope with HTTP 200, because the app reads only the
+ * envelope; nothing about the service's inside (a stack, a query) reaches the caller.
+ */
+export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: number): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
+    if (error instanceof SignedOut) return reply.code(200).send(signedOut(error.message));
+    const problem = requestProblem(error, uploadMaxBytes);
+    if (problem) return reply.code(200).send(refused(problem));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(200).send(refused('服务繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(200).send(refused('接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

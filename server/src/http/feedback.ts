@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '@lumora/contract';
+import type { AppContext } from '../context.ts';
+import { feedbackProblem, splitImagePaths } from '../domain/feedbackRules.ts';
+import { requireSignIn } from './auth.ts';
+import { Refusal } from './refusals.ts';
+import { body, text } from './schema.ts';
+
+export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { feedback, uploads } = ctx.repos;
+  return async (app) => {
+    app.post<{ Body: { type: string; content: string; images: string } }>(
+      '/com/feedback',
+      { schema: body({ type: text(20), content: text(2000), images: text(20000) }) },
+      async (request) => {
+        const { user } = requireSignIn(ctx, request);
+        const { type, content } = request.body;
+        const problem = feedbackProblem(type, content);
+        if (problem) throw new Refusal(problem);
+        const images = splitImagePaths(request.body.images);
+        if (images.some((path) => !uploads.findByPath(path))) throw new Refusal('图片无效，请重新上传');
+        feedback.add({ userId: user.id, type, content: content.trim(), images: images.join(','), createdAt: ctx.clock.now() });
+        return ok(null, '提交成功');
+      },
+    );
+  };
+}

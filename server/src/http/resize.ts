@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync } from 'fastify';
+import sharp from 'sharp';
+import type { AppContext } from '../context.ts';
+import { Refusal } from './refusals.ts';
+import { query, text, whole } from './schema.ts';
+
+const MAX_SIDE = 2000;
+const OUTPUT: Record<string, { format: 'jpeg' | 'png' | 'webp'; mime: string }> = {
+  'image/jpeg': { format: 'jpeg', mime: 'image/jpeg' },
+  'image/png': { format: 'png', mime: 'image/png' },
+  'image/webp': { format: 'webp', mime: 'image/webp' },
+  'image/gif': { format: 'png', mime: 'image/png' },
+};
+
+/**
+ * The stored path behind an address, accepted only when it points at this service's own
+ * picture folder; anything else is refused, so nothing is ever fetched from elsewhere.
+ */
+export function storedPathOf(ctx: AppContext, address: string): string | undefined {
+  const base = new URL(ctx.config.publicUrl);
+  let target: URL;
+  try {
+    target = new URL(address, base);
+  } catch {
+    return undefined;
+  }
+  if (target.origin !== base.origin || !target.pathname.startsWith(base.pathname)) return undefined;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(target.pathname.slice(base.pathname.length));
+  } catch {
+    return undefined;
+  }
+  if (!relative.startsWith(ctx.pictures.prefix) || relative.split('/').some((segment) => segment === '..' || segment === '.') || /[\\\0]/.test(relative)) {
+    return undefined;
+  }
+  return relative;
+}
+
+export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Querystring: { url: string; w: number; h: number } }>(
+      '/getimg/geturl_go',
+      { schema: query({ url: text(2000), w: whole(0, MAX_SIDE, 0), h: whole(0, MAX_SIDE, 0) }) },
+      async (request, reply) => {
+        const storedPath = storedPathOf(ctx, request.query.url);
+        const upload = storedPath && ctx.repos.uploads.findByPath(storedPath);
+        const file = upload && ctx.pictures.fileOf(upload.path);
+        if (!upload || !file) throw new Refusal('图片地址无效');
+        const output = OUTPUT[upload.mime] ?? OUTPUT['image/jpeg'];
+        const { w, h } = request.query;
+        const picture = await sharp(file, { animated: false })
+          .rotate()
+          .resize({ width: w || undefined, height: h || undefined, fit: 'inside', withoutEnlargement: true })
+          .toFormat(output.format)
+          .toBuffer();
+        return reply.type(output.mime).header('cache-control', 'public, max-age=86400').send(picture);
+      },
+    );
+  };
+}

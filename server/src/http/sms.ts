@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '@lumora/contract';
+import type { AppContext } from '../context.ts';
+import { isPhoneNumber } from '../domain/phone.ts';
+import { isSmsEvent, type SmsEvent } from '../domain/smsRules.ts';
+import { sendCode } from '../services/smsCodes.ts';
+import { requireSignIn } from './auth.ts';
+import { Refusal } from './refusals.ts';
+import { body, text } from './schema.ts';
+import type { FastifyRequest } from 'fastify';
+
+/** What must hold of the number before a code of this purpose is worth sending. */
+function checkRecipient(ctx: AppContext, request: FastifyRequest, mobile: string, event: SmsEvent): void {
+  const owner = ctx.repos.users.findByMobile(mobile);
+  switch (event) {
+    case 'register ':
+      if (owner) throw new Refusal('该手机号已注册');
+      return;
+    case 'resetpwd':
+      if (!owner) throw new Refusal('该手机号未注册');
+      return;
+    case 'changemobile':
+      return;
+    case 'logout ': {
+      const { user } = requireSignIn(ctx, request);
+      if (user.mobile !== mobile) throw new Refusal('请使用当前账号绑定的手机号');
+      return;
+    }
+    case 'profile': {
+      const { user } = requireSignIn(ctx, request);
+      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号绑定');
+      return;
+    }
+  }
+}
+
+export function smsRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: { mobile: string; event: string } }>(
+      '/sms/send',
+      { schema: body({ mobile: text(32), event: text(32) }) },
+      async (request) => {
+        const { mobile, event } = request.body;
+        if (!isSmsEvent(event)) throw new Refusal('短信类型错误');
+        if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
+        checkRecipient(ctx, request, mobile, event);
+        await sendCode(ctx, mobile, event);
+        return ok(null, '发送成功');
+      },
+    );
+  };
+}

@@ -1,0 +1,58 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { ok } from '@lumora/contract';
+import type { AppContext } from '../context.ts';
+import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
+import { Refusal } from './refusals.ts';
+
+const CARD_KINDS = [1, 2, 3, 4, 5, 6];
+
+interface UploadForm {
+  file?: Buffer;
+  type: string;
+}
+
+async function readForm(request: FastifyRequest): Promise<UploadForm> {
+  const form: UploadForm = { type: '' };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file' && !form.file) form.file = bytes;
+    } else if (part.fieldname === 'type') {
+      form.type = String(part.value ?? '').trim();
+    }
+  }
+  return form;
+}
+
+function cardKindOf(type: string): number | null {
+  if (type === '') return null;
+  const kind = Number(type);
+  if (!CARD_KINDS.includes(kind)) throw new Refusal('参数错误：type');
+  return kind;
+}
+
+/**
+ * Accepts one picture in the field "file". What the bytes are decides, never the file's
+ * name or declared type, and the picture must also open as what it claims to be.
+ */
+export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    async function store(request: FastifyRequest, withCardKind: boolean) {
+      const form = await readForm(request);
+      if (!form.file || form.file.length === 0) throw new Refusal('请选择要上传的图片');
+      const cardType = withCardKind ? cardKindOf(form.type) : null;
+      const format = detectPictureFormat(form.file);
+      if (!format) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片');
+      const metadata = await sharp(form.file).metadata().catch(() => undefined);
+      if (metadata?.format !== SHARP_FORMAT[format.extension]) throw new Refusal('图片已损坏，请换一张');
+      const now = ctx.clock.now();
+      const stored = await ctx.pictures.save(form.file, format.extension, new Date(now));
+      ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: form.file.length, card_type: cardType, created_at: now });
+      return ok({ url: stored.path, name: stored.name }, '上传成功');
+    }
+
+    app.post('/common/upload', (request) => store(request, false));
+    app.post('/common/uploadold', (request) => store(request, true));
+  };
+}

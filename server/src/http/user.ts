@@ -1,0 +1,88 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '@lumora/contract';
+import type { AppContext } from '../context.ts';
+import { passwordProblem } from '../domain/passwordRules.ts';
+import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { isPhoneNumber } from '../domain/phone.ts';
+import { createAccount } from '../services/accounts.ts';
+import { issueToken } from '../services/sessions.ts';
+import { consumeCode } from '../services/smsCodes.ts';
+import { userRecord } from '../services/userRecord.ts';
+import { requireSignIn } from './auth.ts';
+import { Refusal } from './refusals.ts';
+import { body, text } from './schema.ts';
+
+export const NICKNAME_MAX_LENGTH = 16;
+
+export function userRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { users, sessions, uploads } = ctx.repos;
+  return async (app) => {
+    app.post<{ Body: { username: string; password: string; code: string; spcode: string } }>(
+      '/user/register',
+      { schema: body({ username: text(32), password: text(200), code: text(16), spcode: text(32) }) },
+      async (request) => {
+        const { username, password, code, spcode } = request.body;
+        if (!isPhoneNumber(username)) throw new Refusal('请输入正确的手机号');
+        const problem = passwordProblem(password);
+        if (problem) throw new Refusal(problem);
+        if (users.findByMobile(username)) throw new Refusal('该手机号已注册');
+        consumeCode(ctx, username, 'register ', code);
+        createAccount(ctx, { mobile: username, passwordHash: await hashPassword(password), spcode: spcode.trim() });
+        return ok(null, '注册成功');
+      },
+    );
+
+    app.post<{ Body: { account: string; password: string } }>(
+      '/user/login',
+      { schema: body({ account: text(64), password: text(200) }) },
+      async (request) => {
+        const { account, password } = request.body;
+        if (account === '') throw new Refusal('请填写账号');
+        if (password === '') throw new Refusal('请填写密码');
+        const user = users.findByUsername(account);
+        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误');
+        const token = issueToken(ctx, user.id);
+        return ok({ userinfo: { ...userRecord(ctx, user), token } }, '登录成功');
+      },
+    );
+
+    app.post<{ Body: { mobile: string; newpassword: string; captcha: string } }>(
+      '/user/resetpwd',
+      { schema: body({ mobile: text(32), newpassword: text(200), captcha: text(16) }) },
+      async (request) => {
+        const { mobile, newpassword, captcha } = request.body;
+        if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
+        const problem = passwordProblem(newpassword);
+        if (problem) throw new Refusal(problem);
+        const user = users.findByMobile(mobile);
+        if (!user) throw new Refusal('该手机号未注册');
+        consumeCode(ctx, mobile, 'resetpwd', captcha);
+        users.setPassword(user.id, await hashPassword(newpassword));
+        // Whoever knew the old password is signed out with it.
+        sessions.removeAllOf(user.id);
+        return ok(null, '重置成功');
+      },
+    );
+
+    app.post('/user/getUserinfo', async (request) => {
+      const { user } = requireSignIn(ctx, request);
+      return ok(userRecord(ctx, user));
+    });
+
+    app.post<{ Body: { nickname: string; avatar: string } }>(
+      '/user/profile',
+      { schema: body({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }) },
+      async (request) => {
+        const { user } = requireSignIn(ctx, request);
+        // The phone number and the WeChat name change only through their own proved flows.
+        const nickname = request.body.nickname.trim();
+        if (nickname === '') throw new Refusal('请输入昵称');
+        if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称最多${NICKNAME_MAX_LENGTH}个字`);
+        const avatar = request.body.avatar;
+        if (avatar !== '' && !uploads.findByPath(avatar)) throw new Refusal('头像图片无效，请重新上传');
+        users.setProfile(user.id, { nickname, avatar: avatar || user.avatar });
+        return ok(null, '保存成功');
+      },
+    );
+  };
+}

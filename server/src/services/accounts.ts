@@ -1,0 +1,49 @@
+import type { WechatIdentity } from '../adapters/wechat/wechatSignIn.ts';
+import type { AppContext } from '../context.ts';
+import { newInviteCode } from '../domain/invitations.ts';
+import { Refusal } from '../http/refusals.ts';
+
+export interface AccountRequest {
+  mobile: string;
+  passwordHash: string | null;
+  /** The inviter's code; an unknown one is ignored so that a stale link never blocks a sign-up. */
+  spcode: string;
+  wechat?: WechatIdentity;
+}
+
+const WELCOME = {
+  title: '欢迎来到Lumora',
+  content: '<p>欢迎加入Lumora！在这里你可以发布自己的名片，也可以按地区、行业和地图找到想认识的人。</p><p>邀请三位好友注册即可获得一次名片发布机会。</p>',
+};
+
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes(column);
+}
+
+/** Creates the account with its own invitation code, its inviter and a welcome message. */
+export function createAccount(ctx: AppContext, request: AccountRequest): number {
+  const { users, notices } = ctx.repos;
+  const inviter = request.spcode === '' ? undefined : users.findByInviteCode(request.spcode.toUpperCase());
+  const now = ctx.clock.now();
+  return ctx.db.transaction(() => {
+    for (;;) {
+      try {
+        const id = users.create({
+          mobile: request.mobile,
+          passwordHash: request.passwordHash,
+          nickname: request.wechat?.nickname || `用户${request.mobile.slice(-4)}`,
+          inviteCode: newInviteCode(),
+          inviterId: inviter?.id ?? null,
+          wechat: request.wechat,
+          createdAt: now,
+        });
+        notices.add({ userId: id, title: WELCOME.title, content: WELCOME.content, createdAt: now });
+        return id;
+      } catch (error) {
+        if (isUniqueViolation(error, 'users.invite_code')) continue;
+        if (isUniqueViolation(error, 'users.mobile') || isUniqueViolation(error, 'users.username')) throw new Refusal('该手机号已注册');
+        throw error;
+      }
+    }
+  })();
+}

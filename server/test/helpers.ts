@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Envelope } from '@lumora/contract';
+import { buildServer } from '../src/app.ts';
+import type { Clock } from '../src/clock.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock extends Clock {
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 11, 1, 2, 0, 0)): TestClock {
+  let now = start;
+  return { now: () => now, advance: (ms) => void (now += ms) };
+}
+
+/** The address pictures and documents are given under in tests; nothing is ever fetched from it. */
+export const TEST_PUBLIC_URL = 'http://lumora.test/';
+
+export interface TestServer {
+  url: string;
+  config: Config;
+  clock: TestClock;
+  post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
+  get(path: string, headers?: Record<string, string>): Promise<Response>;
+  /** Sends one file as the app does: multipart, the file in "file", extra text fields beside it. */
+  upload<T = { url: string; name: string }>(path: string, file: Buffer, fields?: Record<string, string>, fileName?: string): Promise<Envelope<T>>;
+  close(): Promise<void>;
+}
+
+/** Starts the whole service on a temporary data folder, listening on 127.0.0.1 at a free port. */
+export async function startTestServer(overrides: Partial<Config> = {}, clock: TestClock = testClock()): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const config: Config = {
+    ...loadConfig({ NODE_ENV: 'test' }),
+    publicUrl: TEST_PUBLIC_URL,
+    kfUrl: `${TEST_PUBLIC_URL}kf.html`,
+    appDist: path.join(dataDir, 'no-app'),
+    logLevel: 'silent',
+    ...overrides,
+    dataDir,
+  };
+  const app = await buildServer(config, { clock });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const url = `http://127.0.0.1:${address.port}`;
+
+  return {
+    url,
+    config,
+    clock,
+    async post<T>(route: string, body: unknown = {}, token = '') {
+      const response = await fetch(url + route, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as Envelope<T>;
+    },
+    get: (route, headers = {}) => fetch(url + route, { headers }),
+    async upload<T>(route: string, file: Buffer, fields: Record<string, string> = {}, fileName = 'picture.png') {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append('file', new Blob([new Uint8Array(file)]), fileName);
+      const response = await fetch(url + route, { method: 'POST', body: form });
+      return (await response.json()) as Envelope<T>;
+    },
+    async close() {
+      await app.close();
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The code the SMS stand-in last wrote for a number, read from the dev inbox. */
+export async function latestSmsCode(server: TestServer, mobile: string): Promise<string> {
+  const response = await server.get(`/dev/sms/latest?mobile=${mobile}`);
+  const sent = (await response.json()) as { code: string | null };
+  if (!sent.code) throw new Error(`no SMS code for ${mobile}`);
+  return sent.code;
+}
+
+const SMS_SPACING_MS = 61_000;
+
+/** Sends a code and gives it back, moving the clock past the resend wait first. */
+export async function smsCode(server: TestServer, mobile: string, event: string, token = ''): Promise<string> {
+  server.clock.advance(SMS_SPACING_MS);
+  const sent = await server.post('/api/sms/send', { mobile, event }, token);
+  if (sent.code !== 1) throw new Error(`sms/send refused: ${sent.msg}`);
+  return latestSmsCode(server, mobile);
+}
+
+export interface TestUser {
+  mobile: string;
+  password: string;
+  token: string;
+}
+
+/** Registers an account through the app's own calls and signs it in. */
+export async function registerUser(server: TestServer, mobile: string, options: { password?: string; spcode?: string } = {}): Promise<TestUser> {
+  const password = options.password ?? 'secret123';
+  const code = await smsCode(server, mobile, 'register ');
+  const registered = await server.post('/api/user/register', { username: mobile, password, code, spcode: options.spcode ?? '' });
+  if (registered.code !== 1) throw new Error(`register refused: ${registered.msg}`);
+  const login = await server.post<{ userinfo: { token: string } }>('/api/user/login', { account: mobile, password });
+  if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
+  return { mobile, password, token: login.data.userinfo.token };
+}
+
+/** A real picture of the given format, made on the spot. */
+export async function samplePicture(format: 'png' | 'jpeg' | 'webp' | 'gif' = 'png', width = 400, height = 300): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width, height, channels: 3, background: { r: 54, g: 115, b: 245 } } }).toFormat(format).toBuffer();
+}

@@ -1,0 +1,66 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { samplePicture, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+beforeAll(async () => (server = await startTestServer({ uploadMaxBytes: 200_000 })));
+afterAll(() => server.close());
+
+describe('uploads', () => {
+  it.each(['png', 'jpeg', 'webp', 'gif'] as const)('stores a %s picture under a new name and serves it', async (format) => {
+    const picture = await samplePicture(format);
+    const answer = await server.upload('/api/common/upload', picture, {}, 'holiday photo.exe');
+    expect(answer.code).toBe(1);
+    expect(answer.data.url).toMatch(/^uploads\/2026\/12\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/);
+    expect(answer.data.url.endsWith(answer.data.name)).toBe(true);
+    const served = await server.get(`/${answer.data.url}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+  });
+
+  it('takes the card kind beside a QR picture', async () => {
+    expect((await server.upload('/api/common/uploadold', await samplePicture(), { type: '2' })).code).toBe(1);
+    expect(await server.upload('/api/common/uploadold', await samplePicture(), { type: '9' })).toMatchObject({ code: 0, msg: '参数错误：type' });
+  });
+
+  it.each([
+    ['text named like a picture', Buffer.from('<svg onload="alert(1)"></svg>'), '只能上传JPG、PNG、WebP或GIF图片'],
+    ['a picture header over garbage', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]), '图片已损坏，请换一张'],
+    ['an empty file', Buffer.alloc(0), '请选择要上传的图片'],
+  ])('refuses %s', async (_name, bytes, msg) => {
+    expect(await server.upload('/api/common/upload', bytes, {}, 'picture.png')).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('refuses a picture over the size limit', async () => {
+    const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+    expect(big.length).toBeGreaterThan(200_000);
+    expect(await server.upload('/api/common/upload', big)).toEqual({ code: 0, msg: '图片不能超过195KB', data: null });
+  });
+
+  it('refuses a request without a file', async () => {
+    expect(await server.post('/api/common/upload', {})).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
+  });
+});
+
+describe('the resize link', () => {
+  const resize = (url: string, w = 100, h = 100) => server.get(`/api/getimg/geturl_go?url=${encodeURIComponent(url)}&w=${w}&h=${h}`);
+
+  it('answers a stored picture scaled to fit the box', async () => {
+    const { data } = await server.upload('/api/common/upload', await samplePicture('jpeg', 400, 300));
+    const answer = await resize(`http://lumora.test/${data.url}`, 100, 100);
+    expect(answer.headers.get('content-type')).toBe('image/jpeg');
+    const size = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
+    expect([size.width, size.height]).toEqual([100, 75]);
+  });
+
+  it.each([
+    ['another host', 'https://elsewhere.example/uploads/x.png'],
+    ['the same path on another host', 'http://127.0.0.1:1/uploads/banners/x.png'],
+    ['a climb out of the picture folder', 'http://lumora.test/uploads/..%2F..%2Flumora.sqlite'],
+    ['the database by name', 'http://lumora.test/lumora.sqlite'],
+    ['a file scheme', 'file:///etc/passwd'],
+    ['a picture never stored', 'http://lumora.test/uploads/2026/12/0000.png'],
+  ])('refuses %s', async (_name, url) => {
+    expect(await (await resize(url)).json()).toEqual({ code: 0, msg: '图片地址无效', data: null });
+  });
+});

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { registerUser, startTestServer, type TestServer } from './helpers.ts';
+
+describe('the envelope and its refusals', () => {
+  let server: TestServer;
+  beforeAll(async () => (server = await startTestServer()));
+  afterAll(() => server.close());
+
+  it('answers health and an unknown API path', async () => {
+    expect((await server.get('/healthz')).status).toBe(200);
+    expect(await server.post('/api/no/such')).toEqual({ code: 0, msg: '接口不存在', data: null });
+  });
+
+  it.each([
+    ['malformed JSON', '{"mobile":', 'application/json'],
+    ['an unknown content type', 'mobile=1', 'text/plain'],
+  ])('refuses %s with HTTP 200 and code 0', async (_name, body, type) => {
+    const response = await fetch(`${server.url}/api/sms/send`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(response.status).toBe(200);
+    const envelope = await response.json();
+    expect(envelope.code).toBe(0);
+    expect(JSON.stringify(envelope)).not.toMatch(/at .*\.ts|stack/i);
+  });
+
+  it('takes an empty body as an empty record', async () => {
+    const response = await fetch(`${server.url}/api/com/helpCenter`, { method: 'POST', headers: { 'content-type': 'application/json' } });
+    expect((await response.json()).code).toBe(1);
+  });
+
+  it('coerces loose values and names the field it cannot use', async () => {
+    expect((await server.post('/api/com/copywriting', { type: '3' })).code).toBe(1);
+    expect(await server.post('/api/sms/send', { mobile: { $gt: '' }, event: 'register ' })).toMatchObject({ code: 0, msg: '参数错误：mobile' });
+    expect(await server.post('/api/com/copywriting', { type: 'abc' })).toMatchObject({ code: 0, msg: '参数错误：type' });
+  });
+
+  it('accepts the form-encoded variant of a call', async () => {
+    const response = await fetch(`${server.url}/api/com/copywriting`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'type=5',
+    });
+    expect((await response.json()).data.title).toBe('隐私政策');
+  });
+
+  it('serves the settings the app needs', async () => {
+    expect(await (await server.get('/config.json')).json()).toEqual({ g_url: 'http://lumora.test/', kf_url: 'http://lumora.test/kf.html' });
+  });
+});
+
+describe('the data folder', () => {
+  it('keeps accounts across a restart and migrates only once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-restart-'));
+    const first = await startTestServer({ dataDir });
+    await registerUser(first, '13800000001');
+    await first.close();
+
+    const second = await startTestServer({ dataDir });
+    const login = await second.post('/api/user/login', { account: '13800000001', password: 'secret123' });
+    expect(login.code).toBe(1);
+    expect((await second.post<unknown[]>('/api/ibanner/banner')).data).toHaveLength(3);
+    await second.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('serves the built app at the root when there is one', async () => {
+    const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Lumora</title>');
+    const server = await startTestServer({ appDist });
+    const page = await server.get('/');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>Lumora</title>');
+    await server.close();
+  });
+});
+
+describe('production mode', () => {
+  const production = (env: Record<string, string>) => ({
+    ...loadConfig({ NODE_ENV: 'production', ...env }),
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prod-')),
+    logLevel: 'silent',
+  });
+
+  it('refuses to start with stand-ins unless told to', async () => {
+    await expect(buildServer(production({}))).rejects.toThrow(/ALLOW_STANDINS/);
+  });
+
+  it('runs without dev routes or the WeChat sandbox when stand-ins are allowed', async () => {
+    const server = await startTestServer(production({ ALLOW_STANDINS: '1', KF_URL: 'https://help.example.org/chat' }));
+    expect((await server.get('/dev/sms/latest?mobile=13800000001')).status).toBe(404);
+    expect((await server.get('/dev/wechat/identities')).status).toBe(404);
+    expect((await server.get('/kf.html')).status).toBe(404);
+    expect((await (await server.get('/api/index/wxlogin')).json()).data).toBe(0);
+    await server.close();
+  });
+});
