@@ -17,7 +17,16 @@ const bus = markRaw(new EventBus());
 const titles = reactive<Record<number, string>>({});
 const refreshing = reactive<Record<number, boolean>>({});
 
-const config = { kf_url: (import.meta.env.VITE_KF_URL as string | undefined) || `${globalData.g_url}kf.html` };
+const config = reactive({ kf_url: (import.meta.env.VITE_KF_URL as string | undefined) || `${globalData.g_url}kf.html` });
+// The service knows its customer-service address (its KF_URL setting); a build setting wins.
+if (!import.meta.env.VITE_KF_URL) {
+  fetch(`${globalData.g_url}config.json`)
+    .then((r) => (r.ok ? (r.json() as Promise<{ kf_url?: string }>) : {}))
+    .then((answer: { kf_url?: string }) => {
+      if (answer.kf_url) config.kf_url = answer.kf_url;
+    })
+    .catch(() => undefined);
+}
 const env: AppEnv = markRaw({ platform, globalData, config, bus, navigator: undefined as unknown as Navigator });
 const navigator = new Navigator({
   host: platform.nav,
