@@ -23,7 +23,7 @@ const OUTPUT = new URL('../src/regions.json', import.meta.url);
 const PROVINCES = [
   { code: 1, name: '北京', codes: { 0: 2 }, cities: ['北京市'] },
   { code: 19, name: '天津', codes: { 0: 20 }, cities: ['天津市'] },
-  { code: 37, name: '河北省', file: 'hebei', codes: { 0: 38, 1: 61, '-1': 208 },
+  { code: 37, name: '河北省', file: 'hebei', codes: { 0: 38, 1: 61, 2: 76, '-1': 208 },
     cities: ['石家庄市', '唐山市', '秦皇岛市', '邯郸市', '邢台市', '保定市', '张家口市', '承德市', '沧州市', '廊坊市', '衡水市'] },
   { code: 220, name: '山西省', file: 'shanxi', codes: { 0: 221, '-1': 337 },
     cities: ['太原市', '大同市', '阳泉市', '长治市', '晋城市', '朔州市', '晋中市', '运城市', '忻州市', '临汾市', '吕梁市'] },

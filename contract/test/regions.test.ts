@@ -66,6 +66,7 @@ describe('region table', () => {
     expect(position(19)).toEqual(['39.125596', '117.190182']);
     expect(position(37)).toEqual(['38.045474', '114.502461']);
     expect(position(61)).toEqual(['39.635113', '118.175393']);
+    expect(provinceByCode(37)!.childs.slice(0, 3).map((city) => city.code)).toEqual([38, 61, 76]);
   });
 
   it('raises codes through the file, each province below its cities', () => {
