@@ -48,4 +48,10 @@ const logo = `<rect width="48" height="48" rx="11" fill="${BLUE}"/><circle cx="2
 await png('logo.png', svg(192, logo));
 await png('share_logo.png', svg(96, logo));
 await png('add_photo.png', svg(160, `<rect x="1" y="1" width="46" height="46" rx="6" fill="#F6F7FB" stroke="#D5D8E0" stroke-dasharray="3 2"/><path d="M24 16 V32 M16 24 H32" stroke="#B4B9C5" stroke-width="2.5" stroke-linecap="round"/>`));
+// Sign-in pictures: the welcome logo, the login page's back icon, the agreement tick box and the WeChat entry.
+await png('login_index.png', svg(240, logo));
+await png('login_close.png', svg(72, '<path d="M29 12 L17 24 L29 36" fill="none" stroke="#333" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>'));
+await png('login_choose.png', svg(48, `<circle cx="24" cy="24" r="20" fill="${BLUE}"/><path d="M15 24.5 L21.5 31 L33 18" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('login_no.png', svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="#C4C8D2" stroke-width="3"/>`));
+await png('wx_login.png', svg(120, `<circle cx="24" cy="24" r="24" fill="${kinds[0].bg}"/>${kinds[0].mark}`));
 console.log(`pictures written to ${out}`);

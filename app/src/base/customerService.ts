@@ -1,0 +1,18 @@
+import type { PageBase } from './PageBase.ts';
+
+/** The page fields of the customer-service chat view laid over a page. */
+export interface ChatViewState {
+  /** Address shown in the chat view. */
+  src: string;
+  show_web: boolean;
+}
+
+export function openChat(page: PageBase & ChatViewState): void {
+  page.src = page.env.config.kf_url;
+  page.show_web = true;
+}
+
+export function closeChat(page: ChatViewState): void {
+  page.src = '';
+  page.show_web = false;
+}

@@ -1,0 +1,96 @@
+import { closeChat, openChat } from '../../base/customerService.ts';
+import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
+import { PageBase } from '../../base/PageBase.ts';
+import { HOME_PAGE, storeSignIn } from '../../base/signInStore.ts';
+
+const AGREEMENT_UNTICKED = '请阅读并勾选协议';
+
+interface LoginAnswer {
+  userinfo?: { token?: string; mobile?: string };
+}
+
+interface WechatLoginAnswer {
+  token?: string;
+  mobile?: string;
+  unionid?: string;
+}
+
+export default class LoginPage extends PageBase {
+  choose = false;
+  form = { account: '', password: '' };
+  show_login = false;
+  src = '';
+  show_web = false;
+
+  onLoad(): void {
+    this.HTTP_GET<unknown>('index/wxlogin').then(
+      (res) => {
+        if (res.data === 1 || res.data === '1') this.show_login = true;
+      },
+      () => undefined,
+    );
+  }
+
+  onShow(): void {
+    closeChat(this);
+    this.SET_TITLE('登录');
+  }
+
+  choose_change(): void {
+    this.choose = !this.choose;
+  }
+
+  async login(): Promise<void> {
+    if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
+    if (this.form.account === '') return void this.TOAST('请填写账号');
+    if (this.form.password === '') return void this.TOAST('请填写密码');
+    const res = await this.post<LoginAnswer>('user/login', this.form);
+    if (!res) return;
+    await this.SUCCESS_THEN('登录成功', () => this.RELAUNCH_TO(HOME_PAGE));
+    storeSignIn(this, res.data?.userinfo);
+  }
+
+  /** WeChat quick login; a cancelled or failed authorisation shows nothing. */
+  async getUserInfo(): Promise<void> {
+    if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
+    let code: string;
+    try {
+      ({ code } = await this.env.platform.wechatAuthorize());
+    } catch {
+      return;
+    }
+    const res = await this.post<WechatLoginAnswer>('easywxapplogin/login', { code });
+    if (!res) return;
+    const answer = res.data ?? {};
+    if (answer.token) {
+      storeSignIn(this, answer);
+      await this.SUCCESS_THEN('登录成功！', () => this.RELAUNCH_TO(HOME_PAGE));
+      return;
+    }
+    this.NAV_TO('/pages/login/tel/index', { unionid: answer.unionid });
+  }
+
+  go_register(): void {
+    this.NAV_TO('/pages/login/register/index');
+  }
+
+  forget(): void {
+    this.NAV_TO('/pages/login/password/index');
+  }
+
+  go_xy(type: number): void {
+    this.NAV_TO(PROTOCOL_PAGE, { type });
+  }
+
+  go_back(): void {
+    this.RELAUNCH_TO('/pages/login/welcome/index');
+  }
+
+  go_kf(): void {
+    openChat(this);
+  }
+
+  close_kf(): void {
+    closeChat(this);
+  }
+}
