@@ -1,0 +1,148 @@
+import type { Card } from '@lumora/contract/card.ts';
+import { cardShareLink, wechatShareLink } from '../../../base/cardLinks.ts';
+import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
+import { NETWORK_TIMEOUT_MS, type AppEnv } from '../../../base/env.ts';
+import { resizedImageUrl } from '../../../base/resizedImage.ts';
+import { shareToWechat } from '../../../base/shareToWechat.ts';
+import { saveToAlbumThroughService } from '../../../base/upload.ts';
+
+const DETAIL_PATH = 'card/cardDetailv2';
+const HOME = '/pages/index/index';
+/** iOS shares a square picture of this size. */
+const IOS_SHARE_SIDE = 800;
+
+/** The poster page's record of a card: what it draws and the link its QR code carries. */
+export interface PosterRecord {
+  text: string;
+  image_text: string;
+  nickname: string;
+  number: Card['number'];
+}
+
+/**
+ * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
+ * and stepping to the neighbouring cards of the list it was opened from.
+ */
+export default class CardDetailsPage extends CardViewPage {
+  id = '';
+  /** The list's query the page was opened with; previous / next send it with `id` replaced. */
+  form: Record<string, unknown> = {};
+  text = '';
+
+  constructor(env: AppEnv) {
+    super(env, 'own-kind-label');
+  }
+
+  onLoad(query: Record<string, string>): void {
+    this.id = query.id ?? '';
+    if (query.ss_form) this.form = parseListQuery(query.ss_form);
+    this.init();
+  }
+
+  /** Back from the poster, report or album: a save's loading indicator may still be up. */
+  onShow(): void {
+    this.HIDE_LOADING();
+  }
+
+  async init(): Promise<void> {
+    const res = await this.post<Card>(DETAIL_PATH, { id: this.id });
+    if (!res) return;
+    if (!this.isListed(res.data)) {
+      await this.TOAST(NOT_LISTED);
+      this.SET_TIMEOUT(() => this.RELAUNCH_TO(HOME), 1500);
+      return;
+    }
+    this.show(res.data);
+  }
+
+  go_before(): Promise<void> {
+    return this.step(this.info ? this.info.last : undefined);
+  }
+
+  go_next(): Promise<void> {
+    return this.step(this.info ? this.info.next : undefined);
+  }
+
+  report(): void {
+    this.NAV_TO('/pages/index/report/index', { id: this.id });
+  }
+
+  change_code(): void {
+    if (!this.info) return;
+    const poster: PosterRecord = { text: this.text, image_text: this.info.image_text, nickname: this.info.nickname, number: this.info.number };
+    this.NAV_TO('/pages/index/app_code/index', { info: JSON.stringify(poster) });
+  }
+
+  /** A long press on a QR picture: asks, then saves the picture to the album. */
+  save_img(url: string): void {
+    this.frame.show({
+      content: '您好，是否要保存二维码到相册？',
+      success: (answer) => {
+        if (answer === 1) void this.saveToAlbum(url);
+      },
+    });
+  }
+
+  /** The "分享" button: the share picture, square on iOS, then the share sheet. */
+  cl_ios_img(): Promise<void> {
+    const picture = this.info ? this.info.image_text : '';
+    const imageUrl = this.platformName === 'ios' ? resizedImageUrl(this.globalData.g_url, picture, IOS_SHARE_SIDE, IOS_SHARE_SIDE) : picture;
+    return this.share_app(imageUrl);
+  }
+
+  share_app(imageUrl: string): Promise<void> {
+    if (!this.info) return Promise.resolve();
+    const { id, nickname, status_text, introduce } = this.info;
+    return shareToWechat(this, {
+      href: wechatShareLink(this.globalData.g_url, id),
+      title: `${nickname}-${status_text}名片`,
+      summary: introduce,
+      imageUrl,
+    });
+  }
+
+  /** Neighbours are shown whatever their review state: the list they come from already is. */
+  private async step(neighbour: unknown): Promise<void> {
+    this.form.id = neighbour;
+    const res = await this.post<Card>(DETAIL_PATH, { ...this.form });
+    if (res?.data) this.show(res.data);
+  }
+
+  private show(card: Card): void {
+    this.info = card;
+    this.id = String(card.id ?? '');
+    this.text = cardShareLink(this.globalData.g_url, card.number);
+  }
+
+  private async saveToAlbum(url: string): Promise<void> {
+    const { platform } = this.env;
+    let file: string;
+    try {
+      const downloaded = await platform.download(url, NETWORK_TIMEOUT_MS);
+      if (downloaded.status !== 200) return;
+      file = downloaded.tempFilePath;
+    } catch {
+      return;
+    }
+    if (this.platformName === 'android') {
+      await saveToAlbumThroughService(this.env, file);
+      return;
+    }
+    try {
+      await platform.saveToAlbum(file);
+    } catch {
+      return;
+    }
+    void this.TOAST('保存成功，请到相册查看');
+  }
+}
+
+/** The card list's query as handed over; a text that is not a JSON record stands for none. */
+function parseListQuery(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,172 @@
+import type { Card } from '@lumora/contract/card.ts';
+import { wireNumber } from '@lumora/contract/wireNumber.ts';
+import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
+import type { Region } from '../../../catalogue/regions.ts';
+import { isNoIndustry } from '../../../base/industries.ts';
+import { PageBase } from '../../../base/PageBase.ts';
+import { NO_MORE_CARDS, Paginator, readOnly } from '../../../base/Paginator.ts';
+import { requireSignIn } from '../../../base/signInGate.ts';
+
+/** The query the list sends whole with every request; the service decides the page size. */
+export interface CardListForm {
+  page: number;
+  /** The kind code: `tab_index` + 1. */
+  status: number;
+  /** `release_index` + 1: 1 overall, 2 newest, 3 popularity. */
+  order: number;
+  province: number | string;
+  city: number | string;
+  category_id: string;
+}
+
+/** Where a touch is, in screen points. */
+export interface TouchPoint {
+  clientX: number;
+  clientY: number;
+}
+
+/** A swipe moves between tabs once it is longer than this and more across than down. */
+export const SWIPE_MIN_DISTANCE = 50;
+const LAST_TAB = CARD_KINDS.length - 1;
+
+/** The listed cards of one kind, in one of three orders, filtered by region and industry. */
+export default class CardListPage extends PageBase {
+  tab = CARD_KINDS.map((kind) => kind.name);
+  tab_index = 0;
+  release = ['综合排行', '最新发布', '人气排行'];
+  release_index = 0;
+  choose_index = -1;
+  region: Region[] = [];
+  defaultRegionCode = '';
+  category_id_list: unknown = [];
+  category_name_list: unknown = [];
+  category_search = false;
+  form: CardListForm = { page: 1, status: 1, order: 1, province: '', city: '', category_id: '' };
+  list: Card[] = [];
+  last_page = 1;
+  touchStartX = 0;
+  touchStartY = 0;
+  private readonly pager = new Paginator<Card>({ path: 'Cardshow/cardList', endText: NO_MORE_CARDS });
+
+  onLoad(query: Record<string, string>): void {
+    const asked = wireNumber(query.tab_index);
+    this.tab_index = asked !== undefined && asked >= 0 && asked <= LAST_TAB ? asked : 0;
+    this.form.status = this.tab_index + 1;
+    this.init();
+  }
+
+  /** The industry picker hands its choice back by writing into this page; it applies here. */
+  onShow(): void {
+    if (!this.category_search) return;
+    this.form.category_id = isNoIndustry(this.category_id_list) ? '' : String(this.category_id_list);
+    this.startOver();
+    this.category_search = false;
+  }
+
+  onReachBottom(): void {
+    this.pager.reachEnd(this, this.form, this.last_page, () => this.getlist());
+  }
+
+  init(): void {
+    void this.getlist();
+  }
+
+  async getlist(): Promise<void> {
+    const answer = await this.pager.fetch(this, this.form);
+    if (!answer) return;
+    this.list.push(...readOnly(answer.data));
+    this.last_page = answer.last_page;
+  }
+
+  change_tab_index(position: number): void {
+    this.tab_index = position;
+    this.form.status = position + 1;
+    this.startOver();
+  }
+
+  change_release_index(position: number): void {
+    this.release_index = position;
+    this.choose_index = -1;
+    this.form.order = position + 1;
+    this.startOver();
+  }
+
+  change_choose_index(index: number): void {
+    this.choose_index = this.choose_index === index ? -1 : index;
+  }
+
+  close_choose_index(): void {
+    this.choose_index = -1;
+  }
+
+  handleGetRegion([province, city]: Region[]): void {
+    this.region = [province, city];
+    if (wireNumber(province.code) === 0) {
+      this.form.province = '';
+      this.form.city = '';
+    } else {
+      this.form.province = province.code;
+      this.form.city = city.code;
+    }
+    this.startOver();
+  }
+
+  go_industry(): void {
+    this.NAV_TO('/pages/index/industry/index', {
+      category_id: JSON.stringify(this.category_id_list),
+      category_name: JSON.stringify(this.category_name_list),
+    });
+  }
+
+  go_detail(id: number | string): void {
+    if (requireSignIn(this)) this.NAV_TO('/pages/index/card_details/index', { id, ss_form: JSON.stringify(this.form) });
+  }
+
+  /** The industry label's text. */
+  gl_category(): string {
+    return String(this.category_name_list);
+  }
+
+  /** The number in the kind icon's file name after "index_1". */
+  sub(position: number): number {
+    return 4 + position;
+  }
+
+  /** "地区不限" for the picker's "不限", else the chosen names. */
+  get regionName(): string {
+    if (this.region.length > 0 && wireNumber(this.region[0].code) === 0) return '地区不限';
+    return this.region.map((r) => r.name).join(' ');
+  }
+
+  get regionLabel(): string {
+    return this.regionName || '地区不限';
+  }
+
+  get industryLabel(): string {
+    return isNoIndustry(this.category_name_list) ? '所有行业' : this.gl_category();
+  }
+
+  touchStart(touch: TouchPoint): void {
+    this.touchStartX = touch.clientX;
+    this.touchStartY = touch.clientY;
+  }
+
+  touchEnd(touch: TouchPoint): void {
+    const across = touch.clientX - this.touchStartX;
+    const down = touch.clientY - this.touchStartY;
+    if (Math.abs(across) <= SWIPE_MIN_DISTANCE || Math.abs(across) <= Math.abs(down)) return;
+    if (across >= 0) {
+      if (this.tab_index > 0) this.change_tab_index(this.tab_index - 1);
+    } else if (this.tab_index < LAST_TAB) {
+      this.change_tab_index(this.tab_index + 1);
+    }
+  }
+
+  /** Page 1 of the current query; answers to the query before it are left out. */
+  private startOver(): void {
+    this.pager.restart();
+    this.form.page = 1;
+    this.list = [];
+    void this.getlist();
+  }
+}

@@ -1,0 +1,113 @@
+import type { Card } from '@lumora/contract/card.ts';
+import { wireNumber } from '@lumora/contract/wireNumber.ts';
+import { CARD_KINDS } from '../../catalogue/cardKinds.ts';
+import { PageBase } from '../../base/PageBase.ts';
+import { locationBeforeMap, MAP_PAGE } from '../../base/permissions.ts';
+import { requireSignIn } from '../../base/signInGate.ts';
+
+/** A banner of the carousel: its picture and the action code of the banner table. */
+export interface Banner {
+  image: string;
+  status: number | string;
+}
+
+/** The featured cards, one list per kind: `list1` holds kind 1 … `list6` kind 6. */
+export type FeaturedCards = Partial<Record<`list${1 | 2 | 3 | 4 | 5 | 6}`, Pick<Card, 'id' | 'image_text' | 'nickname'>[]>>;
+
+const SERVICE_PAGE = '/pages/index/service/index';
+
+/** What a banner opens, by its action code. */
+const BANNER_ACTIONS: Record<number, (page: HomePage) => void> = {
+  1: (page) => page.NAV_TO(SERVICE_PAGE, { index: 1 }),
+  2: (page) => page.NAV_TO(SERVICE_PAGE, { index: 2 }),
+  3: (page) => page.NAV_TO(MAP_PAGE),
+  4: (page) => page.go_card_list(0),
+  5: (page) => page.go_card_list(1),
+  6: (page) => page.go_card_list(2),
+  7: (page) => page.go_card_list(3),
+  8: (page) => page.go_card_list(4),
+  9: (page) => page.go_card_list(5),
+  10: (page) => page.go_card_list(0),
+};
+
+/** The first tab: banners, the kinds, the map, the two services and each kind's featured cards. */
+export default class HomePage extends PageBase {
+  index_item = CARD_KINDS.map((kind) => kind.name);
+  all_list: FeaturedCards | '' = '';
+  swiper_list: Banner[] = [];
+  autoplay = true;
+  interval = 3000;
+  duration = 500;
+  num = 0;
+  app_once = true;
+  has_token = false;
+
+  onShow(): void {
+    this.init();
+    void this.post<number | string>('card/check_station_letter', {}).then((res) => {
+      if (res) this.num = wireNumber(res.data) ?? 0;
+    });
+    this.app_once = this.globalData.once;
+    this.has_token = this.GET_STORAGE('token') !== '';
+  }
+
+  onHide(): void {
+    this.frame.show_frame = false;
+  }
+
+  onPullDownRefresh(): void {
+    this.init();
+    this.STOP_PULL_DOWN();
+  }
+
+  init(): void {
+    void this.post<FeaturedCards>('Cardshow/get_list', {}).then((res) => {
+      if (!res) return;
+      this.all_list = res.data ?? {};
+      this.globalData.once = false;
+    });
+    void this.post<Banner[]>('ibanner/banner', {}).then((res) => {
+      if (res) this.swiper_list = Array.isArray(res.data) ? res.data : [];
+    });
+  }
+
+  /** The featured cards of the kind at a tab position. */
+  featured(tab_index: number): Pick<Card, 'id' | 'image_text' | 'nickname'>[] {
+    if (!this.all_list) return [];
+    return this.all_list[`list${tab_index + 1}` as keyof FeaturedCards] ?? [];
+  }
+
+  /** The white cover that hides the page while the launch gate switches to the welcome page. */
+  get covered(): boolean {
+    return this.app_once && !this.has_token;
+  }
+
+  go_search(): void {
+    this.NAV_TO('/pages/index/search/index');
+  }
+
+  go_news(): void {
+    this.NAV_TO('/pages/index/station_news/index');
+  }
+
+  go_card_list(tab_index: number): void {
+    this.NAV_TO('/pages/index/card_list/index', { tab_index });
+  }
+
+  go_card_detail(id: number | string): void {
+    if (requireSignIn(this)) this.NAV_TO('/pages/index/card_details/index', { id });
+  }
+
+  go_service(index: 1 | 2): void {
+    if (requireSignIn(this)) this.NAV_TO(SERVICE_PAGE, { index });
+  }
+
+  go_map(): void {
+    if (requireSignIn(this)) void locationBeforeMap(this);
+  }
+
+  go_banner(status: number | string): void {
+    if (!requireSignIn(this)) return;
+    BANNER_ACTIONS[wireNumber(status) ?? -1]?.(this);
+  }
+}
