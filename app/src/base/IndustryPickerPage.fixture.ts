@@ -1,7 +1,7 @@
 import type { Envelope } from '@lumora/contract';
 import { createTestApp, StubPage } from '../testing/harness.ts';
 import type { AppEnv } from './env.ts';
-import type { IndustryCatalogue } from './industries.ts';
+import type { IndustryCatalogue } from '../catalogue/industries.ts';
 import type { IndustryPickerPage } from './IndustryPickerPage.ts';
 
 /** A small catalogue as the service answers it. */

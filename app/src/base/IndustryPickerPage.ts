@@ -1,5 +1,5 @@
 import type { AppEnv } from './env.ts';
-import { INDUSTRY_CATALOGUE_PATH, isNoIndustry, sameIndustryId, type IndustryCatalogue } from './industries.ts';
+import { INDUSTRY_CATALOGUE_PATH, isNoIndustry, sameIndustryId, type IndustryCatalogue } from '../catalogue/industries.ts';
 import { PageBase } from './PageBase.ts';
 
 /** The industry handed back; the empty text for both means any industry. */

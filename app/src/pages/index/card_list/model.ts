@@ -2,7 +2,7 @@ import type { Card } from '@lumora/contract/card.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
-import { isNoIndustry } from '../../../base/industries.ts';
+import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
 import { NO_MORE_CARDS, Paginator, readOnly } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
