@@ -10,8 +10,13 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
+import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
+import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
+import { cardDetailRoutes } from './http/cardDetails.ts';
+import { cardshowRoutes } from './http/cardshow.ts';
+import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
 import { devRoutes } from './http/dev.ts';
 import { documentRoutes } from './http/documents.ts';
@@ -23,6 +28,7 @@ import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { dropEmptyTexts } from './http/schema.ts';
+import { shareLinkRoutes } from './http/shareLink.ts';
 import { siteRoutes } from './http/site.ts';
 import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
@@ -47,6 +53,9 @@ const API_AREAS = [
   noticeRoutes,
   uploadRoutes,
   resizeRoutes,
+  catalogueRoutes,
+  cardshowRoutes,
+  cardDetailRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {
@@ -101,9 +110,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }, { prefix: '/api' });
   await app.register(pageRoutes(ctx));
   if (config.demo) await app.register(devRoutes(ctx));
+  await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsDir));
 
   seedDocuments(ctx);
+  ctx.repos.industries.save(INDUSTRY_CATALOGUE);
   if (config.demo) await seedDemoContent(ctx);
+  if (config.demoCards) await seedDemoCards(ctx);
   return app;
 }

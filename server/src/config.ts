@@ -28,6 +28,10 @@ export interface Config {
   wechatTicketMinutes: number;
   timeZone: string;
   logLevel: string;
+  /** Demo mode seeds demo cards and their publishers into an empty card table. */
+  demoCards: boolean;
+  /** Password of the demo owner account, which exists in demo mode only. */
+  demoPassword: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -83,5 +87,7 @@ export function loadConfig(env: Env = process.env): Config {
     wechatTicketMinutes: whole(env, 'WECHAT_TICKET_MINUTES', 30, 1),
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    demoCards: demo && text(env, 'DEMO_CARDS', '1') !== '0',
+    demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
   };
 }

@@ -39,6 +39,8 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     kfUrl: `${TEST_PUBLIC_URL}kf.html`,
     appDist: path.join(dataDir, 'no-app'),
     logLevel: 'silent',
+    // Demo cards take seconds to draw; the tests that need cards add their own.
+    demoCards: false,
     ...overrides,
     dataDir,
   };

@@ -28,6 +28,10 @@ const calls: [string, Record<string, string>][] = [
   ['com/feedback', { type: '其他', content: 'text', images: '' }],
   ['com/noticelist', { page: '1', limit: '10' }],
   ['com/noticeread', { id: '1' }],
+  ['Cardshow/cardList', { status: '1', order: '1', page: '1', province: '', city: '', category_id: '' }],
+  ['Cardshow/cardSearch', { keyword: '美食', page: '1', limit: '10' }],
+  ['card/cardDetailv2', { id: '1', status: '1', order: '1', province: '', city: '', category_id: '' }],
+  ['card/cardDetail', { number_id: '12345678', id: '1' }],
 ];
 
 const cases = calls.flatMap(([route, body]) => Object.keys(body).map((field) => [route, field, { ...body, [field]: NASTY }] as const));

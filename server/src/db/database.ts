@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
+import { registerSearchFunctions } from './searchFunctions.ts';
 
 export type Db = Database.Database;
 
@@ -13,6 +14,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  registerSearchFunctions(db);
   migrate(db, migrations);
   return db;
 }

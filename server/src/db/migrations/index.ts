@@ -1,6 +1,7 @@
 import type { Migration } from '../migrate.ts';
 import { accounts } from './001_accounts.ts';
 import { content } from './002_content.ts';
+import { cards } from './003_cards.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content];
+export const migrations: readonly Migration[] = [accounts, content, cards];

@@ -1,8 +1,10 @@
 import type { Db } from '../database.ts';
 import { bannersRepository } from './banners.ts';
+import { cardsRepository } from './cards.ts';
 import { documentsRepository } from './documents.ts';
 import { feedbackRepository } from './feedback.ts';
 import { helpItemsRepository } from './helpItems.ts';
+import { industriesRepository } from './industries.ts';
 import { noticesRepository } from './notices.ts';
 import { sessionsRepository } from './sessions.ts';
 import { smsCodesRepository } from './smsCodes.ts';
@@ -22,6 +24,8 @@ export function repositories(db: Db) {
     uploads: uploadsRepository(db),
     feedback: feedbackRepository(db),
     notices: noticesRepository(db),
+    cards: cardsRepository(db),
+    industries: industriesRepository(db),
   };
 }
 

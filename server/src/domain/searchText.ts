@@ -1,0 +1,40 @@
+/**
+ * Keyword search by substring, Chinese included, on an index that answers in milliseconds.
+ * A card's texts are indexed as the overlapping pairs of characters of every run of letters and
+ * digits (a keyword of n characters is then the phrase of its n - 1 pairs), plus its single
+ * characters for one-character keywords. Runs are kept apart by a token no keyword produces, so
+ * a phrase never joins the end of one word to the start of the next.
+ */
+
+const RUN = /[\p{L}\p{N}]+/gu;
+const RUN_SEPARATOR = 'sep';
+
+function runsOf(text: string): string[][] {
+  return (text.normalize('NFKC').toLowerCase().match(RUN) ?? []).map((run) => [...run]);
+}
+
+function pairsOf(run: string[]): string[] {
+  const pairs: string[] = [];
+  for (let i = 0; i + 1 < run.length; i += 1) pairs.push(run[i] + run[i + 1]);
+  return pairs;
+}
+
+/** The pair stream of a card's texts. */
+export function searchGrams(...texts: string[]): string {
+  return texts.flatMap((text) => runsOf(text).flatMap((run) => [...pairsOf(run), RUN_SEPARATOR])).join(' ');
+}
+
+/** The distinct characters of a card's texts. */
+export function searchChars(...texts: string[]): string {
+  return [...new Set(texts.flatMap((text) => runsOf(text).flat()))].join(' ');
+}
+
+/**
+ * The full-text query of a keyword: every run of it must occur in the card's texts. Undefined
+ * when the keyword holds no letter or digit. Tokens are letters and digits only, so nothing a
+ * user types can change the query's syntax.
+ */
+export function searchMatch(keyword: string): string | undefined {
+  const terms = runsOf(keyword).map((run) => (run.length === 1 ? `chars : "${run[0]}"` : `grams : "${pairsOf(run).join(' ')}"`));
+  return terms.length === 0 ? undefined : terms.join(' AND ');
+}

@@ -1,0 +1,71 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { isListed, ok } from '@lumora/contract';
+import type { AppContext } from '../context.ts';
+import type { CardRow } from '../db/repositories/cards.ts';
+import { runsOf } from '../domain/listOrders.ts';
+import { dayText } from '../domain/timeText.ts';
+import { neighbours } from '../services/cardLists.ts';
+import { cardRecord, withheldRecord } from '../services/cardRecord.ts';
+import { requireSignIn } from './auth.ts';
+import { ID_FIELD, LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
+import { Refusal } from './refusals.ts';
+import { text } from './schema.ts';
+
+const NO_SUCH_CARD = '名片不存在';
+const NOT_LISTED = '该名片暂未上架,无法查看';
+
+function isOnShow(card: CardRow): boolean {
+  return isListed(card) && card.switch === 1;
+}
+
+/**
+ * A card that is not on show, for anyone but its owner: its review state only, so the page can
+ * say it is not listed without seeing what was withheld. An approved card taken off the shelf
+ * would read as listed, so it is refused outright.
+ */
+function notOnShow(card: CardRow) {
+  if (isListed(card)) throw new Refusal(NOT_LISTED);
+  return ok(withheldRecord(card));
+}
+
+/** One card: for a visitor who opened it, for the public share page, and for its owner's form. */
+export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { cards } = ctx.repos;
+  const found = (card: CardRow | undefined): CardRow => {
+    if (!card) throw new Refusal(NO_SUCH_CARD);
+    return card;
+  };
+
+  return async (app) => {
+    // Details are for signed-in users, as the pages that open them ensure.
+    app.post<{ Body: ListQuery & { id: number } }>(
+      '/card/cardDetailv2',
+      { schema: { body: { type: 'object', required: ['id'], properties: { ...LIST_QUERY_FIELDS, id: ID_FIELD } } } },
+      async (request) => {
+        const { user } = requireSignIn(ctx, request);
+        const card = found(cards.findById(request.body.id));
+        if (!isOnShow(card)) return card.user_id === user.id ? ok(cardRecord(ctx, card)) : notOnShow(card);
+        cards.countView(card.id, user.id, dayText(ctx.clock.now(), ctx.config.timeZone));
+        const around = neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
+        return ok({ ...cardRecord(ctx, card), ...around });
+      },
+    );
+
+    app.post<{ Body: { id?: number; number_id: string } }>(
+      '/card/cardDetail',
+      { schema: { body: { type: 'object', properties: { id: ID_FIELD, number_id: text(20) } } } },
+      async (request) => {
+        const { id, number_id } = request.body;
+        if (number_id !== '') {
+          const card = found(cards.findByNumber(number_id));
+          return isOnShow(card) ? ok(cardRecord(ctx, card, { withOwnerCard: true })) : notOnShow(card);
+        }
+        if (id === undefined) throw new Refusal('参数错误：id');
+        const { user } = requireSignIn(ctx, request);
+        const card = found(cards.findById(id));
+        if (card.user_id !== user.id) throw new Refusal('无权查看该名片');
+        return ok(cardRecord(ctx, card, { withOwnerCard: true }));
+      },
+    );
+  };
+}

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Card, Paged } from '@lumora/contract';
+import type { CardRow } from '../src/db/repositories/cards.ts';
+import { cardDesk, type CardDesk } from './cardFixtures.ts';
+import { registerUser, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let desk: CardDesk;
+let ownerId: number;
+let cards: Record<string, CardRow>;
+
+type Found = Paged<Card> & { total: number };
+
+async function search(keyword: string, page = 1, limit = 10): Promise<Found> {
+  const answer = await server.post<Found>('/api/Cardshow/cardSearch', { keyword, page, limit });
+  expect(answer.code, answer.msg).toBe(1);
+  return answer.data;
+}
+
+const idsOf = (found: Found) => found.data.map((card) => card.id);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  await registerUser(server, '13600000001');
+  desk = cardDesk(server);
+  ownerId = desk.userId('13600000001');
+  cards = {
+    food: desk.add(ownerId, { nickname: '小林美食日记', introduce: '分享广州美食探店', account: 'lin_2048' }),
+    salon: desk.add(ownerId, { status: 2, nickname: '美容美发学习群', introduce: '交流剪发技巧' }),
+    safety: desk.add(ownerId, { status: 3, nickname: '老王', introduce: '专注食品安全', account: 'wang' }),
+    coffee: desk.add(ownerId, { status: 5, nickname: 'Coffee Lab', introduce: 'Latte art every day', account: 'dyCoffee99' }),
+    apart: desk.add(ownerId, { status: 6, nickname: '美 食', introduce: '' }),
+    group: desk.add(ownerId, { status: 4, nickname: '交流群', qqqun: '987654321' }),
+    pending: desk.add(ownerId, { type: 1, nickname: '美食待审核' }),
+  };
+});
+afterAll(async () => {
+  desk.close();
+  await server.close();
+});
+
+describe('keyword search', () => {
+  it.each([
+    ['two Chinese characters', '美食', ['food']],
+    ['a longer Chinese phrase', '广州美食探店', ['food']],
+    ['one character', '美', ['food', 'salon', 'apart']],
+    ['within an introduction', '食品安全', ['safety']],
+    ['within an account, any case', 'COFFEE', ['coffee']],
+    ['several words, each anywhere', 'latte lab', ['coffee']],
+    ['an account with punctuation', 'lin_2048', ['food']],
+    ['part of a QQ group number', '654', ['group']],
+    ['a keyword no card holds', '不存在的词', []],
+  ])('matches %s ("%s")', async (_name, keyword, expected) => {
+    const found = await search(keyword);
+    expect(new Set(idsOf(found))).toEqual(new Set(expected.map((key) => cards[key]!.id)));
+    expect(found.total).toBe(expected.length);
+  });
+
+  it('answers the cards as lists show them', async () => {
+    expect((await search('美食')).data[0]).toMatchObject({ nickname: '小林美食日记', introduce: '分享广州美食探店', status: 1, image_text: 'http://lumora.test/assets/avatar.svg' });
+  });
+
+  it.each([`"美食" OR *`, 'NEAR(美 食)', 'grams:美食', "' OR 1=1 --", '-美食', '^美', '(', '"'])('takes query syntax in %s as plain text', async (keyword) => {
+    const answer = await server.post<Found>('/api/Cardshow/cardSearch', { keyword, page: 1, limit: 10 });
+    expect(answer.code).toBe(1);
+    expect(idsOf(answer.data)).not.toContain(cards.pending!.id);
+  });
+
+  it.each(['', '   '])('refuses an empty keyword %j', async (keyword) => {
+    expect(await server.post('/api/Cardshow/cardSearch', { keyword })).toMatchObject({ code: 0, msg: '请输入想要搜索的内容' });
+  });
+});
+
+describe('search by card number', () => {
+  it('puts the card of that number first, then cards that hold the digits, page by page', async () => {
+    const numbered = cards.safety!;
+    const holders = Array.from({ length: 12 }, (_, i) => desk.add(ownerId, { account: `qq${numbered.number}${i}` }));
+    const first = await search(numbered.number);
+    expect(first).toMatchObject({ total: 13, last_page: 2 });
+    expect(idsOf(first)[0]).toBe(numbered.id);
+    const second = await search(numbered.number, 2);
+    expect(new Set([...idsOf(first), ...idsOf(second)])).toEqual(new Set([numbered.id, ...holders.map((card) => card.id)]));
+    expect(idsOf(second)).toHaveLength(3);
+  });
+
+  it('matches a number exactly, not a part of it', async () => {
+    expect(idsOf(await search(cards.coffee!.number.slice(0, 5)))).not.toContain(cards.coffee!.id);
+  });
+
+  it('finds no card that is not listed', async () => {
+    expect((await search(cards.pending!.number)).total).toBe(0);
+  });
+});
+
+describe('the search index follows every change to a card', () => {
+  const run = (sql: string, ...params: unknown[]) => desk.db.prepare(sql).run(...params);
+
+  it('drops a card taken off the shelf and takes it back when it returns', async () => {
+    run('UPDATE cards SET switch = 0 WHERE id = ?', cards.food!.id);
+    expect(idsOf(await search('美食'))).toEqual([]);
+    run('UPDATE cards SET switch = 1 WHERE id = ?', cards.food!.id);
+    expect(idsOf(await search('美食'))).toEqual([cards.food!.id]);
+  });
+
+  it('indexes the new texts of an edited card', async () => {
+    run('UPDATE cards SET nickname = ? WHERE id = ?', '阿杰数码', cards.salon!.id);
+    expect(idsOf(await search('数码'))).toEqual([cards.salon!.id]);
+    expect(idsOf(await search('美容'))).toEqual([]);
+  });
+
+  it('forgets the cards of a cancelled account', async () => {
+    await registerUser(server, '13600000002');
+    const leaving = desk.userId('13600000002');
+    desk.add(leaving, { nickname: '告别名片' });
+    expect((await search('告别')).total).toBe(1);
+    run('DELETE FROM users WHERE id = ?', leaving);
+    expect((await search('告别')).total).toBe(0);
+  });
+
+  it('pages through many matches, the newest cards first', async () => {
+    const trips = Array.from({ length: 25 }, (_, i) => desk.add(ownerId, { nickname: `旅行日记${i}` }).id);
+    const pages = [await search('旅行', 1), await search('旅行', 2), await search('旅行', 3)];
+    expect(pages.map((page) => page.last_page)).toEqual([3, 3, 3]);
+    expect(pages.flatMap(idsOf)).toEqual([...trips].reverse());
+  });
+});

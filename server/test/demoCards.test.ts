@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CARD_KINDS, type Card, type Paged } from '@lumora/contract';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { DEMO_OWNER_MOBILE } from '../src/demo/cards/seedCards.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-demo-'));
+let server: TestServer;
+let db: Db;
+const listedCount = () => (db.prepare('SELECT COUNT(*) AS n FROM cards WHERE type = 2 AND switch = 1').get() as { n: number }).n;
+
+beforeAll(async () => {
+  server = await startTestServer({ dataDir, demoCards: true });
+  db = openDatabase(dataDir);
+}, 60_000);
+afterAll(async () => {
+  db.close();
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('demo cards', () => {
+  it('list at least 600 cards over every kind, many provinces and industries, some on top', async () => {
+    expect(listedCount()).toBeGreaterThanOrEqual(600);
+    for (const kind of CARD_KINDS) {
+      const list = await server.post<Paged<Card> & { total: number }>('/api/Cardshow/cardList', { status: kind.code, page: 1 });
+      expect(list.data.total, kind.name).toBeGreaterThanOrEqual(100);
+    }
+    const spread = db.prepare('SELECT COUNT(DISTINCT province) AS provinces, COUNT(DISTINCT category_id) AS industries FROM cards').get() as Record<string, number>;
+    expect(spread.provinces).toBeGreaterThanOrEqual(25);
+    expect(spread.industries).toBeGreaterThanOrEqual(40);
+    const tops = (db.prepare('SELECT COUNT(*) AS n FROM cards WHERE top_until > ?').get(server.clock.now()) as { n: number }).n;
+    expect(tops).toBeGreaterThanOrEqual(3);
+  });
+
+  it('carry pictures stored here', async () => {
+    const { data } = await server.post<Record<string, Card[]>>('/api/Cardshow/get_list');
+    const card = data.list2![0]!;
+    for (const url of [card.image_text, card.qrcodeimage_text]) {
+      const picture = await server.get(new URL(url).pathname);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    }
+  });
+
+  it('come with a demo owner who signs in and has station messages', async () => {
+    const login = await server.post<{ userinfo: { token: string } }>('/api/user/login', { account: DEMO_OWNER_MOBILE, password: server.config.demoPassword });
+    expect(login.code).toBe(1);
+    const notices = await server.post<{ total: number }>('/api/com/noticelist', { page: 1, limit: 10 }, login.data.userinfo.token);
+    expect(notices.data.total).toBeGreaterThanOrEqual(3);
+  });
+
+  it('are not added again on a restart', async () => {
+    const before = listedCount();
+    const again = await startTestServer({ dataDir, demoCards: true });
+    await again.close();
+    expect(listedCount()).toBe(before);
+  });
+});
