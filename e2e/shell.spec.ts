@@ -38,3 +38,35 @@ test('the privacy prompt shows once, and two refusals end the app', async ({ pag
   await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
   await expect(page.getByText('个人隐私信息提示')).toHaveCount(0);
 });
+
+test('pages under the top stay alive: scroll kept, browser back goes back one page, tabs kept', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '去首页' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+  const active = () => page.locator('section.page-frame:visible');
+
+  await active().getByRole('button', { name: '微信', exact: true }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
+  await expect(active().getByRole('button', { name: '+添加' }).first()).toBeVisible();
+  const body = active().locator('.page-frame__body');
+  await body.evaluate((el) => el.scrollTo(0, 600));
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+  const scrolled = await body.evaluate((el) => el.scrollTop);
+
+  await active().getByRole('button', { name: '所有行业' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/industry/index');
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
+  await expect.poll(() => active().locator('.page-frame__body').evaluate((el) => el.scrollTop)).toBe(scrolled);
+
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+  await active().getByRole('button', { name: '发布' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/index');
+  await expect(active().getByText('页面建设中')).toBeVisible();
+  await snap(page, 'shell-release-tab');
+  await active().getByRole('button', { name: '首页' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+  await expect(page.locator('section.page-frame')).toHaveCount(2);
+});
