@@ -13,11 +13,14 @@ export function passesChecks(page: PageBase, checks: FormCheck[]): boolean {
   return !failure;
 }
 
-/** The checks of a new password and its repeat, shared by the registration and reset forms. */
+/**
+ * The checks of a new password and its repeat, shared by the registration and reset forms.
+ * The length counts characters as the service does, so an emoji counts once.
+ */
 export function newPasswordChecks(password: string, repeat: string, minLength?: number): FormCheck[] {
   return [
     [password === '', '请输入新密码'],
-    ...(minLength === undefined ? [] : ([[password.length < minLength, `密码至少${minLength}位`]] as FormCheck[])),
+    ...(minLength === undefined ? [] : ([[[...password].length < minLength, `密码至少${minLength}位`]] as FormCheck[])),
     [/^[0-9]+$/.test(password), '密码不可为纯数字'],
     [repeat === '', '请输入确认密码'],
     [password !== repeat, '两次密码不一致，请重新输入'],

@@ -29,6 +29,7 @@ describe('registration page', () => {
     [{ code: '', password: '' }, '请输入验证码'],
     [{ password: '', again: '' }, '请输入新密码'],
     [{ password: 'abc12', again: '' }, '密码至少6位'],
+    [{ password: 'abcd😀', again: '' }, '密码至少6位'], // five characters, six UTF-16 units
     [{ password: '123456', again: '' }, '密码不可为纯数字'],
     [{ password: 'abc123', again: '' }, '请输入确认密码'],
     [{ again: 'abc124' }, '两次密码不一致，请重新输入'],
