@@ -65,6 +65,23 @@ describe('registration and password sign-in', () => {
   });
 });
 
+describe('refusals of the account calls', () => {
+  it.each([
+    ['user/register', { username: '12700000001', password: 'secret123', code: '123456' }, '请输入正确的手机号'],
+    ['user/register', { username: '13700000001', password: 'secret123', code: '123456' }, '该手机号已注册'],
+    ['user/resetpwd', { mobile: '1370000000', newpassword: 'secret123', captcha: '123456' }, '请输入正确的手机号'],
+    ['user/resetpwd', { mobile: '13700000009', newpassword: 'secret123', captcha: '123456' }, '该手机号未注册'],
+    ['user/changeOldMobile', { mobile: '1370000000a', captcha: '123456' }, '请输入正确的手机号'],
+    ['user/unlinkwx', {}, '当前账号未绑定微信'],
+    ['com/bindToMobilev2', { mobile: '', code: '123456' }, '请输入正确的手机号'],
+    ['com/bindToMobilev2', { mobile: '13700000003', code: '123456' }, '当前账号已绑定手机号'],
+    ['Easywxapplogin/bindwx', { code: 'made-up' }, 'code失效'],
+  ])('%s %j: %s', async (route, body, msg) => {
+    const user = await registerUser(server, '13700000001');
+    expect(await server.post(`/api/${route}`, body, user.token)).toEqual({ code: 0, msg, data: null });
+  });
+});
+
 describe('the sign-in rule', () => {
   const protectedCalls = [
     'user/getUserinfo', 'user/profile', 'user/checkMobile', 'user/changeOldMobile', 'user/unlinkwx', 'Easywxapplogin/bindwx',
@@ -143,5 +160,30 @@ describe('cancellation', () => {
     expect((await userinfo(user.token)).code).toBe(401);
     expect((await server.post('/api/user/login', { account: user.mobile, password: user.password })).code).toBe(0);
     await registerUser(server, user.mobile);
+  });
+
+  it('leaves a picture that another account or a banner still shows', async () => {
+    const keeper = await registerUser(server, '13700000001');
+    const { data: upload } = await server.upload('/api/common/upload', await samplePicture());
+    await server.post('/api/user/profile', { nickname: '留下', avatar: upload.url }, keeper.token);
+    const banner = (await server.post<{ image: string }[]>('/api/ibanner/banner')).data[0].image.replace('http://lumora.test/', '');
+
+    for (const shown of [upload.url, banner]) {
+      const leaver = await registerUser(server, '13700000002');
+      await server.post('/api/user/profile', { nickname: '路过', avatar: shown }, leaver.token);
+      const code = await smsCode(server, leaver.mobile, 'logout ', leaver.token);
+      expect((await server.post('/api/com/logout', { code }, leaver.token)).code).toBe(1);
+      expect((await server.get(`/${shown}`)).status).toBe(200);
+    }
+    expect((await userinfo(keeper.token)).data.avatar).toBe(`http://lumora.test/${upload.url}`);
+    expect((await server.post('/api/user/profile', { nickname: '留下', avatar: upload.url }, keeper.token)).code).toBe(1);
+  });
+
+  it('removes a profile picture that nothing else shows', async () => {
+    const user = await registerUser(server, '13700000001');
+    const { data: upload } = await server.upload('/api/common/upload', await samplePicture());
+    await server.post('/api/user/profile', { nickname: '路过', avatar: upload.url }, user.token);
+    await server.post('/api/com/logout', { code: await smsCode(server, user.mobile, 'logout ', user.token) }, user.token);
+    expect((await server.get(`/${upload.url}`)).status).toBe(404);
   });
 });

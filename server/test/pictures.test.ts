@@ -60,6 +60,7 @@ describe('the resize link', () => {
     ['the database by name', 'http://lumora.test/lumora.sqlite'],
     ['a file scheme', 'file:///etc/passwd'],
     ['a picture never stored', 'http://lumora.test/uploads/2026/12/0000.png'],
+    ['SQL metacharacters in a stored path', `http://lumora.test/uploads/x' OR '1'='1`],
   ])('refuses %s', async (_name, url) => {
     expect(await (await resize(url)).json()).toEqual({ code: 0, msg: '图片地址无效', data: null });
   });

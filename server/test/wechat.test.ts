@@ -88,6 +88,27 @@ describe('WeChat sign-in', () => {
   });
 });
 
+describe('one WeChat identity per account', () => {
+  it('refuses a second binding of an identity, of a number and of an account', async () => {
+    // A second login before the first one is bound holds a ticket of its own.
+    const pending = await wechatLogin('xiaoming');
+    expect((await signUpByWechat('xiaoming', '13600000001')).code).toBe(1);
+    const code = await smsCode(server, '13600000002', 'changemobile');
+    expect(await server.post('/api/com/bindToMobilev2', { mobile: '13600000002', code, unionid: pending.data.unionid }))
+      .toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
+
+    const other = await wechatLogin('xiaohong');
+    const numberCode = await smsCode(server, '13600000001', 'changemobile');
+    expect(await server.post('/api/com/bindToMobilev2', { mobile: '13600000001', code: numberCode, unionid: other.data.unionid }))
+      .toMatchObject({ code: 0, msg: '该手机号已绑定其他微信' });
+
+    const user = await registerUser(server, '13600000003');
+    expect((await server.post('/api/Easywxapplogin/bindwx', { code: await authorize('laowang') }, user.token)).code).toBe(1);
+    expect(await server.post('/api/Easywxapplogin/bindwx', { code: await authorize('binder') }, user.token))
+      .toMatchObject({ code: 0, msg: '请先解除当前微信的绑定' });
+  });
+});
+
 describe('binding and unbinding WeChat on the profile', () => {
   it('binds, refuses an identity held by another account, and unbinds after the phone check', async () => {
     const user = await registerUser(server, '13600000001');

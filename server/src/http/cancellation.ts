@@ -14,8 +14,9 @@ export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
       consumeCode(ctx, user.mobile, 'logout ', request.body.code);
       // Sign-ins, messages, feedback and every later table that references the user go by cascade.
       ctx.repos.users.remove(user.id);
-      if (user.avatar) {
-        // The profile picture is personal; card pictures go with the cards' own cleanup.
+      // The profile picture is personal; card pictures go with the cards' own cleanup. Another
+      // account may show the same stored picture, and then it stays.
+      if (user.avatar && !ctx.repos.uploads.isInUse(user.avatar)) {
         ctx.repos.uploads.remove(user.avatar);
         await ctx.pictures.remove(user.avatar);
       }

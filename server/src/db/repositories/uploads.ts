@@ -12,6 +12,14 @@ export interface UploadRow {
 }
 
 export function uploadsRepository(db: Db) {
+  // Uploads carry no owner, so any record may show any stored picture; a table that keeps
+  // picture paths joins this list, or a picture it shows may be removed under it.
+  const inUse = db.prepare<{ path: string }>(`
+    SELECT 1 FROM users WHERE avatar = @path
+    UNION ALL SELECT 1 FROM cards WHERE image = @path OR qrcodeimage = @path
+    UNION ALL SELECT 1 FROM banners WHERE image = @path
+    UNION ALL SELECT 1 FROM feedback WHERE instr(',' || images || ',', ',' || @path || ',') > 0
+    LIMIT 1`);
   return {
     add(row: Omit<UploadRow, 'id'>) {
       db.prepare('INSERT INTO uploads (path, name, mime, bytes, card_type, created_at) VALUES (@path, @name, @mime, @bytes, @card_type, @created_at)')
@@ -21,6 +29,8 @@ export function uploadsRepository(db: Db) {
       db.prepare('DELETE FROM uploads WHERE path = ?').run(path);
     },
     findByPath: (path: string) => db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE path = ?').get(path),
+    /** Whether a user, a card, a banner or a feedback still shows the picture. */
+    isInUse: (path: string) => inUse.get({ path }) !== undefined,
   };
 }
 
