@@ -34,6 +34,7 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
+import { AttemptWindow } from './domain/attemptWindow.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 
 export interface BuildOptions {
@@ -98,6 +99,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     wechat: sandbox ?? wechatOff,
     wechatSandbox: sandbox,
     pictures: localPictureStore(uploadsDir),
+    limits: {
+      loginFailures: new AttemptWindow(clock, config.loginLockMinutes * 60_000, config.loginMaxFailures),
+      uploads: new AttemptWindow(clock, 3_600_000, config.uploadsPerHour),
+    },
     log,
   };
 

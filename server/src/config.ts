@@ -22,6 +22,13 @@ export interface Config {
     maxAttempts: number;
   };
   uploadMaxBytes: number;
+  /** Largest picture accepted, in pixels (width × height), so a small file cannot unpack into a huge one. */
+  uploadMaxPixels: number;
+  /** Uploads one client address may make per hour. */
+  uploadsPerHour: number;
+  /** Wrong passwords for one account before its password sign-in rests for `loginLockMinutes`. */
+  loginMaxFailures: number;
+  loginLockMinutes: number;
   /** How long a passed old-phone check (user/checkMobile) allows a phone change or WeChat unbinding. */
   phoneProofMinutes: number;
   /** How long a WeChat identity without an account waits for its phone binding. */
@@ -83,6 +90,10 @@ export function loadConfig(env: Env = process.env): Config {
       maxAttempts: whole(env, 'SMS_MAX_ATTEMPTS', 5, 1),
     },
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    uploadsPerHour: whole(env, 'UPLOADS_PER_HOUR', 200, 1),
+    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
+    loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1),
     phoneProofMinutes: whole(env, 'PHONE_PROOF_MINUTES', 10, 1),
     wechatTicketMinutes: whole(env, 'WECHAT_TICKET_MINUTES', 30, 1),
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),

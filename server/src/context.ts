@@ -7,6 +7,7 @@ import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { Repositories } from './db/repositories/index.ts';
+import type { AttemptWindow } from './domain/attemptWindow.ts';
 
 /** Everything a route needs, built once per service. */
 export interface AppContext {
@@ -20,5 +21,7 @@ export interface AppContext {
   wechat: WechatSignIn;
   wechatSandbox?: WechatSandbox;
   pictures: PictureStore;
+  /** Failed password sign-ins per account, and uploads per client address. */
+  limits: { loginFailures: AttemptWindow; uploads: AttemptWindow };
   log: (line: string) => void;
 }

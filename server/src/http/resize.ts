@@ -49,7 +49,7 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!upload || !file) throw new Refusal('图片地址无效');
         const output = OUTPUT[upload.mime] ?? OUTPUT['image/jpeg'];
         const { w, h } = request.query;
-        const picture = await sharp(file, { animated: false })
+        const picture = await sharp(file, { animated: false, limitInputPixels: ctx.config.uploadMaxPixels })
           .rotate()
           .resize({ width: w || undefined, height: h || undefined, fit: 'inside', withoutEnlargement: true })
           .toFormat(output.format)

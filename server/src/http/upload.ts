@@ -39,6 +39,7 @@ function cardKindOf(type: string): number | null {
 export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     async function store(request: FastifyRequest, withCardKind: boolean) {
+      if (ctx.limits.uploads.isSpent(request.ip)) throw new Refusal('上传太频繁，请稍后再试');
       const form = await readForm(request);
       if (!form.file || form.file.length === 0) throw new Refusal('请选择要上传的图片');
       const cardType = withCardKind ? cardKindOf(form.type) : null;
@@ -46,6 +47,8 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!format) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片');
       const metadata = await sharp(form.file).metadata().catch(() => undefined);
       if (metadata?.format !== SHARP_FORMAT[format.extension]) throw new Refusal('图片已损坏，请换一张');
+      if ((metadata.width ?? 0) * (metadata.height ?? 0) > ctx.config.uploadMaxPixels) throw new Refusal('图片尺寸过大，请换一张');
+      ctx.limits.uploads.record(request.ip);
       const now = ctx.clock.now();
       const stored = await ctx.pictures.save(form.file, format.extension, new Date(now));
       ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: form.file.length, card_type: cardType, created_at: now });

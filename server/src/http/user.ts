@@ -39,8 +39,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const { account, password } = request.body;
         if (account === '') throw new Refusal('请填写账号');
         if (password === '') throw new Refusal('请填写密码');
+        const { loginFailures } = ctx.limits;
+        if (loginFailures.isSpent(account)) throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
         const user = users.findByUsername(account);
-        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误');
+        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) {
+          loginFailures.record(account);
+          throw new Refusal('账号或密码错误');
+        }
+        loginFailures.forget(account);
         const token = issueToken(ctx, user.id);
         return ok({ userinfo: { ...userRecord(ctx, user), token } }, '登录成功');
       },

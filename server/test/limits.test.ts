@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+describe('guessing and flooding limits', () => {
+  it('rests password sign-in of an account after repeated wrong passwords, until the window passes', async () => {
+    server = await startTestServer({ loginMaxFailures: 3, loginLockMinutes: 15 });
+    const { mobile, password } = await registerUser(server, '13700000031', { password: 'right-one1' });
+    for (let i = 0; i < 3; i++) expect((await server.post('/api/user/login', { account: mobile, password: 'wrong-one1' })).msg).toBe('账号或密码错误');
+    const locked = await server.post('/api/user/login', { account: mobile, password });
+    expect(locked).toMatchObject({ code: 0, msg: '密码错误次数过多，请15分钟后再试' });
+    server.clock.advance(15 * 60_000 + 1);
+    expect((await server.post('/api/user/login', { account: mobile, password })).code).toBe(1);
+  });
+
+  it('forgets earlier failures after a right password', async () => {
+    server = await startTestServer({ loginMaxFailures: 2 });
+    const { mobile, password } = await registerUser(server, '13700000032', { password: 'right-one1' });
+    await server.post('/api/user/login', { account: mobile, password: 'wrong-one1' });
+    expect((await server.post('/api/user/login', { account: mobile, password })).code).toBe(1);
+    await server.post('/api/user/login', { account: mobile, password: 'wrong-one1' });
+    expect((await server.post('/api/user/login', { account: mobile, password })).code).toBe(1);
+  });
+
+  it('limits stored uploads per client per hour, and refuses pictures of too many pixels', async () => {
+    server = await startTestServer({ uploadsPerHour: 2, uploadMaxPixels: 500 * 500 });
+    const small = await samplePicture('png', 40, 40);
+    expect((await server.upload('/api/common/upload', await samplePicture('png', 600, 600))).msg).toBe('图片尺寸过大，请换一张');
+    expect((await server.upload('/api/common/upload', small)).code).toBe(1);
+    expect((await server.upload('/api/common/upload', small)).code).toBe(1);
+    expect((await server.upload('/api/common/upload', small)).msg).toBe('上传太频繁，请稍后再试');
+    server.clock.advance(3_600_001);
+    expect((await server.upload('/api/common/upload', small)).code).toBe(1);
+  });
+});
