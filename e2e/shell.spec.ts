@@ -1,10 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { acceptPrivacy, routeOf, snap } from './support.ts';
+import { acceptPrivacy, routeOf, skipPrivacy, snap } from './support.ts';
 
 test('a fresh start at the home route lands on the welcome page', async ({ page }) => {
   await page.goto('/#/pages/index/index');
   await expect(page.getByText('个人隐私信息提示')).toBeVisible();
   await snap(page, 'shell-privacy-prompt');
+  await page.getByText('《用户协议》').click();
+  // the document lies over the prompt, not under it
+  await expect.poll(() => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.tagName)).toBe('IFRAME');
+  await page.getByRole('button', { name: '关闭' }).click();
   await acceptPrivacy(page);
   await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
   await snap(page, 'shell-welcome');
@@ -69,4 +73,21 @@ test('pages under the top stay alive: scroll kept, browser back goes back one pa
   await active().getByRole('button', { name: '首页' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/index');
   await expect(page.locator('section.page-frame')).toHaveCount(2);
+});
+
+test('in a tab with nothing to go back to, back on the first page keeps the app working', async ({ context, page }) => {
+  await skipPrivacy(page);
+  await page.goto('/healthz');
+  const [fresh] = await Promise.all([context.waitForEvent('page'), page.evaluate(() => window.open('/'))]);
+  await fresh.getByRole('button', { name: '去首页' }).click();
+  await expect.poll(() => routeOf(fresh)).toBe('pages/index/index');
+  await fresh.goBack();
+  await expect.poll(() => routeOf(fresh)).toBe('pages/index/index');
+
+  const active = () => fresh.locator('section.page-frame:visible');
+  await active().getByRole('button', { name: '微信', exact: true }).first().click();
+  await expect.poll(() => routeOf(fresh)).toBe('pages/index/card_list/index');
+  await fresh.goBack();
+  await expect.poll(() => routeOf(fresh)).toBe('pages/index/index');
+  await expect(active()).toHaveAttribute('data-route', 'pages/index/index');
 });

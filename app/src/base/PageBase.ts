@@ -116,7 +116,9 @@ export abstract class PageBase implements PageLifecycle {
   PAGE_BENEATH<T = unknown>(): T | undefined {
     const pages = this.env.navigator.pages();
     const at = pages.indexOf(this);
-    return (at > 0 ? pages[at - 1] : pages.at(-2)) as T | undefined;
+    if (at >= 0) return (at > 0 ? pages[at - 1] : undefined) as T | undefined;
+    // not found: reached unwrapped (through an arrow function made in its constructor), so it is the top page
+    return pages.at(-2) as T | undefined;
   }
   SET_TITLE(title: string): void {
     this.env.bus.emit('runtime:title', { page: this, title });

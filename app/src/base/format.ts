@@ -11,7 +11,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * `now` is the current local time.
  */
 export function formatDateText(value: Date | string | number, now: Date): DateText {
-  const date = value instanceof Date ? value : new Date(typeof value === 'string' ? value.replace(/-/g, '/') : value);
+  const date = value instanceof Date ? value : new Date(typeof value === 'string' ? localDateText(value) : value);
   if (Number.isNaN(date.getTime())) return { text: '', parts: [] };
   const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
   const sameYear = date.getFullYear() === now.getFullYear();
@@ -25,6 +25,14 @@ export function formatDateText(value: Date | string | number, now: Date): DateTe
   }
   const text = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   return { text, parts: [text] };
+}
+
+/**
+ * "YYYY-MM-DD[ HH:mm:ss]" as the service writes it, read as local time by
+ * every browser ("YYYY/MM/DD"); ISO texts with "T" or a zone stay as they are.
+ */
+function localDateText(text: string): string {
+  return text.replace(/^(\d{4})-(\d{1,2})-(\d{1,2})(?=\s|$)/, '$1/$2/$3');
 }
 
 /** A random identifier in the form xxxxxxxx_xxxx_4xxx_yxxx_xxxxxxxxxxxx. */

@@ -77,6 +77,25 @@ describe('the other flows', () => {
     expect(asked).toBe(0);
   });
 
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('leaves a page alone that closed while %s asked (answer %d)', async (name, answer) => {
+    const app = createTestApp({ name });
+    let release: (value: number) => void = () => {};
+    app.platform.answers.permission = () => new Promise<PermissionAnswer>((r) => (release = r as (value: number) => void));
+    app.platform.answers.permissionCheck = () => new Promise<number>((r) => (release = r));
+    await app.open('/pages/index/index');
+    await app.navigator.navigateTo('/pages/release/business_card/index');
+    const form = app.navigator.top()!.model as StubPage;
+    const ran: string[] = [];
+    const asking = locationForNewCard(form, () => ran.push('position'));
+    await app.navigator.navigateBack();
+    release(answer);
+    await asking;
+    expect([ran, form.frame.show_frame, app.routes()]).toEqual([[], false, ['pages/index/index']]);
+  });
+
   it('runs the granted step', async () => {
     const { page } = await setup('android', 1);
     const ran: string[] = [];

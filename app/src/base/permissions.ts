@@ -19,10 +19,23 @@ class PermissionContext {
     this.platform = page.env.platform.name;
     this.permissions = page.env.platform.permissions;
   }
+
+  /** Android: the answer, or undefined when the page closed while the system asked. */
+  async request(name: string): Promise<number | undefined> {
+    const answer = await this.permissions.request(name);
+    return this.page.isClosed ? undefined : answer;
+  }
+
+  /** iOS: as `request`. */
+  async check(name: string): Promise<number | undefined> {
+    const answer = await this.permissions.check(name);
+    return this.page.isClosed ? undefined : answer;
+  }
 }
 
 /** Asks to open the app's permission settings; `onCancel` runs on the left button. */
 function askForSettings(ctx: PermissionContext, content: string, options: { cancelText?: string; onCancel?: () => void } = {}): void {
+  if (ctx.page.isClosed) return;
   ctx.page.frame.show({
     title: '提示',
     content,
@@ -40,11 +53,11 @@ export async function locationBeforeMap(page: PageBase): Promise<void> {
   const openMap = () => ctx.page.NAV_TO(MAP_PAGE);
   const ask = () => askForSettings(ctx, LOCATION_QUESTION, { cancelText: '直接进入', onCancel: openMap });
   if (ctx.platform === 'android') {
-    const answer = await ctx.permissions.request(FINE_LOCATION);
+    const answer = await ctx.request(FINE_LOCATION);
     if (answer === 1) openMap();
     else if (answer === -1) ask();
   } else if (ctx.platform === 'ios') {
-    if ((await ctx.permissions.check('location')) === 1) openMap();
+    if ((await ctx.check('location')) === 1) openMap();
     else ask();
   }
 }
@@ -53,11 +66,11 @@ export async function locationBeforeMap(page: PageBase): Promise<void> {
 export async function locationForNewCard(page: PageBase, readPosition: () => void): Promise<void> {
   const ctx = new PermissionContext(page);
   if (ctx.platform === 'android') {
-    const answer = await ctx.permissions.request(FINE_LOCATION);
+    const answer = await ctx.request(FINE_LOCATION);
     if (answer === 1) readPosition();
     else if (answer === -1) askForSettings(ctx, LOCATION_QUESTION);
   } else if (ctx.platform === 'ios') {
-    const answer = await ctx.permissions.check('location');
+    const answer = await ctx.check('location');
     if (answer === 1) readPosition();
     else if (answer === 0) askForSettings(ctx, LOCATION_QUESTION);
     else askForSettings(ctx, GENERIC_QUESTION);
@@ -68,9 +81,9 @@ export async function locationForNewCard(page: PageBase, readPosition: () => voi
 export async function cameraAfterPickFailure(page: PageBase, failure: ChooseImageFailure): Promise<void> {
   const ctx = new PermissionContext(page);
   if (ctx.platform === 'android' && Number(failure.code) === 11) {
-    if ((await ctx.permissions.request(CAMERA)) === -1) askForSettings(ctx, GENERIC_QUESTION);
+    if ((await ctx.request(CAMERA)) === -1) askForSettings(ctx, GENERIC_QUESTION);
   } else if (ctx.platform === 'ios' && Number(failure.code) === 2) {
-    if ((await ctx.permissions.check('camera')) !== 1) askForSettings(ctx, GENERIC_QUESTION);
+    if ((await ctx.check('camera')) !== 1) askForSettings(ctx, GENERIC_QUESTION);
   }
 }
 
@@ -78,7 +91,7 @@ export async function cameraAfterPickFailure(page: PageBase, failure: ChooseImag
 export async function storageForPoster(page: PageBase, save: () => void): Promise<void> {
   const ctx = new PermissionContext(page);
   if (ctx.platform !== 'android') return;
-  const answer = await ctx.permissions.request(WRITE_STORAGE);
+  const answer = await ctx.request(WRITE_STORAGE);
   if (answer === 1) save();
   else if (answer === -1) askForSettings(ctx, STORAGE_QUESTION);
 }
@@ -87,8 +100,8 @@ export async function storageForPoster(page: PageBase, save: () => void): Promis
 export async function storageForAlbumSave(page: PageBase, failure: { code?: unknown }): Promise<void> {
   const ctx = new PermissionContext(page);
   if (ctx.platform === 'android') {
-    if ((await ctx.permissions.request(WRITE_STORAGE)) === -1) askForSettings(ctx, GENERIC_QUESTION);
+    if ((await ctx.request(WRITE_STORAGE)) === -1) askForSettings(ctx, GENERIC_QUESTION);
   } else if (ctx.platform === 'ios' && Number(failure.code) === 2) {
-    if ((await ctx.permissions.check('photoLibrary')) !== 1) askForSettings(ctx, GENERIC_QUESTION);
+    if ((await ctx.check('photoLibrary')) !== 1) askForSettings(ctx, GENERIC_QUESTION);
   }
 }

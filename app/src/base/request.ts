@@ -1,4 +1,5 @@
 import type { Envelope } from '@lumora/contract';
+import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import type { HttpMethod, HttpResponse } from '../platform/Platform.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
 
@@ -56,12 +57,6 @@ function safeToken(env: AppEnv): string {
   }
 }
 
-function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
-  return undefined;
-}
-
 /** Turns a transport outcome into the page's result, showing what the user must see. */
 export async function handleResult<T>(env: AppEnv, _path: string, _data: RequestData, outcome: TransportOutcome): Promise<Envelope<T>> {
   const { platform } = env;
@@ -71,7 +66,7 @@ export async function handleResult<T>(env: AppEnv, _path: string, _data: Request
   }
   const body = outcome.response.data;
   const envelope = (body !== null && typeof body === 'object' ? body : {}) as Partial<Envelope<T>>;
-  const code = asNumber(envelope.code);
+  const code = wireNumber(envelope.code);
   const msg = typeof envelope.msg === 'string' ? envelope.msg : String(envelope.msg ?? '');
   if (code === 401) {
     platform.hideLoading();
@@ -81,7 +76,7 @@ export async function handleResult<T>(env: AppEnv, _path: string, _data: Request
     });
     throw new RequestError(msg);
   }
-  if (code === 0 || asNumber(envelope.error_code) === 400) {
+  if (code === 0 || wireNumber(envelope.error_code) === 400) {
     platform.hideLoading();
     if (msg !== 'code失效') void platform.toast({ title: msg, icon: 'none', durationMs: 2000 });
     throw new RequestError(msg);

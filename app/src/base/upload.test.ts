@@ -59,12 +59,17 @@ describe('album save through the service', () => {
     ]);
   });
 
-  it('hides the loading and says nothing when the download fails', async () => {
+  it.each([
+    ['the download fails', '{"code":1,"data":{"url":"uploads/q.png","name":"q.png"}}', 404],
+    ['the answer names no stored copy', '{"code":0,"msg":"文件过大","data":null}', 200],
+    ['the answer is not JSON', '<html>502</html>', 200],
+  ])('hides the loading and says nothing when %s', async (_case, body, status) => {
     const app = createTestApp();
-    app.platform.answers.upload = () => ({ status: 200, body: '{"code":1,"data":{"url":"uploads/q.png","name":"q.png"}}' });
-    app.platform.answers.download = () => ({ status: 404, tempFilePath: '' });
+    app.platform.answers.upload = () => ({ status: 200, body });
+    app.platform.answers.download = () => ({ status, tempFilePath: 'tmp://d' });
     expect(await saveToAlbumThroughService(app.env, 'tmp://p')).toBe(false);
     expect(app.platform.toasts()).toEqual([]);
+    expect(app.platform.shown.some((s) => s.kind === 'album')).toBe(false);
     expect(app.platform.loadingVisible).toBe(false);
   });
 });

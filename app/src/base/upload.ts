@@ -1,3 +1,4 @@
+import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import type { ChooseImageFailure, ImageSize, ImageSource } from '../platform/Platform.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
 
@@ -49,7 +50,7 @@ export async function uploadFile(env: AppEnv, filePath: string, options: UploadO
     void platform.toast({ title: '上传失败', icon: 'none' });
     return undefined;
   }
-  if (Number(envelope.code) === 0) {
+  if (wireNumber(envelope.code) === 0) {
     void platform.toast({ title: String(envelope.msg ?? ''), icon: 'none' });
     return undefined;
   }
@@ -95,28 +96,40 @@ const ANDROID_PICTURES = 'file://storage/emulated/0/Pictures/';
 export async function saveToAlbumThroughService(env: AppEnv, filePath: string): Promise<boolean> {
   const { platform } = env;
   platform.showLoading('保存中', true);
-  let stored: { url: string; name: string };
+  let body: string;
   try {
-    const answer = await platform.upload({ url: env.globalData.g_url + UPLOAD_OLD_PATH, filePath, fieldName: 'file', timeoutMs: NETWORK_TIMEOUT_MS });
-    const envelope = JSON.parse(answer.body) as { data?: { url?: unknown; name?: unknown } };
-    stored = { url: String(envelope.data?.url ?? ''), name: String(envelope.data?.name ?? '') };
+    body = (await platform.upload({ url: env.globalData.g_url + UPLOAD_OLD_PATH, filePath, fieldName: 'file', timeoutMs: NETWORK_TIMEOUT_MS })).body;
   } catch (error) {
     platform.hideLoading();
-    void platform.toast({ title: error instanceof Error ? error.message : '保存失败', icon: 'none' });
+    void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
     return false;
   }
-  try {
-    const result = await platform.download(env.globalData.g_url + stored.url, NETWORK_TIMEOUT_MS);
-    if (result.status === 200) {
-      await platform.saveToAlbum(result.tempFilePath, ANDROID_PICTURES + stored.name);
-      platform.hideLoading();
-      void platform.toast({ title: '图片已保存到相册', icon: 'none' });
-      return true;
+  // without a stored path the download would fetch the service root and save that
+  const stored = storedFile(body);
+  if (stored) {
+    try {
+      const result = await platform.download(env.globalData.g_url + stored.url, NETWORK_TIMEOUT_MS);
+      if (result.status === 200) {
+        await platform.saveToAlbum(result.tempFilePath, ANDROID_PICTURES + stored.name);
+        platform.hideLoading();
+        void platform.toast({ title: '图片已保存到相册', icon: 'none' });
+        return true;
+      }
+    } catch {
+      // a failed transfer is handled like any other status below
     }
-  } catch {
-    // a failed transfer is handled like any other status below
   }
   platform.abortDownloads();
   platform.hideLoading();
   return false;
+}
+
+/** The stored copy named by an upload answer, when it names one. */
+function storedFile(body: string): UploadedImage | undefined {
+  try {
+    const data = (JSON.parse(body) as { data?: { url?: unknown; name?: unknown } } | null)?.data;
+    return typeof data?.url === 'string' && data.url !== '' ? { url: data.url, name: String(data.name ?? '') } : undefined;
+  } catch {
+    return undefined;
+  }
 }

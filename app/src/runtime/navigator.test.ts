@@ -103,6 +103,7 @@ describe('navigator', () => {
     await app.navigator.navigateTo('/pages/index/card_list/index?name=list');
     const list = app.navigator.top()!.model as Logged;
     expect(list.PAGE_BENEATH<Logged>()?.name).toBe('home');
+    expect((app.navigator.pages()[0] as Logged).PAGE_BENEATH()).toBeUndefined();
     expect(app.routes()).toEqual(['pages/index/index', 'pages/index/card_list/index']);
   });
 

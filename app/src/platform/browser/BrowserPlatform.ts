@@ -141,7 +141,8 @@ export class BrowserPlatform implements Platform {
   async saveToAlbum(filePath: string, fileName?: string): Promise<void> {
     const link = this.win.document.createElement('a');
     link.href = filePath;
-    link.download = fileName ?? `lumora-${Date.now()}.png`;
+    // a browser names the file only; the folder of a phone path means nothing here
+    link.download = fileName?.split('/').pop() || `lumora-${Date.now()}.png`;
     this.win.document.body.appendChild(link);
     link.click();
     link.remove();
@@ -230,7 +231,9 @@ export class BrowserPlatform implements Platform {
     });
   }
 
+  /** Only web addresses open; anything else (a javascript: text, say) is ignored. */
   openWebView(url: string, title = ''): void {
+    if (!/^https?:\/\//i.test(url)) return;
     overlays.webview = { url, title };
   }
 
@@ -241,21 +244,30 @@ export class BrowserPlatform implements Platform {
   }
 
   private async queryState(name: string): Promise<PermissionAnswer> {
+    return (await this.permissionState(name)) === 'denied' ? -1 : 1;
+  }
+
+  private async permissionState(name: string): Promise<PermissionState | undefined> {
     try {
-      const status = await this.win.navigator.permissions.query({ name: name as PermissionName });
-      return status.state === 'denied' ? -1 : 1;
+      return (await this.win.navigator.permissions.query({ name: name as PermissionName })).state;
     } catch {
-      return 1;
+      return undefined;
     }
   }
 
-  /** Asks for the position once: allowed 1, refused for good -1, dismissed 0. */
+  /**
+   * Asks for the position once: allowed 1, a dismissed prompt 0, blocked -1.
+   * A position that could not be found is still an allowed permission.
+   */
   private askLocation(): Promise<PermissionAnswer> {
     return new Promise((resolve) => {
       if (!this.win.navigator.geolocation) return resolve(-1);
       this.win.navigator.geolocation.getCurrentPosition(
         () => resolve(1),
-        (error) => resolve(error.code === error.PERMISSION_DENIED ? -1 : 0),
+        (error) => {
+          if (error.code !== error.PERMISSION_DENIED) return resolve(1);
+          void this.permissionState('geolocation').then((state) => resolve(state === 'prompt' ? 0 : -1));
+        },
         { timeout: 15000, maximumAge: 60000 },
       );
     });

@@ -21,6 +21,8 @@ export class HashNavigationHost implements NavigationHost {
 
   show(url: string): void {
     this.current = url;
+    // the app is still here: a leave that found no earlier page did not happen
+    this.leaving = false;
     const state = { lumora: true };
     const hash = `#/${url}`;
     if (this.win.history.state?.lumora) this.win.history.replaceState(state, '', hash);
@@ -44,7 +46,9 @@ export class HashNavigationHost implements NavigationHost {
       this.win.history.pushState({ lumora: true }, '', `#/${this.current}`);
       return;
     }
+    // should there be nothing to go back to, the entry we stay on shows the current page
     this.leaving = true;
+    this.win.history.replaceState(null, '', `#/${this.current}`);
     this.win.history.back();
   }
 }
