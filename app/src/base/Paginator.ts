@@ -34,24 +34,37 @@ export interface PaginatorOptions {
  */
 export class Paginator<Item> {
   private query = 0;
-  private nextPageOnItsWay = false;
+  /** A page of the current query has been asked for and not answered yet. */
+  private pageOnItsWay = false;
+  /** The page on its way was asked for by reaching the end, after `page` was counted on. */
+  private advanced = false;
 
   constructor(private readonly options: PaginatorOptions) {}
 
   /** Answers still on their way belong to a query the user has left. */
   restart(): void {
     this.query += 1;
-    this.nextPageOnItsWay = false;
+    this.pageOnItsWay = false;
+    this.advanced = false;
   }
 
   /**
    * Sends `form` and resolves the page it answers, or undefined when the request failed (the
-   * user has seen the service's message) or the list started again meanwhile.
+   * user has seen the service's message) or the list started again meanwhile. A next page that
+   * failed is counted back, so reaching the end again asks for it instead of skipping it.
    */
-  async fetch(page: PageBase, form: object): Promise<PageAnswer<Item> | undefined> {
+  async fetch(page: PageBase, form: PagedQuery): Promise<PageAnswer<Item> | undefined> {
     const asked = this.query;
+    const advanced = this.advanced;
+    this.advanced = false;
+    this.pageOnItsWay = true;
     const res = await page.post<Partial<PageAnswer<Item>> | null>(this.options.path, { ...form });
-    if (!res || asked !== this.query) return undefined;
+    if (asked !== this.query) return undefined;
+    this.pageOnItsWay = false;
+    if (!res) {
+      if (advanced) form.page -= 1;
+      return undefined;
+    }
     const answer = res.data ?? {};
     return {
       data: Array.isArray(answer.data) ? answer.data : [],
@@ -62,19 +75,17 @@ export class Paginator<Item> {
 
   /**
    * The user reached the end of the list: the next page while there is one, else the end text.
-   * Pages follow one another: while the next page is on its way, reaching the end again waits
-   * for it instead of skipping a page.
+   * Pages follow one another: while a page is on its way (the first one of a list that started
+   * again included, whose `last_page` is not known yet), reaching the end waits for it instead
+   * of skipping a page or judging by the previous list's end.
    */
   reachEnd(page: PageBase, form: PagedQuery, lastPage: number, loadPage: () => Promise<unknown>): void {
-    if (this.nextPageOnItsWay) return;
+    if (this.pageOnItsWay) return;
     // `<` rather than "differs": a page past the reported end must not ask on and on.
     if (form.page < lastPage) {
       form.page += 1;
-      const query = this.query;
-      this.nextPageOnItsWay = true;
-      void loadPage().finally(() => {
-        if (query === this.query) this.nextPageOnItsWay = false;
-      });
+      this.advanced = true;
+      void loadPage();
     } else if (this.options.endText) {
       void page.TOAST(this.options.endText);
     }

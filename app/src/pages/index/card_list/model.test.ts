@@ -62,6 +62,28 @@ describe('card list', () => {
     expect(ids(page)).toEqual([411, 412, 413]);
   });
 
+  it('waits for the first page of a new kind before paging on, rather than judging by the old list\'s end', async () => {
+    const app = setup(5);
+    const page = await open(app);
+    // Emptying the list while scrolled down makes the page reach its end at once.
+    page.change_tab_index(0);
+    page.onReachBottom();
+    await app.settle();
+    expect([sent(app).map((d) => d.page), ids(page), app.platform.toasts()]).toEqual([[1, 1], [111], []]);
+  });
+
+  it('asks for a page again after it failed, instead of skipping it', async () => {
+    const app = setup(5);
+    const page = await open(app);
+    app.service.on('Cardshow/cardList', { code: 0, msg: '网络繁忙' });
+    page.onReachBottom();
+    await app.settle();
+    app.service.on('Cardshow/cardList', (data) => ({ data: { data: [{ id: 410 + Number(data.page) }], last_page: 5 } }));
+    page.onReachBottom();
+    await app.settle();
+    expect([sent(app).map((d) => d.page), ids(page)]).toEqual([[1, 2, 2], [411, 412]]);
+  });
+
   it('starts again at page 1 on a change of kind or order', async () => {
     const app = setup();
     const page = await open(app);
