@@ -7,7 +7,8 @@ import type { PageLifecycle } from './runtime/lifecycle.ts';
 type ModelModule = { default: new (env: AppEnv) => PageLifecycle };
 
 const modelLoaders = import.meta.glob<ModelModule>('./pages/**/model.ts');
-const viewLoaders = import.meta.glob<{ default: Component }>('./pages/**/View.vue');
+// A page draws its own View.vue, or names a shared view in View.ts.
+const viewLoaders = import.meta.glob<{ default: Component }>('./pages/**/View.{vue,ts}');
 
 /** "pages/index/card_list/index" lives in "./pages/index/card_list/". */
 function folderOf(route: string): string {
@@ -22,7 +23,7 @@ const views = new Map<string, Component>();
 export async function createPage(env: AppEnv, route: string): Promise<PageLifecycle> {
   const folder = folderOf(route);
   const loadModel = modelLoaders[`${folder}model.ts`];
-  const loadView = viewLoaders[`${folder}View.vue`];
+  const loadView = viewLoaders[`${folder}View.vue`] ?? viewLoaders[`${folder}View.ts`];
   if (!views.has(route)) {
     views.set(route, markRaw(loadView ? defineAsyncComponent(loadView) : Placeholder));
   }
