@@ -85,7 +85,7 @@ describe('refusals of the account calls', () => {
 describe('the sign-in rule', () => {
   const protectedCalls = [
     'user/getUserinfo', 'user/profile', 'user/checkMobile', 'user/changeOldMobile', 'user/unlinkwx', 'Easywxapplogin/bindwx',
-    'com/logout', 'com/shareFriends', 'com/feedback', 'com/noticelist', 'com/noticeread',
+    'com/logout', 'com/shareFriends', 'com/feedback', 'com/noticeread',
   ];
 
   it.each(protectedCalls)('%s answers 401 without a valid token', async (route) => {

@@ -37,8 +37,10 @@ describe('station messages', () => {
     expect(await server.post('/api/com/noticeread', { id }, other.token)).toMatchObject({ code: 0, msg: '消息不存在' });
   });
 
-  it('counts nothing for a visitor without a token, and asks an expired sign-in to sign in again', async () => {
-    expect(await server.post('/api/card/check_station_letter', {}, '')).toEqual({ code: 1, msg: 'ok', data: 0 });
-    expect((await server.post('/api/card/check_station_letter', {}, 'stale')).code).toBe(401);
+  it.each(['card/check_station_letter', 'com/noticelist'])('%s: a visitor without a token has nothing; an expired sign-in must sign in again', async (route) => {
+    const visitor = await server.post<unknown>(`/api/${route}`, { page: 1, limit: 10 }, '');
+    expect(visitor.code).toBe(1);
+    expect(visitor.data).toEqual(route === 'com/noticelist' ? { data: [], total: 0, current_page: 1, last_page: 1 } : 0);
+    expect((await server.post(`/api/${route}`, {}, 'stale')).code).toBe(401);
   });
 });

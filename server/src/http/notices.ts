@@ -17,8 +17,11 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
       '/com/noticelist',
       { schema: body({ page: whole(1, 100000, 1), limit: whole(1, 50, 10) }) },
       async (request) => {
-        const { user } = requireSignIn(ctx, request);
         const { page, limit } = request.body;
+        // The message page opens for visitors too; they simply have no messages, and a 401 here
+        // would wipe what a visitor's device keeps (the inviter's code among it).
+        if (tokenOf(request) === '') return ok<Paged<never>>({ data: [], total: 0, current_page: page, last_page: 1 });
+        const { user } = requireSignIn(ctx, request);
         const total = notices.count(user.id);
         const data = notices.page(user.id, limit, (page - 1) * limit).map((notice) => ({
           id: notice.id,
