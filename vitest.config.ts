@@ -5,5 +5,10 @@ export default defineConfig({
     include: ['{app,server,contract}/{src,test}/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Service tests hash passwords and draw pictures for real; on a busy machine they need room.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    // The JSON report feeds the CI summary line.
+    reporters: ['default', ['json', { outputFile: 'test-reports/vitest.json' }]],
   },
 });

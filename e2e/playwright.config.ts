@@ -27,7 +27,7 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  reporter: [['list']],
+  reporter: [['list'], ['json', { outputFile: '../test-reports/e2e.json' }]],
   outputDir: '../test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
