@@ -100,6 +100,15 @@ describe('card details: previous and next', () => {
     });
   });
 
+  it('asks nothing for a card that has no neighbours', async () => {
+    const app = setup();
+    app.service.on('card/cardDetailv2', { data: card(20, { last: undefined, next: undefined }) });
+    const page = await open(app);
+    await page.go_next();
+    await page.go_before();
+    expect(app.service.sent('card/cardDetailv2')).toHaveLength(1);
+  });
+
   it('keeps the card shown when a step fails', async () => {
     const app = setup();
     const page = await open(app);

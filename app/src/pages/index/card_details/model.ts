@@ -101,8 +101,12 @@ export default class CardDetailsPage extends CardViewPage {
     });
   }
 
-  /** Neighbours are shown whatever their review state: the list they come from already is. */
+  /**
+   * Neighbours are shown whatever their review state: the list they come from already is.
+   * A card outside any list (an owner's own card under review) has no neighbours to step to.
+   */
   private async step(neighbour: unknown): Promise<void> {
+    if (neighbour === undefined || neighbour === null || neighbour === '') return;
     this.form.id = neighbour;
     const res = await this.post<Card>(DETAIL_PATH, { ...this.form });
     if (res?.data) this.show(res.data);
