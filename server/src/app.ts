@@ -39,6 +39,8 @@ import { assertStandInsAllowed } from './standIns.ts';
 
 export interface BuildOptions {
   clock?: Clock;
+  /** Where the log goes; standard output as JSON lines by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const API_AREAS = [
@@ -80,7 +82,8 @@ function acceptLooseBodies(app: FastifyInstance): void {
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   assertStandInsAllowed(config);
-  const app = Fastify({ logger: { level: config.logLevel }, bodyLimit: 1024 * 1024 });
+  const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => db.close());
 
