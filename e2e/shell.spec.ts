@@ -91,3 +91,20 @@ test('in a tab with nothing to go back to, back on the first page keeps the app 
   await expect.poll(() => routeOf(fresh)).toBe('pages/index/index');
   await expect(active()).toHaveAttribute('data-route', 'pages/index/index');
 });
+
+test('a list jumped straight from one end to the next keeps loading pages', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
+  await page.goto('/');
+  await page.getByRole('button', { name: '去首页' }).click();
+  const active = () => page.locator('section.page-frame:visible');
+  await active().getByRole('button', { name: '微信', exact: true }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
+  const rows = active().getByRole('button', { name: '+添加' });
+  await expect(rows).toHaveCount(20);
+  // no scroll events in between, as with a scrollbar click or the End key
+  const jumpToEnd = () => active().locator('.page-frame__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await jumpToEnd();
+  await expect(rows).toHaveCount(40);
+  await jumpToEnd();
+  await expect(rows).toHaveCount(60);
+});

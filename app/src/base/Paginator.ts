@@ -41,6 +41,11 @@ export class Paginator<Item> {
 
   constructor(private readonly options: PaginatorOptions) {}
 
+  /** A page of the current query is on its way: an empty list is not known to be empty yet. */
+  get waiting(): boolean {
+    return this.pageOnItsWay;
+  }
+
   /** Answers still on their way belong to a query the user has left. */
   restart(): void {
     this.query += 1;

@@ -138,6 +138,11 @@ export default class CardListPage extends PageBase {
     return this.region.map((r) => r.name).join(' ');
   }
 
+  /** "暂无名片" only once the service has answered that there are none, not while the first page loads. */
+  get noCards(): boolean {
+    return this.list.length === 0 && !this.pager.waiting;
+  }
+
   get regionLabel(): string {
     return this.regionName || '地区不限';
   }
