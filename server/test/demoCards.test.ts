@@ -48,8 +48,11 @@ describe('demo cards', () => {
   it('come with a demo owner who signs in and has station messages', async () => {
     const login = await server.post<{ userinfo: { token: string } }>('/api/user/login', { account: DEMO_OWNER_MOBILE, password: server.config.demoPassword });
     expect(login.code).toBe(1);
-    const notices = await server.post<{ total: number }>('/api/com/noticelist', { page: 1, limit: 10 }, login.data.userinfo.token);
+    const notices = await server.post<{ total: number; data: { createtime_text: string }[] }>('/api/com/noticelist', { page: 1, limit: 10 }, login.data.userinfo.token);
     expect(notices.data.total).toBeGreaterThanOrEqual(3);
+    // The messages are written after the welcome but dated before it: the list goes by date.
+    const times = notices.data.data.map((notice) => notice.createtime_text);
+    expect(times).toEqual([...times].sort().reverse());
   });
 
   it('are not added again on a restart', async () => {

@@ -14,9 +14,10 @@ export function noticesRepository(db: Db) {
     add(row: { userId: number; title: string; content: string; createdAt: number }) {
       db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (@userId, @title, @content, @createdAt)').run(row);
     },
-    /** Newest first. */
+    /** Newest first, by when each was written. */
     page(userId: number, limit: number, offset: number) {
-      return db.prepare<[number, number, number], NoticeRow>('SELECT * FROM notices WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      return db
+        .prepare<[number, number, number], NoticeRow>('SELECT * FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
         .all(userId, limit, offset);
     },
     count: (userId: number) => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(userId) as { n: number }).n,

@@ -1,0 +1,13 @@
+import type { Migration } from '../migrate.ts';
+
+/** Station messages list newest first by when they were written, not by insertion order. */
+export const noticeTimeOrder: Migration = {
+  version: 4,
+  name: 'notice time order',
+  up(db) {
+    db.exec(`
+      DROP INDEX notices_user;
+      CREATE INDEX notices_user_time ON notices(user_id, created_at DESC, id DESC);
+    `);
+  },
+};
