@@ -20,6 +20,28 @@ export interface UploadOptions {
   loadingText?: string;
 }
 
+type UploadAnswer = { code?: unknown; msg?: unknown; data?: { url?: unknown; name?: unknown } } | null;
+
+/** Sends one file in the field "file"; a lost transfer hides the loading, shows its text and gives nothing. */
+async function sendFile(env: AppEnv, path: string, filePath: string, formData?: Record<string, string>): Promise<string | undefined> {
+  const { platform } = env;
+  try {
+    return (await platform.upload({ url: env.globalData.g_url + path, filePath, fieldName: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })).body;
+  } catch (error) {
+    platform.hideLoading();
+    void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
+    return undefined;
+  }
+}
+
+function parseAnswer(body: string): UploadAnswer | undefined {
+  try {
+    return JSON.parse(body) as UploadAnswer;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Uploads one local file. A refusal (code 0) shows its msg and gives
  * nothing; any other answer is taken as the stored picture.
@@ -27,34 +49,19 @@ export interface UploadOptions {
 export async function uploadFile(env: AppEnv, filePath: string, options: UploadOptions): Promise<UploadedImage | undefined> {
   const { platform } = env;
   if (options.loadingText) platform.showLoading(options.loadingText, true);
-  let body: string;
-  try {
-    const answer = await platform.upload({
-      url: env.globalData.g_url + options.path,
-      filePath,
-      fieldName: 'file',
-      formData: options.formData,
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    });
-    body = answer.body;
-  } catch (error) {
-    platform.hideLoading();
-    void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
-    return undefined;
-  }
+  const body = await sendFile(env, options.path, filePath, options.formData);
+  if (body === undefined) return undefined;
   platform.hideLoading();
-  let envelope: { code?: unknown; msg?: unknown; data?: { url?: unknown; name?: unknown } };
-  try {
-    envelope = JSON.parse(body) as typeof envelope;
-  } catch {
+  const envelope = parseAnswer(body);
+  if (envelope === undefined) {
     void platform.toast({ title: '上传失败', icon: 'none' });
     return undefined;
   }
-  if (wireNumber(envelope.code) === 0) {
-    void platform.toast({ title: String(envelope.msg ?? ''), icon: 'none' });
+  if (wireNumber(envelope?.code) === 0) {
+    void platform.toast({ title: String(envelope?.msg ?? ''), icon: 'none' });
     return undefined;
   }
-  return { url: String(envelope.data?.url ?? ''), name: String(envelope.data?.name ?? '') };
+  return { url: String(envelope?.data?.url ?? ''), name: String(envelope?.data?.name ?? '') };
 }
 
 export interface PickOptions extends UploadOptions {
@@ -96,14 +103,8 @@ const ANDROID_PICTURES = 'file://storage/emulated/0/Pictures/';
 export async function saveToAlbumThroughService(env: AppEnv, filePath: string): Promise<boolean> {
   const { platform } = env;
   platform.showLoading('保存中', true);
-  let body: string;
-  try {
-    body = (await platform.upload({ url: env.globalData.g_url + UPLOAD_OLD_PATH, filePath, fieldName: 'file', timeoutMs: NETWORK_TIMEOUT_MS })).body;
-  } catch (error) {
-    platform.hideLoading();
-    void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
-    return false;
-  }
+  const body = await sendFile(env, UPLOAD_OLD_PATH, filePath);
+  if (body === undefined) return false;
   // without a stored path the download would fetch the service root and save that
   const stored = storedFile(body);
   if (stored) {
@@ -126,10 +127,6 @@ export async function saveToAlbumThroughService(env: AppEnv, filePath: string): 
 
 /** The stored copy named by an upload answer, when it names one. */
 function storedFile(body: string): UploadedImage | undefined {
-  try {
-    const data = (JSON.parse(body) as { data?: { url?: unknown; name?: unknown } } | null)?.data;
-    return typeof data?.url === 'string' && data.url !== '' ? { url: data.url, name: String(data.name ?? '') } : undefined;
-  } catch {
-    return undefined;
-  }
+  const data = parseAnswer(body)?.data;
+  return typeof data?.url === 'string' && data.url !== '' ? { url: data.url, name: String(data.name ?? '') } : undefined;
 }
