@@ -46,6 +46,8 @@ export interface UploadRequest {
   fieldName: string;
   formData?: Record<string, string>;
   timeoutMs: number;
+  /** Told how much of the file has gone, 0 to 100, while it travels. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {
