@@ -191,7 +191,8 @@ export interface Platform {
 
   systemInfo(): SystemInfo;
   getLocation(): Promise<Position>;
-  chooseLocation(): Promise<ChosenPlace>;
+  /** The user picks a place on a map, which opens around `near` when given; rejects when cancelled. */
+  chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace>;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
   hideKeyboard(): void;

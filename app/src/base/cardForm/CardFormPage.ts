@@ -1,4 +1,5 @@
 import { NO_SCOPE_POSITION, positionOfScope, SCOPE_CHOICES, scopeOfPosition } from '@lumora/contract/mapScope.ts';
+import { cityByCode, provinceByCode } from '../../catalogue/regions.ts';
 import { formVariantOf, noOwnerCardQuestion, type CardFormVariant } from '../../catalogue/cardForms.ts';
 import type { ChooseImageFailure } from '../../platform/Platform.ts';
 import { closeChat, openChat } from '../customerService.ts';
@@ -94,6 +95,16 @@ export abstract class CardFormPage extends PageBase {
   /** The latest date the expiry picker offers. */
   abstract get endDate(): string;
 
+  /** A read-only form reacts to no tap and shows no footer. */
+  get readOnly(): boolean {
+    return false;
+  }
+
+  /** The line of remaining publish chances; empty where the form shows none. */
+  get chancesLine(): string {
+    return '';
+  }
+
   get scopeText(): string {
     return this.array[this.index] ?? '';
   }
@@ -148,7 +159,7 @@ export abstract class CardFormPage extends PageBase {
     }
     let place;
     try {
-      place = await this.env.platform.chooseLocation();
+      place = await this.env.platform.chooseLocation(this.mapStart());
     } catch {
       return;
     }
@@ -162,6 +173,15 @@ export abstract class CardFormPage extends PageBase {
     } else {
       void this.TOAST(OUT_OF_RANGE);
     }
+  }
+
+  /** The map opens on the position already chosen, else on the chosen city or province. */
+  private mapStart(): { latitude: number; longitude: number } | undefined {
+    const lat = Number(this.form.lat);
+    const lng = Number(this.form.lng);
+    if (this.form.lat !== '' && this.form.lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)) return { latitude: lat, longitude: lng };
+    const region = cityByCode(this.form.city)?.city ?? provinceByCode(this.form.province);
+    return region ? { latitude: Number(region.lat), longitude: Number(region.lng) } : undefined;
   }
 
   // ---- industry and owner card
@@ -270,6 +290,9 @@ export abstract class CardFormPage extends PageBase {
   close_kf(): void {
     closeChat(this);
   }
+
+  /** "提交审核": the checks, the question, then the form goes to the service. */
+  abstract up_form(): void;
 
   /** The checks before the question: the ticked rules (silently) and an optional phone number. */
   protected passesFormChecks(): boolean {

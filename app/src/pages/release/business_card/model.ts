@@ -35,6 +35,10 @@ export default class PublishFormPage extends CardFormPage {
     return this.today.plusYears(2);
   }
 
+  override get chancesLine(): string {
+    return `当前剩余 ${this.times} 次发布，分享3个好友注册可获得1次发布`;
+  }
+
   onLoad(query: Record<string, string>): void {
     const kind = query.index ?? '';
     this.form.status = kind;

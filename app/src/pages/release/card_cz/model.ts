@@ -36,7 +36,7 @@ export default class CardEditPage extends CardFormPage {
     return this.latestExpiry;
   }
 
-  get readOnly(): boolean {
+  override get readOnly(): boolean {
     return this.cz_type === READ_ONLY;
   }
 
