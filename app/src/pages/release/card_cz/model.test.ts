@@ -44,11 +44,11 @@ async function openEdit(type: 1 | 2, answer: Record<string, unknown> = card(), o
   app.signIn();
   app.service
     .on('card/mycard', { data: { data: [card({ id: 40 }), card()], last_page: 1 } })
-    .on('card/cardDetail', { data: answer })
+    .on('card/cardDetail', (data) => ({ data: data.id === 41 ? card({ nickname: '改过' }) : answer }))
     .on('card/cardUpdate', {})
     .on('card/get_times', { data: 2 })
     .on('card/get_person_card', { data: ownerCards })
-    .on('card/manualRefreshv2', (data) => ({ data: card({ id: data.id, nickname: '改过' }) }));
+    .on('card/manualRefreshv2', {});
   const list = await app.open<MyCardsPage>(`${LIST}?index=3`);
   await app.settle();
   await app.navigator.navigateTo(`/${EDIT}?id=41&index=1&type=${type}`);
@@ -107,7 +107,8 @@ describe('edit form', () => {
     app.platform.clock.advance(1500);
     await app.settle();
     expect(app.routes()).toEqual([LIST]);
-    expect(app.service.sent('card/manualRefreshv2')).toEqual([{ id: 41 }]);
+    // the list re-reads the card without using up its manual refresh of the day
+    expect([app.service.sent('card/cardDetail').at(-1), app.service.sent('card/manualRefreshv2')]).toEqual([{ id: 41 }, []]);
     expect(list.arr_list.map((c) => [c.id, c.nickname])).toEqual([
       [40, '读书群'],
       [41, '改过'],
@@ -118,7 +119,7 @@ describe('edit form', () => {
     const { app } = await openEdit(2);
     app.platform.nav.pressBack();
     await app.settle();
-    expect(app.service.sent('card/manualRefreshv2')).toEqual([]);
+    expect(app.service.sent('card/cardDetail')).toEqual([{ id: '41' }]);
   });
 
   it('offers the publish form on top when no owner card is on the shelf, and keeps the changes beneath', async () => {

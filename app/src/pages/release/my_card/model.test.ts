@@ -31,7 +31,8 @@ async function openList(pages = 2, platform: 'android' | 'ios' = 'android') {
   app.service
     .on('card/mycard', (data) => ({ data: { data: [1, 2, 3, 4, 5].map((n) => card(Number(data.status) * 100 + Number(data.page) * 10 + n)), last_page: pages } }))
     .on('card/operateCard', {})
-    .on('card/manualRefreshv2', (data) => ({ data: card(Number(data.id), { canrefresh: 0, nickname: '刚刷新' }) }));
+    .on('card/manualRefreshv2', (data) => ({ data: card(Number(data.id), { canrefresh: 0, nickname: '刚刷新' }) }))
+    .on('card/cardDetail', (data) => ({ data: card(Number(data.id), { nickname: '重读' }) }));
   const page = await app.open<MyCardsPage>(`${LIST}?index=1`);
   await app.settle();
   return { app, page };
@@ -146,7 +147,8 @@ describe('my cards: operations and re-reads', () => {
       await app.settle();
       expect(app.service.sent('card/operateCard')).toEqual([{ id: 213, type: code }]);
       expect(app.platform.lastToast()).toMatchObject({ title: done, icon: 'success' });
-      expect(page.arr_list[2]).toMatchObject({ id: 213, nickname: '刚刷新' });
+      expect(page.arr_list[2]).toMatchObject({ id: 213, nickname: '重读' });
+      expect(app.service.sent('card/manualRefreshv2')).toEqual([]);
       expect(page.arr_list).toHaveLength(5);
     }
   });
@@ -189,7 +191,7 @@ describe('my cards: operations and re-reads', () => {
     Object.assign(page, { can_refresh: true, refresh_index: 6, refresh_id: 222 });
     page.onShow();
     await app.settle();
-    expect([page.can_refresh, page.arr_list[6].nickname, page.arr_list]).toEqual([false, '刚刷新', expect.any(Array)]);
+    expect([page.can_refresh, page.arr_list[6].nickname, app.service.sent('card/cardDetail')]).toEqual([false, '重读', [{ id: 222 }]]);
     expect(app.service.sent('card/mycard')).toHaveLength(2);
     page.reload = true;
     page.onShow();

@@ -85,7 +85,7 @@ export default class MyCardsPage extends PageBase {
   onShow(): void {
     this.HIDE_LOADING();
     if (this.can_refresh) {
-      void this.refresh(Number(this.refresh_index), this.refresh_id);
+      void this.reread(Number(this.refresh_index), this.refresh_id);
       this.can_refresh = false;
     }
     if (this.reload) {
@@ -137,9 +137,21 @@ export default class MyCardsPage extends PageBase {
     void this.refresh(position, id);
   }
 
-  /** Re-reads one card into the position it stood at when asked. */
-  async refresh(position: number, id: number | string): Promise<void> {
-    const res = await this.post<OwnCard>('card/manualRefreshv2', { id });
+  /** The manual refresh: the card comes back as it now stands, into the position it stood at when asked. */
+  refresh(position: number, id: number | string): Promise<void> {
+    return this.replaceWith(position, 'card/manualRefreshv2', id);
+  }
+
+  /**
+   * Re-reads one card after it was taken down, put back or edited. This asks for the owner's
+   * card itself rather than a manual refresh, which would use up the card's refresh of the day.
+   */
+  reread(position: number, id: number | string): Promise<void> {
+    return this.replaceWith(position, 'card/cardDetail', id);
+  }
+
+  private async replaceWith(position: number, path: 'card/manualRefreshv2' | 'card/cardDetail', id: number | string): Promise<void> {
+    const res = await this.post<OwnCard>(path, { id });
     if (res?.data && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, res.data);
   }
 
@@ -203,7 +215,7 @@ export default class MyCardsPage extends PageBase {
           // the card may have moved meanwhile: remove it by identity, not by where it stood
           const at = this.arr_list.findIndex((c) => String(c.id) === String(id));
           if (at >= 0) this.arr_list.splice(at, 1);
-        } else void this.refresh(position, id);
+        } else void this.reread(position, id);
       },
     });
   }
