@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -24,4 +24,34 @@ export async function acceptPrivacy(page: Page): Promise<void> {
 /** Marks the privacy prompt as accepted on this device before the app starts. */
 export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
+}
+
+/** Asks the service the way the app does, to learn what the demo content holds. */
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}, token = ''): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token } });
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
+  return envelope.data;
+}
+
+/** A fresh account, registered with the code the demo SMS inbox shows. */
+export async function registerUser(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const password = 'demo12345';
+  await api(request, 'sms/send', { mobile, event: 'register ' });
+  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
+  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
+  return { mobile, password };
+}
+
+/** From the welcome page, signs in with a password the way a user does, and lands on the home tab. */
+export async function signInFromWelcome(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '立即体验' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/login/index');
+  await page.getByLabel('账号').fill(user.mobile);
+  await page.getByLabel('密码').fill(user.password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
 }
