@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PageBase } from '../base/PageBase.ts';
 import { createTestApp } from '../testing/harness.ts';
-import { absolutePath } from './url.ts';
 
 const log: string[] = [];
 
@@ -120,16 +119,5 @@ describe('navigator', () => {
     app.platform.clock.advance(5000);
     expect(ticks).toBe(2);
     expect(app.platform.clock.pending()).toBe(0);
-  });
-});
-
-describe('relative page paths', () => {
-  it.each([
-    ['./my_card/index?index=0', 'pages/release/index', 'pages/release/my_card/index?index=0'],
-    ['../fb_success/index?id=1', 'pages/release/business_card/index', 'pages/release/fb_success/index?id=1'],
-    ['../../index/app_code/index?info=%7B%22a%22%3A%22http%3A%2F%2Fx%2F%22%7D', 'pages/release/my_card/index', 'pages/index/app_code/index?info=%7B%22a%22%3A%22http%3A%2F%2Fx%2F%22%7D'],
-    ['/pages/index/map/index', 'pages/release/index', '/pages/index/map/index'],
-  ])('%s from %s opens %s', (path, from, expected) => {
-    expect(absolutePath(path, from)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import type { NavigationHost } from '../platform/Platform.ts';
 import type { PageLifecycle } from './lifecycle.ts';
 import { ENTRY_ROUTE, pageSettings, type PageSettings } from './pageTable.ts';
-import { absolutePath, parseAddress } from './url.ts';
+import { parseAddress } from './url.ts';
 
 export interface PageInstance<M extends PageLifecycle = PageLifecycle> {
   readonly id: number;
@@ -172,8 +172,7 @@ export class Navigator {
     return this.queue;
   }
 
-  private resolve(relativeUrl: string): ResolvedAddress | undefined {
-    const url = absolutePath(relativeUrl, this.top()?.route);
+  private resolve(url: string): ResolvedAddress | undefined {
     const { route, query } = parseAddress(url);
     const settings = pageSettings(route);
     if (!settings) {

@@ -34,19 +34,3 @@ function safeDecode(text: string): string | undefined {
     return undefined;
   }
 }
-
-/**
- * A route written relative to the page that opens it ("./my_card/index", "../fb_success/index")
- * made absolute, as the page framework reads such paths; absolute paths stay as they are.
- */
-export function absolutePath(path: string, fromRoute: string | undefined): string {
-  if (!path.startsWith('.') || fromRoute === undefined) return path;
-  const at = path.indexOf('?');
-  const [route, search] = at < 0 ? [path, ''] : [path.slice(0, at), path.slice(at)];
-  const parts = fromRoute.split('/').slice(0, -1);
-  for (const step of route.split('/')) {
-    if (step === '..') parts.pop();
-    else if (step !== '.') parts.push(step);
-  }
-  return parts.join('/') + search;
-}

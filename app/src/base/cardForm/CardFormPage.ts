@@ -187,7 +187,7 @@ export abstract class CardFormPage extends PageBase {
   // ---- industry and owner card
 
   go_choose_hy(): void {
-    const open = () => this.env.navigator.navigateTo(this.handleNav('../industry/index', { category_id: this.form.category_id, category_name: this.category_name }));
+    const open = () => this.env.navigator.navigateTo(this.handleNav('/pages/release/industry/index', { category_id: this.form.category_id, category_name: this.category_name }));
     if (!this.mode.guardsIndustry) {
       void open();
       return;
@@ -208,7 +208,7 @@ export abstract class CardFormPage extends PageBase {
       return;
     }
     if (Array.isArray(res.data) && res.data.length > 0) {
-      const opened = this.env.navigator.navigateTo(this.handleNav('../choose_card/index', { id: this.form.card_id, type: ownerKind }));
+      const opened = this.env.navigator.navigateTo(this.handleNav('/pages/release/choose_card/index', { id: this.form.card_id, type: ownerKind }));
       if (this.mode.releasesChooserOnPush) {
         void opened.then(() => {
           this.can_choose = true;
@@ -280,7 +280,7 @@ export abstract class CardFormPage extends PageBase {
   }
 
   go_xy(type: number = RULES_DOCUMENT): void {
-    this.NAV_TO('../../login/protocol/index', { type });
+    this.NAV_TO('/pages/login/protocol/index', { type });
   }
 
   go_kf(): void {

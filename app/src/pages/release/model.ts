@@ -23,15 +23,15 @@ export default class PublishHubPage extends PageBase {
   go_my_card(tab: number): void {
     if (!requireSignIn(this)) return;
     this.SET_STORAGE(WAY_CARD, FROM_PUBLISH_TAB);
-    this.NAV_TO('./my_card/index', { index: tab === 0 ? '0' : tab });
+    this.NAV_TO('/pages/release/my_card/index', { index: tab === 0 ? '0' : tab });
   }
 
   go_fb(kind: number): void {
-    if (requireSignIn(this)) this.NAV_TO('./business_card/index', { index: kind });
+    if (requireSignIn(this)) this.NAV_TO('/pages/release/business_card/index', { index: kind });
   }
 
   go_service(service: 1 | 2): void {
-    if (requireSignIn(this)) this.NAV_TO('../index/service/index', { index: service });
+    if (requireSignIn(this)) this.NAV_TO('/pages/index/service/index', { index: service });
   }
 
   go_map(): void {

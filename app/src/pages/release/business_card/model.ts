@@ -7,7 +7,7 @@ import { locationForNewCard } from '../../../base/permissions.ts';
 
 export const NO_CHANCES_QUESTION = '您目前只剩0次发布机会，是否去分享以获得更多发布机会？';
 export const KEEP_QUESTION = '您需要保留此次编辑吗?';
-const INVITE_PAGE = '../../my/invite/index';
+const INVITE_PAGE = '/pages/my/invite/index';
 
 interface NewCard {
   cardid: number | string;
@@ -23,7 +23,7 @@ export default class PublishFormPage extends CardFormPage {
   constructor(env: AppEnv) {
     super(env, {
       outOfRangeDelayMs: 1000,
-      ownerCardForm: { path: './index', replaces: true },
+      ownerCardForm: { path: '/pages/release/business_card/index', replaces: true },
       releasesChooserOnPush: true,
       qrSetsExpiry: false,
       guardsIndustry: false,
@@ -117,7 +117,7 @@ export default class PublishFormPage extends CardFormPage {
     const res = await this.post<NewCard>('card/add_card', { ...this.form });
     if (!res || !res.data) return;
     clearDraft(this.env.platform.storage);
-    this.JUMP_TO('../fb_success/index', { id: res.data.cardid, name: res.data.nickname, status: this.form.status });
+    this.JUMP_TO('/pages/release/fb_success/index', { id: res.data.cardid, name: res.data.nickname, status: this.form.status });
   }
 
   /** Holds the back of a touched form for the question whether to keep it as a draft. */

@@ -24,7 +24,7 @@ export default class CardEditPage extends CardFormPage {
   constructor(env: AppEnv) {
     super(env, {
       outOfRangeDelayMs: 0,
-      ownerCardForm: { path: '../business_card/index', replaces: false },
+      ownerCardForm: { path: '/pages/release/business_card/index', replaces: false },
       releasesChooserOnPush: false,
       qrSetsExpiry: true,
       guardsIndustry: true,

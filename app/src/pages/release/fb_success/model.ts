@@ -18,11 +18,11 @@ export default class PublishSuccessPage extends PageBase {
   }
 
   go_index(): void {
-    this.JUMP_TO('../my_card/index', { index: String(Number(this.status) - 1) });
+    this.JUMP_TO('/pages/release/my_card/index', { index: String(Number(this.status) - 1) });
   }
 
   go_fw(): void {
-    this.JUMP_TO('../../index/service/index', { index: 1, id: this.id, name: this.name });
+    this.JUMP_TO('/pages/index/service/index', { index: 1, id: this.id, name: this.name });
   }
 
   onBackPress(): boolean {

@@ -122,7 +122,7 @@ export default class MyCardsPage extends PageBase {
   }
 
   add(): void {
-    this.NAV_TO('../business_card/index', { index: this.tab_index + 1 });
+    this.NAV_TO('/pages/release/business_card/index', { index: this.tab_index + 1 });
   }
 
   go_card_detail(id: number | string, position: number): void {
@@ -130,7 +130,7 @@ export default class MyCardsPage extends PageBase {
   }
 
   go_server(service: 1 | 2, nickname: string, id: number | string): void {
-    this.NAV_TO(`../../index/service/index?index=${service}&name=${encodeURIComponent(nickname)}&id=${encodeURIComponent(String(id))}`);
+    this.NAV_TO(`/pages/index/service/index?index=${service}&name=${encodeURIComponent(nickname)}&id=${encodeURIComponent(String(id))}`);
   }
 
   manual(position: number, id: number | string): void {
@@ -230,11 +230,11 @@ export default class MyCardsPage extends PageBase {
 
   private openPoster(card: OwnCard): void {
     const info = { text: cardShareLink(this.globalData.g_url, card.number), image_text: card.image_text, nickname: card.nickname, number: card.number };
-    this.NAV_TO(`../../index/app_code/index?info=${encodeURIComponent(JSON.stringify(info))}`);
+    this.NAV_TO(`/pages/index/app_code/index?info=${encodeURIComponent(JSON.stringify(info))}`);
   }
 
   private openEditForm(id: number | string, position: number, type: 1 | 2): void {
-    this.NAV_TO(`../card_cz/index?id=${encodeURIComponent(String(id))}&index=${position}&type=${type}`);
+    this.NAV_TO(`/pages/release/card_cz/index?id=${encodeURIComponent(String(id))}&index=${position}&type=${type}`);
   }
 
   touchStart(touch: TouchPoint): void {
