@@ -38,8 +38,11 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
         try {
           const due = await dueAt(connection, job.name);
           if (due === undefined || due > now) return false;
-          await job.run();
-          await schedule(connection, job, now);
+          try {
+            await job.run();
+          } finally {
+            await schedule(connection, job, now);
+          }
           return true;
         } finally {
           await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
