@@ -101,10 +101,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const ctx: AppContext = {
     config,
     clock,
-    database,
     repos,
     transaction: transactor(database),
-    jobs,
     sms,
     smsInbox: config.demo ? sms : undefined,
     wechat: sandbox ?? wechatOff,

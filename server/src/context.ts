@@ -5,21 +5,17 @@ import type { WechatSandbox } from './adapters/wechat/sandbox.ts';
 import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Database } from './db/database.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
-import type { JobRunner } from './jobs/runner.ts';
 
 /** Everything a route needs, built once per service. */
 export interface AppContext {
   config: Config;
   clock: Clock;
-  database: Database;
   repos: Repositories;
   /** One write of several steps; see db/transaction.ts. */
   transaction: Transact;
-  jobs: JobRunner;
   sms: SmsSender;
   /** The SMS stand-in's memory, readable only through the dev routes. */
   smsInbox?: LogSms;

@@ -13,7 +13,6 @@ export type Engine = 'sqlite' | 'postgres';
  * The query builder over either engine; a transaction is one too, so a repository built on
  * it runs inside the transaction. Rows are typed by each repository's own row interfaces.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Db = Kysely<any>;
 
 export interface Database {
