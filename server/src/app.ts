@@ -10,6 +10,9 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
+import { transactor } from './db/transaction.ts';
+import { jobRunner } from './jobs/runner.ts';
+import { sweepAttemptsJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -34,7 +37,6 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
-import { AttemptWindow } from './domain/attemptWindow.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 
 export interface BuildOptions {
@@ -84,28 +86,29 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   assertStandInsAllowed(config);
   const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
-  const db = openDatabase(config.dataDir);
-  app.addHook('onClose', async () => db.close());
-
+  const database = await openDatabase(config);
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
+  const repos = repositories(database.db, database.engine);
+  const limits = {
+    login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
+    uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
+  } as const;
+  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
   const sms = logSms(log);
   const sandbox = config.demo ? wechatSandbox(clock) : undefined;
   const uploadsDir = path.join(config.dataDir, 'uploads');
   const ctx: AppContext = {
     config,
     clock,
-    db,
-    repos: repositories(db),
+    repos,
+    transaction: transactor(database),
     sms,
     smsInbox: config.demo ? sms : undefined,
     wechat: sandbox ?? wechatOff,
     wechatSandbox: sandbox,
     pictures: localPictureStore(uploadsDir),
-    limits: {
-      loginFailures: new AttemptWindow(clock, config.loginLockMinutes * 60_000, config.loginMaxFailures),
-      uploads: new AttemptWindow(clock, 3_600_000, config.uploadsPerHour),
-    },
+    limits,
     log,
   };
 
@@ -121,9 +124,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsDir));
 
-  seedDocuments(ctx);
-  ctx.repos.industries.save(INDUSTRY_CATALOGUE);
+  await seedDocuments(ctx);
+  await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
   if (config.demo) await seedDemoContent(ctx);
   if (config.demoCards) await seedDemoCards(ctx);
+  if (config.jobTickSeconds > 0) {
+    const timer = setInterval(() => void jobs.runDue(), config.jobTickSeconds * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  // Registered last, so it runs after the requests under way have finished.
+  app.addHook('onClose', async () => database.close());
   return app;
 }

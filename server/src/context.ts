@@ -5,23 +5,24 @@ import type { WechatSandbox } from './adapters/wechat/sandbox.ts';
 import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
-import type { AttemptWindow } from './domain/attemptWindow.ts';
+import type { Transact } from './db/transaction.ts';
 
 /** Everything a route needs, built once per service. */
 export interface AppContext {
   config: Config;
   clock: Clock;
-  db: Db;
   repos: Repositories;
+  /** One write of several steps; see db/transaction.ts. */
+  transaction: Transact;
   sms: SmsSender;
   /** The SMS stand-in's memory, readable only through the dev routes. */
   smsInbox?: LogSms;
   wechat: WechatSignIn;
   wechatSandbox?: WechatSandbox;
   pictures: PictureStore;
-  /** Failed password sign-ins per account, and uploads per client address. */
-  limits: { loginFailures: AttemptWindow; uploads: AttemptWindow };
+  /** Password tries per account, and stored uploads per client address, counted in the database. */
+  limits: { login: AttemptLimit; uploads: AttemptLimit };
   log: (line: string) => void;
 }

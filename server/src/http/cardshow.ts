@@ -4,7 +4,6 @@ import type { AppContext } from '../context.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
-import { searchMatch } from '../domain/searchText.ts';
 import { listPage } from '../services/cardLists.ts';
 import { cardRecord, type CardAnswer } from '../services/cardRecord.ts';
 import { LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
@@ -24,14 +23,14 @@ function paged(data: CardAnswer[], total: number, page: number, size: number): P
 /** Browsing listed cards: the home page's featured rows, the card list and the search. */
 export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
   const { cards } = ctx.repos;
+  const records = (rows: CardRow[]) => Promise.all(rows.map((row) => cardRecord(ctx, row)));
   const none = { province: 0, city: 0, category_id: 0 };
   return async (app) => {
     app.post('/Cardshow/get_list', async () => {
       const lists = Object.fromEntries(
-        CARD_KINDS.map((kind) => [
-          `list${kind.code}`,
-          listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND).map((row) => cardRecord(ctx, row)),
-        ]),
+        await Promise.all(
+          CARD_KINDS.map(async (kind) => [`list${kind.code}`, await records(await listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND))]),
+        ),
       );
       return ok(lists);
     });
@@ -42,8 +41,8 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
-        const rows = listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE);
-        return ok(paged(rows.map((row) => cardRecord(ctx, row)), cards.count(filter), page, CARD_LIST_PAGE_SIZE));
+        const rows = await listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE);
+        return ok(paged(await records(rows), await cards.count(filter), page, CARD_LIST_PAGE_SIZE));
       },
     );
 
@@ -55,15 +54,14 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         const keyword = request.body.keyword.trim();
         if (keyword === '') throw new Refusal('请输入想要搜索的内容');
         // A card number is matched exactly and comes first; the texts are matched by substring.
-        const byNumber = looksLikeCardNumber(keyword) ? cards.findListedByNumber(keyword) : undefined;
+        const byNumber = looksLikeCardNumber(keyword) ? await cards.findListedByNumber(keyword) : undefined;
         const exceptId = byNumber?.id ?? 0;
-        const match = searchMatch(keyword);
         const lead = byNumber ? 1 : 0;
-        const total = lead + (match ? cards.searchCount(match, exceptId) : 0);
+        const total = lead + (await cards.searchCount(keyword, exceptId));
         const start = (page - 1) * limit;
         const rows: CardRow[] = byNumber && start === 0 ? [byNumber] : [];
-        if (match && rows.length < limit) rows.push(...cards.searchPage(match, exceptId, limit - rows.length, Math.max(0, start - lead)));
-        return ok(paged(rows.map((row) => cardRecord(ctx, row)), total, page, limit));
+        if (rows.length < limit) rows.push(...(await cards.searchPage(keyword, exceptId, limit - rows.length, Math.max(0, start - lead))));
+        return ok(paged(await records(rows), total, page, limit));
       },
     );
   };

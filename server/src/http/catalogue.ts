@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 export function catalogueRoutes(ctx: AppContext): FastifyPluginAsync {
   const regionList = JSON.stringify(regions);
   return async (app) => {
-    app.post('/com/select_industry', async () => ok(ctx.repos.industries.catalogue()));
+    app.post('/com/select_industry', async () => ok(await ctx.repos.industries.catalogue()));
 
     app.get('/index/address', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(regionList),

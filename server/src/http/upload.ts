@@ -6,6 +6,7 @@ import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
 import { Refusal } from './refusals.ts';
 
 const CARD_KINDS = [1, 2, 3, 4, 5, 6];
+const TOO_OFTEN = '上传太频繁，请稍后再试';
 
 interface UploadForm {
   file?: Buffer;
@@ -39,7 +40,8 @@ function cardKindOf(type: string): number | null {
 export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     async function store(request: FastifyRequest, withCardKind: boolean) {
-      if (ctx.limits.uploads.isSpent(request.ip)) throw new Refusal('上传太频繁，请稍后再试');
+      const { attempts } = ctx.repos;
+      if (await attempts.isSpent(ctx.limits.uploads, request.ip, ctx.clock.now())) throw new Refusal(TOO_OFTEN);
       const form = await readForm(request);
       if (!form.file || form.file.length === 0) throw new Refusal('请选择要上传的图片');
       const cardType = withCardKind ? cardKindOf(form.type) : null;
@@ -48,10 +50,10 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       const metadata = await sharp(form.file).metadata().catch(() => undefined);
       if (metadata?.format !== SHARP_FORMAT[format.extension]) throw new Refusal('图片已损坏，请换一张');
       if ((metadata.width ?? 0) * (metadata.height ?? 0) > ctx.config.uploadMaxPixels) throw new Refusal('图片尺寸过大，请换一张');
-      ctx.limits.uploads.record(request.ip);
       const now = ctx.clock.now();
+      if (!(await attempts.take(ctx.limits.uploads, request.ip, now))) throw new Refusal(TOO_OFTEN);
       const stored = await ctx.pictures.save(form.file, format.extension, new Date(now));
-      ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: form.file.length, card_type: cardType, created_at: now });
+      await ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: form.file.length, card_type: cardType, created_at: now });
       return ok({ url: stored.path, name: stored.name }, '上传成功');
     }
 

@@ -15,7 +15,7 @@ import { body, text } from './schema.ts';
 export const NICKNAME_MAX_LENGTH = 16;
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { users, sessions, uploads } = ctx.repos;
+  const { users, sessions, uploads, attempts } = ctx.repos;
   return async (app) => {
     app.post<{ Body: { username: string; password: string; code: string; spcode: string } }>(
       '/user/register',
@@ -25,9 +25,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!isPhoneNumber(username)) throw new Refusal('请输入正确的手机号');
         const problem = passwordProblem(password);
         if (problem) throw new Refusal(problem);
-        if (users.findByMobile(username)) throw new Refusal('该手机号已注册');
-        consumeCode(ctx, username, 'register ', code);
-        createAccount(ctx, { mobile: username, passwordHash: await hashPassword(password), spcode: spcode.trim() });
+        if (await users.findByMobile(username)) throw new Refusal('该手机号已注册');
+        await consumeCode(ctx, username, 'register ', code);
+        await createAccount(ctx, { mobile: username, passwordHash: await hashPassword(password), spcode: spcode.trim() });
         return ok(null, '注册成功');
       },
     );
@@ -39,15 +39,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const { account, password } = request.body;
         if (account === '') throw new Refusal('请填写账号');
         if (password === '') throw new Refusal('请填写密码');
-        const { loginFailures } = ctx.limits;
-        if (loginFailures.isSpent(account)) throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
-        const user = users.findByUsername(account);
-        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) {
-          loginFailures.record(account);
-          throw new Refusal('账号或密码错误');
+        // The try is counted before it is judged, so tries sent at once meet the limit as a sequence does.
+        if (!(await attempts.take(ctx.limits.login, account, ctx.clock.now()))) {
+          throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
         }
-        loginFailures.forget(account);
-        const token = issueToken(ctx, user.id);
+        const user = await users.findByUsername(account);
+        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误');
+        await attempts.forget(ctx.limits.login.scope, account);
+        const token = await issueToken(ctx, user.id);
         return ok({ userinfo: { ...userRecord(ctx, user), token } }, '登录成功');
       },
     );
@@ -60,18 +59,18 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
         const problem = passwordProblem(newpassword);
         if (problem) throw new Refusal(problem);
-        const user = users.findByMobile(mobile);
+        const user = await users.findByMobile(mobile);
         if (!user) throw new Refusal('该手机号未注册');
-        consumeCode(ctx, mobile, 'resetpwd', captcha);
-        users.setPassword(user.id, await hashPassword(newpassword));
+        await consumeCode(ctx, mobile, 'resetpwd', captcha);
+        await users.setPassword(user.id, await hashPassword(newpassword));
         // Whoever knew the old password is signed out with it.
-        sessions.removeAllOf(user.id);
+        await sessions.removeAllOf(user.id);
         return ok(null, '重置成功');
       },
     );
 
     app.post('/user/getUserinfo', async (request) => {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       return ok(userRecord(ctx, user));
     });
 
@@ -79,14 +78,14 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       '/user/profile',
       { schema: body({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }) },
       async (request) => {
-        const { user } = requireSignIn(ctx, request);
+        const { user } = await requireSignIn(ctx, request);
         // The phone number and the WeChat name change only through their own proved flows.
         const nickname = request.body.nickname.trim();
         if (nickname === '') throw new Refusal('请输入昵称');
         if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称最多${NICKNAME_MAX_LENGTH}个字`);
         const avatar = request.body.avatar;
-        if (avatar !== '' && !uploads.findByPath(avatar)) throw new Refusal('头像图片无效，请重新上传');
-        users.setProfile(user.id, { nickname, avatar: avatar || user.avatar });
+        if (avatar !== '' && !(await uploads.findByPath(avatar))) throw new Refusal('头像图片无效，请重新上传');
+        await users.setProfile(user.id, { nickname, avatar: avatar || user.avatar });
         return ok(null, '保存成功');
       },
     );

@@ -42,10 +42,10 @@ function ownerSummary(ctx: AppContext, owner: CardRow): OwnerCardSummary {
  * A card as lists and details hand it out: every field of the record, pictures as full URLs,
  * names beside codes, and the promotion state at this moment.
  */
-export function cardRecord(ctx: AppContext, row: CardRow, options: { withOwnerCard?: boolean } = {}): CardAnswer {
+export async function cardRecord(ctx: AppContext, row: CardRow, options: { withOwnerCard?: boolean } = {}): Promise<CardAnswer> {
   const now = ctx.clock.now();
   const { timeZone } = ctx.config;
-  const owner = isGroupKind(row.status) && row.card_id !== null ? ctx.repos.cards.findById(row.card_id) : undefined;
+  const owner = isGroupKind(row.status) && row.card_id !== null ? await ctx.repos.cards.findById(row.card_id) : undefined;
   const qrPath = owner && owner.qrcodeimage && isGroupQrExpired(row.status, row.showtime, dayText(now, timeZone)) ? owner.qrcodeimage : row.qrcodeimage;
   const record: CardAnswer = {
     id: row.id,
@@ -69,7 +69,7 @@ export function cardRecord(ctx: AppContext, row: CardRow, options: { withOwnerCa
     province_text: REGION_NAMES.get(row.province) ?? '',
     city_text: REGION_NAMES.get(row.city) ?? '',
     category_id: row.category_id || '',
-    category_text: row.category_id ? ctx.repos.industries.nameOf(row.category_id) : '',
+    category_text: row.category_id ? await ctx.repos.industries.nameOf(row.category_id) : '',
     scope: row.scope,
     lat: row.lat ?? '',
     lng: row.lng ?? '',
