@@ -29,6 +29,7 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
+import { publishingRoutes } from './http/publishing.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { dropEmptyTexts } from './http/schema.ts';
 import { shareLinkRoutes } from './http/shareLink.ts';
@@ -61,6 +62,7 @@ const API_AREAS = [
   catalogueRoutes,
   cardshowRoutes,
   cardDetailRoutes,
+  publishingRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { decideReview } from '../services/publishing.ts';
 
 const IDENTITY = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
@@ -13,6 +14,26 @@ export function devRoutes(ctx: AppContext): FastifyPluginAsync {
         const sent = ctx.smsInbox?.latest(request.query.mobile);
         if (!sent) return reply.code(404).send({ mobile: request.query.mobile, event: null, code: null });
         return sent;
+      },
+    );
+
+    // Stands in for the operator console's review, so a demo or a browser test can take a card through it.
+    app.post<{ Body: { id: number; decision: 'approve' | 'reject' | 'freeze'; reason: string } }>(
+      '/dev/cards/review',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['id', 'decision'],
+            properties: { id: { type: 'integer', minimum: 1 }, decision: { type: 'string', enum: ['approve', 'reject', 'freeze'] }, reason: { type: 'string', maxLength: 200, default: '' } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const card = await ctx.repos.cards.findById(request.body.id);
+        if (!card) return reply.code(404).send({ reviewed: false });
+        await ctx.transaction((repos) => decideReview(ctx, repos, card, request.body.decision, request.body.reason));
+        return { reviewed: true };
       },
     );
 
