@@ -20,7 +20,7 @@ export async function ownCard(repos: Repositories, userId: number, id: number): 
 export async function publishingChances(ctx: AppContext, userId: number): Promise<number> {
   const user = await ctx.repos.users.findById(userId);
   if (!user) return 0;
-  return chancesLeft(ctx.config.publishChances, await ctx.repos.users.inviteeCount(userId), user.chances_used);
+  return chancesLeft(ctx.config.publishChances, Number(await ctx.repos.users.inviteeCount(userId)), Number(user.chances_used));
 }
 
 function kindOfForm(status: unknown): CardKindRecord {
