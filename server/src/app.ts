@@ -39,6 +39,8 @@ import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
+import { adminScope } from './admin/http/scope.ts';
+import { ensureDemoOperator } from './admin/operatorAccounts.ts';
 
 export interface BuildOptions {
   clock?: Clock;
@@ -95,6 +97,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
     uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
+    operatorSignIn: { scope: 'operator', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
   } as const;
   const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
   const sms = logSms(log);
@@ -121,6 +124,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(async (api) => {
     for (const area of API_AREAS) await api.register(area(ctx));
   }, { prefix: '/api' });
+  await app.register(adminScope(ctx), { prefix: '/admin' });
   await app.register(pageRoutes(ctx));
   if (config.demo) await app.register(devRoutes(ctx));
   await app.register(shareLinkRoutes(ctx));
@@ -129,6 +133,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await seedDocuments(ctx);
   await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
   if (config.demo) await seedDemoContent(ctx);
+  if (config.demo) await ensureDemoOperator(repos, clock, config.demoPassword);
   if (config.demoCards) await seedDemoCards(ctx);
   if (config.jobTickSeconds > 0) {
     const timer = setInterval(() => void jobs.runDue(), config.jobTickSeconds * 1000);

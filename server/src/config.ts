@@ -17,6 +17,10 @@ export interface Config {
   tokenTtlDays: number;
   kfUrl: string;
   appDist: string;
+  /** The built operator console served at /admin/. */
+  adminDist: string;
+  /** Lifetime of an operator's sign-in to the console. */
+  operatorSessionHours: number;
   /** Lets production start with stand-ins (SMS codes in the log, our own customer-service page). */
   allowStandins: boolean;
   sms: {
@@ -45,7 +49,7 @@ export interface Config {
   autoApprove: boolean;
   /** Demo mode seeds demo cards and their publishers into an empty card table. */
   demoCards: boolean;
-  /** Password of the demo owner account, which exists in demo mode only. */
+  /** Password of the demo owner account and of the demo operator, which exist in demo mode only. */
   demoPassword: string;
 }
 
@@ -99,6 +103,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
+    adminDist: path.resolve(text(env, 'ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
+    operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
     allowStandins: flag(env, 'ALLOW_STANDINS'),
     sms: {
       codeTtlSeconds: whole(env, 'SMS_CODE_TTL_SECONDS', 300, 1),

@@ -22,7 +22,7 @@ export interface AppContext {
   wechat: WechatSignIn;
   wechatSandbox?: WechatSandbox;
   pictures: PictureStore;
-  /** Password tries per account, and stored uploads per client address, counted in the database. */
-  limits: { login: AttemptLimit; uploads: AttemptLimit };
+  /** Password tries per account and per operator, and stored uploads per client address, counted in the database. */
+  limits: { login: AttemptLimit; uploads: AttemptLimit; operatorSignIn: AttemptLimit };
   log: (line: string) => void;
 }

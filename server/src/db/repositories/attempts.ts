@@ -1,7 +1,7 @@
 import type { Db } from '../database.ts';
 
-/** What an attempt is counted against: wrong passwords per account, uploads per client address. */
-export type AttemptScope = 'login' | 'upload';
+/** What an attempt is counted against: wrong passwords per account and per operator, uploads per client address. */
+export type AttemptScope = 'login' | 'upload' | 'operator';
 
 export interface AttemptLimit {
   scope: AttemptScope;

@@ -1,12 +1,15 @@
 import type { Db, Engine } from '../database.ts';
 import { attemptsRepository } from './attempts.ts';
+import { auditLogRepository } from './auditLog.ts';
 import { bannersRepository } from './banners.ts';
+import { cardReportsRepository } from './cardReports.ts';
 import { cardsRepository } from './cards.ts';
 import { documentsRepository } from './documents.ts';
 import { feedbackRepository } from './feedback.ts';
 import { helpItemsRepository } from './helpItems.ts';
 import { industriesRepository } from './industries.ts';
 import { noticesRepository } from './notices.ts';
+import { operatorsRepository } from './operators.ts';
 import { sessionsRepository } from './sessions.ts';
 import { smsCodesRepository } from './smsCodes.ts';
 import { uploadsRepository } from './uploads.ts';
@@ -29,6 +32,9 @@ export function repositories(db: Db, engine: Engine) {
     cards: cardsRepository(db, engine),
     industries: industriesRepository(db),
     attempts: attemptsRepository(db),
+    operators: operatorsRepository(db),
+    auditLog: auditLogRepository(db),
+    cardReports: cardReportsRepository(db),
   };
 }
 

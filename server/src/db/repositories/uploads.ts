@@ -22,7 +22,7 @@ export function uploadsRepository(db: Db) {
     },
     findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().$castTo<UploadRow>().where('path', '=', path).executeTakeFirst(),
     /**
-     * Whether a user, a card, a banner or a feedback still shows the picture. Uploads carry no
+     * Whether a user, a card, a banner, a feedback or a report still shows the picture. Uploads carry no
      * owner, so any record may show any stored picture; a table that keeps picture paths joins
      * this list, or a picture it shows may be removed under it.
      */
@@ -32,6 +32,7 @@ export function uploadsRepository(db: Db) {
         UNION ALL SELECT 1 FROM cards WHERE image = ${path} OR qrcodeimage = ${path}
         UNION ALL SELECT 1 FROM banners WHERE image = ${path}
         UNION ALL SELECT 1 FROM feedback WHERE ',' || images || ',' LIKE ${`%,${path},%`}
+        UNION ALL SELECT 1 FROM card_reports WHERE ',' || images || ',' LIKE ${`%,${path},%`}
         LIMIT 1`.execute(db);
       return shown.rows.length > 0;
     },

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import type { OperatorRow } from '../../db/repositories/operators.ts';
+import { changeOperatorPassword, csrfTokenOf, signInOperator, signOutOperator } from '../operatorSessions.ts';
+import { setSessionCookie } from './cookies.ts';
+import { operatorOf } from './guard.ts';
+import { strictObject, text } from './schemas.ts';
+
+function whoAmI(operator: OperatorRow, csrf: string) {
+  return { operator: { id: operator.id, name: operator.name, mustChangePassword: operator.password_temporary === 1 }, csrf };
+}
+
+export function sessionRoutes(ctx: AppContext): FastifyPluginAsync {
+  const maxAge = ctx.config.operatorSessionHours * 3600;
+  return async (app) => {
+    app.post<{ Body: { name: string; password: string } }>(
+      '/sign-in',
+      { config: { access: 'anyone' }, schema: { body: strictObject({ name: text(64, 1), password: text(200, 1) }) } },
+      async (request, reply) => {
+        const { token, operator } = await signInOperator(ctx, request.body.name.trim(), request.body.password);
+        setSessionCookie(reply, ctx.config, token, maxAge);
+        return whoAmI(operator, csrfTokenOf(token));
+      },
+    );
+
+    app.get('/session', { config: { access: 'temporary' } }, async (request) => {
+      const signIn = operatorOf(request);
+      return whoAmI(signIn.operator, signIn.csrfToken);
+    });
+
+    app.post('/sign-out', { config: { access: 'temporary' } }, async (request, reply) => {
+      await signOutOperator(ctx, operatorOf(request));
+      setSessionCookie(reply, ctx.config, '', 0);
+      return { signedOut: true };
+    });
+
+    app.post<{ Body: { current: string; next: string } }>(
+      '/password',
+      { config: { access: 'temporary' }, schema: { body: strictObject({ current: text(200, 1), next: text(200, 1) }) } },
+      async (request) => {
+        await changeOperatorPassword(ctx, operatorOf(request), request.body.current, request.body.next);
+        return { changed: true };
+      },
+    );
+  };
+}
