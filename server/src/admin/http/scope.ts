@@ -8,6 +8,7 @@ import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
 import { feedbackRoutes } from './feedbackRoutes.ts';
 import { checkWriteOrigin, requireOperator } from './guard.ts';
+import { pictureRoutes } from './pictureRoutes.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import { reviewRoutes } from './reviewRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
@@ -69,7 +70,7 @@ async function consoleApi(api: FastifyInstance, ctx: AppContext): Promise<void> 
     const access = request.routeOptions.config.access ?? 'operator';
     if (access !== 'anyone') await requireOperator(ctx, request, { allowTemporary: access === 'temporary' });
   });
-  for (const area of [sessionRoutes, reviewRoutes, reportRoutes, feedbackRoutes, contentRoutes, auditRoutes]) await api.register(area(ctx));
+  for (const area of [sessionRoutes, reviewRoutes, reportRoutes, feedbackRoutes, contentRoutes, pictureRoutes, auditRoutes]) await api.register(area(ctx));
 }
 
 /**
@@ -84,6 +85,8 @@ export function adminScope(ctx: AppContext): FastifyPluginAsync {
       reply.header('content-security-policy', policy);
     });
     await app.register((api) => consoleApi(api, ctx), { prefix: '/api' });
+    // the page's assets are relative to /admin/, so the bare address gets its slash
+    app.get('', (_request, reply) => reply.redirect('/admin/', 301));
     if (fs.existsSync(path.join(ctx.config.adminDist, 'index.html'))) {
       await app.register(fastifyStatic, { root: ctx.config.adminDist, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true });
     } else {

@@ -6,8 +6,9 @@ import { setSessionCookie } from './cookies.ts';
 import { operatorOf } from './guard.ts';
 import { strictObject, text } from './schemas.ts';
 
-function whoAmI(operator: OperatorRow, csrf: string) {
-  return { operator: { id: operator.id, name: operator.name, mustChangePassword: operator.password_temporary === 1 }, csrf };
+/** The operator, the CSRF token of the sign-in, and the zone the service's times are read in. */
+function whoAmI(ctx: AppContext, operator: OperatorRow, csrf: string) {
+  return { operator: { id: operator.id, name: operator.name, mustChangePassword: operator.password_temporary === 1 }, csrf, timeZone: ctx.config.timeZone };
 }
 
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -19,13 +20,13 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const { token, operator } = await signInOperator(ctx, request.body.name.trim(), request.body.password);
         setSessionCookie(reply, ctx.config, token, maxAge);
-        return whoAmI(operator, csrfTokenOf(token));
+        return whoAmI(ctx, operator, csrfTokenOf(token));
       },
     );
 
     app.get('/session', { config: { access: 'temporary' } }, async (request) => {
       const signIn = operatorOf(request);
-      return whoAmI(signIn.operator, signIn.csrfToken);
+      return whoAmI(ctx, signIn.operator, signIn.csrfToken);
     });
 
     app.post('/sign-out', { config: { access: 'temporary' } }, async (request, reply) => {

@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
+
+const AVATAR = readFileSync(fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url)));
+const QR = readFileSync(fileURLToPath(new URL('../app/public/static/image/index_item_0.png', import.meta.url)));
+const DEMO_PASSWORD = 'lumora2026';
+
+// The console is a desktop page; the owner's side of the walk opens the app on a phone.
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: devices['Desktop Chrome'].userAgent });
+
+async function stored(request: APIRequestContext, path: string, picture: Buffer, fields: Record<string, string> = {}): Promise<string> {
+  const answer = await request.post(`api/${path}`, { multipart: { ...fields, file: { name: 'picture.png', mimeType: 'image/png', buffer: picture } } });
+  return ((await answer.json()) as { data: { url: string } }).data.url;
+}
+
+/** The owner publishes a WeChat card through the app's own request; it waits for review. */
+async function publish(request: APIRequestContext, token: string, nickname: string, account: string): Promise<void> {
+  const image = await stored(request, 'common/upload', AVATAR);
+  const qrcodeimage = await stored(request, 'common/uploadold', QR, { type: '1' });
+  await api(request, 'card/add_card', { status: 1, nickname, introduce: `${nickname}的简介：本地生活分享`, image, qrcodeimage, account, category_id: 101, province: 1964, city: 1965, scope: 10, lat: 23.1291, lng: 113.2644, addr_name: '天河体育中心' }, token);
+}
+
+const queueItem = (page: Page, nickname: string) => page.getByRole('list', { name: '待审核名片' }).getByRole('button', { name: new RegExp(nickname) });
+
+test('an operator approves one waiting card and rejects another; the owner reads both decisions and only the approved card is listed', async ({ page, request, browser, baseURL }) => {
+  test.setTimeout(120_000);
+  const stamp = String(Date.now()).slice(-5);
+  const good = `通过${stamp}`;
+  const bad = `驳回${stamp}`;
+  const owner = await registerUser(request);
+  const login = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: owner.mobile, password: owner.password });
+  await publish(request, login.userinfo.token, good, `good_${stamp}`);
+  await publish(request, login.userinfo.token, bad, `bad_${stamp}`);
+
+  await page.goto('admin/');
+  await expect(page.getByRole('heading', { name: 'Lumora 运营后台' })).toBeVisible();
+  await page.getByLabel('账号').fill('demo');
+  await page.getByLabel('密码').fill('not-the-password');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toHaveText('账号或密码错误');
+  await page.getByLabel('密码').fill(DEMO_PASSWORD);
+  await snap(page, 'console-sign-in');
+  await page.getByRole('button', { name: '登录' }).click();
+
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  await queueItem(page, good).click();
+  const shown = page.locator('.review-card');
+  await expect(shown.getByText(`good_${stamp}`)).toBeVisible();
+  await expect(shown.getByText(owner.mobile)).toBeVisible();
+  await expect(shown.getByRole('img', { name: '二维码' })).toBeVisible();
+  await snap(page, 'console-review-card');
+  await page.keyboard.press('a');
+  await expect(page.getByRole('status')).toHaveText(`「${good}」已通过`);
+  await expect(queueItem(page, good)).toHaveCount(0);
+
+  await queueItem(page, bad).click();
+  await expect(shown.getByText(`bad_${stamp}`)).toBeVisible();
+  await page.keyboard.press('r');
+  await page.keyboard.press('Escape'); // the reason field has the focus: Esc still closes the form
+  await expect(page.getByText('驳回原因（将通过站内消息告诉名片主人）')).toHaveCount(0);
+  await page.locator('.decision-bar').getByRole('button', { name: /驳回/ }).click();
+  await page.getByRole('button', { name: /二维码无法识别/ }).click();
+  await snap(page, 'console-reject-reason');
+  await page.getByRole('button', { name: /^驳回 Enter/ }).click();
+  await expect(page.getByRole('status')).toHaveText(`「${bad}」已驳回`);
+
+  await page.getByRole('link', { name: '操作记录' }).click();
+  const log = page.getByRole('table');
+  await expect(log.getByRole('row').filter({ hasText: good })).toContainText('审核通过');
+  await expect(log.getByRole('row').filter({ hasText: bad })).toContainText('原因：二维码无法识别或与账号不符');
+  await snap(page, 'console-audit-log');
+
+  // the owner, on the phone
+  const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'zh-CN' });
+  const app = await phone.newPage();
+  await skipPrivacy(app);
+  await app.goto('./');
+  await signInFromWelcome(app, owner);
+  await app.getByRole('button', { name: '站内消息' }).click();
+  await expect.poll(() => routeOf(app)).toBe('pages/index/station_news/index');
+  const news = app.locator('.news');
+  await expect(news.locator('.news__item').filter({ hasText: '名片审核通过' }).filter({ hasText: good })).toBeVisible();
+  await expect(news.locator('.news__item').filter({ hasText: '名片审核未通过' }).filter({ hasText: '二维码无法识别或与账号不符' })).toBeVisible();
+  await snap(app, 'console-owner-station-messages');
+
+  const found = await api<{ data: { nickname: string }[] }>(request, 'Cardshow/cardSearch', { keyword: stamp, limit: 50 }, login.userinfo.token);
+  expect(found.data.map((card) => card.nickname)).toEqual([good]);
+  await phone.close();
+});
