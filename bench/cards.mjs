@@ -67,7 +67,8 @@ async function seed(place, random) {
       if (i % 97 === 0) numbers.push({ id, kind, number: (await cards.findById(id)).number });
     }
   });
-  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE').execute(database.db);
+  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
+  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
   await database.close();
   console.log(`${database.engine}: seeded ${CARDS.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return numbers;

@@ -5,7 +5,7 @@ import type { CardRow } from '../db/repositories/cards.ts';
 import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
 import { listPage } from '../services/cardLists.ts';
-import { cardRecord, type CardAnswer } from '../services/cardRecord.ts';
+import { cardRecords, type CardAnswer } from '../services/cardRecord.ts';
 import { LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
 import { Refusal } from './refusals.ts';
 import { text, whole } from './schema.ts';
@@ -23,13 +23,12 @@ function paged(data: CardAnswer[], total: number, page: number, size: number): P
 /** Browsing listed cards: the home page's featured rows, the card list and the search. */
 export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
   const { cards } = ctx.repos;
-  const records = (rows: CardRow[]) => Promise.all(rows.map((row) => cardRecord(ctx, row)));
   const none = { province: 0, city: 0, category_id: 0 };
   return async (app) => {
     app.post('/Cardshow/get_list', async () => {
       const lists = Object.fromEntries(
         await Promise.all(
-          CARD_KINDS.map(async (kind) => [`list${kind.code}`, await records(await listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND))]),
+          CARD_KINDS.map(async (kind) => [`list${kind.code}`, await cardRecords(ctx, await listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND))]),
         ),
       );
       return ok(lists);
@@ -42,7 +41,7 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
         const rows = await listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE);
-        return ok(paged(await records(rows), await cards.count(filter), page, CARD_LIST_PAGE_SIZE));
+        return ok(paged(await cardRecords(ctx, rows), await cards.count(filter), page, CARD_LIST_PAGE_SIZE));
       },
     );
 
@@ -61,7 +60,7 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         const start = (page - 1) * limit;
         const rows: CardRow[] = byNumber && start === 0 ? [byNumber] : [];
         if (rows.length < limit) rows.push(...(await cards.searchPage(keyword, exceptId, limit - rows.length, Math.max(0, start - lead))));
-        return ok(paged(await records(rows), total, page, limit));
+        return ok(paged(await cardRecords(ctx, rows), total, page, limit));
       },
     );
   };
