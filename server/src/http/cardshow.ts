@@ -40,8 +40,9 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
-        const rows = await listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE);
-        return ok(paged(await cardRecords(ctx, rows), await cards.count(filter), page, CARD_LIST_PAGE_SIZE));
+        // The page and the count are read side by side: on a database server each is a round trip.
+        const [rows, total] = await Promise.all([listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE), cards.count(filter)]);
+        return ok(paged(await cardRecords(ctx, rows), total, page, CARD_LIST_PAGE_SIZE));
       },
     );
 
