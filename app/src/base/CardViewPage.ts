@@ -82,6 +82,9 @@ export abstract class CardViewPage extends PageBase {
     void this.TOAST('复制成功', 'success');
   }
 
+  /** Opens the card the page is for; also the "重新加载" after the service could not be reached. */
+  abstract init(): Promise<void>;
+
   /** The page's "返回首页": these pages are often the first one opened, with nothing beneath. */
   go_home(): void {
     enterApp(this);
