@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, type Paged } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
 import { formatTime } from '../domain/timeText.ts';
 import { requireSignIn, tokenOf } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, whole } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export const NOTICE_UNREAD = 1;
 export const NOTICE_READ = 2;
@@ -13,9 +13,9 @@ export const NOTICE_READ = 2;
 export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
   const { notices } = ctx.repos;
   return async (app) => {
-    app.post<{ Body: { page: number; limit: number } }>(
-      '/com/noticelist',
-      { schema: body({ page: whole(1, 100000, 1), limit: whole(1, 50, 10) }) },
+    serve(
+      app,
+      'com/noticelist',
       async (request) => {
         const { page, limit } = request.body;
         // The message page opens for visitors too; they simply have no messages, and a 401 here
@@ -35,14 +35,14 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: { id: number } }>('/com/noticeread', { schema: body({ id: whole(0, Number.MAX_SAFE_INTEGER, 0) }) }, async (request) => {
+    serve(app, 'com/noticeread', async (request) => {
       const { user } = requireSignIn(ctx, request);
       if (!notices.markRead(user.id, request.body.id, ctx.clock.now())) throw new Refusal('消息不存在');
       return ok(null);
     });
 
     // The home page asks on every show, signed in or not; without a token there is simply nothing unread.
-    app.post('/card/check_station_letter', async (request) => {
+    serve(app, 'card/check_station_letter', async (request) => {
       if (tokenOf(request) === '') return ok(0);
       const { user } = requireSignIn(ctx, request);
       return ok(notices.unreadCount(user.id));

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
-import { Refusal } from './refusals.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 const CARD_KINDS = [1, 2, 3, 4, 5, 6];
 
@@ -55,7 +56,7 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok({ url: stored.path, name: stored.name }, '上传成功');
     }
 
-    app.post('/common/upload', (request) => store(request, false));
-    app.post('/common/uploadold', (request) => store(request, true));
+    serve(app, 'common/upload', (request) => store(request, false));
+    serve(app, 'common/uploadold', (request) => store(request, true));
   };
 }

@@ -7,11 +7,7 @@ export interface SandboxIdentity {
   nickname: string;
 }
 
-export interface WechatSandbox extends WechatSignIn {
-  identities(): SandboxIdentity[];
-  /** Issues a one-time authorization code for a test identity, creating the identity when new. */
-  authorize(identity: string): string;
-}
+const IDENTITY = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' } as const;
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 
@@ -27,18 +23,28 @@ function identityOf(entry: SandboxIdentity): WechatIdentity {
 }
 
 /** Stands in for the WeChat app and its sign-in service in demo mode. */
-export function wechatSandbox(clock: Clock): WechatSandbox {
+export function wechatSandbox(clock: Clock): WechatSignIn {
   const known = new Map(seeded.map((entry) => [entry.identity, entry]));
   const codes = new Map<string, { identity: string; expiresAt: number }>();
+  /** Issues a one-time authorization code for a test identity, creating the identity when new. */
+  const authorize = (identity: string): string => {
+    if (!known.has(identity)) known.set(identity, { identity, nickname: `微信用户${identity}` });
+    const code = randomBytes(16).toString('hex');
+    codes.set(code, { identity, expiresAt: clock.now() + CODE_LIFETIME_MS });
+    return code;
+  };
   return {
     available: true,
-    standIn: true,
-    identities: () => [...known.values()],
-    authorize(identity) {
-      if (!known.has(identity)) known.set(identity, { identity, nickname: `微信用户${identity}` });
-      const code = randomBytes(16).toString('hex');
-      codes.set(code, { identity, expiresAt: clock.now() + CODE_LIFETIME_MS });
-      return code;
+    standIn: {
+      label: 'WeChat sign-in sandbox',
+      devRoutes(app) {
+        app.get('/wechat/identities', async () => ({ identities: [...known.values()] }));
+        app.post<{ Body: { identity: string } }>(
+          '/wechat/authorize',
+          { schema: { body: { type: 'object', required: ['identity'], properties: { identity: IDENTITY } } } },
+          async (request) => ({ code: authorize(request.body.identity) }),
+        );
+      },
     },
     async exchange(code) {
       const entry = codes.get(code);
