@@ -85,6 +85,11 @@ export type WithheldCard = Pick<Card, 'id' | 'number' | 'status' | 'status_text'
 /** The details answer: the whole card, or only its state when it is not on show. */
 export type CardDetails = Card | WithheldCard;
 
+/** Whether a details answer is the whole card; a withheld one carries its state only. */
+export function isWholeCard(card: CardDetails): card is Card {
+  return 'nickname' in card;
+}
+
 /** The home page's featured rows: `list1` holds kind 1 … `list6` kind 6. */
 export type FeaturedCards = Record<`list${CardKind}`, Card[]>;
 

@@ -1,12 +1,10 @@
-import { kindOf, type Card, type CardKindRecord } from '@lumora/contract/card.ts';
-import { wireNumber } from '@lumora/contract/wireNumber.ts';
+import { isListed, isWholeCard, kindOf, type Card, type CardDetails, type CardKindRecord } from '@lumora/contract/card.ts';
 import { kindBadgeImage } from '../catalogue/cardKinds.ts';
 import type { AppEnv } from './env.ts';
 import { PageBase } from './PageBase.ts';
 
 /** Only an approved card is shown when a details page opens. */
 export const NOT_LISTED = '该名片暂未上架,无法查看';
-export const APPROVED = 2;
 
 /** The kind an unknown code falls back to in the add-friend panel. */
 const FALLBACK_KIND = 6;
@@ -76,8 +74,8 @@ export abstract class CardViewPage extends PageBase {
     void this.TOAST('复制成功', 'success');
   }
 
-  /** Whether a card may be shown on opening the page: only an approved one is. */
-  protected isListed(card: Card | null | undefined): card is Card {
-    return wireNumber(card?.type) === APPROVED;
+  /** Whether a card may be shown on opening the page: only a whole, approved one is. */
+  protected isShown(card: CardDetails | null | undefined): card is Card {
+    return !!card && isWholeCard(card) && isListed(card);
   }
 }

@@ -9,7 +9,7 @@ export const NETWORK_FAILURE = '网络连接失败';
 /** A failed request: the one text it carries. */
 export class RequestError extends Error {}
 
-export type RequestData = Record<string, unknown> | unknown[] | string | number | null | undefined;
+export type RequestData = object | string | number | null | undefined;
 
 export function apiBase(env: AppEnv): string {
   return `${env.globalData.g_url}api/`;
@@ -24,7 +24,7 @@ export function handleUrl(env: AppEnv, path: string): string {
 
 /** Records and lists travel as they are; any other non-empty value as { data }. */
 export function wrapData(data: RequestData): Record<string, unknown> | unknown[] {
-  if (data !== null && typeof data === 'object') return data;
+  if (data !== null && typeof data === 'object') return data as Record<string, unknown> | unknown[];
   if (data === undefined || data === null || data === '' || data === 0) return {};
   return { data };
 }
@@ -57,8 +57,18 @@ function safeToken(env: AppEnv): string {
   }
 }
 
+/** A plain JSON answer outside the envelope; nothing to show on failure, the caller decides. */
+export async function getPlain(env: AppEnv, path: string): Promise<unknown> {
+  try {
+    const response = await env.platform.request({ url: handleUrl(env, path), method: 'GET', headers: {}, data: {}, formEncoded: false, timeoutMs: NETWORK_TIMEOUT_MS });
+    return response.status === 200 ? response.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Turns a transport outcome into the page's result, showing what the user must see. */
-export async function handleResult<T>(env: AppEnv, _path: string, _data: RequestData, outcome: TransportOutcome): Promise<Envelope<T>> {
+export async function handleResult<T>(env: AppEnv, outcome: TransportOutcome): Promise<Envelope<T>> {
   const { platform } = env;
   if (outcome.error !== undefined) {
     platform.hideLoading();

@@ -68,7 +68,7 @@ export const ENDPOINTS = {
   'user/unlinkwx': post(NO_BODY, answer<null>()),
   'com/bindToMobilev2': post(record({ mobile: text(32), code: text(16), unionid: text(200), spcode: text(32) }), answer<BindAnswer>()),
   'com/logout': post(record({ code: text(16) }), answer<null>()),
-  'index/wxlogin': get(NO_BODY, answer<0 | 1>(), 'envelope'),
+  'index/wxlogin': get(NO_BODY, answer<0 | 1 | '0' | '1'>(), 'envelope'),
   'easywxapplogin/login': post(record({ code: text(200) }), answer<WechatLoginAnswer>()),
   'Easywxapplogin/bindwx': post(record({ code: text(200) }), answer<string>()),
   'com/shareFriends': post(NO_BODY, answer<InvitationSummary>()),

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, type Paged } from '@lumora/contract';
+import { NOTICE_READ, NOTICE_UNREAD, ok, type Paged, type StationMessage } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
 import { formatTime } from '../domain/timeText.ts';
 import { requireSignIn, tokenOf } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
-
-export const NOTICE_UNREAD = 1;
-export const NOTICE_READ = 2;
 
 export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
   const { notices } = ctx.repos;
@@ -20,7 +17,7 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
         const { page, limit } = request.body;
         // The message page opens for visitors too; they simply have no messages, and a 401 here
         // would wipe what a visitor's device keeps (the inviter's code among it).
-        if (tokenOf(request) === '') return ok<Paged<never>>({ data: [], total: 0, current_page: page, last_page: 1 });
+        if (tokenOf(request) === '') return ok<Paged<StationMessage>>({ data: [], total: 0, current_page: page, last_page: 1 });
         const { user } = requireSignIn(ctx, request);
         const total = notices.count(user.id);
         const data = notices.page(user.id, limit, (page - 1) * limit).map((notice) => ({
@@ -30,7 +27,7 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
           content: sanitizeRichText(notice.content),
           createtime_text: formatTime(notice.created_at, ctx.config.timeZone),
         }));
-        const answer: Paged<(typeof data)[number]> = { data, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)) };
+        const answer: Paged<StationMessage> = { data, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)) };
         return ok(answer);
       },
     );

@@ -44,7 +44,7 @@ export default class HomePage extends PageBase {
 
   onShow(): void {
     this.init();
-    void this.post<number | string>('card/check_station_letter', {}).then((res) => {
+    void this.post('card/check_station_letter', {}).then((res) => {
       if (res) this.num = wireNumber(res.data) ?? 0;
     });
     this.app_once = this.globalData.once;
@@ -61,12 +61,12 @@ export default class HomePage extends PageBase {
   }
 
   init(): void {
-    void this.post<FeaturedCards>('Cardshow/get_list', {}).then((res) => {
+    void this.post('Cardshow/get_list', {}).then((res) => {
       if (!res) return;
       this.all_list = res.data ?? {};
       this.globalData.once = false;
     });
-    void this.post<Banner[]>('ibanner/banner', {}).then((res) => {
+    void this.post('ibanner/banner', {}).then((res) => {
       if (res) this.swiper_list = Array.isArray(res.data) ? res.data : [];
     });
   }

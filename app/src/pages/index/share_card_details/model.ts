@@ -19,9 +19,9 @@ export default class ShareCardDetailsPage extends CardViewPage {
   }
 
   async init(): Promise<void> {
-    const res = await this.post<Card>('card/cardDetail', { number_id: this.number });
+    const res = await this.post('card/cardDetail', { number_id: this.number });
     if (!res) return;
-    if (this.isListed(res.data)) this.info = res.data;
+    if (this.isShown(res.data)) this.info = res.data;
     else void this.TOAST(NOT_LISTED);
   }
 }

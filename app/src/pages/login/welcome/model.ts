@@ -1,5 +1,5 @@
 import { PageBase } from '../../../base/PageBase.ts';
-import { HOME_PAGE } from '../../../base/signInStore.ts';
+import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 import { privacyPrompt } from '../../../privacy.ts';
 import { documentTypeOf, PROTOCOL_PAGE } from '../../../base/documentLinks.ts';
 
