@@ -142,6 +142,6 @@ export class Paginator<P extends PagedPath> {
  * Items in lists are only read, never changed: frozen records are left out of the view's
  * change tracking, which keeps lists of thousands of cards light.
  */
-export function readOnly<Item extends object>(items: Item[]): Item[] {
+function readOnly<Item extends object>(items: Item[]): Item[] {
   return items.map((item) => Object.freeze(item));
 }

@@ -30,6 +30,23 @@ describe('service client', () => {
     expect(wrapData(input as never)).toEqual(sent);
   });
 
+  it('takes its paths and bodies from the endpoint table, and routes from the page table', async () => {
+    const { app, model } = await page();
+    app.service.on('com/copywriting', { data: { title: '', content: '' } });
+    expect((await model.post('com/copywriting', { type: '3' }))?.data.title).toBe('');
+    const mistakes = () => [
+      // @ts-expect-error a path the service does not have
+      model.post('com/copywritting', {}),
+      // @ts-expect-error a key the endpoint does not read
+      model.post('com/copywriting', { kind: 3 }),
+      // @ts-expect-error a list where the endpoint reads a number
+      model.HTTP_POST('Cardshow/cardList', { status: [1] }),
+      // @ts-expect-error a route the page table does not have
+      model.NAV_TO('/pages/index/card_lists/index'),
+    ];
+    expect(mistakes).toBeTypeOf('function');
+  });
+
   it('sends the token header, empty when signed out', async () => {
     const { app, model } = await page();
     app.service.on('com/copywriting', { code: 1 });

@@ -22,6 +22,7 @@ export default class LoginPage extends PageBase {
   show_login = false;
   src = '';
   show_web = false;
+  chat_sandbox = '';
 
   onLoad(): void {
     this.HTTP_GET('index/wxlogin').then(
