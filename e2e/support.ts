@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -25,3 +25,15 @@ export async function acceptPrivacy(page: Page): Promise<void> {
 export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
 }
+
+/** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
+export async function browseAsVisitor(page: Page): Promise<void> {
+  await skipPrivacy(page);
+  await page.goto('/#/pages/index/index');
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '去首页' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+}
+
+/** The page on top of the stack. */
+export const activePage = (page: Page) => page.locator('section.page-frame:visible');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { routeOf, skipPrivacy, snap } from './support.ts';
+import { activePage, browseAsVisitor, routeOf, skipPrivacy, snap } from './support.ts';
 
 interface ListedCard {
   id: number;
@@ -30,16 +30,6 @@ async function registerUser(request: APIRequestContext): Promise<{ mobile: strin
   return { mobile, password };
 }
 
-/** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
-async function browseAsVisitor(page: Page): Promise<void> {
-  await skipPrivacy(page);
-  await page.goto('/#/pages/index/index');
-  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
-  await page.getByRole('button', { name: '去首页' }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
-}
-
-const activePage = (page: Page) => page.locator('section.page-frame:visible');
 
 test('a visitor browses from the home page into a kind\'s list and filters it', async ({ page }) => {
   await browseAsVisitor(page);
