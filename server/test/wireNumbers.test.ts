@@ -35,8 +35,13 @@ describe('numbers on the wire', () => {
   beforeAll(async () => (server = await startTestServer()));
   afterAll(() => server.close());
 
-  it('has numeric fields to try', () => {
+  it('has numeric fields to try, and serves every path of the endpoint table', async () => {
     expect(numericFields.length).toBeGreaterThan(15);
+    for (const [path, endpoint] of Object.entries(ENDPOINTS)) {
+      const response = await request(server, path, endpoint.method, {});
+      const text = await response.text();
+      expect(text, path).not.toContain('接口不存在');
+    }
   });
 
   it.each(numericFields.flatMap((entry) => NOT_FINITE.map((value) => ({ ...entry, value, name: String(value) }))))(
