@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { Ajv, KeywordDefinition } from 'ajv';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { wireNumberKeyword } from '@lumora/contract';
 import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -34,10 +33,10 @@ import { wechatRoutes } from './http/wechat.ts';
 import { AttemptWindow } from './domain/attemptWindow.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 
+type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+
 /** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
-function addWireKeywords(ajv: Ajv): Ajv {
-  return ajv.addKeyword(wireNumberKeyword as unknown as KeywordDefinition);
-}
+const addWireKeywords: ValidatorPlugin = (ajv) => ajv.addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
 
 export interface BuildOptions {
   clock?: Clock;

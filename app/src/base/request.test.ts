@@ -47,6 +47,15 @@ describe('service client', () => {
     expect(mistakes).toBeTypeOf('function');
   });
 
+  it('reads a plain answer outside the envelope, and nothing when it cannot be had', async () => {
+    const { app, model } = await page();
+    app.service.onPlain('index/address', [{ code: 11, name: '北京市', childs: [] }]);
+    expect(await model.GET_PLAIN('index/address')).toEqual([{ code: 11, name: '北京市', childs: [] }]);
+    app.platform.answers.request = () => Promise.reject(new Error('timeout'));
+    expect(await model.GET_PLAIN('index/address')).toBeUndefined();
+    expect(app.platform.shown).toEqual([]);
+  });
+
   it('sends the token header, empty when signed out', async () => {
     const { app, model } = await page();
     app.service.on('com/copywriting', { code: 1 });

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { ok } from '@lumora/contract';
+import { kindOf, ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
 import { Refusal } from '../domain/refusals.ts';
-
-const CARD_KINDS = [1, 2, 3, 4, 5, 6];
 
 interface UploadForm {
   file?: Buffer;
@@ -28,9 +26,9 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
 
 function cardKindOf(type: string): number | null {
   if (type === '') return null;
-  const kind = Number(type);
-  if (!CARD_KINDS.includes(kind)) throw new Refusal('参数错误：type');
-  return kind;
+  const kind = kindOf(type);
+  if (!kind) throw new Refusal('参数错误：type');
+  return kind.code;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { NOTICE_READ, NOTICE_UNREAD, type StationMessage } from '@lumora/contract';
+import { NOTICE_READ, NOTICE_UNREAD, type StationMessage } from '@lumora/contract/content.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { PageBase } from '../../../base/PageBase.ts';
 import { NO_MORE_MESSAGES, Paginator } from '../../../base/Paginator.ts';
