@@ -1,10 +1,5 @@
 import { PageBase } from './PageBase.ts';
 
-interface ServiceDocument {
-  title: string;
-  content: string;
-}
-
 /** A page that shows one of the service's documents, chosen by `type`. */
 export class DocumentPage extends PageBase {
   type = '';

@@ -1,18 +1,11 @@
-import type { Card } from '@lumora/contract/card.ts';
+import type { Banner } from '@lumora/contract/content.ts';
+import type { Card, FeaturedCards } from '@lumora/contract/card.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { CARD_KINDS } from '../../catalogue/cardKinds.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { locationBeforeMap, MAP_PAGE } from '../../base/permissions.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
 
-/** A banner of the carousel: its picture and the action code of the banner table. */
-export interface Banner {
-  image: string;
-  status: number | string;
-}
-
-/** The featured cards, one list per kind: `list1` holds kind 1 … `list6` kind 6. */
-export type FeaturedCards = Partial<Record<`list${1 | 2 | 3 | 4 | 5 | 6}`, Pick<Card, 'id' | 'image_text' | 'nickname'>[]>>;
 
 const SERVICE_PAGE = '/pages/index/service/index';
 

@@ -6,16 +6,6 @@ import { HOME_PAGE } from '../../runtime/pageTable.ts';
 
 const AGREEMENT_UNTICKED = '请阅读并勾选协议';
 
-interface LoginAnswer {
-  userinfo?: { token?: string; mobile?: string };
-}
-
-interface WechatLoginAnswer {
-  token?: string;
-  mobile?: string;
-  unionid?: string;
-}
-
 export default class LoginPage extends PageBase {
   choose = false;
   form = { account: '', password: '' };

@@ -2,11 +2,6 @@ import { storeSignIn } from '../../../base/signInStore.ts';
 import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
 
-interface BindAnswer {
-  token?: string;
-  mobile?: string;
-}
-
 export default class TelPage extends SmsCodePage {
   /** `unionid` is present only when the WeChat login opened the page with one. */
   form: { mobile: string; code: string; unionid?: string; spcode: string } = { mobile: '', code: '', spcode: '' };
