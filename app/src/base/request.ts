@@ -2,8 +2,9 @@ import type { Envelope } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import type { HttpMethod, HttpResponse } from '../platform/Platform.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
+import type { PagePath } from '../runtime/pageTable.ts';
 
-export const WELCOME_PAGE = '/pages/login/welcome/index';
+export const WELCOME_PAGE = '/pages/login/welcome/index' satisfies PagePath;
 export const NETWORK_FAILURE = '网络连接失败';
 
 /** A failed request: the one text it carries. */
