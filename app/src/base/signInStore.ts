@@ -1,6 +1,5 @@
 import type { PageBase } from './PageBase.ts';
 
-export const HOME_PAGE = '/pages/index/index';
 
 /** Keeps a sign-in as the rest of the app reads it: `token` and `mobile`, written together. */
 export function storeSignIn(page: PageBase, answer: { token?: unknown; mobile?: unknown } | null | undefined): void {

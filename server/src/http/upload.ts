@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
-import { ok } from '@lumora/contract';
+import { kindOf, ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
-import { Refusal } from './refusals.ts';
-
-const CARD_KINDS = [1, 2, 3, 4, 5, 6];
+import { Refusal } from '../domain/refusals.ts';
 
 interface UploadForm {
   file?: Buffer;
@@ -27,9 +26,9 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
 
 function cardKindOf(type: string): number | null {
   if (type === '') return null;
-  const kind = Number(type);
-  if (!CARD_KINDS.includes(kind)) throw new Refusal('参数错误：type');
-  return kind;
+  const kind = kindOf(type);
+  if (!kind) throw new Refusal('参数错误：type');
+  return kind.code;
 }
 
 /**
@@ -55,7 +54,7 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok({ url: stored.path, name: stored.name }, '上传成功');
     }
 
-    app.post('/common/upload', (request) => store(request, false));
-    app.post('/common/uploadold', (request) => store(request, true));
+    serve(app, 'common/upload', (request) => store(request, false));
+    serve(app, 'common/uploadold', (request) => store(request, true));
   };
 }
