@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures.ts';
 import { routeOf, skipPrivacy, snap } from './support.ts';
 
 interface ListedCard {

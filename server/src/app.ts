@@ -27,6 +27,7 @@ import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { resizeRoutes } from './http/resize.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { dropEmptyTexts } from './http/schema.ts';
 import { shareLinkRoutes } from './http/shareLink.ts';
 import { siteRoutes } from './http/site.ts';
@@ -109,6 +110,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
   };
 
+  installSecurityHeaders(app, config);
   acceptLooseBodies(app);
   installErrorHandling(app, config.uploadMaxBytes);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });

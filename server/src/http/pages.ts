@@ -6,8 +6,9 @@ import { documentPage } from '../pages/documentPage.ts';
 import { kfPage } from '../pages/kfPage.ts';
 import { query, whole } from './schema.ts';
 
-const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:";
-const CHAT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'";
+// The app shows both pages in a frame of its own origin, and nothing else may frame them.
+const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; frame-ancestors 'self'";
+const CHAT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self'";
 
 function html(reply: FastifyReply, policy: string, page: string) {
   return reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(page);

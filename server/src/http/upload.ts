@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { ok } from '@lumora/contract';
+import { withoutMetadata } from '../adapters/pictures/withoutMetadata.ts';
 import type { AppContext } from '../context.ts';
 import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
 import { Refusal } from './refusals.ts';
@@ -34,7 +35,8 @@ function cardKindOf(type: string): number | null {
 
 /**
  * Accepts one picture in the field "file". What the bytes are decides, never the file's
- * name or declared type, and the picture must also open as what it claims to be.
+ * name or declared type, and the picture must also open as what it claims to be. What is
+ * stored is the picture alone: upright, without the metadata a camera or phone wrote into it.
  */
 export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -48,10 +50,13 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       const metadata = await sharp(form.file).metadata().catch(() => undefined);
       if (metadata?.format !== SHARP_FORMAT[format.extension]) throw new Refusal('图片已损坏，请换一张');
       if ((metadata.width ?? 0) * (metadata.height ?? 0) > ctx.config.uploadMaxPixels) throw new Refusal('图片尺寸过大，请换一张');
+      const picture = await withoutMetadata(form.file, format.extension, ctx.config.uploadMaxPixels).catch(() => {
+        throw new Refusal('图片已损坏，请换一张');
+      });
       ctx.limits.uploads.record(request.ip);
       const now = ctx.clock.now();
-      const stored = await ctx.pictures.save(form.file, format.extension, new Date(now));
-      ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: form.file.length, card_type: cardType, created_at: now });
+      const stored = await ctx.pictures.save(picture, format.extension, new Date(now));
+      ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: picture.length, card_type: cardType, created_at: now });
       return ok({ url: stored.path, name: stored.name }, '上传成功');
     }
 

@@ -12,7 +12,7 @@ export interface StationMessage {
   type: number;
   title: string;
   createtime_text: string;
-  /** An HTML fragment. */
+  /** An HTML fragment; sanitised for showing once it has arrived. */
   content: string;
 }
 
@@ -40,7 +40,8 @@ export default class StationNewsPage extends PageBase {
     const answer = await this.pager.fetch(this, this.form);
     if (!answer) return;
     this.last_page = answer.last_page;
-    this.list.push(...answer.data);
+    const messages = await Promise.all(answer.data.map(async (message) => ({ ...message, content: await this.formatRichText(message.content) })));
+    this.list.push(...messages);
     this.total = answer.total ?? this.total;
   }
 
