@@ -54,6 +54,14 @@ describe('uploads', () => {
     expect(await server.upload('/api/common/upload', big)).toEqual({ code: 0, msg: '图片不能超过195KB', data: null });
   });
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('refuses a multipart body %s as the sender\'s fault', async (_name, type, body) => {
+    const answer = await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(await answer.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
+  });
+
   it('refuses a request without a file', async () => {
     expect(await server.post('/api/common/upload', {})).toMatchObject({ code: 0, msg: '请选择要上传的图片' });
   });

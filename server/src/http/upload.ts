@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { ok } from '@lumora/contract';
 import { withoutMetadata } from '../adapters/pictures/withoutMetadata.ts';
@@ -15,13 +15,20 @@ interface UploadForm {
 
 async function readForm(request: FastifyRequest): Promise<UploadForm> {
   const form: UploadForm = { type: '' };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'file' && !form.file) form.file = bytes;
-    } else if (part.fieldname === 'type') {
-      form.type = String(part.value ?? '').trim();
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && !form.file) form.file = bytes;
+      } else if (part.fieldname === 'type') {
+        form.type = String(part.value ?? '').trim();
+      }
     }
+  } catch (error) {
+    // Fastify's own refusals (a file over the limit) keep their message; a body that is not
+    // whole multipart (no boundary, cut short) is the sender's fault, not a failure of ours.
+    if ((error as FastifyError).code?.startsWith('FST_')) throw error;
+    throw new Refusal('请求格式错误');
   }
   return form;
 }
