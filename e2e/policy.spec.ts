@@ -43,6 +43,12 @@ test('a signed-in user reads station messages and documents with nothing refused
   await expect(news.locator('.news__item').first()).toBeVisible();
   await expect(news.locator('.news__content').first()).not.toBeEmpty();
   await snap(page, 'policy-station-news');
+  // rich text is fitted to the screen through style attributes, which the policy admits
+  const fitted = await news.locator('.news__content').first().evaluate((content) => {
+    content.insertAdjacentHTML('beforeend', '<img alt="" style="max-width:100%;height:auto;display:block;" src="/static/image/logo.png">');
+    return getComputedStyle(content.lastElementChild as Element).display;
+  });
+  expect(fitted).toBe('block');
 
   const tab = await context.newPage();
   await tab.goto('/#/pages/my/agreement/index?type=2');

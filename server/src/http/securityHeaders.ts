@@ -9,9 +9,10 @@ function originOf(url: string): string {
 }
 
 /**
- * The policy of the app page and its assets. Scripts and style sheets come only from our origin.
- * Style attributes stay allowed: the rich text the app shows is fitted through them, and Vant
- * positions its popups and toasts with them; style elements and inline scripts stay refused.
+ * The policy of the app page and its assets. Scripts and style sheets come only from our origin;
+ * no inline script, style element or eval. Style attributes stay allowed for one reader: the rich
+ * text the app shows, fitted to the screen through them and holding only look-only styles after
+ * sanitising. (Vue and Vant set their styles through the CSSOM, which the policy does not govern.)
  */
 export function appPolicy(config: Config): string {
   const service = originOf(config.publicUrl);
