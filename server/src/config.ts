@@ -63,7 +63,12 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
 
 function origins(env: Env, name: string): string[] {
   const raw = text(env, name, '');
-  return raw === '' ? [] : raw.split(',').map((part) => new URL(part.trim()).origin);
+  if (raw === '') return [];
+  return raw.split(',').map((part) => {
+    const origin = URL.canParse(part.trim()) ? new URL(part.trim()).origin : 'null';
+    if (!/^https?:\/\//.test(origin)) throw new Error(`Setting ${name} must list web addresses, got "${part.trim()}"`);
+    return origin;
+  });
 }
 
 function flag(env: Env, name: string): boolean {

@@ -34,6 +34,7 @@ describe('security headers', () => {
         'frame-ancestors': "'none'",
         'img-src': "'self' data: blob: http://lumora.test https://img.example.org",
         'frame-src': "'self' http://lumora.test https://kf.example.org",
+        'connect-src': "'self' http://lumora.test https://img.example.org",
       });
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
@@ -49,6 +50,11 @@ describe('security headers', () => {
     const api = await fetch(`${server.url}/api/index/wxlogin`, { method: 'POST' });
     expect(api.headers.get('cache-control')).toBe('no-store');
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('reads the picture hosts as web origins', () => {
+    expect(loadConfig({ PICTURE_HOSTS: 'https://img.example.org/cards/, http://cdn.example.net' }).pictureHosts).toEqual(['https://img.example.org', 'http://cdn.example.net']);
+    expect(() => loadConfig({ PICTURE_HOSTS: 'img.example.org' })).toThrow(/PICTURE_HOSTS/);
   });
 
   it('asks browsers to keep to https when the public address is https', async () => {

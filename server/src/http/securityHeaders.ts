@@ -17,6 +17,8 @@ function originOf(url: string): string {
 export function appPolicy(config: Config): string {
   const service = originOf(config.publicUrl);
   const pictures = ["'self'", 'data:', 'blob:', service, ...config.pictureHosts];
+  // the app downloads the pictures it saves to the album, so their hosts are also fetched
+  const fetched = ["'self'", service, ...config.pictureHosts];
   return [
     "default-src 'none'",
     "script-src 'self'",
@@ -24,7 +26,7 @@ export function appPolicy(config: Config): string {
     "style-src-attr 'unsafe-inline'",
     `img-src ${[...new Set(pictures)].join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${service}`,
+    `connect-src ${[...new Set(fetched)].join(' ')}`,
     `frame-src 'self' ${service} ${originOf(config.kfUrl)}`,
     "manifest-src 'self'",
     "base-uri 'none'",
