@@ -54,7 +54,8 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       const cardType = withCardKind ? cardKindOf(form.type) : null;
       const format = detectPictureFormat(form.file);
       if (!format) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片');
-      const metadata = await sharp(form.file).metadata().catch(() => undefined);
+      // an animated WebP is written again frame by frame, so it is measured with all its frames
+      const metadata = await sharp(form.file, { animated: format.extension === 'webp' }).metadata().catch(() => undefined);
       if (metadata?.format !== SHARP_FORMAT[format.extension]) throw new Refusal('图片已损坏，请换一张');
       if ((metadata.width ?? 0) * (metadata.height ?? 0) > ctx.config.uploadMaxPixels) throw new Refusal('图片尺寸过大，请换一张');
       const picture = await withoutMetadata(form.file, format.extension, ctx.config.uploadMaxPixels).catch(() => {
