@@ -169,7 +169,8 @@ function withField(baseline, field, rawValue) {
 
 async function malformedBodies(base, token) {
   const { app } = servers.main;
-  const routes = routesOf(app).filter(({ route }) => route.startsWith('/api/'));
+  // the dev routes are the demo's own windows, not part of what the service offers
+  const routes = routesOf(app).filter(({ route }) => !route.startsWith('/dev/'));
   let numericFields = 0;
   for (const { route, method } of routes) {
     // signing out would end the sign-in the other probes use
