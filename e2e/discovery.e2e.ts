@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { activePage, browseAsVisitor, firstCards, registerUser, routeOf, skipPrivacy, snap } from './support.ts';
 
 

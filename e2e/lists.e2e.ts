@@ -1,4 +1,4 @@
-import { expect, test, type Route } from '@playwright/test';
+import { expect, test, type Route } from './fixtures.ts';
 import { activePage, browseAsVisitor, routeOf, snap } from './support.ts';
 
 test('a list shows what is coming while the service is slow, and offers to load again when it cannot be reached', async ({ page }) => {

@@ -23,6 +23,7 @@ import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { resizeRoutes } from './http/resize.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { dropEmptyTexts } from './http/schema.ts';
 import { shareLinkRoutes } from './http/shareLink.ts';
 import { siteRoutes } from './http/site.ts';
@@ -116,6 +117,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
   };
 
+  installSecurityHeaders(app, config);
   installSiteErrors(app);
   await app.register((api) => apiScope(api, ctx), { prefix: '/api' });
   await app.register(pageRoutes(ctx));

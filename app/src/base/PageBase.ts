@@ -6,7 +6,6 @@ import { AllFrame } from './AllFrame.ts';
 import type { AppEnv, GlobalData } from './env.ts';
 import { formatDateText, guid, jsonCopy, type DateText } from './format.ts';
 import { apiBase, getPlain, handleResult, handleUrl, requestBase } from './request.ts';
-import { formatRichText } from './richText.ts';
 import { imageUrl } from './upload.ts';
 
 export type NavQuery = Record<string, unknown>;
@@ -203,7 +202,9 @@ export abstract class PageBase implements PageLifecycle {
   TABLEITEM_DATEFORMAT(date: Date | string | number): DateText {
     return formatDateText(date, new Date(this.env.platform.clock.now()));
   }
-  formatRichText(html: string): string {
+  /** Rich text fitted and sanitised; the sanitiser loads with the first page that needs it. */
+  async formatRichText(html: string): Promise<string> {
+    const { formatRichText } = await import('./richText.ts');
     return formatRichText(html);
   }
 

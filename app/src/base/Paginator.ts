@@ -24,6 +24,8 @@ export interface PaginatorOptions<P extends PagedPath> {
   form: () => BodyOf<P> & { page: number };
   /** Shown when the user reaches the end of the last page; nothing is shown without it. */
   endText?: string;
+  /** Readies a page's items for showing before they join the list (rich text, say). */
+  prepare?: (items: ItemOf<P>[]) => Promise<ItemOf<P>[]>;
 }
 
 /**
@@ -128,7 +130,9 @@ export class Paginator<P extends PagedPath> {
       return;
     }
     if (asked !== this.query) return;
-    const items = Array.isArray(answer?.data) ? answer.data : [];
+    const received = Array.isArray(answer?.data) ? answer.data : [];
+    const items = this.options.prepare ? await this.options.prepare(received) : received;
+    if (asked !== this.query) return;
     this.items.push(...readOnly(items as (ItemOf<P> & object)[]));
     this.last_page = wireNumber(answer?.last_page) ?? 1;
     const total = wireNumber(answer?.total);

@@ -35,13 +35,13 @@ export function wrapData(data: RequestData): Record<string, unknown> | unknown[]
 
 export type TransportOutcome = { error: string; response?: undefined } | { error?: undefined; response: HttpResponse };
 
-export async function requestBase(env: AppEnv, path: string, data: RequestData, formEncoded: boolean, method: HttpMethod): Promise<TransportOutcome> {
-  const stored = safeToken(env);
+/** Sends one request with the stored sign-in, or with `token` when the caller names the sign-in itself. */
+export async function requestBase(env: AppEnv, path: string, data: RequestData, formEncoded: boolean, method: HttpMethod, token = safeToken(env)): Promise<TransportOutcome> {
   try {
     const response = await env.platform.request({
       url: handleUrl(env, path),
       method,
-      headers: { 'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json', token: stored },
+      headers: { 'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json', token },
       data: wrapData(data),
       formEncoded,
       timeoutMs: NETWORK_TIMEOUT_MS,

@@ -61,6 +61,7 @@ export const ENDPOINTS = {
   'user/register': post(record({ username: text(32), password: text(200), code: text(16), spcode: text(32) }), answer<null>()),
   'user/login': post(record({ account: text(64), password: text(200) }), answer<LoginAnswer>()),
   'user/resetpwd': post(record({ mobile: text(32), newpassword: text(200), captcha: text(16) }), answer<null>()),
+  'user/logout': post(NO_BODY, answer<null>()),
   'user/getUserinfo': post(NO_BODY, answer<UserRecord>()),
   'user/profile': post(record({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }), answer<null>()),
   'user/checkMobile': post(record({ captcha: text(16) }), answer<null>()),

@@ -7,8 +7,9 @@ import { kfPage } from '../pages/kfPage.ts';
 import { servesOwnKfPage } from '../standIns.ts';
 import { record, whole } from '@lumora/contract';
 
-const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:";
-const CHAT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'";
+// The app shows both pages in a frame of its own origin, and nothing else may frame them.
+const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; frame-ancestors 'self'";
+const CHAT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self'";
 
 function html(reply: FastifyReply, policy: string, page: string) {
   return reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(page);

@@ -3,8 +3,9 @@ import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { passwordProblem } from '../domain/passwordRules.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { hashPassword, passwordOpens } from '../domain/passwords.ts';
 import { isPhoneNumber } from '../domain/phone.ts';
+import { textFault } from '../domain/textRules.ts';
 import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 import { consumeCode } from '../services/smsCodes.ts';
@@ -42,7 +43,8 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const { loginFailures } = ctx.limits;
         if (loginFailures.isSpent(account)) throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
         const user = users.findByUsername(account);
-        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) {
+        const opens = await passwordOpens(password, user?.password_hash);
+        if (!user || !opens) {
           loginFailures.record(account);
           throw new Refusal('账号或密码错误');
         }
@@ -70,6 +72,13 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
+    // Signing out on the device also ends the sign-in here, so a copied token dies with it.
+    serve(app, 'user/logout', async (request) => {
+      const { session } = requireSignIn(ctx, request);
+      sessions.remove(session.token_hash);
+      return ok(null, '退出成功');
+    });
+
     serve(app, 'user/getUserinfo', async (request) => {
       const { user } = requireSignIn(ctx, request);
       return ok(userRecord(ctx, user));
@@ -82,7 +91,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const { user } = requireSignIn(ctx, request);
         // The phone number and the WeChat name change only through their own proved flows.
         const nickname = request.body.nickname.trim();
-        if (nickname === '') throw new Refusal('请输入昵称');
+        const fault = textFault(nickname);
+        if (fault === 'blank') throw new Refusal('请输入昵称');
+        if (fault === 'unreadable') throw new Refusal('昵称含有无法显示的字符');
         if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称最多${NICKNAME_MAX_LENGTH}个字`);
         const avatar = request.body.avatar;
         if (avatar !== '' && !uploads.findByPath(avatar)) throw new Refusal('头像图片无效，请重新上传');

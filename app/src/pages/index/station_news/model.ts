@@ -6,7 +6,13 @@ import { NO_MORE_MESSAGES, Paginator } from '../../../base/Paginator.ts';
 /** The user's station messages, page by page; tapping an unread one marks it read. */
 export default class StationNewsPage extends PageBase {
   form = { page: 1, limit: '10' };
-  readonly messages = new Paginator(this, { path: 'com/noticelist', form: () => this.form, endText: NO_MORE_MESSAGES });
+  readonly messages = new Paginator(this, {
+    path: 'com/noticelist',
+    form: () => this.form,
+    endText: NO_MORE_MESSAGES,
+    // A message's content is an HTML fragment: it is sanitised once it has arrived.
+    prepare: (messages) => Promise.all(messages.map(async (message) => ({ ...message, content: await this.formatRichText(message.content) }))),
+  });
 
   get list(): StationMessage[] {
     return this.messages.items;
