@@ -61,6 +61,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
+  let closed = false;
 
   return {
     url,
@@ -83,7 +84,10 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
       const response = await fetch(url + route, { method: 'POST', body: form });
       return (await response.json()) as Envelope<T>;
     },
+    // Tests may close a server twice (an afterEach after a test that closed it).
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
       await database?.drop();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
