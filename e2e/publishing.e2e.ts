@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
 const PICTURE = fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url));
