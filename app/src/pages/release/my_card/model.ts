@@ -3,7 +3,7 @@ import { reviewLabel, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF,
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { cardShareLink } from '../../../base/cardLinks.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
+import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
@@ -247,8 +247,7 @@ export default class MyCardsPage extends PageBase {
   }
 
   touchStart(touch: TouchPoint): void {
-    this.touchStartX = touch.clientX;
-    this.touchStartY = touch.clientY;
+    startSwipe(this, touch);
   }
 
   touchEnd(touch: TouchPoint): void {
