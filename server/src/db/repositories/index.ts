@@ -31,7 +31,7 @@ export function repositories(db: Db, engine: Engine) {
     notices: noticesRepository(db),
     cards: cardsRepository(db, engine),
     industries: industriesRepository(db),
-    attempts: attemptsRepository(db),
+    attempts: attemptsRepository(db, engine),
     operators: operatorsRepository(db),
     auditLog: auditLogRepository(db),
     cardReports: cardReportsRepository(db),
