@@ -5,7 +5,7 @@ import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED } from 
 import { STALE_CARD } from '../src/admin/review.ts';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { addTestOperator, consoleClient, signedInOperator, type ConsoleClient } from './consoleClient.ts';
-import { registerUser, startTestServer, type TestServer, type TestUser } from './helpers.ts';
+import { registerUser, samplePicture, startTestServer, type TestServer, type TestUser } from './helpers.ts';
 
 let server: TestServer;
 let desk: CardDesk;
@@ -213,6 +213,23 @@ describe('reports, feedback and content', () => {
     expect(next).toBe(added + 1);
     const actions = (await auditOf(operator, 'industry')).filter((e) => e.subject_id === added).map((e) => e.action);
     expect(actions).toEqual(['industry.hide', 'industry.rename', 'industry.add']);
+  });
+
+  it('a banner gets a picture sent as it is, and a target; the app shows it', async () => {
+    const sent = await fetch(`${server.url}/admin/api/pictures`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', cookie: operator.cookie, 'x-csrf-token': operator.csrf },
+      body: new Uint8Array(await samplePicture('png', 690, 280)),
+    });
+    const picture = (await sent.json()) as { path: string };
+    expect(sent.status).toBe(200);
+    const notPicture = await fetch(`${server.url}/admin/api/pictures`, { method: 'POST', headers: { 'content-type': 'image/png', cookie: operator.cookie, 'x-csrf-token': operator.csrf }, body: 'not a picture' });
+    expect(notPicture.status).toBe(400);
+    expect((await operator.post('/content/banners/save', { title: '新年活动', image: 'uploads/elsewhere.png', status: 3 })).status).toBe(400);
+    const added = (await operator.post('/content/banners/save', { title: '新年活动', image: picture.path, status: 3, sort: 0 })).body.id;
+    const shown = (await server.post<{ id: number; status: number; image: string }[]>('/api/ibanner/banner')).data.find((b) => b.id === added);
+    expect(shown).toMatchObject({ status: 3, image: `${server.config.publicUrl}${picture.path}` });
+    expect((await auditOf(operator, 'banner'))[0]).toMatchObject({ action: 'banner.add', subject_id: added });
   });
 
   it('a document is stored as the app will show it: sanitised', async () => {

@@ -1,8 +1,8 @@
+import createDOMPurify from 'dompurify';
+import { richTextSanitizer } from '@lumora/contract/richText.ts';
+
 /**
- * The console's preview of rich text. Until the shared sanitiser is in the contract, the preview
- * keeps nothing but text and line breaks, so it can never run what it shows.
+ * The console's preview of rich text, reduced by the allow-list the app and the service share,
+ * so what the operator sees is what a user will see (and nothing in it can run).
  */
-export function sanitizeRichText(html: string): string {
-  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
-  return text.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c]!).replace(/\n/g, '<br>');
-}
+export const sanitizeRichText = richTextSanitizer(createDOMPurify(globalThis.window));

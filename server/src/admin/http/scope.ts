@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
+import { Refusal } from '../../domain/refusals.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
@@ -54,6 +55,7 @@ function validationMessage(error: FastifyError): string {
 function installConsoleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ConsoleError) return reply.code(error.status).send({ error: error.message });
+    if (error instanceof Refusal) return reply.code(400).send({ error: error.message });
     if (error.validation) return reply.code(400).send({ error: validationMessage(error) });
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) return reply.code(error.statusCode).send({ error: '请求格式错误' });
     request.log.error({ err: error }, 'console request failed');
