@@ -25,17 +25,18 @@ declare module 'fastify' {
 
 /**
  * The console's page policy: its scripts and styles from our origin only, pictures from the
- * service (cards, reports, feedback), requests to its own origin only. Style attributes stay
+ * service and its picture hosts (cards, reports, feedback), requests to its own origin only. Style attributes stay
  * for one reader, the sanitised preview of a document, as in the app.
  */
 export function consolePolicy(ctx: AppContext): string {
   const service = new URL(ctx.config.publicUrl).origin;
+  const pictures = [...new Set(["'self'", 'data:', 'blob:', service, ...ctx.config.pictureHosts])];
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `img-src 'self' data: blob: ${service}`,
+    `img-src ${pictures.join(' ')}`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "base-uri 'none'",
