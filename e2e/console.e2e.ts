@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { devices, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, watchPolicy } from './fixtures.ts';
 import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
 const AVATAR = readFileSync(fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url)));
@@ -74,6 +75,7 @@ test('an operator approves one waiting card and rejects another; the owner reads
 
   // the owner, on the phone
   const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'zh-CN' });
+  const refusedOnPhone = await watchPolicy(phone);
   const app = await phone.newPage();
   await skipPrivacy(app);
   await app.goto('./');
@@ -87,5 +89,57 @@ test('an operator approves one waiting card and rejects another; the owner reads
 
   const found = await api<{ data: { nickname: string }[] }>(request, 'Cardshow/cardSearch', { keyword: stamp, limit: 50 }, login.userinfo.token);
   expect(found.data.map((card) => card.nickname)).toEqual([good]);
+  expect(refusedOnPhone).toEqual([]);
   await phone.close();
+});
+
+test('the other desks: feedback with its pictures, content, industries and a card found by its number; the console on a phone', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const user = await registerUser(request);
+  const login = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
+  const picture = await stored(request, 'common/upload', QR);
+  await api(request, 'com/feedback', { type: '功能异常', content: '地图页偶尔加载不出来', images: picture }, login.userinfo.token);
+
+  await page.goto('admin/');
+  await page.getByLabel('账号').fill('demo');
+  await page.getByLabel('密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+
+  await page.getByRole('link', { name: '意见反馈' }).click();
+  const entry = page.locator('.feedback').filter({ hasText: '地图页偶尔加载不出来' });
+  await expect(entry.getByRole('img', { name: '图片' })).toBeVisible();
+  await snap(page, 'console-feedback');
+  await entry.getByRole('button', { name: '标记已处理' }).click();
+  await expect(page.getByRole('status')).toHaveText('已标记为已处理');
+
+  await page.getByRole('link', { name: '首页横幅' }).click();
+  await expect(page.locator('.banner').first().getByRole('img', { name: '横幅图片' })).toBeVisible();
+  await snap(page, 'console-banners');
+
+  await page.getByRole('link', { name: '协议文档' }).click();
+  const editor = page.locator('.editor');
+  await editor.getByRole('textbox').nth(1).fill('<h3>第一条</h3><p class="ov-sheet">欢迎使用<strong>Lumora</strong>。<a href="javascript:alert(2)">链接</a></p>');
+  await expect(editor.locator('.rich-preview strong')).toHaveText('Lumora');
+  await expect(editor.locator('.rich-preview p')).not.toHaveAttribute('class');
+  await expect(editor.locator('.rich-preview a')).not.toHaveAttribute('href');
+  await snap(page, 'console-documents');
+
+  await page.getByRole('link', { name: '行业分类' }).click();
+  await page.getByLabel('生活服务新行业').fill('社区团购');
+  await page.getByLabel('生活服务新行业').press('Enter');
+  await expect(page.getByRole('status')).toHaveText('已新增「社区团购」');
+  await snap(page, 'console-industries');
+
+  const demoCards = await api<{ data: { number: string }[] }>(request, 'Cardshow/cardList', { status: 1, page: 1 });
+  await page.getByRole('link', { name: '名片查询' }).click();
+  await page.getByLabel('名片编号').fill(demoCards.data[0].number);
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page.getByRole('button', { name: '冻结名片' })).toBeVisible();
+  await snap(page, 'console-card-lookup');
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.getByRole('link', { name: '审核队列' }).click();
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  await snap(page, 'console-review-phone');
 });
