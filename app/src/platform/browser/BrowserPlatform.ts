@@ -1,4 +1,5 @@
 import type {
+  Canvas,
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
@@ -6,16 +7,20 @@ import type {
   ModalOptions,
   PermissionAnswer,
   Permissions,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
+import { BrowserCanvas } from './canvas.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
+import { loadPicture } from './pictures.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
@@ -146,6 +151,21 @@ export class BrowserPlatform implements Platform {
     this.win.document.body.appendChild(link);
     link.click();
     link.remove();
+  }
+
+  /** The QR encoder loads with the first code drawn, not with the app. */
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    const { renderQrCode } = await import('./qrCode.ts');
+    return renderQrCode(this.win.document, options);
+  }
+
+  async pictureInfo(path: string): Promise<PictureInfo> {
+    const picture = await loadPicture(this.win.document, path);
+    return { path, width: picture.naturalWidth, height: picture.naturalHeight };
+  }
+
+  createCanvas(_id: string, width: number, height: number): Canvas {
+    return new BrowserCanvas(this.win.document, width, height, Math.min(3, Math.max(1, this.win.devicePixelRatio || 1)));
   }
 
   systemInfo() {
