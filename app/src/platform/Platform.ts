@@ -249,7 +249,7 @@ export interface Platform {
   /** Loads a picture; rejects when it cannot be loaded. */
   pictureInfo(path: string): Promise<PictureInfo>;
   /** A canvas of its own under `id`; asking again for the same id starts it afresh. */
-  createCanvas(id: string, width: number, height: number): Canvas;
+  createCanvas(id: string, width: number, height: number): Promise<Canvas>;
 
   systemInfo(): SystemInfo;
   getLocation(): Promise<Position>;

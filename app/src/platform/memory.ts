@@ -270,7 +270,7 @@ export class MemoryPlatform implements Platform {
   async pictureInfo(path: string): Promise<PictureInfo> {
     return this.answers.pictureInfo(path);
   }
-  createCanvas(id: string, width: number, height: number): MemoryCanvas {
+  async createCanvas(id: string, width: number, height: number): Promise<MemoryCanvas> {
     const canvas = new MemoryCanvas(id, width, height, (c, region) => this.answers.canvasExport(c, region));
     this.canvases.set(id, canvas);
     return canvas;

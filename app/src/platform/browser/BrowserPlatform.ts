@@ -17,10 +17,8 @@ import type {
 } from '../Platform.ts';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
-import { BrowserCanvas } from './canvas.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
-import { loadPicture } from './pictures.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
@@ -153,18 +151,21 @@ export class BrowserPlatform implements Platform {
     link.remove();
   }
 
-  /** The QR encoder loads with the first code drawn, not with the app. */
+  /** The QR encoder loads with the first code drawn, not with the app: it is heavy. */
   async renderQrCode(options: QrCodeOptions): Promise<string> {
     const { renderQrCode } = await import('./qrCode.ts');
     return renderQrCode(this.win.document, options);
   }
 
   async pictureInfo(path: string): Promise<PictureInfo> {
+    const { loadPicture } = await import('./pictures.ts');
     const picture = await loadPicture(this.win.document, path);
     return { path, width: picture.naturalWidth, height: picture.naturalHeight };
   }
 
-  createCanvas(_id: string, width: number, height: number): Canvas {
+  /** Like the QR encoder, the drawing code loads with the first page that draws. */
+  async createCanvas(_id: string, width: number, height: number): Promise<Canvas> {
+    const { BrowserCanvas } = await import('./canvas.ts');
     return new BrowserCanvas(this.win.document, width, height, Math.min(3, Math.max(1, this.win.devicePixelRatio || 1)));
   }
 

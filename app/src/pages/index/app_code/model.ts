@@ -70,7 +70,7 @@ export default class PosterPage extends PageBase {
     await this.pictureDownload;
     if (this.isClosed || !this.info) return;
     const W = Number(this.canvas_wight);
-    const canvas = this.env.platform.createCanvas(CANVAS_ID, W, POSTER_HEIGHT);
+    const canvas = await this.env.platform.createCanvas(CANVAS_ID, W, POSTER_HEIGHT);
     canvas.fillRoundRect(0, 0, W, POSTER_HEIGHT, 0, '#ffffff');
     canvas.clip(0, 0, W, POSTER_HEIGHT, 0);
     const pictures = await this.loadPictures([this.image_text, this.qrcode_img, BACKGROUND]);
