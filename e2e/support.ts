@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -9,6 +9,11 @@ mkdirSync(shots, { recursive: true });
 /** Keeps a picture of what the user sees, named after the step. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Keeps a file the app made (a saved picture) beside the screenshots. */
+export async function keep(source: string, name: string): Promise<void> {
+  copyFileSync(source, join(shots, name));
 }
 
 /** The route shown in the address hash. */
@@ -24,4 +29,37 @@ export async function acceptPrivacy(page: Page): Promise<void> {
 /** Marks the privacy prompt as accepted on this device before the app starts. */
 export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
+}
+
+/** Asks the service the way the app does, to learn what the demo content holds. */
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}, token = ''): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token } });
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
+  return envelope.data;
+}
+
+/** A fresh account, registered with the code the demo SMS inbox shows. */
+export async function registerUser(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const password = 'demo12345';
+  await api(request, 'sms/send', { mobile, event: 'register ' });
+  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
+  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
+  return { mobile, password };
+}
+
+/** A fresh account, signed in on this device before the app starts, as the login page leaves it. */
+export async function startSignedIn(page: Page, request: APIRequestContext): Promise<{ mobile: string; token: string }> {
+  const user = await registerUser(request);
+  const { userinfo } = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
+  await skipPrivacy(page);
+  await page.addInitScript(
+    ([token, mobile]) => {
+      localStorage.setItem('lumora:token', JSON.stringify(token));
+      localStorage.setItem('lumora:mobile', JSON.stringify(mobile));
+    },
+    [userinfo.token, user.mobile],
+  );
+  return { mobile: user.mobile, token: userinfo.token };
 }

@@ -1,0 +1,77 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { expect, test, type Page } from '@playwright/test';
+import { keep, routeOf, snap, startSignedIn } from './support.ts';
+
+const require = createRequire(import.meta.url);
+const activePage = (page: Page) => page.locator('section.page-frame:visible');
+
+/** Reads the QR code of a picture file the way a phone camera would, in the browser. */
+async function decodeQr(page: Page, file: string): Promise<string | undefined> {
+  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
+  const dataUrl = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
+  return page.evaluate(async (src) => {
+    const picture = await createImageBitmap(await (await fetch(src)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    const pixels = ctx.getImageData(0, 0, picture.width, picture.height);
+    const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
+    return read(pixels.data, pixels.width, pixels.height)?.data;
+  }, dataUrl);
+}
+
+test('a new user opens a card, downloads its poster and reports the card with a picture', async ({ page, request, baseURL }) => {
+  await startSignedIn(page, request);
+  await page.goto('/#/pages/index/index');
+  await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
+  await activePage(page).locator('.card-row').first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_details/index');
+  const details = activePage(page);
+  const number = ((await details.getByText(/^编号：/).textContent()) ?? '').replace('编号：', '').trim();
+  const nickname = ((await details.locator('.card-sheet__name').textContent()) ?? '').trim();
+
+  await details.getByRole('button', { name: '名片海报' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/app_code/index');
+  const poster = activePage(page);
+  const save = poster.getByRole('button', { name: '下载' });
+  await expect(save).toBeEnabled();
+  await expect(poster.getByRole('heading', { name: nickname })).toBeVisible();
+  await expect(poster.getByText(`编号：${number}`)).toBeVisible();
+  await snap(page, 'poster-ready');
+
+  const download = page.waitForEvent('download');
+  await save.click();
+  const file = await (await download).path();
+  await expect(page.getByText('图片已保存到相册')).toBeVisible();
+  await snap(page, 'poster-saved');
+  await keep(file, 'poster-exported.png');
+  expect(await decodeQr(page, file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_details/index');
+  await activePage(page).getByRole('button', { name: '举报' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/report/index');
+  const report = activePage(page);
+  await report.getByLabel('举报内容').fill('冒充客服，要求先转账再拉群');
+  const chooser = page.waitForEvent('filechooser');
+  await report.getByRole('button', { name: '添加图片' }).click();
+  await (await chooser).setFiles(require.resolve('../app/public/static/image/logo.png'));
+  await expect(report.getByRole('button', { name: '删除图片' })).toHaveCount(1);
+  await expect(report.locator('.picture-grid__picture')).toHaveJSProperty('complete', true);
+  await snap(page, 'report-filled');
+
+  const sent = page.waitForResponse((r) => r.url().endsWith('api/card/reportCard'));
+  await report.getByRole('button', { name: '提交举报' }).click();
+  await expect(page.getByText('是否确定举报？')).toBeVisible();
+  await snap(page, 'report-confirm');
+  await page.getByRole('button', { name: '确定' }).click();
+  const body = (await sent).request().postDataJSON() as { card_id: string; content: string; images: string };
+  expect(body.images).toMatch(/^uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/);
+  await expect(page.getByText('举报成功')).toBeVisible();
+  await snap(page, 'report-sent');
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_details/index');
+});
