@@ -49,6 +49,7 @@ test('a new user opens a card, downloads its poster and reports the card with a 
   await expect(page.getByText('图片已保存到相册')).toBeVisible();
   await snap(page, 'poster-saved');
   await keep(file, 'poster-exported.png');
+  await expect(page.getByText('图片已保存到相册')).toBeHidden();
   expect(await decodeQr(page, file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
 
   await page.getByRole('button', { name: '返回' }).click();
