@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { keep, routeOf, snap, startSignedIn } from './support.ts';
+import { api, keep, routeOf, snap, startSignedIn } from './support.ts';
 
 const require = createRequire(import.meta.url);
 const activePage = (page: Page) => page.locator('section.page-frame:visible');
@@ -75,4 +75,19 @@ test('a new user opens a card, downloads its poster and reports the card with a 
   await expect(page.getByText('举报成功')).toBeVisible();
   await snap(page, 'report-sent');
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_details/index');
+});
+
+test('on iOS the poster is saved to the album directly', async ({ page, request, baseURL }) => {
+  await startSignedIn(page, request);
+  const { data } = await api<{ data: { number: number; nickname: string; image_text: string }[] }>(request, 'Cardshow/cardList', { status: 5, page: 1 });
+  const card = data[0];
+  const record = { text: `${baseURL}#/pages/index/share_card_details/index?number=${card.number}`, image_text: card.image_text, nickname: card.nickname, number: card.number };
+  await page.goto(`/?platform=ios#/pages/index/app_code/index?info=${encodeURIComponent(JSON.stringify(record))}`);
+  const save = activePage(page).getByRole('button', { name: '下载' });
+  await expect(save).toBeEnabled();
+  const download = page.waitForEvent('download');
+  await save.click();
+  expect(await decodeQr(page, await (await download).path())).toBe(record.text);
+  await expect(page.getByText('保存成功', { exact: true })).toBeVisible();
+  await snap(page, 'poster-saved-ios');
 });
