@@ -1,16 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, registerUser, routeOf, skipPrivacy, snap } from './support.ts';
-
-interface ListedCard {
-  id: number;
-  number: number | string;
-  nickname: string;
-  account: string;
-}
-
-function firstCards(request: APIRequestContext, form: Record<string, unknown>): Promise<ListedCard[]> {
-  return api<{ data: ListedCard[] }>(request, 'Cardshow/cardList', { page: 1, order: 1, province: '', city: '', category_id: '', ...form }).then((p) => p.data);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { firstCards, registerUser, routeOf, skipPrivacy, snap } from './support.ts';
 
 /** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
 async function browseAsVisitor(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { api, keep, routeOf, snap, startSignedIn } from './support.ts';
+import { firstCards, keep, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
 
 const require = createRequire(import.meta.url);
 const activePage = (page: Page) => page.locator('section.page-frame:visible');
@@ -24,7 +24,8 @@ async function decodeQr(page: Page, file: string): Promise<string | undefined> {
 }
 
 test('a new user opens a card, downloads its poster and reports the card with a picture', async ({ page, request, baseURL }) => {
-  await startSignedIn(page, request);
+  await skipPrivacy(page);
+  await signInDevice(page, request);
   await page.goto('/#/pages/index/index');
   await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
@@ -48,7 +49,7 @@ test('a new user opens a card, downloads its poster and reports the card with a 
   const file = await (await download).path();
   await expect(page.getByText('图片已保存到相册')).toBeVisible();
   await snap(page, 'poster-saved');
-  await keep(file, 'poster-exported.png');
+  keep(file, 'poster-exported.png');
   await expect(page.getByText('图片已保存到相册')).toBeHidden();
   expect(await decodeQr(page, file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
 
@@ -78,9 +79,9 @@ test('a new user opens a card, downloads its poster and reports the card with a 
 });
 
 test('on iOS the poster is saved to the album directly', async ({ page, request, baseURL }) => {
-  await startSignedIn(page, request);
-  const { data } = await api<{ data: { number: number; nickname: string; image_text: string }[] }>(request, 'Cardshow/cardList', { status: 5, page: 1 });
-  const card = data[0];
+  await skipPrivacy(page);
+  await signInDevice(page, request);
+  const [card] = await firstCards(request, { status: 5 });
   const record = { text: `${baseURL}#/pages/index/share_card_details/index?number=${card.number}`, image_text: card.image_text, nickname: card.nickname, number: card.number };
   await page.goto(`/?platform=ios#/pages/index/app_code/index?info=${encodeURIComponent(JSON.stringify(record))}`);
   const save = activePage(page).getByRole('button', { name: '下载' });

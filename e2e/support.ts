@@ -12,7 +12,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 }
 
 /** Keeps a file the app made (a saved picture) beside the screenshots. */
-export async function keep(source: string, name: string): Promise<void> {
+export function keep(source: string, name: string): void {
   copyFileSync(source, join(shots, name));
 }
 
@@ -31,12 +31,24 @@ export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
 }
 
+export interface ListedCard {
+  id: number;
+  number: number | string;
+  nickname: string;
+  image_text: string;
+  account: string;
+}
+
 /** Asks the service the way the app does, to learn what the demo content holds. */
-export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}, token = ''): Promise<T> {
-  const answer = await request.post(`api/${path}`, { data, headers: { token } });
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
   const envelope = (await answer.json()) as { code: number; msg: string; data: T };
   expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
   return envelope.data;
+}
+
+export function firstCards(request: APIRequestContext, form: Record<string, unknown>): Promise<ListedCard[]> {
+  return api<{ data: ListedCard[] }>(request, 'Cardshow/cardList', { page: 1, order: 1, province: '', city: '', category_id: '', ...form }).then((p) => p.data);
 }
 
 /** A fresh account, registered with the code the demo SMS inbox shows. */
@@ -49,17 +61,15 @@ export async function registerUser(request: APIRequestContext): Promise<{ mobile
   return { mobile, password };
 }
 
-/** A fresh account, signed in on this device before the app starts, as the login page leaves it. */
-export async function startSignedIn(page: Page, request: APIRequestContext): Promise<{ mobile: string; token: string }> {
+/** A registered user's sign-in, stored on the device before the app starts, as a login leaves it. */
+export async function signInDevice(page: Page, request: APIRequestContext): Promise<void> {
   const user = await registerUser(request);
-  const { userinfo } = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
-  await skipPrivacy(page);
+  const answer = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
   await page.addInitScript(
     ([token, mobile]) => {
       localStorage.setItem('lumora:token', JSON.stringify(token));
       localStorage.setItem('lumora:mobile', JSON.stringify(mobile));
     },
-    [userinfo.token, user.mobile],
+    [answer.userinfo.token, user.mobile],
   );
-  return { mobile: user.mobile, token: userinfo.token };
 }
