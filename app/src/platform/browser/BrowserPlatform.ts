@@ -18,6 +18,7 @@ import type {
 } from '../Platform.ts';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
+import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
@@ -133,7 +134,7 @@ export class BrowserPlatform implements Platform {
       if (o.sources.length === 1 && o.sources[0] === 'camera') input.setAttribute('capture', 'environment');
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (file) resolve({ path: URL.createObjectURL(file) });
+        if (file) resolve({ path: keepLocalFile(file) });
         else reject({ code: 0, errMsg: 'chooseImage:fail cancel' });
       });
       input.addEventListener('cancel', () => reject({ code: 0, errMsg: 'chooseImage:fail cancel' }));

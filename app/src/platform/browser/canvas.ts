@@ -1,4 +1,5 @@
 import type { Canvas, CanvasRegion, PictureFileType, PictureInfo, TextAlign } from '../Platform.ts';
+import { keepLocalFile } from './localFiles.ts';
 import { loadPicture } from './pictures.ts';
 
 type Paint = (ctx: CanvasRenderingContext2D, picture?: HTMLImageElement) => void;
@@ -155,7 +156,7 @@ export class BrowserCanvas implements Canvas {
     }
     return new Promise((resolve, reject) => {
       try {
-        out.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('canvasToTempFilePath:fail'))), MIME[fileType], 0.92);
+        out.toBlob((blob) => (blob ? resolve(keepLocalFile(blob)) : reject(new Error('canvasToTempFilePath:fail'))), MIME[fileType], 0.92);
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

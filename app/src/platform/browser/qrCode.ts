@@ -1,6 +1,7 @@
 import { create } from 'qrcode';
 import type { QrCodeOptions } from '../Platform.ts';
 import { roundedPath } from './canvas.ts';
+import { keepLocalFile } from './localFiles.ts';
 import { loadPicture } from './pictures.ts';
 
 /** The logo covers this share of the code's side: well inside what level H restores. */
@@ -48,7 +49,7 @@ export async function renderQrCode(doc: Document, options: QrCodeOptions): Promi
   if (options.logo) await drawLogo(doc, ctx, options, grid.logo);
   const type = options.fileType === 'jpg' ? 'image/jpeg' : 'image/png';
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('qrcode:fail'))), type);
+    canvas.toBlob((blob) => (blob ? resolve(keepLocalFile(blob)) : reject(new Error('qrcode:fail'))), type);
   });
 }
 

@@ -1,26 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
-import { firstCards, keep, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { expect, test } from './fixtures.ts';
+import { activePage, firstCards, keep, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
 
 const require = createRequire(import.meta.url);
-const activePage = (page: Page) => page.locator('section.page-frame:visible');
 
-/** Reads the QR code of a picture file the way a phone camera would, in the browser. */
-async function decodeQr(page: Page, file: string): Promise<string | undefined> {
-  await page.addScriptTag({ path: require.resolve('jsqr/dist/jsQR.js') });
-  const dataUrl = `data:image/png;base64,${readFileSync(file).toString('base64')}`;
-  return page.evaluate(async (src) => {
-    const picture = await createImageBitmap(await (await fetch(src)).blob());
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(picture, 0, 0);
-    const pixels = ctx.getImageData(0, 0, picture.width, picture.height);
-    const read = (window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }).jsQR;
-    return read(pixels.data, pixels.width, pixels.height)?.data;
-  }, dataUrl);
+/** Reads the QR code of a saved picture the way a phone camera would. */
+function decodeQr(file: string): string | undefined {
+  const picture = PNG.sync.read(readFileSync(file));
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
 }
 
 test('a new user opens a card, downloads its poster and reports the card with a picture', async ({ page, request, baseURL }) => {
@@ -51,7 +41,7 @@ test('a new user opens a card, downloads its poster and reports the card with a 
   await snap(page, 'poster-saved');
   keep(file, 'poster-exported.png');
   await expect(page.getByText('图片已保存到相册')).toBeHidden();
-  expect(await decodeQr(page, file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
+  expect(decodeQr(file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_details/index');
@@ -88,7 +78,7 @@ test('on iOS the poster is saved to the album directly', async ({ page, request,
   await expect(save).toBeEnabled();
   const download = page.waitForEvent('download');
   await save.click();
-  expect(await decodeQr(page, await (await download).path())).toBe(record.text);
+  expect(decodeQr(await (await download).path())).toBe(record.text);
   await expect(page.getByText('保存成功', { exact: true })).toBeVisible();
   await snap(page, 'poster-saved-ios');
 });
