@@ -93,7 +93,7 @@ test('an operator approves one waiting card and rejects another; the owner reads
   await phone.close();
 });
 
-test('the other desks: feedback with its pictures, content, industries and a card found by its number; the console on a phone', async ({ page, request }) => {
+test('the other desks: feedback and a report with their pictures, content, industries and a card found by its number; the console on a phone', async ({ page, request }) => {
   test.setTimeout(90_000);
   const user = await registerUser(request);
   const login = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
@@ -113,6 +113,17 @@ test('the other desks: feedback with its pictures, content, industries and a car
   await entry.getByRole('button', { name: '标记已处理' }).click();
   await expect(page.getByRole('status')).toHaveText('已标记为已处理');
 
+  const demoCards = await api<{ data: { id: number; number: string; nickname: string }[] }>(request, 'Cardshow/cardList', { status: 1, page: 1 });
+  const reported = demoCards.data[1];
+  await api(request, 'card/reportCard', { card_id: reported.id, content: '冒充客服，要求转账', images: picture }, login.userinfo.token);
+  await page.getByRole('link', { name: '举报处理' }).click();
+  const report = page.locator('.report').filter({ hasText: '冒充客服，要求转账' });
+  await expect(report.getByText(reported.nickname).first()).toBeVisible();
+  await expect(report.getByText(user.mobile)).toBeVisible();
+  await snap(page, 'console-reports');
+  await report.getByRole('button', { name: '驳回举报' }).click();
+  await expect(page.getByRole('status')).toHaveText('举报已驳回');
+
   await page.getByRole('link', { name: '首页横幅' }).click();
   await expect(page.locator('.banner').first().getByRole('img', { name: '横幅图片' })).toBeVisible();
   await snap(page, 'console-banners');
@@ -131,7 +142,6 @@ test('the other desks: feedback with its pictures, content, industries and a car
   await expect(page.getByRole('status')).toHaveText('已新增「社区团购」');
   await snap(page, 'console-industries');
 
-  const demoCards = await api<{ data: { number: string }[] }>(request, 'Cardshow/cardList', { status: 1, page: 1 });
   await page.getByRole('link', { name: '名片查询' }).click();
   await page.getByLabel('名片编号').fill(demoCards.data[0].number);
   await page.getByRole('button', { name: '查询' }).click();

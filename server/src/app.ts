@@ -27,6 +27,7 @@ import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
 import { reviewDevRoutes } from './http/devReview.ts';
+import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { dropEmptyTexts } from './http/schema.ts';
@@ -67,6 +68,7 @@ const API_AREAS = [
   catalogueRoutes,
   cardshowRoutes,
   cardDetailRoutes,
+  reportRoutes,
   publishingRoutes,
 ];
 

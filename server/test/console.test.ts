@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED } from '@lumora/contract/cardReview.ts';
@@ -26,9 +25,6 @@ afterAll(async () => {
   await server.close();
 });
 
-// Reports come from the app's report page; here they are laid out straight in the table.
-const sqlInsertReport = (cardId: number, userId: number, content: string) =>
-  sql`INSERT INTO card_reports (card_id, user_id, content, images, created_at) VALUES (${cardId}, ${userId}, ${content}, '', ${server.clock.now()})`;
 const waiting = (nickname: string) => desk.add(ownerId, { type: REVIEW_PENDING, nickname });
 const stateOf = async (id: number) => (await desk.cards.findById(id))!.type;
 const noticesOf = async (user: TestUser) =>
@@ -188,8 +184,10 @@ describe('reports, feedback and content', () => {
     const card = await desk.add(ownerId, { nickname: '被举报的' });
     const reporter = await registerUser(server, '13700002222');
     const reporterId = await desk.userId(reporter.mobile);
-    await desk.run(sqlInsertReport(card.id, reporterId, '虚假信息'));
-    await desk.run(sqlInsertReport(card.id, reporterId, '又一次'));
+    const another = await registerUser(server, '13700003333');
+    expect((await server.post('/api/card/reportCard', { card_id: card.id, content: '虚假信息', images: '' }, reporter.token)).code).toBe(1);
+    server.clock.advance(1000);
+    expect((await server.post('/api/card/reportCard', { card_id: card.id, content: '又一次', images: '' }, another.token)).code).toBe(1);
     const open = (await operator.get('/reports')).body;
     const mine = open.reports.filter((report: { card: { id: number } }) => report.card.id === card.id);
     expect(mine).toHaveLength(2);

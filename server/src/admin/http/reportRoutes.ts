@@ -14,10 +14,11 @@ const HANDLED_ALREADY = '该举报已被处理';
 
 /** A report beside the card it names, its pictures and the reporter. */
 async function reportRecord(ctx: AppContext, report: CardReportRow) {
-  const [card, reporter] = await Promise.all([ctx.repos.cards.findById(report.card_id), ctx.repos.users.findById(report.user_id)]);
+  const [card, reporter] = await Promise.all([ctx.repos.cards.findById(report.card_id), report.reporter_id === null ? undefined : ctx.repos.users.findById(report.reporter_id)]);
   return {
     id: report.id,
     content: report.content,
+    updated_at: report.updated_at,
     pictures: splitImagePaths(report.images).map((path) => pictureUrl(ctx, path)),
     outcome: report.outcome,
     handled_at: report.handled_at,

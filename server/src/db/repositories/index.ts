@@ -30,11 +30,11 @@ export function repositories(db: Db, engine: Engine) {
     feedback: feedbackRepository(db),
     notices: noticesRepository(db),
     cards: cardsRepository(db, engine),
+    cardReports: cardReportsRepository(db),
     industries: industriesRepository(db),
     attempts: attemptsRepository(db, engine),
     operators: operatorsRepository(db),
     auditLog: auditLogRepository(db),
-    cardReports: cardReportsRepository(db),
   };
 }
 

@@ -6,10 +6,10 @@ import type { Migration } from '../migrate.ts';
  * tokens), the audit log of every decision and content change, a revision on each card so a
  * decision taken on what an operator saw cannot overwrite a later change, whether a feedback
  * entry has been dealt with, and industries hidden from new choices (never deleted: cards keep
- * their ids).
+ * their ids), and what became of each card report.
  */
 export const operatorConsole: Migration = {
-  version: 7,
+  version: 8,
   name: 'operator console',
   async up(db, engine) {
     const { id, int } = columnTypes(engine);
@@ -43,6 +43,9 @@ export const operatorConsole: Migration = {
       'CREATE INDEX cards_review_queue ON cards(type, updated_at, id)',
       `ALTER TABLE feedback ADD COLUMN handled_at ${int}`,
       `ALTER TABLE industries ADD COLUMN hidden ${int} NOT NULL DEFAULT 0`,
+      "ALTER TABLE card_reports ADD COLUMN outcome TEXT NOT NULL DEFAULT ''",
+      `ALTER TABLE card_reports ADD COLUMN handled_at ${int}`,
+      'CREATE INDEX card_reports_open ON card_reports(handled_at, updated_at, id)',
     ]);
   },
 };
