@@ -5,7 +5,9 @@ import { avatarUrl, pictureUrl } from '../../services/userRecord.ts';
 import { audited } from '../audited.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { operatorOf } from './guard.ts';
-import { id, pageQuery, strictObject, type PageQuery } from './schemas.ts';
+import { id, pageQuery, record, type PageQuery, type ReadBody } from './schemas.ts';
+
+const ONE = record({ id });
 
 export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
@@ -30,7 +32,7 @@ export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
       };
     });
 
-    app.post<{ Body: { id: number } }>('/feedback/handled', { schema: { body: strictObject({ id }) } }, async (request) => {
+    app.post<{ Body: ReadBody<typeof ONE> }>('/feedback/handled', { schema: { body: ONE } }, async (request) => {
       await audited(ctx, operatorOf(request).operator, async (repos, note) => {
         if (!(await repos.feedback.markHandled(request.body.id, ctx.clock.now()))) throw new ConsoleError(409, '该反馈不存在或已处理');
         await note('feedback.handled', 'feedback', request.body.id);

@@ -8,7 +8,10 @@ import { audited } from '../audited.ts';
 import { ConsoleError, notFound } from '../consoleError.ts';
 import { consoleCard, decideAsOperator } from '../review.ts';
 import { operatorOf } from './guard.ts';
-import { count, id, pageQuery, strictObject, text, type PageQuery } from './schemas.ts';
+import { id, pageQuery, record, revision, text, type PageQuery, type ReadBody } from './schemas.ts';
+
+const ONE = record({ id });
+const FREEZE = record({ id, reason: text(REASON_MAX * 2), revision });
 
 const HANDLED_ALREADY = '该举报已被处理';
 
@@ -36,7 +39,7 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsync {
       return { open, reports: await Promise.all(reports.map((report) => reportRecord(ctx, report))) };
     });
 
-    app.post<{ Body: { id: number } }>('/reports/dismiss', { schema: { body: strictObject({ id }) } }, async (request) => {
+    app.post<{ Body: ReadBody<typeof ONE> }>('/reports/dismiss', { schema: { body: ONE } }, async (request) => {
       await audited(ctx, operatorOf(request).operator, async (repos, note) => {
         const report = await repos.cardReports.findById(request.body.id);
         if (!report) throw notFound('举报');
@@ -47,17 +50,13 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     // Acting on a report freezes its card, which answers every open report of that card.
-    app.post<{ Body: { id: number; reason: string; revision: number } }>(
-      '/reports/freeze',
-      { schema: { body: strictObject({ id, reason: text(REASON_MAX * 2), revision: count }) } },
-      async (request) => {
-        const report = await ctx.repos.cardReports.findById(request.body.id);
-        if (!report) throw notFound('举报');
-        if (report.handled_at !== null) throw new ConsoleError(409, HANDLED_ALREADY);
-        const { reason, revision } = request.body;
-        await decideAsOperator(ctx, operatorOf(request).operator, { id: report.card_id, decision: 'freeze', reason, revision }, report.id);
-        return { handled: true };
-      },
-    );
+    app.post<{ Body: ReadBody<typeof FREEZE> }>('/reports/freeze', { schema: { body: FREEZE } }, async (request) => {
+      const report = await ctx.repos.cardReports.findById(request.body.id);
+      if (!report) throw notFound('举报');
+      if (report.handled_at !== null) throw new ConsoleError(409, HANDLED_ALREADY);
+      const { reason, revision } = request.body;
+      await decideAsOperator(ctx, operatorOf(request).operator, { id: report.card_id, decision: 'freeze', reason, revision }, report.id);
+      return { handled: true };
+    });
   };
 }

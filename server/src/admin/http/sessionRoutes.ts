@@ -4,7 +4,10 @@ import type { OperatorRow } from '../../db/repositories/operators.ts';
 import { changeOperatorPassword, csrfTokenOf, signInOperator, signOutOperator } from '../operatorSessions.ts';
 import { setSessionCookie } from './cookies.ts';
 import { operatorOf } from './guard.ts';
-import { strictObject, text } from './schemas.ts';
+import { filled, record, type ReadBody } from './schemas.ts';
+
+const SIGN_IN = record({ name: filled(64), password: filled(200) });
+const PASSWORD = record({ current: filled(200), next: filled(200) });
 
 /** The operator, the CSRF token of the sign-in, and the zone the service's times are read in. */
 function whoAmI(ctx: AppContext, operator: OperatorRow, csrf: string) {
@@ -14,9 +17,9 @@ function whoAmI(ctx: AppContext, operator: OperatorRow, csrf: string) {
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsync {
   const maxAge = ctx.config.operatorSessionHours * 3600;
   return async (app) => {
-    app.post<{ Body: { name: string; password: string } }>(
+    app.post<{ Body: ReadBody<typeof SIGN_IN> }>(
       '/sign-in',
-      { config: { access: 'anyone' }, schema: { body: strictObject({ name: text(64, 1), password: text(200, 1) }) } },
+      { config: { access: 'anyone' }, schema: { body: SIGN_IN } },
       async (request, reply) => {
         const { token, operator } = await signInOperator(ctx, request.body.name.trim(), request.body.password);
         setSessionCookie(reply, ctx.config, token, maxAge);
@@ -35,9 +38,9 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsync {
       return { signedOut: true };
     });
 
-    app.post<{ Body: { current: string; next: string } }>(
+    app.post<{ Body: ReadBody<typeof PASSWORD> }>(
       '/password',
-      { config: { access: 'temporary' }, schema: { body: strictObject({ current: text(200, 1), next: text(200, 1) }) } },
+      { config: { access: 'temporary' }, schema: { body: PASSWORD } },
       async (request) => {
         await changeOperatorPassword(ctx, operatorOf(request), request.body.current, request.body.next);
         return { changed: true };
