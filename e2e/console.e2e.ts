@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { devices, type APIRequestContext, type Page } from '@playwright/test';
@@ -21,6 +22,12 @@ async function publish(request: APIRequestContext, token: string, nickname: stri
   const image = await stored(request, 'common/upload', AVATAR);
   const qrcodeimage = await stored(request, 'common/uploadold', QR, { type: '1' });
   await api(request, 'card/add_card', { status: 1, nickname, introduce: `${nickname}的简介：本地生活分享`, image, qrcodeimage, account, category_id: 101, province: 1964, city: 1965, scope: 10, lat: 23.1291, lng: 113.2644, addr_name: '天河体育中心' }, token);
+}
+
+/** Runs the operator command on the walks' database, as an administrator would on the server. */
+function operatorCommand(...args: string[]): string {
+  const database = process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {};
+  return execFileSync('npm', ['run', '-s', 'operator', '--', ...args], { cwd: fileURLToPath(new URL('..', import.meta.url)), env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, ...database }, encoding: 'utf8' });
 }
 
 const queueItem = (page: Page, nickname: string) => page.getByRole('list', { name: '待审核名片' }).getByRole('button', { name: new RegExp(nickname) });
@@ -93,17 +100,26 @@ test('an operator approves one waiting card and rejects another; the owner reads
   await phone.close();
 });
 
-test('the other desks: feedback and a report with their pictures, content, industries and a card found by its number; the console on a phone', async ({ page, request }) => {
+test('a new operator sets a password, then the other desks: feedback and a report with their pictures, content, industries and a card found by its number; the console on a phone', async ({ page, request }) => {
   test.setTimeout(90_000);
   const user = await registerUser(request);
   const login = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
   const picture = await stored(request, 'common/upload', QR);
   await api(request, 'com/feedback', { type: '功能异常', content: '地图页偶尔加载不出来', images: picture }, login.userinfo.token);
 
+  // a new operator, added from the command line, starts with a one-time password
+  const name = `op${String(Date.now()).slice(-6)}`;
+  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name))![1];
   await page.goto('admin/');
-  await page.getByLabel('账号').fill('demo');
-  await page.getByLabel('密码').fill(DEMO_PASSWORD);
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(oneTime);
   await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible();
+  await page.getByLabel('一次性密码').fill(oneTime);
+  await page.getByLabel('新密码（至少10个字符）').fill('night-shift-2026');
+  await page.getByLabel('再次输入新密码').fill('night-shift-2026');
+  await snap(page, 'console-first-password');
+  await page.getByRole('button', { name: '保存新密码' }).click();
   await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
 
   await page.getByRole('link', { name: '意见反馈' }).click();

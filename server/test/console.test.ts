@@ -58,6 +58,13 @@ describe('the console scope', () => {
     }
   });
 
+  it('nothing of the console answers under /api', async () => {
+    for (const path of ['/api/admin/api/review/queue', '/api/review/queue', '/api/sign-in']) {
+      const answer = await fetch(server.url + path, { method: 'POST', headers: { cookie: operator.cookie, 'x-csrf-token': operator.csrf, 'content-type': 'application/json' }, body: '{}' });
+      expect(await answer.json()).toMatchObject({ code: 0, msg: '接口不存在' });
+    }
+  });
+
   it('the sign-in cookie is HTTP-only, same-site strict and kept to the console', async () => {
     const response = await fetch(`${server.url}/admin/api/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ name: 'demo', password: server.config.demoPassword }) });
     const cookie = response.headers.get('set-cookie') ?? '';
