@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED } from '@lumora/contract/cardReview.ts';
-import { STALE_CARD } from '../src/admin/review.ts';
+import { NOT_DECIDABLE, STALE_CARD } from '../src/admin/review.ts';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { addTestOperator, consoleClient, signedInOperator, type ConsoleClient } from './consoleClient.ts';
 import { registerUser, samplePicture, startTestServer, type TestServer, type TestUser } from './helpers.ts';
@@ -180,7 +180,7 @@ describe('the review queue', () => {
     const found = (await operator.get(`/cards/by-number?number=${listed.number}`)).body;
     expect((await operator.post('/review/decide', { id: listed.id, decision: 'freeze', reason: '涉嫌诈骗', revision: found.revision })).status).toBe(200);
     expect(await stateOf(listed.id)).toBe(REVIEW_FROZEN);
-    expect((await operator.post('/review/decide', { id: listed.id, decision: 'reject', reason: '误操作', revision: found.revision + 1 })).status).toBe(409);
+    expect(await operator.post('/review/decide', { id: listed.id, decision: 'reject', reason: '误操作', revision: found.revision + 1 })).toEqual({ status: 409, body: { error: NOT_DECIDABLE } });
     expect((await operator.post('/review/decide', { id: listed.id, decision: 'approve', revision: found.revision + 1 })).status).toBe(200);
     expect(await stateOf(listed.id)).toBe(REVIEW_APPROVED);
   });

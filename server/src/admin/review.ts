@@ -10,6 +10,7 @@ import { audited } from './audited.ts';
 import { ConsoleError, notFound } from './consoleError.ts';
 
 export const STALE_CARD = '该名片在你打开后已被修改或已有决定，请查看最新内容后再决定';
+export const NOT_DECIDABLE = '该名片当前的状态不能这样处理';
 
 /** A card as the console shows it: every field the app shows, its own QR picture, its review state and the owner. */
 export async function consoleCard(ctx: AppContext, row: CardRow) {
@@ -58,7 +59,7 @@ export async function decideAsOperator(ctx: AppContext, operator: OperatorRow, r
     const card = await repos.cards.findById(request.id);
     if (!card) throw notFound('名片');
     if (card.revision !== request.revision) throw new ConsoleError(409, STALE_CARD);
-    if (!canDecide(request.decision, card.type)) throw new ConsoleError(409, STALE_CARD);
+    if (!canDecide(request.decision, card.type)) throw new ConsoleError(409, NOT_DECIDABLE);
     if (!(await decideReview(ctx, repos, card, request.decision, request.reason, request.revision))) throw new ConsoleError(409, STALE_CARD);
     const reports = request.decision === 'freeze' ? await repos.cardReports.closeAllOf(card.id, 'frozen', ctx.clock.now()) : [];
     await note(`review.${request.decision}`, 'card', card.id, {
