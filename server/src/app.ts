@@ -36,6 +36,8 @@ import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 
+const HOUR_MS = 3_600_000;
+
 type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
 
 /** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
@@ -107,9 +109,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
-    uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
+    uploads: { scope: 'upload', windowMs: HOUR_MS, max: config.uploadsPerHour },
+    smsPerAddress: { scope: 'sms-address', windowMs: HOUR_MS, max: config.sms.perAddressHourly },
+    smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
   } as const;
-  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
+  const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
+  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, longestWindowMs)], log);
 
   const ctx: AppContext = {
     config,

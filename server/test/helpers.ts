@@ -105,10 +105,10 @@ export async function latestSmsCode(server: TestServer, mobile: string): Promise
 
 const SMS_SPACING_MS = 61_000;
 
-/** Sends a code and gives it back, moving the clock past the resend wait first. */
-export async function smsCode(server: TestServer, mobile: string, event: string, token = ''): Promise<string> {
+/** Sends a code and gives it back, moving the clock past the resend wait first. `unionid` is a pending WeChat ticket. */
+export async function smsCode(server: TestServer, mobile: string, event: string, token = '', unionid = ''): Promise<string> {
   server.clock.advance(SMS_SPACING_MS);
-  const sent = await server.post('/api/sms/send', { mobile, event }, token);
+  const sent = await server.post('/api/sms/send', { mobile, event, unionid }, token);
   if (sent.code !== 1) throw new Error(`sms/send refused: ${sent.msg}`);
   return latestSmsCode(server, mobile);
 }
