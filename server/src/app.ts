@@ -8,8 +8,8 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
-import { jobRunner } from './jobs/runner.ts';
-import { sweepAttemptsJob } from './jobs/sweep.ts';
+import { jobRunner, type JobRunner } from './jobs/runner.ts';
+import { sweepAttemptsJob, sweepUploadsJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -42,6 +42,13 @@ type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plu
 
 /** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
 const addWireKeywords: ValidatorPlugin = (ajv) => ajv.addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The scheduled jobs; they run every `JOB_TICK_SECONDS`, or when whoever holds the service calls `runDue`. */
+    jobs: JobRunner;
+  }
+}
 
 export interface BuildOptions {
   clock?: Clock;
@@ -114,7 +121,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
-  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, longestWindowMs)], log);
+  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock)], log);
 
   const ctx: AppContext = {
     config,
@@ -126,6 +133,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
   };
 
+  app.decorate('jobs', jobs);
   installSecurityHeaders(app, config);
   installSiteErrors(app);
   await app.register((api) => apiScope(api, ctx), { prefix: '/api' });

@@ -27,6 +27,8 @@ export interface TestServer {
   /** The service itself, for requests a real socket on this machine cannot make (another client address). */
   app: FastifyInstance;
   clock: TestClock;
+  /** Runs the scheduled jobs that are due by the test clock; gives the names of those run. */
+  runDueJobs(): Promise<string[]>;
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
   /** Sends one file as the app does: multipart, the file in "file", extra text fields beside it. */
@@ -68,6 +70,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     config,
     app,
     clock,
+    runDueJobs: () => app.jobs.runDue(),
     async post<T>(route: string, body: unknown = {}, token = '') {
       const response = await fetch(url + route, {
         method: 'POST',
