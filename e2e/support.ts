@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -9,6 +9,11 @@ mkdirSync(shots, { recursive: true });
 /** Keeps a picture of what the user sees, named after the step. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Keeps a file the app made (a saved picture) beside the screenshots. */
+export function keep(source: string, name: string): void {
+  copyFileSync(source, join(shots, name));
 }
 
 /** The route shown in the address hash. */
@@ -30,12 +35,13 @@ export interface ListedCard {
   id: number;
   number: number | string;
   nickname: string;
+  image_text: string;
   account: string;
 }
 
 /** Asks the service the way the app does, to learn what the demo content holds. */
-export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}, token = ''): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token } });
   const envelope = (await answer.json()) as { code: number; msg: string; data: T };
   expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
   return envelope.data;
@@ -53,6 +59,18 @@ export async function registerUser(request: APIRequestContext): Promise<{ mobile
   const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
   await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
   return { mobile, password };
+}
+
+/** From the welcome page, signs in with a password the way a user does, and lands on the home tab. */
+export async function signInFromWelcome(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '立即体验' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/login/index');
+  await page.getByLabel('账号').fill(user.mobile);
+  await page.getByLabel('密码').fill(user.password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
 }
 
 /** A registered user's sign-in, stored on the device before the app starts, as a login leaves it. */

@@ -93,18 +93,19 @@ describe('the resize link', () => {
 });
 
 describe('the sweep of unreferenced uploads', () => {
-  it('removes, a day after upload, the pictures no account, card, banner or feedback shows', async () => {
+  it('removes, a day after upload, the pictures no account, card, banner, feedback or report shows', async () => {
     const sweeping = await startTestServer();
     try {
       const user = await registerUser(sweeping, '13700000091');
       const picture = await samplePicture('png', 40, 40);
       const upload = async () => (await sweeping.upload('/api/common/upload', picture)).data.url;
-      const [avatar, feedbackPicture, cardPicture, qrPicture, forgotten] = [await upload(), await upload(), await upload(), await upload(), await upload()];
+      const [avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, forgotten] = [await upload(), await upload(), await upload(), await upload(), await upload(), await upload()];
       await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar }, user.token);
       await sweeping.post('/api/com/feedback', { type: '其他', content: '图片', images: feedbackPicture }, user.token);
       const desk = await cardDesk(sweeping);
       try {
-        await desk.add(await desk.userId(user.mobile), { image: cardPicture, qrcodeimage: qrPicture });
+        const card = await desk.add(await desk.userId(user.mobile), { image: cardPicture, qrcodeimage: qrPicture });
+        expect((await sweeping.post('/api/card/reportCard', { card_id: card.id, content: '举报', images: reportPicture }, user.token)).code).toBe(1);
       } finally {
         await desk.close();
       }
@@ -115,7 +116,7 @@ describe('the sweep of unreferenced uploads', () => {
       sweeping.clock.advance(60 * 60 * 1000 + 1);
       expect(await sweeping.runDueJobs()).toContain('sweep uploads');
       expect(await served(forgotten)).toBe(404);
-      expect(await Promise.all([avatar, feedbackPicture, cardPicture, qrPicture, fresh].map(served))).toEqual([200, 200, 200, 200, 200]);
+      expect(await Promise.all([avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, fresh].map(served))).toEqual([200, 200, 200, 200, 200, 200]);
       // the record went with the file: the picture no longer counts as uploaded here
       expect(await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar: forgotten }, user.token)).toMatchObject({ code: 0 });
 

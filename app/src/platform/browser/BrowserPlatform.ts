@@ -1,5 +1,6 @@
 import { frameSandbox } from '../frameSandbox.ts';
 import type {
+  Canvas,
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
@@ -7,14 +8,18 @@ import type {
   ModalOptions,
   PermissionAnswer,
   Permissions,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
+import { markRaw, type Component } from 'vue';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
+import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
@@ -43,7 +48,12 @@ export interface BrowserPlatformOptions {
   /** The service base URL, for the sandboxes that stand in for phone facilities. */
   serviceBaseUrl: string;
   locate: Locator;
+  /** Loads the sheet on which the user picks a place on a map; loaded only when first asked for, with its map. */
+  placeChooser: () => Promise<Component>;
 }
+
+/** Where the place chooser opens when the caller names no place: the centre of Guangzhou. */
+const DEFAULT_PLACE = { latitude: 23.12911, longitude: 113.264385 };
 
 const PHONE_MAX_WIDTH = 480;
 
@@ -130,7 +140,7 @@ export class BrowserPlatform implements Platform {
       if (o.sources.length === 1 && o.sources[0] === 'camera') input.setAttribute('capture', 'environment');
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (file) resolve({ path: URL.createObjectURL(file) });
+        if (file) resolve({ path: keepLocalFile(file) });
         else reject({ code: 0, errMsg: 'chooseImage:fail cancel' });
       });
       input.addEventListener('cancel', () => reject({ code: 0, errMsg: 'chooseImage:fail cancel' }));
@@ -147,6 +157,24 @@ export class BrowserPlatform implements Platform {
     this.win.document.body.appendChild(link);
     link.click();
     link.remove();
+  }
+
+  /** The QR encoder loads with the first code drawn, not with the app: it is heavy. */
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    const { renderQrCode } = await import('./qrCode.ts');
+    return renderQrCode(this.win.document, options);
+  }
+
+  async pictureInfo(path: string): Promise<PictureInfo> {
+    const { loadPicture } = await import('./pictures.ts');
+    const picture = await loadPicture(this.win.document, path);
+    return { path, width: picture.naturalWidth, height: picture.naturalHeight };
+  }
+
+  /** Like the QR encoder, the drawing code loads with the first page that draws. */
+  async createCanvas(_id: string, width: number, height: number): Promise<Canvas> {
+    const { BrowserCanvas } = await import('./canvas.ts');
+    return new BrowserCanvas(this.win.document, width, height, Math.min(3, Math.max(1, this.win.devicePixelRatio || 1)));
   }
 
   systemInfo() {
@@ -174,8 +202,19 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  async chooseLocation(): Promise<ChosenPlace> {
-    throw new Error('chooseLocation:fail unsupported');
+  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+    const sheet = markRaw(await this.options.placeChooser());
+    return new Promise((resolve, reject) => {
+      overlays.place = {
+        sheet,
+        start: near ?? DEFAULT_PLACE,
+        resolve: (place) => {
+          overlays.place = null;
+          if (place) resolve(place);
+          else reject(new Error('chooseLocation:fail cancel'));
+        },
+      };
+    });
   }
 
   async setClipboard(text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { DownloadResult, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../Platform.ts';
+import { keepLocalFile, readLocalFile } from './localFiles.ts';
 
 function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
@@ -43,12 +44,31 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
 
 export async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
   return withTimeout(req.timeoutMs, async (signal) => {
-    const file = await (await fetch(req.filePath)).blob();
+    const file = readLocalFile(req.filePath);
     const form = new FormData();
     for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
     form.append(req.fieldName, file, fileNameFor(file.type));
-    const response = await fetch(req.url, { method: 'POST', body: form, signal });
-    return { status: response.status, body: await response.text() };
+    if (!req.onProgress) {
+      const response = await fetch(req.url, { method: 'POST', body: form, signal });
+      return { status: response.status, body: await response.text() };
+    }
+    return sendWithProgress(req.url, form, signal, req.onProgress);
+  });
+}
+
+/** fetch tells nothing about a body on its way up; XMLHttpRequest does. */
+function sendWithProgress(url: string, form: FormData, signal: AbortSignal, onProgress: (percent: number) => void): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(100, Math.round((event.loaded / event.total) * 100)));
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('uploadFile:fail'));
+    xhr.onabort = () => reject(new Error('uploadFile:fail timeout'));
+    signal.addEventListener('abort', () => xhr.abort());
+    xhr.send(form);
   });
 }
 
@@ -61,7 +81,7 @@ export async function httpDownload(url: string, timeoutMs: number): Promise<Down
   try {
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) return { status: response.status, tempFilePath: '' };
-    return { status: response.status, tempFilePath: URL.createObjectURL(await response.blob()) };
+    return { status: response.status, tempFilePath: keepLocalFile(await response.blob()) };
   } finally {
     clearTimeout(timer);
     inflight.delete(controller);

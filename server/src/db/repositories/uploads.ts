@@ -24,6 +24,7 @@ const PICTURE_COLUMNS: readonly { table: string; column: string; holds: 'one pat
   { table: 'cards', column: 'qrcodeimage', holds: 'one path' },
   { table: 'banners', column: 'image', holds: 'one path' },
   { table: 'feedback', column: 'images', holds: 'paths separated by commas' },
+  { table: 'card_reports', column: 'images', holds: 'paths separated by commas' },
 ];
 
 /** Whether any record shows the picture at `path` (a value or a column of the outer query). */
@@ -45,6 +46,12 @@ export function uploadsRepository(db: Db) {
       await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
     findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().$castTo<UploadRow>().where('path', '=', path).executeTakeFirst(),
+    /** Whether every one of the paths names a picture stored here. */
+    async allStored(paths: readonly string[]): Promise<boolean> {
+      if (paths.length === 0) return true;
+      const { stored } = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('stored')).where('path', 'in', paths).executeTakeFirstOrThrow();
+      return Number(stored) === new Set(paths).size;
+    },
     async isInUse(path: string): Promise<boolean> {
       const { rows } = await sql<{ shown: number }>`SELECT CASE WHEN ${isShown(sql`${path}`)} THEN 1 ELSE 0 END AS shown`.execute(db);
       return Number(rows[0]?.shown) === 1;

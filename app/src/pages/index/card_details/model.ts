@@ -1,24 +1,14 @@
 import type { BodyOf } from '@lumora/contract';
 import { isWholeCard, type Card } from '@lumora/contract/card.ts';
-import { cardShareLink, wechatShareLink } from '../../../base/cardLinks.ts';
+import { cardShareLink } from '../../../base/cardLinks.ts';
 import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from '../../../base/env.ts';
-import { resizedImageUrl } from '../../../base/resizedImage.ts';
-import { shareToWechat } from '../../../base/shareToWechat.ts';
+import { openPoster } from '../../../base/posterRecord.ts';
+import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
 import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 
 const DETAIL_PATH = 'card/cardDetailv2';
-/** iOS shares a square picture of this size. */
-const IOS_SHARE_SIDE = 800;
-
-/** The poster page's record of a card: what it draws and the link its QR code carries. */
-export interface PosterRecord {
-  text: string;
-  image_text: string;
-  nickname: string;
-  number: Card['number'];
-}
 
 /**
  * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
@@ -67,9 +57,7 @@ export default class CardDetailsPage extends CardViewPage {
   }
 
   change_code(): void {
-    if (!this.info) return;
-    const poster: PosterRecord = { text: this.text, image_text: this.info.image_text, nickname: this.info.nickname, number: this.info.number };
-    this.NAV_TO('/pages/index/app_code/index', { info: JSON.stringify(poster) });
+    if (this.info) openPoster(this, this.info);
   }
 
   /** A long press on a QR picture: asks, then saves the picture to the album. */
@@ -85,19 +73,12 @@ export default class CardDetailsPage extends CardViewPage {
   /** The "分享" button: the share picture, square on iOS, then the share sheet. */
   cl_ios_img(): Promise<void> {
     const picture = this.info ? this.info.image_text : '';
-    const imageUrl = this.platformName === 'ios' ? resizedImageUrl(this.globalData.g_url, picture, IOS_SHARE_SIDE, IOS_SHARE_SIDE) : picture;
-    return this.share_app(imageUrl);
+    return this.share_app(cardSharePicture(this, picture));
   }
 
   share_app(imageUrl: string): Promise<void> {
     if (!this.info) return Promise.resolve();
-    const { id, nickname, status_text, introduce } = this.info;
-    return shareToWechat(this, {
-      href: wechatShareLink(this.globalData.g_url, id),
-      title: `${nickname}-${status_text}名片`,
-      summary: introduce,
-      imageUrl,
-    });
+    return shareCardToWechat(this, this.info, imageUrl);
   }
 
   /**

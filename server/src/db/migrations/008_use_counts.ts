@@ -6,7 +6,7 @@ import type { Migration } from '../migrate.ts';
  * (a right one uses the code up), counted before the judging, so its column says tries.
  */
 export const useCounts: Migration = {
-  version: 6,
+  version: 8,
   name: 'use counts',
   async up(db, engine) {
     const { int } = columnTypes(engine);
