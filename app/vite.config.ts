@@ -1,8 +1,11 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { precompress } from './build/precompress.ts';
+import { preloadRoute } from './build/preloadRoute.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The home page opens first for nearly everyone.
+  plugins: [vue(), preloadRoute(['src/pages/index/model.ts', 'src/pages/index/View.vue']), precompress()],
   base: '/',
   build: {
     target: 'es2020',

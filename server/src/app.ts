@@ -16,6 +16,7 @@ import { seedDemoContent, seedDocuments } from './demo/seed.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
+import { installCompression } from './http/compression.ts';
 import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
 import { devRoutes } from './http/dev.ts';
@@ -109,6 +110,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
   };
 
+  await installCompression(app);
   acceptLooseBodies(app);
   installErrorHandling(app, config.uploadMaxBytes);
   await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });

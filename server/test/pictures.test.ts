@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { samplePicture, startTestServer, type TestServer } from './helpers.ts';
@@ -51,6 +53,28 @@ describe('the resize link', () => {
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
     const size = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
     expect([size.width, size.height]).toEqual([100, 75]);
+  });
+
+  it('answers WebP to a browser that accepts it, and keeps what it made for the next request', async () => {
+    const { data } = await server.upload('/api/common/upload', await samplePicture('png', 400, 300));
+    const url = `http://lumora.test/${data.url}`;
+    const asked = () => server.get(`/api/getimg/geturl_go?url=${encodeURIComponent(url)}&w=112&h=112`, { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' });
+    const first = await asked();
+    expect(first.headers.get('content-type')).toBe('image/webp');
+    expect(first.headers.get('vary')).toMatch(/accept/i);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', width: 112, height: 84 });
+    expect(fs.readdirSync(path.join(server.config.dataDir, 'resized'))).toEqual(expect.arrayContaining([expect.stringMatching(/^[0-9a-f]{32}-112x112-webp\.webp$/)]));
+    expect(Buffer.from(await (await asked()).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('sends the stored picture when a resize would come out larger', async () => {
+    // A few colours in a palette PNG: drawn again in full colour it only grows.
+    const tiny = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#3673f5' } }).png({ palette: true, colors: 2 }).toBuffer();
+    const { data } = await server.upload('/api/common/upload', tiny);
+    const answer = await resize(`http://lumora.test/${data.url}`, 112, 112);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await answer.arrayBuffer()).equals(tiny)).toBe(true);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -75,6 +76,41 @@ describe('the data folder', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>Lumora</title>');
     await server.close();
+  });
+});
+
+describe('what travels compressed and what browsers keep', () => {
+  const script = `export const greeting = ${JSON.stringify('你好'.repeat(800))};`;
+  const page = `<!doctype html><title>Lumora</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(40)}`;
+  let server: TestServer;
+  beforeAll(async () => {
+    const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
+    fs.mkdirSync(path.join(appDist, 'assets'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), page);
+    fs.writeFileSync(path.join(appDist, 'assets/index-Ab1_cD-9.js'), script);
+    fs.writeFileSync(path.join(appDist, 'assets/index-Ab1_cD-9.js.gz'), gzipSync(script));
+    server = await startTestServer({ appDist });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the page, asked again on every visit', '/', 'br', 'br', 'no-cache'],
+    ['a hashed file, kept for good', '/assets/index-Ab1_cD-9.js', 'gzip, br', 'gzip', 'public, max-age=31536000, immutable'],
+    ['a hashed file to a client that takes no compression', '/assets/index-Ab1_cD-9.js', 'identity', null, 'public, max-age=31536000, immutable'],
+  ])('sends %s as the build compressed it', async (_name, route, accepted, encoding, caching) => {
+    const answer = await server.get(route, { 'accept-encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(answer.headers.get('cache-control')).toBe(caching);
+    expect(await answer.text()).toBe(route === '/' ? page : script);
+  });
+
+  it('compresses a large JSON answer and leaves a small one as it is', async () => {
+    const regions = await server.get('/api/index/address', { 'accept-encoding': 'br, gzip' });
+    expect(regions.headers.get('content-encoding')).toBe('br');
+    expect(Array.isArray(await regions.json())).toBe(true);
+    expect((await server.get('/healthz', { 'accept-encoding': 'br, gzip' })).headers.get('content-encoding')).toBeNull();
   });
 });
 

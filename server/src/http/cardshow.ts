@@ -6,7 +6,7 @@ import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
 import { searchMatch } from '../domain/searchText.ts';
 import { listPage } from '../services/cardLists.ts';
-import { cardRecord, type CardAnswer } from '../services/cardRecord.ts';
+import { cardRecord, featuredRecord, type CardAnswer } from '../services/cardRecord.ts';
 import { LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
 import { Refusal } from './refusals.ts';
 import { text, whole } from './schema.ts';
@@ -30,7 +30,7 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
       const lists = Object.fromEntries(
         CARD_KINDS.map((kind) => [
           `list${kind.code}`,
-          listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND).map((row) => cardRecord(ctx, row)),
+          listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND).map((row) => featuredRecord(ctx, row)),
         ]),
       );
       return ok(lists);

@@ -38,6 +38,11 @@ function ownerSummary(ctx: AppContext, owner: CardRow): OwnerCardSummary {
   return { id: owner.id, number: owner.number, status: owner.status, nickname: owner.nickname, image_text: pictureUrl(ctx, owner.image || DEFAULT_AVATAR_PATH) };
 }
 
+/** A card in the home page's featured rows: only what the row shows and opens. */
+export function featuredRecord(ctx: AppContext, row: CardRow): Pick<CardAnswer, 'id' | 'nickname' | 'image_text'> {
+  return { id: row.id, nickname: row.nickname, image_text: pictureUrl(ctx, row.image || DEFAULT_AVATAR_PATH) };
+}
+
 /**
  * A card as lists and details hand it out: every field of the record, pictures as full URLs,
  * names beside codes, and the promotion state at this moment.

@@ -1,0 +1,18 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Compresses answers of text types (the API's JSON above all) for clients that accept it.
+ * Small answers travel as they are, where compressing costs more than it saves; the built
+ * app's files arrive compressed at build time and pass through untouched.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Request bodies stay as they are: the app sends plain ones, and inflating bodies
+    // would let a small upload grow past the body limit's intent.
+    globalDecompression: false,
+  });
+}
