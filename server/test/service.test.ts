@@ -70,11 +70,16 @@ describe('the data folder', () => {
 
   it('serves the built app at the root when there is one', async () => {
     const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
-    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Lumora</title>');
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body></body></html>');
     const server = await startTestServer({ appDist });
     const page = await server.get('/');
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<title>Lumora</title>');
+    const html = await page.text();
+    expect(html).toContain('<title>Lumora</title>');
+    // The first banner is fetched with the page, at the size the home page asks for it.
+    const banners = (await server.post<{ image: string }[]>('/api/ibanner/banner')).data;
+    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">\s*<\/head>/.exec(html)?.[1];
+    expect(preload?.replaceAll('&amp;', '&')).toBe(`/api/getimg/geturl_go?url=${encodeURIComponent(banners[0]!.image)}&w=960&h=280`);
     await server.close();
   });
 });

@@ -61,13 +61,14 @@ export default class HomePage extends PageBase {
   }
 
   init(): void {
+    // The banner is the largest thing on the page and opens it; the rows below can wait a moment.
+    void this.post<Banner[]>('ibanner/banner', {}).then((res) => {
+      if (res) this.swiper_list = Array.isArray(res.data) ? res.data : [];
+    });
     void this.post<FeaturedCards>('Cardshow/get_list', {}).then((res) => {
       if (!res) return;
       this.all_list = res.data ?? {};
       this.globalData.once = false;
-    });
-    void this.post<Banner[]>('ibanner/banner', {}).then((res) => {
-      if (res) this.swiper_list = Array.isArray(res.data) ? res.data : [];
     });
   }
 
