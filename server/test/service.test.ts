@@ -76,8 +76,11 @@ describe('the data folder', () => {
     expect(page.status).toBe(200);
     const html = await page.text();
     expect(html).toContain('<title>Lumora</title>');
-    // The first banner is fetched with the page, at the size the home page asks for it.
-    const banners = (await server.post<{ image: string }[]>('/api/ibanner/banner')).data;
+    // The page carries the banners' answer and names the first banner as an early fetch, at the size the home page asks for it.
+    const answer = await server.post<{ image: string }[]>('/api/ibanner/banner');
+    const carried = /<script type="application\/json" id="carried-answers">(.*?)<\/script>/.exec(html)?.[1];
+    expect(JSON.parse(carried!)).toEqual({ '/api/ibanner/banner': answer });
+    const banners = answer.data;
     const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">\s*<\/head>/.exec(html)?.[1];
     expect(preload?.replaceAll('&amp;', '&')).toBe(`/api/getimg/geturl_go?url=${encodeURIComponent(banners[0]!.image)}&w=960&h=280`);
     await server.close();

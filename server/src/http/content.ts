@@ -4,11 +4,14 @@ import type { AppContext } from '../context.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
 import { pictureUrl } from '../services/userRecord.ts';
 
+/** The home page's banners, as `ibanner/banner` answers them. */
+export function bannerList(ctx: AppContext) {
+  return ctx.repos.banners.all().map((banner) => ({ id: banner.id, title: banner.title, image: pictureUrl(ctx, banner.image), status: banner.status }));
+}
+
 export function contentRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.post('/ibanner/banner', async () =>
-      ok(ctx.repos.banners.all().map((banner) => ({ id: banner.id, title: banner.title, image: pictureUrl(ctx, banner.image), status: banner.status }))),
-    );
+    app.post('/ibanner/banner', async () => ok(bannerList(ctx)));
 
     app.post('/com/helpCenter', async () =>
       ok(ctx.repos.helpItems.all().map((item) => ({ id: item.id, title: item.title, content: sanitizeRichText(item.content) }))),

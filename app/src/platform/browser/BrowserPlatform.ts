@@ -3,6 +3,8 @@ import type {
   ChosenImage,
   ChosenPlace,
   Clock,
+  HttpRequest,
+  HttpResponse,
   ModalOptions,
   PermissionAnswer,
   Permissions,
@@ -12,6 +14,7 @@ import type {
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
+import { withCarriedAnswers } from './carriedAnswers.ts';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { HashNavigationHost } from './navHost.ts';
@@ -60,6 +63,7 @@ export class BrowserPlatform implements Platform {
     this.storage = new BrowserStorage(win.localStorage);
     this.device = new BrowserDeviceSettings(win.localStorage);
     this.nav = new HashNavigationHost(win);
+    this.request = withCarriedAnswers(win.document, httpRequest);
   }
 
   readonly permissions: Permissions = {
@@ -70,7 +74,7 @@ export class BrowserPlatform implements Platform {
     },
   };
 
-  request = httpRequest;
+  readonly request: (req: HttpRequest) => Promise<HttpResponse>;
   upload = httpUpload;
   download = httpDownload;
   abortDownloads = abortDownloads;
