@@ -9,6 +9,9 @@ export const NETWORK_FAILURE = '网络连接失败';
 /** A failed request: the one text it carries. */
 export class RequestError extends Error {}
 
+/** No answer came at all (no network, a time-out): the service could not be reached. */
+export class UnreachableError extends RequestError {}
+
 export type RequestData = Record<string, unknown> | unknown[] | string | number | null | undefined;
 
 export function apiBase(env: AppEnv): string {
@@ -62,7 +65,7 @@ export async function handleResult<T>(env: AppEnv, _path: string, _data: Request
   const { platform } = env;
   if (outcome.error !== undefined) {
     platform.hideLoading();
-    throw new RequestError(NETWORK_FAILURE);
+    throw new UnreachableError(NETWORK_FAILURE);
   }
   const body = outcome.response.data;
   const envelope = (body !== null && typeof body === 'object' ? body : {}) as Partial<Envelope<T>>;

@@ -36,6 +36,20 @@ export class FakeService {
   }
 }
 
+/** A route that never reaches the service: the transport fails as on no network or a time-out. */
+export const unreachable: FakeRoute = () => {
+  throw new Error('request:fail timeout');
+};
+
+/** A route whose answer waits until the test lets it arrive with `release`. */
+export function heldRoute(envelope: Partial<Envelope>): { route: FakeRoute; release: () => void } {
+  let release = (): void => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { route: () => arrived.then(() => envelope), release: () => release() };
+}
+
 type ModelClass = new (env: AppEnv) => PageLifecycle;
 
 /** A page that stands for routes a test does not care about. */

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { IDENTITY_NAME_RULE, identityName } from '../adapters/wechat/sandbox.ts';
 import type { AppContext } from '../context.ts';
+import { Refusal } from './refusals.ts';
 
-const IDENTITY = { type: 'string', minLength: 1, maxLength: 32, pattern: '^[A-Za-z0-9_-]+$' } as const;
+// Checked in full by `identityName`; the schema only keeps an absurd body out.
+const IDENTITY = { type: 'string', maxLength: 200 } as const;
 
 /** Demo-mode windows into the stand-ins: the SMS inbox and the WeChat sandbox. Never registered in production. */
 export function devRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -24,7 +27,11 @@ export function devRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: { identity: string } }>(
       '/dev/wechat/authorize',
       { schema: { body: { type: 'object', required: ['identity'], properties: { identity: IDENTITY } } } },
-      async (request) => ({ code: sandbox.authorize(request.body.identity) }),
+      async (request) => {
+        const name = identityName(request.body.identity);
+        if (name === undefined) throw new Refusal(IDENTITY_NAME_RULE);
+        return { code: sandbox.authorize(name) };
+      },
     );
   };
 }

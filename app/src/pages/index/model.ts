@@ -1,6 +1,7 @@
 import type { Card } from '@lumora/contract/card.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { CARD_KINDS } from '../../catalogue/cardKinds.ts';
+import { afterFailure, firstAnswer, type LoadState } from '../../base/firstLoad.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { locationBeforeMap, MAP_PAGE } from '../../base/permissions.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
@@ -41,6 +42,9 @@ export default class HomePage extends PageBase {
   num = 0;
   app_once = true;
   has_token = false;
+  /** How the first answers of the two fetched sections went: a skeleton, then content or a retry. */
+  banner_load: LoadState = 'waiting';
+  featured_load: LoadState = 'waiting';
 
   onShow(): void {
     this.init();
@@ -62,13 +66,25 @@ export default class HomePage extends PageBase {
 
   init(): void {
     // The banner is the largest thing on the page and opens it; the rows below can wait a moment.
-    void this.post<Banner[]>('ibanner/banner', {}).then((res) => {
-      if (res) this.swiper_list = Array.isArray(res.data) ? res.data : [];
+    this.fetchSection<Banner[]>('ibanner/banner', 'banner_load', (data) => {
+      this.swiper_list = Array.isArray(data) ? data : [];
     });
-    void this.post<FeaturedCards>('Cardshow/get_list', {}).then((res) => {
-      if (!res) return;
-      this.all_list = res.data ?? {};
+    this.fetchSection<FeaturedCards>('Cardshow/get_list', 'featured_load', (data) => {
+      this.all_list = data ?? {};
       this.globalData.once = false;
+    });
+  }
+
+  /** A section keeps what it shows until a new answer replaces it; a failure leaves it as it was. */
+  private fetchSection<T>(path: string, state: 'banner_load' | 'featured_load', apply: (data: T) => void): void {
+    if (this[state] !== 'shown') this[state] = 'waiting';
+    void firstAnswer<T>(this, path, {}).then((answer) => {
+      if (answer.state !== 'answered') {
+        this[state] = afterFailure(this[state], answer.state);
+        return;
+      }
+      apply(answer.envelope.data);
+      this[state] = 'shown';
     });
   }
 

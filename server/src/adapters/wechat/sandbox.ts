@@ -9,11 +9,25 @@ export interface SandboxIdentity {
 
 export interface WechatSandbox extends WechatSignIn {
   identities(): SandboxIdentity[];
-  /** Issues a one-time authorization code for a test identity, creating the identity when new. */
+  /** Issues a one-time authorization code for a test identity (a name from `identityName`), creating the identity when new. */
   authorize(identity: string): string;
 }
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** A name is shown as the identity's nickname, so it keeps to a profile nickname's length. */
+export const IDENTITY_NAME_MAX_LENGTH = 16;
+export const IDENTITY_NAME_RULE = `测试身份的名字需为1到${IDENTITY_NAME_MAX_LENGTH}个字`;
+
+/**
+ * The name of a test identity as typed, or undefined when it cannot be one: any printable text,
+ * Chinese included, as a WeChat nickname may be; no control or invisible format characters.
+ */
+export function identityName(typed: string): string | undefined {
+  const name = typed.trim();
+  const length = [...name].length;
+  if (length === 0 || length > IDENTITY_NAME_MAX_LENGTH) return undefined;
+  return /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name) ? undefined : name;
+}
 
 const seeded: SandboxIdentity[] = [
   { identity: 'xiaoming', nickname: '小明' },
@@ -35,7 +49,8 @@ export function wechatSandbox(clock: Clock): WechatSandbox {
     standIn: true,
     identities: () => [...known.values()],
     authorize(identity) {
-      if (!known.has(identity)) known.set(identity, { identity, nickname: `微信用户${identity}` });
+      // The name typed is the nickname, as a real WeChat account brings its own.
+      if (!known.has(identity)) known.set(identity, { identity, nickname: identity });
       const code = randomBytes(16).toString('hex');
       codes.set(code, { identity, expiresAt: clock.now() + CODE_LIFETIME_MS });
       return code;

@@ -44,15 +44,13 @@ export default class CardDetailsPage extends CardViewPage {
     this.HIDE_LOADING();
   }
 
+  /** The first load carries the list context too, so its neighbours are the list's. */
   async init(): Promise<void> {
-    const res = await this.post<Card>(DETAIL_PATH, { id: this.id });
-    if (!res) return;
-    if (!this.isListed(res.data)) {
-      await this.TOAST(NOT_LISTED);
-      this.SET_TIMEOUT(() => this.RELAUNCH_TO(HOME), 1500);
-      return;
-    }
-    this.show(res.data);
+    const card = await this.openCard(DETAIL_PATH, { ...this.form, id: this.id });
+    if (card === undefined) return;
+    if (card !== 'not-listed') return this.show(card);
+    await this.TOAST(NOT_LISTED);
+    this.SET_TIMEOUT(() => this.RELAUNCH_TO(HOME), 1500);
   }
 
   go_before(): Promise<void> {
