@@ -4,57 +4,17 @@
 // server with compression). Prints the median first contentful paint and largest
 // contentful paint of both and their ratio.
 // Run with: node --import tsx bench/first-render.mjs [--runs=5] [--no-build]
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/phone.ts';
-
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { root, startService } from './service.mjs';
 const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.split('=')[1] ?? 5);
 const GOALS = { fcp: 1.2, lcp: 1.5 };
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const DEMO_OWNER = { account: '13800000000', password: process.env.DEMO_PASSWORD ?? 'lumora2026' };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
-async function startLumora() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-render-'));
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `${base}/`, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) break;
-    } catch {
-      if (tries > 600) throw new Error('the service did not start');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const stop = () => {
-    child.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { base, stop };
-}
 
 async function signIn(base) {
   const answer = await (
@@ -148,7 +108,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
 
-const lumora = await startLumora();
+const lumora = await startService();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const storage = await signIn(lumora.base);
@@ -176,5 +136,5 @@ try {
   if (!met) process.exitCode = 1;
 } finally {
   await browser.close();
-  lumora.stop();
+  await lumora.stop();
 }

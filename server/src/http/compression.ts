@@ -11,6 +11,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    // The API's answers are tens of kilobytes: compressing them in one call costs far less
+    // than a stream through the thread pool.
+    syncThreshold: 256 * 1024,
     // Request bodies stay as they are: the app sends plain ones, and inflating bodies
     // would let a small upload grow past the body limit's intent.
     globalDecompression: false,
