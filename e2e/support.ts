@@ -67,3 +67,15 @@ export async function signInDevice(page: Page, request: APIRequestContext): Prom
     [answer.userinfo.token, user.mobile],
   );
 }
+
+/** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
+export async function browseAsVisitor(page: Page): Promise<void> {
+  await skipPrivacy(page);
+  await page.goto('/#/pages/index/index');
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '去首页' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+}
+
+/** The page on top of the stack. */
+export const activePage = (page: Page) => page.locator('section.page-frame:visible');

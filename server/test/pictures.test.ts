@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resizedPictures } from '../src/services/resizedPictures.ts';
 import { samplePicture, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -17,7 +19,24 @@ describe('uploads', () => {
     expect(answer.data.url.endsWith(answer.data.name)).toBe(true);
     const served = await server.get(`/${answer.data.url}`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format, width: 400, height: 300 });
+  });
+
+  it.each(['jpeg', 'png', 'webp'] as const)('stores a %s photo upright and without its EXIF, GPS position and names', async (format) => {
+    const photo = await sharp(await samplePicture(format, 40, 30))
+      .withExif({ IFD0: { Artist: 'Zhang San', ImageDescription: 'at home' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } })
+      .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><dc:creator xmlns:dc="http://purl.org/dc/elements/1.1/">Zhang San</dc:creator></x:xmpmeta>')
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(photo.includes('Zhang San')).toBe(true);
+    const answer = await server.upload('/api/common/upload', photo);
+    const stored = Buffer.from(await (await server.get(`/${answer.data.url}`)).arrayBuffer());
+    expect(stored.includes('Zhang San')).toBe(false);
+    expect(stored.includes('GPS')).toBe(false);
+    const metadata = await sharp(stored).metadata();
+    expect(metadata).toMatchObject({ format, width: 30, height: 40 });
+    expect([metadata.exif, metadata.xmp, metadata.iptc, metadata.orientation]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('takes the card kind beside a QR picture', async () => {
@@ -37,6 +56,14 @@ describe('uploads', () => {
     const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
     expect(big.length).toBeGreaterThan(200_000);
     expect(await server.upload('/api/common/upload', big)).toEqual({ code: 0, msg: '图片不能超过195KB', data: null });
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('refuses a multipart body %s as the sender\'s fault', async (_name, type, body) => {
+    const answer = await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(await answer.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
   });
 
   it('refuses a request without a file', async () => {
@@ -68,15 +95,6 @@ describe('the resize link', () => {
     expect(Buffer.from(await (await asked()).arrayBuffer()).equals(bytes)).toBe(true);
   });
 
-  it('sends the stored picture when a resize would come out larger', async () => {
-    // A few colours in a palette PNG: drawn again in full colour it only grows.
-    const tiny = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#3673f5' } }).png({ palette: true, colors: 2 }).toBuffer();
-    const { data } = await server.upload('/api/common/upload', tiny);
-    const answer = await resize(`http://lumora.test/${data.url}`, 112, 112);
-    expect(answer.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await answer.arrayBuffer()).equals(tiny)).toBe(true);
-  });
-
   it.each([
     ['another host', 'https://elsewhere.example/uploads/x.png'],
     ['the same path on another host', 'http://127.0.0.1:1/uploads/banners/x.png'],
@@ -87,5 +105,23 @@ describe('the resize link', () => {
     ['SQL metacharacters in a stored path', `http://lumora.test/uploads/x' OR '1'='1`],
   ])('refuses %s', async (_name, url) => {
     expect(await (await resize(url)).json()).toEqual({ code: 0, msg: '图片地址无效', data: null });
+  });
+});
+
+describe('resized pictures', () => {
+  it('keep the stored picture when a resize would come out larger', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-resized-'));
+    try {
+      // A few colours in a palette PNG: drawn again in full colour it only grows.
+      const tiny = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#3673f5' } }).png({ palette: true, colors: 2 }).toBuffer();
+      const file = path.join(folder, 'stored.png');
+      fs.writeFileSync(file, tiny);
+      const request = { storedPath: 'uploads/2026/12/stored.png', file, mime: 'image/png', width: 112, height: 112, accept: '*/*', maxPixels: 1e7 };
+      const picture = await resizedPictures(path.join(folder, 'kept')).picture(request);
+      expect(picture).toMatchObject({ mime: 'image/png', bytes: tiny.length });
+      expect(fs.readFileSync(picture.file).equals(tiny)).toBe(true);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

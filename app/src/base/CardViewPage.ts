@@ -1,14 +1,15 @@
-import { kindOf, type Card, type CardKindRecord } from '@lumora/contract/card.ts';
-import { wireNumber } from '@lumora/contract/wireNumber.ts';
+import type { BodyOf } from '@lumora/contract';
+import { isListed, isWholeCard, kindOf, type Card, type CardDetails, type CardKindRecord } from '@lumora/contract/card.ts';
 import { kindBadgeImage } from '../catalogue/cardKinds.ts';
 import { enterApp } from './enterApp.ts';
 import type { AppEnv } from './env.ts';
 import { firstAnswer, type LoadState } from './firstLoad.ts';
 import { PageBase } from './PageBase.ts';
 
+type CardDetailsPath = 'card/cardDetailv2' | 'card/cardDetail';
+
 /** Only an approved card is shown when a details page opens. */
 export const NOT_LISTED = '该名片暂未上架,无法查看';
-export const APPROVED = 2;
 
 /** The kind an unknown code falls back to in the add-friend panel. */
 const FALLBACK_KIND = 6;
@@ -95,16 +96,16 @@ export abstract class CardViewPage extends PageBase {
    * 'not-listed' for one that may not, which the page names as well as toasting it (a toast
    * goes; the page stays); after a failed request the envelope's handling has said all.
    */
-  protected async openCard(path: string, body: Record<string, unknown>): Promise<Card | 'not-listed' | undefined> {
+  protected async openCard<P extends CardDetailsPath>(path: P, body: BodyOf<P>): Promise<Card | 'not-listed' | undefined> {
     this.load = 'waiting';
-    const answer = await firstAnswer<Card>(this, path, body);
+    const answer = await firstAnswer(this, path, body);
     if (answer.state !== 'answered') {
       this.load = answer.state;
       this.load_reason = answer.state === 'refused' ? answer.reason : '';
       return undefined;
     }
-    const card = answer.envelope.data;
-    if (!this.isListed(card)) {
+    const card: CardDetails | null | undefined = answer.envelope.data;
+    if (!this.isShown(card)) {
       this.load = 'refused';
       this.load_reason = NOT_LISTED;
       return 'not-listed';
@@ -113,8 +114,8 @@ export abstract class CardViewPage extends PageBase {
     return card;
   }
 
-  /** Whether a card may be shown on opening the page: only an approved one is. */
-  protected isListed(card: Card | null | undefined): card is Card {
-    return wireNumber(card?.type) === APPROVED;
+  /** Whether a card may be shown on opening the page: only a whole, approved one is. */
+  protected isShown(card: CardDetails | null | undefined): card is Card {
+    return !!card && isWholeCard(card) && isListed(card);
   }
 }

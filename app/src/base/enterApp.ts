@@ -1,6 +1,6 @@
 import type { PageBase } from './PageBase.ts';
 import { WELCOME_PAGE } from './request.ts';
-import { HOME_PAGE } from './signInStore.ts';
+import { HOME_PAGE } from '../runtime/pageTable.ts';
 
 /**
  * The way into the app from a page opened straight from an address (a shared card, a stale

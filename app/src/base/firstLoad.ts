@@ -1,6 +1,6 @@
-import type { Envelope } from '@lumora/contract';
+import type { AnswerOf, BodyOf, Envelope, EnvelopePath } from '@lumora/contract';
 import type { PageBase } from './PageBase.ts';
-import { UnreachableError, type RequestData } from './request.ts';
+import { UnreachableError } from './request.ts';
 
 /**
  * Where the first answer of a page (or of one section of it) stands, so the screen is never
@@ -18,9 +18,9 @@ export type FirstAnswer<T> =
  * `HTTP_POST` for an answer the page waits for: the envelope rules run as always (a refusal's
  * toast included); the outcome also says whether the service answered at all.
  */
-export async function firstAnswer<T>(page: PageBase, path: string, data: RequestData): Promise<FirstAnswer<T>> {
+export async function firstAnswer<P extends EnvelopePath>(page: PageBase, path: P, data: BodyOf<P>): Promise<FirstAnswer<AnswerOf<P>>> {
   try {
-    return { state: 'answered', envelope: await page.HTTP_POST<T>(path, data) };
+    return { state: 'answered', envelope: await page.HTTP_POST(path, data) };
   } catch (error) {
     if (error instanceof UnreachableError) return { state: 'unreachable' };
     return { state: 'refused', reason: error instanceof Error ? error.message : '' };

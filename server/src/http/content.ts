@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
 import { pictureUrl } from '../services/userRecord.ts';
 
@@ -11,9 +12,9 @@ export function bannerList(ctx: AppContext) {
 
 export function contentRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.post('/ibanner/banner', async () => ok(bannerList(ctx)));
+    serve(app, 'ibanner/banner', async () => ok(bannerList(ctx)));
 
-    app.post('/com/helpCenter', async () =>
+    serve(app, 'com/helpCenter', async () =>
       ok(ctx.repos.helpItems.all().map((item) => ({ id: item.id, title: item.title, content: sanitizeRichText(item.content) }))),
     );
   };

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { resizedPictures } from '../services/resizedPictures.ts';
-import { Refusal } from './refusals.ts';
-import { query, text, whole } from './schema.ts';
+import { serve } from './endpoint.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 const MAX_SIDE = 2000;
 
@@ -37,9 +37,9 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
   // Beside the database, not under uploads/, which is served as it stands.
   const resized = resizedPictures(path.join(ctx.config.dataDir, 'resized'));
   return async (app) => {
-    app.get<{ Querystring: { url: string; w: number; h: number } }>(
-      '/getimg/geturl_go',
-      { schema: query({ url: text(2000), w: whole(0, MAX_SIDE, 0), h: whole(0, MAX_SIDE, 0) }) },
+    serve(
+      app,
+      'getimg/geturl_go',
       async (request, reply) => {
         const storedPath = storedPathOf(ctx, request.query.url);
         const upload = storedPath && ctx.repos.uploads.findByPath(storedPath);

@@ -1,4 +1,4 @@
-import { kindOf, regions, type Card } from '@lumora/contract';
+import { kindOf, regions, type Card, type FeaturedCard } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import { isGroupKind, isGroupQrExpired, shownAccount } from '../domain/groupCards.ts';
@@ -39,7 +39,7 @@ function ownerSummary(ctx: AppContext, owner: CardRow): OwnerCardSummary {
 }
 
 /** A card in the home page's featured rows: only what the row shows and opens. */
-export function featuredRecord(ctx: AppContext, row: CardRow): Pick<CardAnswer, 'id' | 'nickname' | 'image_text'> {
+export function featuredRecord(ctx: AppContext, row: CardRow): FeaturedCard {
   return { id: row.id, nickname: row.nickname, image_text: pictureUrl(ctx, row.image || DEFAULT_AVATAR_PATH) };
 }
 

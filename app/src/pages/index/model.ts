@@ -1,19 +1,12 @@
-import type { Card } from '@lumora/contract/card.ts';
+import type { Banner } from '@lumora/contract/content.ts';
+import type { FeaturedCard, FeaturedCards } from '@lumora/contract/card.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { CARD_KINDS } from '../../catalogue/cardKinds.ts';
-import { afterFailure, firstAnswer, type LoadState } from '../../base/firstLoad.ts';
+import { afterFailure, firstAnswer, type FirstAnswer, type LoadState } from '../../base/firstLoad.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { locationBeforeMap, MAP_PAGE } from '../../base/permissions.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
 
-/** A banner of the carousel: its picture and the action code of the banner table. */
-export interface Banner {
-  image: string;
-  status: number | string;
-}
-
-/** The featured cards, one list per kind: `list1` holds kind 1 … `list6` kind 6. */
-export type FeaturedCards = Partial<Record<`list${1 | 2 | 3 | 4 | 5 | 6}`, Pick<Card, 'id' | 'image_text' | 'nickname'>[]>>;
 
 const SERVICE_PAGE = '/pages/index/service/index';
 
@@ -48,7 +41,7 @@ export default class HomePage extends PageBase {
 
   onShow(): void {
     this.init();
-    void this.post<number | string>('card/check_station_letter', {}).then((res) => {
+    void this.post('card/check_station_letter', {}).then((res) => {
       if (res) this.num = wireNumber(res.data) ?? 0;
     });
     this.app_once = this.globalData.once;
@@ -66,19 +59,19 @@ export default class HomePage extends PageBase {
 
   init(): void {
     // The banner is the largest thing on the page and opens it; the rows below can wait a moment.
-    this.fetchSection<Banner[]>('ibanner/banner', 'banner_load', (data) => {
+    this.fetchSection(firstAnswer(this, 'ibanner/banner', {}), 'banner_load', (data) => {
       this.swiper_list = Array.isArray(data) ? data : [];
     });
-    this.fetchSection<FeaturedCards>('Cardshow/get_list', 'featured_load', (data) => {
+    this.fetchSection(firstAnswer(this, 'Cardshow/get_list', {}), 'featured_load', (data) => {
       this.all_list = data ?? {};
       this.globalData.once = false;
     });
   }
 
   /** A section keeps what it shows until a new answer replaces it; a failure leaves it as it was. */
-  private fetchSection<T>(path: string, state: 'banner_load' | 'featured_load', apply: (data: T) => void): void {
+  private fetchSection<T>(request: Promise<FirstAnswer<T>>, state: 'banner_load' | 'featured_load', apply: (data: T) => void): void {
     if (this[state] !== 'shown') this[state] = 'waiting';
-    void firstAnswer<T>(this, path, {}).then((answer) => {
+    void request.then((answer) => {
       if (answer.state !== 'answered') {
         this[state] = afterFailure(this[state], answer.state);
         return;
@@ -89,7 +82,7 @@ export default class HomePage extends PageBase {
   }
 
   /** The featured cards of the kind at a tab position. */
-  featured(tab_index: number): Pick<Card, 'id' | 'image_text' | 'nickname'>[] {
+  featured(tab_index: number): FeaturedCard[] {
     if (!this.all_list) return [];
     return this.all_list[`list${tab_index + 1}` as keyof FeaturedCards] ?? [];
   }

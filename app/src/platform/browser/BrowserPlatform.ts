@@ -1,3 +1,4 @@
+import { frameSandbox } from '../frameSandbox.ts';
 import type {
   ChooseImageOptions,
   ChosenImage,
@@ -255,6 +256,10 @@ export class BrowserPlatform implements Platform {
   }
 
   /** Only web addresses open; anything else (a javascript: text, say) is ignored. */
+  frameSandbox(url: string): string {
+    return frameSandbox(url, this.win.location.origin);
+  }
+
   openWebView(url: string, title = ''): void {
     if (!/^https?:\/\//i.test(url)) return;
     overlays.webview = { url, title };

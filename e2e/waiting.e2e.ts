@@ -1,7 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { firstCards, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
+import { expect, test, type Page } from './fixtures.ts';
+import { activePage, firstCards, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
 
-const activePage = (page: Page) => page.locator('section.page-frame:visible');
 
 /** Holds the service's answers to `path` until the returned release is called: a slow network. */
 async function slowDown(page: Page, path: string): Promise<() => void> {

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
 import { acceptPrivacy, routeOf, skipPrivacy, snap } from './support.ts';
 
 /** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
