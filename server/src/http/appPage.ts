@@ -14,8 +14,8 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\
  * the first banner (the largest thing on that screen) named as an early fetch, so the
  * browser loads it beside the app's code.
  */
-export function withHomeStart(ctx: AppContext, page: string): string {
-  const banners = bannerList(ctx);
+export async function withHomeStart(ctx: AppContext, page: string): Promise<string> {
+  const banners = await bannerList(ctx);
   const tags = [`<script type="application/json" id="${CARRIED_ANSWERS_ID}">${scriptJson({ '/api/ibanner/banner': ok(banners) })}</script>`];
   const [first] = banners;
   if (first) {

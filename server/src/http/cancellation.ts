@@ -9,17 +9,20 @@ import { Refusal } from '../domain/refusals.ts';
 export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     serve(app, 'com/logout', async (request) => {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
-      consumeCode(ctx, user.mobile, 'logout ', request.body.code);
+      await consumeCode(ctx, user.mobile, 'logout ', request.body.code);
       // Sign-ins, messages, feedback and every later table that references the user go by cascade.
-      ctx.repos.users.remove(user.id);
       // The profile picture is personal; card pictures go with the cards' own cleanup. Another
-      // account may show the same stored picture, and then it stays.
-      if (user.avatar && !ctx.repos.uploads.isInUse(user.avatar)) {
-        ctx.repos.uploads.remove(user.avatar);
-        await ctx.pictures.remove(user.avatar);
-      }
+      // account may show the same stored picture, and then it stays. The file goes once the
+      // account is gone for sure.
+      const orphanedAvatar = await ctx.transaction(async ({ users, uploads }) => {
+        await users.remove(user.id);
+        if (!user.avatar || (await uploads.isInUse(user.avatar))) return undefined;
+        await uploads.remove(user.avatar);
+        return user.avatar;
+      });
+      if (orphanedAvatar) await ctx.pictures.remove(orphanedAvatar);
       return ok(null, '注销成功');
     });
   };

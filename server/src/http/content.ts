@@ -6,16 +6,16 @@ import { sanitizeRichText } from '../domain/richText.ts';
 import { pictureUrl } from '../services/userRecord.ts';
 
 /** The home page's banners, as `ibanner/banner` answers them. */
-export function bannerList(ctx: AppContext) {
-  return ctx.repos.banners.all().map((banner) => ({ id: banner.id, title: banner.title, image: pictureUrl(ctx, banner.image), status: banner.status }));
+export async function bannerList(ctx: AppContext) {
+  return (await ctx.repos.banners.all()).map((banner) => ({ id: banner.id, title: banner.title, image: pictureUrl(ctx, banner.image), status: banner.status }));
 }
 
 export function contentRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    serve(app, 'ibanner/banner', async () => ok(bannerList(ctx)));
+    serve(app, 'ibanner/banner', async () => ok(await bannerList(ctx)));
 
     serve(app, 'com/helpCenter', async () =>
-      ok(ctx.repos.helpItems.all().map((item) => ({ id: item.id, title: item.title, content: sanitizeRichText(item.content) }))),
+      ok((await ctx.repos.helpItems.all()).map((item) => ({ id: item.id, title: item.title, content: sanitizeRichText(item.content) }))),
     );
   };
 }

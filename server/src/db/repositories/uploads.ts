@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.ts';
 
 export interface UploadRow {
@@ -12,25 +13,28 @@ export interface UploadRow {
 }
 
 export function uploadsRepository(db: Db) {
-  // Uploads carry no owner, so any record may show any stored picture; a table that keeps
-  // picture paths joins this list, or a picture it shows may be removed under it.
-  const inUse = db.prepare<{ path: string }>(`
-    SELECT 1 FROM users WHERE avatar = @path
-    UNION ALL SELECT 1 FROM cards WHERE image = @path OR qrcodeimage = @path
-    UNION ALL SELECT 1 FROM banners WHERE image = @path
-    UNION ALL SELECT 1 FROM feedback WHERE instr(',' || images || ',', ',' || @path || ',') > 0
-    LIMIT 1`);
   return {
-    add(row: Omit<UploadRow, 'id'>) {
-      db.prepare('INSERT INTO uploads (path, name, mime, bytes, card_type, created_at) VALUES (@path, @name, @mime, @bytes, @card_type, @created_at)')
-        .run(row);
+    async add(row: Omit<UploadRow, 'id'>) {
+      await db.insertInto('uploads').values(row).execute();
     },
-    remove(path: string) {
-      db.prepare('DELETE FROM uploads WHERE path = ?').run(path);
+    async remove(path: string) {
+      await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
-    findByPath: (path: string) => db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE path = ?').get(path),
-    /** Whether a user, a card, a banner or a feedback still shows the picture. */
-    isInUse: (path: string) => inUse.get({ path }) !== undefined,
+    findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().$castTo<UploadRow>().where('path', '=', path).executeTakeFirst(),
+    /**
+     * Whether a user, a card, a banner or a feedback still shows the picture. Uploads carry no
+     * owner, so any record may show any stored picture; a table that keeps picture paths joins
+     * this list, or a picture it shows may be removed under it.
+     */
+    async isInUse(path: string): Promise<boolean> {
+      const shown = await sql<{ one: number }>`
+        SELECT 1 AS one FROM users WHERE avatar = ${path}
+        UNION ALL SELECT 1 FROM cards WHERE image = ${path} OR qrcodeimage = ${path}
+        UNION ALL SELECT 1 FROM banners WHERE image = ${path}
+        UNION ALL SELECT 1 FROM feedback WHERE ',' || images || ',' LIKE ${`%,${path},%`}
+        LIMIT 1`.execute(db);
+      return shown.rows.length > 0;
+    },
   };
 }
 
