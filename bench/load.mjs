@@ -2,13 +2,14 @@
 // connections at once, side by side with a bare node:http server sending the very same
 // bytes, on loopback. The service runs as its own process on demo data, or on a data
 // folder prepared beforehand (`--data=DIR`, e.g. one with 100,000 cards).
-// Run with: node bench/load.mjs [--data=DIR] [--connections=50] [--seconds=5]
+// Run with: node bench/load.mjs [--data=DIR] [--workers=N] [--connections=50] [--seconds=5]
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
 const option = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const CONNECTIONS = Number(option('connections', 50));
 const SECONDS = Number(option('seconds', 5));
+const WORKERS = option('workers', '1');
 const GOALS = { share: 0.5, p99: 50 };
 
 const kinds = [1, 2, 3, 4, 5, 6];
@@ -21,10 +22,10 @@ const MIXES = {
   'get_list (featured rows)': [call('/api/Cardshow/get_list', {})],
 };
 
-const service = await startService({ dataDir: option('data', undefined) });
+const service = await startService({ dataDir: option('data', undefined), env: { WORKERS } });
 let met = true;
 try {
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback`);
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${WORKERS} service process(es)`);
   console.log(`${'request'.padEnd(30)} ${'Lumora req/s'.padStart(12)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99'.padStart(6)} ${'share'.padStart(6)}`);
   for (const [name, requests] of Object.entries(MIXES)) {
     const bare = await bareServerFor(service.base, requests);

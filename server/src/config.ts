@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,6 +13,11 @@ export interface Config {
   jobTickSeconds: number;
   /** Demo mode: stand-ins, the /dev/ routes and demo content. Everything but production. */
   demo: boolean;
+  /**
+   * Processes serving the port together. Production uses every core; demo mode runs one, as its
+   * stand-ins (the SMS inbox, the WeChat sandbox) keep what they show in the process.
+   */
+  workers: number;
   nodeEnv: string;
   /** The service base URL as the outside sees it, ending in "/". */
   publicUrl: string;
@@ -103,6 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
+    workers: whole(env, 'WORKERS', demo ? 1 : os.availableParallelism(), 1),
     nodeEnv,
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),

@@ -132,6 +132,13 @@ describe('production mode', () => {
     logLevel: 'silent',
   });
 
+  it('serves on every core, while demo mode keeps its stand-ins in one process', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).workers).toBe(os.availableParallelism());
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
+    expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);
+  });
+
   it('refuses to start with stand-ins unless told to', async () => {
     await expect(buildServer(production({}))).rejects.toThrow(/ALLOW_STANDINS/);
   });
