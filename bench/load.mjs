@@ -29,7 +29,8 @@ try {
   console.log(`${'request'.padEnd(30)} ${'Lumora req/s'.padStart(12)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99'.padStart(6)} ${'share'.padStart(6)}`);
   for (const [name, requests] of Object.entries(MIXES)) {
     const bare = await bareServerFor(service.base, requests);
-    await runLoad({ base: service.base, requests, connections: CONNECTIONS, seconds: 1 });
+    // Every process of the service warms up (its compiled code, its database pages) before the count.
+    await runLoad({ base: service.base, requests, connections: CONNECTIONS, seconds: 2 });
     const ours = await runLoad({ base: service.base, requests, connections: CONNECTIONS, seconds: SECONDS });
     const theirs = await runLoad({ base: bare.base, requests, connections: CONNECTIONS, seconds: SECONDS });
     await bare.close();
