@@ -37,6 +37,11 @@ export interface Config {
   uploadMaxBytes: number;
   /** Largest picture accepted, in pixels (width × height), so a small file cannot unpack into a huge one. */
   uploadMaxPixels: number;
+  /**
+   * How deep the card list reaches: it counts and pages no further than this many cards, so
+   * neither a count nor a deep page grows with the table (filters and search narrow beyond).
+   */
+  listDepth: number;
   /** Uploads one client address may make per hour. */
   uploadsPerHour: number;
   /** Wrong passwords for one account before its password sign-in rests for `loginLockMinutes`. */
@@ -125,6 +130,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    listDepth: whole(env, 'LIST_DEPTH', 10_000, 1),
     uploadsPerHour: whole(env, 'UPLOADS_PER_HOUR', 200, 1),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1),

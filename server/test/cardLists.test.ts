@@ -169,6 +169,18 @@ describe('paging and neighbours', () => {
     expect((await cardList({ status: 5, page: 4 })).data).toEqual([]);
   });
 
+  it('reaches the list depth and no deeper, and counts no further', async () => {
+    const depth = server.config.listDepth;
+    server.config.listDepth = 30;
+    try {
+      expect(await cardList({ status: 5, page: 1 })).toMatchObject({ total: 30, last_page: 2 });
+      expect(ids(await cardList({ status: 5, page: 2 }))).toEqual(expected.slice(20, 30));
+      expect((await cardList({ status: 5, page: 3 })).data).toEqual([]);
+    } finally {
+      server.config.listDepth = depth;
+    }
+  });
+
   async function detail(body: Record<string, unknown>) {
     const answer = await server.post<Card & { last: number; next: number }>('/api/card/cardDetailv2', body, viewer.token);
     expect(answer.code, answer.msg).toBe(1);

@@ -40,9 +40,14 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
+        // The list reaches `listDepth` cards deep; past that there is nothing to read (the app stops at `last_page`).
+        const left = ctx.config.listDepth - (page - 1) * CARD_LIST_PAGE_SIZE;
         // The page and the count are read side by side: on a database server each is a round trip.
-        const [rows, total] = await Promise.all([listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE), cards.count(filter)]);
-        return ok(paged(await cardRecords(ctx, rows), total, page, CARD_LIST_PAGE_SIZE));
+        const [rows, total] = await Promise.all([
+          left > 0 ? listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE) : [],
+          cards.countUpTo(filter, ctx.config.listDepth),
+        ]);
+        return ok(paged(await cardRecords(ctx, rows.slice(0, Math.max(0, left))), total, page, CARD_LIST_PAGE_SIZE));
       },
     );
 
