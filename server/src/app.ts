@@ -26,6 +26,8 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
+import { publishingRoutes } from './http/publishing.ts';
+import { reviewDevRoutes } from './http/devReview.ts';
 import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -66,6 +68,7 @@ const API_AREAS = [
   cardshowRoutes,
   cardDetailRoutes,
   reportRoutes,
+  publishingRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {
@@ -124,19 +127,24 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
   };
 
-  await installCompression(app);
   installSecurityHeaders(app, config);
   installSiteErrors(app);
-  await app.register((api) => apiScope(api, ctx), { prefix: '/api' });
-  await app.register(pageRoutes(ctx));
+  // Answers made per request travel compressed. Files sent from disk stay outside: the build
+  // compresses the app's text files beforehand, and pictures gain nothing.
+  await app.register(async (made) => {
+    await installCompression(made);
+    await made.register((api) => apiScope(api, ctx), { prefix: '/api' });
+    await made.register(pageRoutes(ctx));
+    await made.register(shareLinkRoutes(ctx));
+  });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
     await app.register(async (dev) => {
       answerFailuresAsEnvelopes(dev, config.uploadMaxBytes);
       for (const standIn of standInsOf(adapters)) standIn.devRoutes?.(dev);
+      reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
-  await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsFolder(config)));
 
   await seedDocuments(ctx);

@@ -2,9 +2,9 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Compresses answers of text types (the API's JSON above all) for clients that accept it.
- * Small answers travel as they are, where compressing costs more than it saves; the built
- * app's files arrive compressed at build time and pass through untouched.
+ * Compresses the answers of text types made in this scope (the API's JSON above all) for
+ * clients that accept it. Small answers travel as they are, where compressing costs more than
+ * it saves.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
