@@ -16,6 +16,7 @@ import { seedDemoContent, seedDocuments } from './demo/seed.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
+import { installCompression } from './http/compression.ts';
 import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
 import { documentRoutes } from './http/documents.ts';
@@ -141,8 +142,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   app.decorate('jobs', jobs);
   installSecurityHeaders(app, config);
   installSiteErrors(app);
-  await app.register((api) => apiScope(api, ctx), { prefix: '/api' });
-  await app.register(pageRoutes(ctx));
+  // Answers made per request travel compressed. Files sent from disk stay outside: the build
+  // compresses the app's text files beforehand, and pictures gain nothing.
+  await app.register(async (made) => {
+    await installCompression(made);
+    await made.register((api) => apiScope(api, ctx), { prefix: '/api' });
+    await made.register(pageRoutes(ctx));
+    await made.register(shareLinkRoutes(ctx));
+  });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
     await app.register(async (dev) => {
@@ -151,7 +158,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
-  await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsFolder(config)));
 
   await seedDocuments(ctx);
