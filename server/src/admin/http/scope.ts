@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusals.ts';
+import { setBuildCaching } from '../../http/site.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
@@ -91,7 +92,16 @@ export function adminScope(ctx: AppContext): FastifyPluginAsync {
     // the page's assets are relative to /admin/, so the bare address gets its slash
     app.get('', (_request, reply) => reply.redirect('/admin/', 301));
     if (fs.existsSync(path.join(ctx.config.adminDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: ctx.config.adminDist, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true });
+      await app.register(fastifyStatic, {
+        root: ctx.config.adminDist,
+        prefix: '/',
+        index: 'index.html',
+        decorateReply: false,
+        wildcard: true,
+        // built as the app is: compressed copies beside each text file, hashed asset names
+        preCompressed: true,
+        setHeaders: setBuildCaching,
+      });
     } else {
       ctx.log(`No built console at ${ctx.config.adminDist}; /admin/ answers only its API.`);
     }

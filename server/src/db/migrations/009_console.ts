@@ -9,7 +9,7 @@ import type { Migration } from '../migrate.ts';
  * their ids), and what became of each card report.
  */
 export const operatorConsole: Migration = {
-  version: 8,
+  version: 9,
   name: 'operator console',
   async up(db, engine) {
     const { id, int } = columnTypes(engine);
