@@ -32,6 +32,8 @@ export interface Config {
   adminDist: string;
   /** Lifetime of an operator's sign-in to the console. */
   operatorSessionHours: number;
+  /** An operator's sign-in unused this long ends. */
+  operatorIdleMinutes: number;
   /** Lets production start with stand-ins (SMS codes in the log, our own customer-service page). */
   allowStandins: boolean;
   sms: {
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     adminDist: path.resolve(text(env, 'ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 60, 1),
     allowStandins: flag(env, 'ALLOW_STANDINS'),
     sms: {
       codeTtlSeconds: whole(env, 'SMS_CODE_TTL_SECONDS', 300, 1),

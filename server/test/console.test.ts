@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED } from '@lumora/contract/cardReview.ts';
@@ -74,6 +78,25 @@ describe('the console scope', () => {
     expect(cookie).not.toMatch(/Secure/); // the test service is reached by http
   });
 
+  it('serves the built page, compressed assets and all, to a browser that accepts brotli', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-admin-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>运营后台</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync('console.log(1)'));
+    const built = await startTestServer({ adminDist: dist });
+    try {
+      const page = await built.get('/admin/', { 'accept-encoding': 'br, gzip' });
+      expect([page.status, page.headers.get('cache-control'), await page.text()]).toEqual([200, 'no-cache', '<!doctype html><title>运营后台</title>']);
+      const script = await built.get('/admin/assets/index-AbCd1234.js', { 'accept-encoding': 'br' });
+      expect([script.status, script.headers.get('content-encoding')]).toEqual([200, 'br']);
+      expect((await fetch(`${built.url}/admin`, { redirect: 'manual' })).headers.get('location')).toBe('/admin/');
+    } finally {
+      await built.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
   it('the console page has a policy of its own', async () => {
     const answer = await server.get('/admin/api/session');
     expect(answer.headers.get('content-security-policy')).toMatch(/connect-src 'self'/);
@@ -120,6 +143,21 @@ describe('operator accounts', () => {
     expect((await consoleClient(server).signIn('target', temporary)).status).toBe(429);
     server.clock.advance(server.config.loginLockMinutes * 60_000 + 1);
     expect((await consoleClient(server).signIn('target', temporary)).status).toBe(200);
+  });
+
+  it('a sign-in left unused ends; one in use lasts', async () => {
+    // a service of its own: its clock runs past the idle time of every other sign-in here
+    const idle = await startTestServer({ operatorIdleMinutes: 30 });
+    try {
+      const client = consoleClient(idle);
+      await client.signIn('demo', idle.config.demoPassword);
+      for (const status of [200, 200, 401]) {
+        idle.clock.advance((status === 401 ? 31 : 29) * 60_000);
+        expect((await client.get('/session')).status).toBe(status);
+      }
+    } finally {
+      await idle.close();
+    }
   });
 
   it('demo mode keeps a demo operator with the demo password; signing out ends the session', async () => {

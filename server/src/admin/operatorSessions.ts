@@ -12,6 +12,8 @@ export interface OperatorSignIn {
 }
 
 const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+const idleSince = (ctx: AppContext, now: number) => now - ctx.config.operatorIdleMinutes * MINUTE_MS;
 const WRONG = '账号或密码错误';
 
 /**
@@ -37,20 +39,26 @@ export async function signInOperator(ctx: AppContext, name: string, password: st
   await ctx.repos.attempts.forget(ctx.limits.operatorSignIn.scope, key);
   const now = ctx.clock.now();
   const token = newSecret();
-  await ctx.repos.operators.removeExpiredSessions(now);
+  await ctx.repos.operators.removeExpiredSessions(now, idleSince(ctx, now));
   await ctx.repos.operators.createSession(digest(token), operator.id, now, now + ctx.config.operatorSessionHours * HOUR_MS);
   return { token, operator };
 }
 
-/** The operator signed in by this session token, if the sign-in is still good. */
+/**
+ * The operator signed in by this session token, if the sign-in is still good: within its
+ * lifetime, and used within `OPERATOR_IDLE_MINUTES` (a console left open on a desk ends).
+ */
 export async function findOperatorSignIn(ctx: AppContext, token: string): Promise<OperatorSignIn | undefined> {
   if (token === '') return undefined;
   const session = await ctx.repos.operators.findSession(digest(token));
   if (!session) return undefined;
-  if (session.expires_at <= ctx.clock.now()) {
+  const now = ctx.clock.now();
+  if (session.expires_at <= now || session.last_used_at <= idleSince(ctx, now)) {
     await ctx.repos.operators.removeSession(session.token_hash);
     return undefined;
   }
+  // written at most once a minute, so reading the queue does not write on every request
+  if (now - session.last_used_at >= MINUTE_MS) await ctx.repos.operators.touchSession(session.token_hash, now);
   const operator = await ctx.repos.operators.findById(session.operator_id);
   if (!operator || operator.disabled_at !== null) return undefined;
   return { operator, session, csrfToken: csrfTokenOf(token) };

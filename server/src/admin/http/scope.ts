@@ -91,11 +91,21 @@ export function adminScope(ctx: AppContext): FastifyPluginAsync {
     await app.register((api) => consoleApi(api, ctx), { prefix: '/api' });
     // the page's assets are relative to /admin/, so the bare address gets its slash
     app.get('', (_request, reply) => reply.redirect('/admin/', 301));
-    if (fs.existsSync(path.join(ctx.config.adminDist, 'index.html'))) {
+    const page = path.join(ctx.config.adminDist, 'index.html');
+    if (fs.existsSync(page)) {
+      // The page itself is too small to have compressed copies, which the static files would
+      // insist on for a browser that accepts them; it is sent as it is, asked again every visit.
+      const html = fs.readFileSync(page);
+      app.route({
+        method: 'GET',
+        url: '/',
+        prefixTrailingSlash: 'slash',
+        handler: (_request, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+      });
       await app.register(fastifyStatic, {
         root: ctx.config.adminDist,
         prefix: '/',
-        index: 'index.html',
+        index: false,
         decorateReply: false,
         wildcard: true,
         // built as the app is: compressed copies beside each text file, hashed asset names

@@ -26,7 +26,8 @@ export const operatorConsole: Migration = {
         token_hash TEXT PRIMARY KEY,
         operator_id ${int} NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
         created_at ${int} NOT NULL,
-        expires_at ${int} NOT NULL
+        expires_at ${int} NOT NULL,
+        last_used_at ${int} NOT NULL
       )`,
       'CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id)',
       `CREATE TABLE audit_log (

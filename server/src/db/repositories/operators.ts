@@ -15,6 +15,7 @@ export interface OperatorSessionRow {
   operator_id: number;
   created_at: number;
   expires_at: number;
+  last_used_at: number;
 }
 
 /** Operator accounts of the console and their sign-ins; neither has anything to do with the app's users. */
@@ -42,7 +43,7 @@ export function operatorsRepository(db: Db) {
     },
 
     async createSession(tokenHash: string, operatorId: number, createdAt: number, expiresAt: number) {
-      await db.insertInto('operator_sessions').values({ token_hash: tokenHash, operator_id: operatorId, created_at: createdAt, expires_at: expiresAt }).execute();
+      await db.insertInto('operator_sessions').values({ token_hash: tokenHash, operator_id: operatorId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();
     },
     findSession: (tokenHash: string): Promise<OperatorSessionRow | undefined> =>
       db.selectFrom('operator_sessions').selectAll().$castTo<OperatorSessionRow>().where('token_hash', '=', tokenHash).executeTakeFirst(),
@@ -53,8 +54,12 @@ export function operatorsRepository(db: Db) {
     async removeSessionsOf(operatorId: number, except = '') {
       await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).where('token_hash', '<>', except).execute();
     },
-    async removeExpiredSessions(now: number) {
-      await db.deleteFrom('operator_sessions').where('expires_at', '<=', now).execute();
+    /** Removes sign-ins past their lifetime and those unused since `idleSince`. */
+    async removeExpiredSessions(now: number, idleSince: number) {
+      await db.deleteFrom('operator_sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)])).execute();
+    },
+    async touchSession(tokenHash: string, at: number) {
+      await db.updateTable('operator_sessions').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
     },
   };
 }
