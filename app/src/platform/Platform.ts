@@ -136,6 +136,20 @@ export interface ShareContent {
   imageUrl: string;
 }
 
+/** How a QR code is drawn. */
+export interface QrCodeOptions {
+  /** Width and height in pixels. */
+  size: number;
+  foreground: string;
+  background: string;
+  /** A picture drawn over the centre; the error correction must leave room for it. */
+  logo?: string;
+  /** Quiet zone around the code, in modules. */
+  border: number;
+  errorCorrection: 'L' | 'M' | 'Q' | 'H';
+  type: 'png' | 'jpeg';
+}
+
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): number;
@@ -184,6 +198,8 @@ export interface Platform {
 
   /** Rejects with a ChooseImageFailure. */
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage>;
+  /** Draws a QR code of `text`; answers a picture address that `saveToAlbum` and an image can use. */
+  renderQrCode(text: string, options: QrCodeOptions): Promise<string>;
   /** Saves a local picture to the photo album, under `fileName` where the platform names files. */
   saveToAlbum(filePath: string, fileName?: string): Promise<void>;
 

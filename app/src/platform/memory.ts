@@ -13,6 +13,7 @@ import type {
   Permissions,
   Platform,
   PlatformName,
+  QrCodeOptions,
   Position,
   ShareContent,
   StoredValue,
@@ -126,6 +127,7 @@ export class MemoryPlatform implements Platform {
     }) as Script<string[], number>,
     chooseImage: ((_o: ChooseImageOptions): ChosenImage => ({ path: 'tmp://picked.png' })) as Script<ChooseImageOptions, ChosenImage>,
     saveToAlbum: ((_path: string): void => undefined) as Script<string, void>,
+    qrCode: ((text: string, _o: QrCodeOptions): string => `qr://${text}`) as (text: string, o: QrCodeOptions) => string | Promise<string>,
     permission: ((_name: string): PermissionAnswer => 1) as Script<string, PermissionAnswer>,
     permissionCheck: ((_name: string): number => 1) as Script<string, number>,
     location: ((): Position => ({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' })) as Script<void, Position>,
@@ -197,6 +199,9 @@ export class MemoryPlatform implements Platform {
   }
   async chooseImage(o: ChooseImageOptions): Promise<ChosenImage> {
     return this.answers.chooseImage(o);
+  }
+  async renderQrCode(text: string, options: QrCodeOptions): Promise<string> {
+    return this.answers.qrCode(text, options);
   }
   async saveToAlbum(filePath: string): Promise<void> {
     await this.answers.saveToAlbum(filePath);

@@ -9,6 +9,7 @@ import type {
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
@@ -16,6 +17,7 @@ import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
+import { renderQrCode } from './qrCode.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
@@ -135,6 +137,10 @@ export class BrowserPlatform implements Platform {
       input.addEventListener('cancel', () => reject({ code: 0, errMsg: 'chooseImage:fail cancel' }));
       input.click();
     });
+  }
+
+  renderQrCode(text: string, options: QrCodeOptions): Promise<string> {
+    return renderQrCode(this.win.document, text, options);
   }
 
   /** The browser's album is the downloads folder: the picture is saved as a file. */
