@@ -1,5 +1,6 @@
-import { closeChat, openChat } from '../../base/customerService.ts';
 import { PageBase } from '../../base/PageBase.ts';
+import { closeChat, openChat } from '../../base/customerService.ts';
+import { WELCOME_PAGE } from '../../base/request.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
 import { fetchUserRecord, type UserRecord } from '../../base/userRecord.ts';
 
@@ -33,7 +34,7 @@ export default class MyPage extends PageBase {
 
   /** The header: the welcome page, for a visitor only. */
   go_login(): void {
-    if (!this.GET_STORAGE('token')) this.RELAUNCH_TO('/pages/login/welcome/index');
+    if (!this.GET_STORAGE('token')) this.RELAUNCH_TO(WELCOME_PAGE);
   }
 
   go_edit(): void {

@@ -1,4 +1,5 @@
 import { cameraAfterPickFailure } from '../../../base/permissions.ts';
+import { WELCOME_PAGE } from '../../../base/request.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
 import { pickAndUpload, UPLOAD_PATH } from '../../../base/upload.ts';
 import { fetchUserRecord } from '../../../base/userRecord.ts';
@@ -141,7 +142,7 @@ export default class EditInfoPage extends SmsCodePage {
 
   change2_4(): void {
     this.show_model_6 = false;
-    this.RELAUNCH_TO('/pages/login/welcome/index');
+    this.RELAUNCH_TO(WELCOME_PAGE);
   }
 
   // ----
