@@ -2,7 +2,15 @@ import { PageBase } from './PageBase.ts';
 
 interface ServiceDocument {
   title: string;
+  /** Rich text, sanitised once it has arrived. */
   content: string;
+}
+
+/** One of the service's documents by `type`; undefined when the request failed (the failure has been shown). */
+export async function fetchDocument(page: PageBase, type?: string | number): Promise<ServiceDocument | undefined> {
+  const res = await page.post<ServiceDocument>('com/copywriting', type === undefined ? {} : { type });
+  if (!res) return undefined;
+  return { title: res.data?.title ?? '', content: page.formatRichText(res.data?.content ?? '') };
 }
 
 /** A page that shows one of the service's documents, chosen by `type`. */
@@ -12,10 +20,10 @@ export class DocumentPage extends PageBase {
 
   onLoad(query: Record<string, string>): void {
     this.type = query.type ?? '';
-    void this.post<ServiceDocument>('com/copywriting', query.type === undefined ? {} : { type: this.type }).then((res) => {
-      if (!res) return;
-      this.cont = this.formatRichText(res.data?.content ?? '');
-      this.SET_TITLE(res.data?.title ?? '');
+    void fetchDocument(this, query.type).then((doc) => {
+      if (!doc) return;
+      this.cont = doc.content;
+      this.SET_TITLE(doc.title);
     });
   }
 }
