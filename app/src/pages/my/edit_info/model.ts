@@ -1,3 +1,5 @@
+import { passesChecks } from '../../../base/formChecks.ts';
+import { clipCharacters } from '../../../base/format.ts';
 import { cameraAfterPickFailure } from '../../../base/permissions.ts';
 import { WELCOME_PAGE } from '../../../base/request.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
@@ -48,9 +50,9 @@ export default class EditInfoPage extends SmsCodePage {
     return this.show_model_1 || this.show_model_2 || this.show_model_3 || this.show_model_4 || this.show_model_5 || this.show_model_6;
   }
 
-  /** Typing stops at 16 characters, counted as the service counts them (an emoji is one). */
+  /** Typing stops at 16 characters. */
   set_nickname(text: string): void {
-    this.form.nickname = [...text].slice(0, NICKNAME_MAX_LENGTH).join('');
+    this.form.nickname = clipCharacters(text, NICKNAME_MAX_LENGTH);
   }
 
   async change_img(): Promise<void> {
@@ -93,8 +95,11 @@ export default class EditInfoPage extends SmsCodePage {
 
   async change1_3(button: PanelButton): Promise<void> {
     if (button === 'left') return this.close(2);
-    if (this.form1.mobile === '') return void this.TOAST('请填写新手机号');
-    if (this.form1.captcha === '') return void this.TOAST('请填写验证码');
+    const filled = passesChecks(this, [
+      [this.form1.mobile === '', '请填写新手机号'],
+      [this.form1.captcha === '', '请填写验证码'],
+    ]);
+    if (!filled) return;
     const res = await this.post('user/changeOldMobile', this.form1);
     if (!res) return;
     this.close(2, 3);

@@ -1,0 +1,8 @@
+import { PageBase } from '../../../base/PageBase.ts';
+
+/** The outside customer-service chat as a whole page. */
+export default class CustomerServicePage extends PageBase {
+  get src(): string {
+    return this.env.config.kf_url;
+  }
+}
