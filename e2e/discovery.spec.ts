@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { routeOf, skipPrivacy, snap } from './support.ts';
+import { api, registerUser, routeOf, skipPrivacy, snap } from './support.ts';
 
 interface ListedCard {
   id: number;
@@ -8,26 +8,8 @@ interface ListedCard {
   account: string;
 }
 
-/** Asks the service the way the app does, to learn what the demo content holds. */
-async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
-  return envelope.data;
-}
-
 function firstCards(request: APIRequestContext, form: Record<string, unknown>): Promise<ListedCard[]> {
   return api<{ data: ListedCard[] }>(request, 'Cardshow/cardList', { page: 1, order: 1, province: '', city: '', category_id: '', ...form }).then((p) => p.data);
-}
-
-/** A fresh account, registered with the code the demo SMS inbox shows. */
-async function registerUser(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
-  const mobile = `139${String(Date.now()).slice(-8)}`;
-  const password = 'demo12345';
-  await api(request, 'sms/send', { mobile, event: 'register ' });
-  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
-  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
-  return { mobile, password };
 }
 
 /** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */

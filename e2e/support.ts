@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -24,4 +24,47 @@ export async function acceptPrivacy(page: Page): Promise<void> {
 /** Marks the privacy prompt as accepted on this device before the app starts. */
 export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
+}
+
+/** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`dev/sms/latest?mobile=${mobile}`);
+      code = answer.ok() ? String(((await answer.json()) as { code: string }).code) : '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** The screen of one page of the stack; pages beneath stay in the document, hidden. */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`);
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`lumora:${k}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** Asks the service the way the app does, to learn what the demo content holds. */
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
+  return envelope.data;
+}
+
+/** A fresh account, registered with the code the demo SMS inbox shows. */
+export async function registerUser(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const password = 'demo12345';
+  await api(request, 'sms/send', { mobile, event: 'register ' });
+  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
+  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
+  return { mobile, password };
 }
