@@ -7,19 +7,25 @@ import { Refusal } from './refusals.ts';
 import { body, text } from './schema.ts';
 
 export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { users, uploads } = ctx.repos;
   return async (app) => {
     app.post<{ Body: { code: string } }>('/com/logout', { schema: body({ code: text(16) }) }, async (request) => {
       const { user } = requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       consumeCode(ctx, user.mobile, 'logout ', request.body.code);
-      // Sign-ins, messages, feedback and every later table that references the user go by cascade.
-      ctx.repos.users.remove(user.id);
-      // The profile picture is personal; card pictures go with the cards' own cleanup. Another
-      // account may show the same stored picture, and then it stays.
-      if (user.avatar && !ctx.repos.uploads.isInUse(user.avatar)) {
-        ctx.repos.uploads.remove(user.avatar);
-        await ctx.pictures.remove(user.avatar);
-      }
+      // Sign-ins, cards (and with them the search index), messages, feedback and every later
+      // table that references the user go by cascade, in the same transaction as the pictures'
+      // records; a picture another account, card or banner still shows stays.
+      const unused = ctx.db.transaction(() => {
+        const shown = uploads.shownBy(user.id);
+        users.remove(user.id);
+        const gone = shown.filter((path) => !uploads.isInUse(path));
+        for (const path of gone) uploads.remove(path);
+        return gone;
+      })();
+      // Files go once the records are committed: a failed removal leaves a stray file behind,
+      // never a record pointing at nothing.
+      for (const path of unused) await ctx.pictures.remove(path).catch((error: unknown) => request.log.warn({ error, path }, 'picture left behind'));
       return ok(null, '注销成功');
     });
   };
