@@ -67,6 +67,12 @@ test('a new user changes the picture and nickname, then the phone number with a 
   const my = screenOf(page, 'pages/my/index');
   await expect(my.getByText(`用户${user.mobile.slice(-4)}`)).toBeVisible();
   await snap(page, 'my-tab');
+  await my.getByRole('button', { name: '去发布>' }).click();
+  const kinds = my.getByRole('dialog', { name: '选择名片类型' });
+  await expect(kinds.getByRole('button', { name: '快手' })).toBeVisible();
+  await snap(page, 'my-tab-publish-kinds');
+  await kinds.getByRole('button', { name: '关闭' }).click();
+  await expect(kinds).toHaveCount(0);
 
   await my.getByRole('button', { name: '编辑资料', exact: true }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/my/edit_info/index');
@@ -105,6 +111,25 @@ test('a new user changes the picture and nickname, then the phone number with a 
   await snap(page, 'my-tab-after-profile');
   const login = await request.post('api/user/login', { data: { account: newMobile, password: user.password } });
   expect(((await login.json()) as { code: number }).code).toBe(1);
+});
+
+test('a visitor sees the login header, and the gated entries ask to sign in', async ({ page }) => {
+  await skipPrivacy(page);
+  await page.goto('/#/pages/my/index');
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '去首页' }).click();
+  await page.getByRole('button', { name: '我的' }).click();
+  const my = screenOf(page, 'pages/my/index');
+  await expect(my.getByText('登录/注册')).toBeVisible();
+  await my.getByRole('button', { name: /分享好友/ }).click();
+  await expect(my.getByText('该功能需要登录,是否去登录？')).toBeVisible();
+  await snap(page, 'my-tab-visitor');
+  await my.getByRole('button', { name: '取消' }).click();
+  await my.getByRole('button', { name: '设置' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/my/set/index');
+  const settings = screenOf(page, 'pages/my/set/index');
+  await expect(settings.getByTestId('cache-size')).toHaveText(/KB$/);
+  await expect(settings.getByRole('button', { name: '退出登录' })).toHaveCount(0);
 });
 
 test('a friend opens the invitation link on another phone, registers, and the count goes up', async ({ page, request, browser }, testInfo) => {

@@ -5,6 +5,7 @@ import { WELCOME_PAGE } from '../../../base/request.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
 import { pickAndUpload, UPLOAD_PATH } from '../../../base/upload.ts';
 import { fetchUserRecord } from '../../../base/userRecord.ts';
+import { wechatAuthorizationCode } from '../../../base/wechatAuthorization.ts';
 
 export const NICKNAME_MAX_LENGTH = 16;
 
@@ -113,14 +114,9 @@ export default class EditInfoPage extends SmsCodePage {
 
   // ---- WeChat
 
-  /** A cancelled or failed WeChat authorisation shows nothing. */
   async band_wx(): Promise<void> {
-    let code: string;
-    try {
-      ({ code } = await this.env.platform.wechatAuthorize());
-    } catch {
-      return;
-    }
+    const code = await wechatAuthorizationCode(this);
+    if (code === undefined) return;
     const res = await this.post<string>('Easywxapplogin/bindwx', { code });
     if (!res) return;
     await this.TOAST('绑定成功', 'success', true);
