@@ -24,7 +24,9 @@ async function signedIn(page: Page, request: APIRequestContext): Promise<SignedI
   return { ...user, token: userinfo.token };
 }
 
+/** Starts the app afresh at the my tab (a hash change alone would not restart it). */
 async function openMyTab(page: Page): Promise<void> {
+  await page.goto('about:blank');
   await page.goto('/#/pages/my/index');
   await expect.poll(() => routeOf(page)).toBe('pages/my/index');
 }
@@ -227,8 +229,37 @@ test('settings show the cache size, clear it keeping the sign-in, and sign out',
   expect(await stored(page, 'token')).toBeNull();
 });
 
-test('a user cancels the account with a code sent to the bound number', async ({ page, request }) => {
-  const user = await signedIn(page, request);
+/** The last demo publisher: an account with listed cards of every kind and no password until it resets one. */
+const PUBLISHER_MOBILE = '19900000059';
+
+/** The publisher's own WeChat cards, found as its owner would: among the listed ones, those its own card request opens. */
+async function ownWechatCards(request: APIRequestContext, token: string): Promise<{ id: number; number: string; nickname: string }[]> {
+  const own: { id: number; number: string; nickname: string }[] = [];
+  for (let page = 1; ; page += 1) {
+    const listed = await api<{ data: { id: number; number: string; nickname: string }[]; last_page: number }>(request, 'Cardshow/cardList', { status: 1, order: 2, page });
+    for (const card of listed.data) {
+      const answer = await request.post('api/card/cardDetail', { data: { id: card.id }, headers: { token } });
+      if (((await answer.json()) as { code: number }).code === 1) own.push(card);
+    }
+    if (page >= listed.last_page) return own;
+  }
+}
+
+test('a publisher cancels the account with a code sent to the bound number, and its cards are gone', async ({ page, request }) => {
+  await api(request, 'sms/send', { mobile: PUBLISHER_MOBILE, event: 'resetpwd' });
+  await api(request, 'user/resetpwd', { mobile: PUBLISHER_MOBILE, newpassword: 'leaving2026', captcha: await smsCode(request, PUBLISHER_MOBILE) });
+  const { userinfo } = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: PUBLISHER_MOBILE, password: 'leaving2026' });
+  const cards = await ownWechatCards(request, userinfo.token);
+  expect(cards).toHaveLength(2);
+
+  await skipPrivacy(page);
+  await page.goto(`/#/pages/index/share_card_details/index?number=${cards[0]!.number}`);
+  await expect(page.getByText(cards[0]!.nickname).first()).toBeVisible();
+  await page.evaluate(([token, mobile]) => {
+    localStorage.setItem('lumora:token', JSON.stringify(token));
+    localStorage.setItem('lumora:mobile', JSON.stringify(mobile));
+    localStorage.setItem('lumora:search_his', JSON.stringify(['美食']));
+  }, [userinfo.token, PUBLISHER_MOBILE]);
   await openMyTab(page);
   await screenOf(page, 'pages/my/index').getByRole('button', { name: '关于我们' }).click();
   await screenOf(page, 'pages/my/about_us/index').getByRole('button', { name: '注销当前账号' }).click();
@@ -238,15 +269,23 @@ test('a user cancels the account with a code sent to the bound number', async ({
   await notice.getByRole('button', { name: '确认注销' }).click();
 
   const confirm = screenOf(page, 'pages/my/logout_qr/index');
-  await expect(confirm.getByTestId('logout-mobile')).toHaveText(user.mobile);
-  await confirm.getByLabel('验证码').fill(await requestCode(request, confirm, user.mobile));
+  await expect(confirm.getByTestId('logout-mobile')).toHaveText(PUBLISHER_MOBILE);
+  await confirm.getByLabel('验证码').fill(await requestCode(request, confirm, PUBLISHER_MOBILE));
   await snap(page, 'my-logout-confirm');
   await confirm.getByRole('button', { name: '确认', exact: true }).click();
   await confirmFrame(page, 'pages/my/logout_qr/index', '是否确定注销账号？');
   await expect(page.getByText('注销成功')).toBeVisible();
   await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
-  expect([await stored(page, 'token'), await stored(page, 'mobile')]).toEqual(['', '']);
+  expect([await stored(page, 'token'), await stored(page, 'mobile'), await stored(page, 'search_his')]).toEqual(['', '', ['美食']]);
 
-  const record = await request.post('api/user/getUserinfo', { headers: { token: user.token } });
+  await page.goto('about:blank');
+  await page.goto(`/#/pages/index/share_card_details/index?number=${cards[0]!.number}`);
+  await expect(page.getByText('名片不存在').or(page.getByText('该名片暂未上架'))).toBeVisible();
+  await snap(page, 'my-logout-card-gone');
+  for (const card of cards) {
+    const found = await api<{ data: { id: number }[] }>(request, 'Cardshow/cardSearch', { keyword: card.number, page: 1 });
+    expect(found.data.map((c) => c.id)).not.toContain(card.id);
+  }
+  const record = await request.post('api/user/getUserinfo', { headers: { token: userinfo.token } });
   expect(((await record.json()) as { code: number }).code).toBe(401);
 });
