@@ -115,6 +115,32 @@ test('a new user changes the picture and nickname, then the phone number with a 
   expect(((await login.json()) as { code: number }).code).toBe(1);
 });
 
+test('a user binds WeChat through the sandbox, then unbinds it after proving the phone and is signed out', async ({ page, request }) => {
+  const user = await signedIn(page, request);
+  await openMyTab(page);
+  await screenOf(page, 'pages/my/index').getByRole('button', { name: '编辑资料', exact: true }).click();
+  const profile = screenOf(page, 'pages/my/edit_info/index');
+  await profile.getByRole('button', { name: '绑定微信' }).click();
+  const sheet = page.getByRole('dialog', { name: '微信授权' });
+  await sheet.getByLabel('新的测试身份').fill(`e2e_${user.mobile.slice(-6)}`);
+  await sheet.getByRole('button', { name: '授权' }).click();
+  await expect(page.getByText('绑定成功')).toBeVisible();
+  await expect(profile.getByRole('button', { name: '解除绑定' })).toBeVisible();
+  await snap(page, 'my-profile-wechat-bound');
+
+  await profile.getByRole('button', { name: '解除绑定' }).click();
+  const verify = profile.getByRole('dialog', { name: '验证身份' });
+  await verify.getByLabel('原手机号验证码').fill(await requestCode(request, verify, user.mobile));
+  await verify.getByRole('button', { name: '提交' }).click();
+  const sure = profile.getByRole('dialog', { name: '确认操作' });
+  await sure.getByRole('button', { name: '提交' }).click();
+  await expect(profile.getByRole('dialog', { name: '解绑成功' })).toBeVisible();
+  expect(await stored(page, 'token')).toBeNull();
+  await snap(page, 'my-profile-wechat-unbound');
+  await profile.getByRole('button', { name: '我知道了' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+});
+
 test('a visitor sees the login header, and the gated entries ask to sign in', async ({ page }) => {
   await skipPrivacy(page);
   await page.goto('/#/pages/my/index');
