@@ -26,6 +26,61 @@ export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
 }
 
+export interface ListedCard {
+  id: number;
+  number: number | string;
+  nickname: string;
+  account: string;
+}
+
+/** Asks the service the way the app does, to learn what the demo content holds. */
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
+  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
+  return envelope.data;
+}
+
+export function firstCards(request: APIRequestContext, form: Record<string, unknown>): Promise<ListedCard[]> {
+  return api<{ data: ListedCard[] }>(request, 'Cardshow/cardList', { page: 1, order: 1, province: '', city: '', category_id: '', ...form }).then((p) => p.data);
+}
+
+/** A fresh account, registered with the code the demo SMS inbox shows. */
+export async function registerUser(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`;
+  const password = 'demo12345';
+  await api(request, 'sms/send', { mobile, event: 'register ' });
+  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
+  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
+  return { mobile, password };
+}
+
+/** A registered user's sign-in, stored on the device before the app starts, as a login leaves it. */
+export async function signInDevice(page: Page, request: APIRequestContext): Promise<{ mobile: string; password: string; token: string }> {
+  const user = await registerUser(request);
+  const answer = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
+  await page.addInitScript(
+    ([token, mobile]) => {
+      localStorage.setItem('lumora:token', JSON.stringify(token));
+      localStorage.setItem('lumora:mobile', JSON.stringify(mobile));
+    },
+    [answer.userinfo.token, user.mobile],
+  );
+  return { ...user, token: answer.userinfo.token };
+}
+
+/** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
+export async function browseAsVisitor(page: Page): Promise<void> {
+  await skipPrivacy(page);
+  await page.goto('/#/pages/index/index');
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '去首页' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+}
+
+/** The page on top of the stack. */
+export const activePage = (page: Page) => page.locator('section.page-frame:visible');
+
 /** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
 export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
   let code = '';
@@ -49,22 +104,4 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(`lumora:${k}`);
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
-}
-
-/** Asks the service the way the app does, to learn what the demo content holds. */
-export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
-  const envelope = (await answer.json()) as { code: number; msg: string; data: T };
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
-  return envelope.data;
-}
-
-/** A fresh account, registered with the code the demo SMS inbox shows. */
-export async function registerUser(request: APIRequestContext): Promise<{ mobile: string; password: string }> {
-  const mobile = `139${String(Date.now()).slice(-8)}`;
-  const password = 'demo12345';
-  await api(request, 'sms/send', { mobile, event: 'register ' });
-  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
-  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
-  return { mobile, password };
 }

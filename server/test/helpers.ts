@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Envelope } from '@lumora/contract';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -22,6 +23,8 @@ export const TEST_PUBLIC_URL = 'http://lumora.test/';
 export interface TestServer {
   url: string;
   config: Config;
+  /** The service itself, for requests a real socket on this machine cannot make (another client address). */
+  app: FastifyInstance;
   clock: TestClock;
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
@@ -53,6 +56,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
   return {
     url,
     config,
+    app,
     clock,
     async post<T>(route: string, body: unknown = {}, token = '') {
       const response = await fetch(url + route, {

@@ -1,16 +1,11 @@
+import type { ServiceDocument } from '@lumora/contract';
 import { PageBase } from './PageBase.ts';
 
-interface ServiceDocument {
-  title: string;
-  /** Rich text, sanitised once it has arrived. */
-  content: string;
-}
-
-/** One of the service's documents by `type`; undefined when the request failed (the failure has been shown). */
-export async function fetchDocument(page: PageBase, type?: string | number): Promise<ServiceDocument | undefined> {
-  const res = await page.post<ServiceDocument>('com/copywriting', type === undefined ? {} : { type });
+/** One of the service's documents by `type`, its text sanitised; undefined when the request failed (the failure has been shown). */
+export async function fetchDocument(page: PageBase, type?: number | string): Promise<ServiceDocument | undefined> {
+  const res = await page.post('com/copywriting', type === undefined ? {} : { type });
   if (!res) return undefined;
-  return { title: res.data?.title ?? '', content: page.formatRichText(res.data?.content ?? '') };
+  return { title: res.data?.title ?? '', content: await page.formatRichText(res.data?.content ?? '') };
 }
 
 /** A page that shows one of the service's documents, chosen by `type`. */

@@ -1,8 +1,9 @@
-import { PageBase } from '../../base/PageBase.ts';
+import type { UserRecord } from '@lumora/contract';
 import { closeChat, openChat } from '../../base/customerService.ts';
+import { PageBase } from '../../base/PageBase.ts';
 import { WELCOME_PAGE } from '../../base/request.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
-import { fetchUserRecord, type UserRecord } from '../../base/userRecord.ts';
+import { fetchUserRecord } from '../../base/userRecord.ts';
 
 /** Tells the my cards page that the my tab opened it. */
 export const WAY_CARD_FROM_MY_TAB = 2;
@@ -13,6 +14,7 @@ export default class MyPage extends PageBase {
   show_fb = false;
   src = '';
   show_web = false;
+  chat_sandbox = '';
 
   onShow(): void {
     void this.init();

@@ -1,23 +1,17 @@
-import type { Card } from '@lumora/contract/card.ts';
+import type { BodyOf } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
+import { CARD_KINDS, kindBadgeImage } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { NO_MORE_CARDS, Paginator, readOnly } from '../../../base/Paginator.ts';
+import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
 
-/** The query the list sends whole with every request; the service decides the page size. */
-export interface CardListForm {
-  page: number;
-  /** The kind code: `tab_index` + 1. */
-  status: number;
-  /** `release_index` + 1: 1 overall, 2 newest, 3 popularity. */
-  order: number;
-  province: number | string;
-  city: number | string;
-  category_id: string;
-}
+/**
+ * The query the list sends whole with every request; the service decides the page size. `status`
+ * is `tab_index` + 1 and `order` is `release_index` + 1.
+ */
+export type CardListForm = BodyOf<'Cardshow/cardList'> & { page: number };
 
 /** Where a touch is, in screen points. */
 export interface TouchPoint {
@@ -42,11 +36,9 @@ export default class CardListPage extends PageBase {
   category_name_list: unknown = [];
   category_search = false;
   form: CardListForm = { page: 1, status: 1, order: 1, province: '', city: '', category_id: '' };
-  list: Card[] = [];
-  last_page = 1;
   touchStartX = 0;
   touchStartY = 0;
-  private readonly pager = new Paginator<Card>({ path: 'Cardshow/cardList', endText: NO_MORE_CARDS });
+  readonly cards = new Paginator(this, { path: 'Cardshow/cardList', form: () => this.form, endText: NO_MORE_CARDS });
 
   onLoad(query: Record<string, string>): void {
     const asked = wireNumber(query.tab_index);
@@ -59,36 +51,42 @@ export default class CardListPage extends PageBase {
   onShow(): void {
     if (!this.category_search) return;
     this.form.category_id = isNoIndustry(this.category_id_list) ? '' : String(this.category_id_list);
-    this.startOver();
+    void this.getlist();
     this.category_search = false;
   }
 
+  get list() {
+    return this.cards.items;
+  }
+
+  get last_page(): number {
+    return this.cards.last_page;
+  }
+
   onReachBottom(): void {
-    this.pager.reachEnd(this, this.form, this.last_page, () => this.getlist());
+    this.cards.reachEnd();
   }
 
   init(): void {
     void this.getlist();
   }
 
-  async getlist(): Promise<void> {
-    const answer = await this.pager.fetch(this, this.form);
-    if (!answer) return;
-    this.list.push(...readOnly(answer.data));
-    this.last_page = answer.last_page;
+  /** Page 1 of the current query; answers to the query before it are left out. */
+  getlist(): Promise<void> {
+    return this.cards.start();
   }
 
   change_tab_index(position: number): void {
     this.tab_index = position;
     this.form.status = position + 1;
-    this.startOver();
+    void this.getlist();
   }
 
   change_release_index(position: number): void {
     this.release_index = position;
     this.choose_index = -1;
     this.form.order = position + 1;
-    this.startOver();
+    void this.getlist();
   }
 
   change_choose_index(index: number): void {
@@ -108,7 +106,7 @@ export default class CardListPage extends PageBase {
       this.form.province = province.code;
       this.form.city = city.code;
     }
-    this.startOver();
+    void this.getlist();
   }
 
   go_industry(): void {
@@ -127,9 +125,9 @@ export default class CardListPage extends PageBase {
     return String(this.category_name_list);
   }
 
-  /** The number in the kind icon's file name after "index_1". */
-  sub(position: number): number {
-    return 4 + position;
+  /** The kind badge in front of every card's name: the list shows one kind. */
+  get badge(): string {
+    return kindBadgeImage(this.form.status);
   }
 
   /** "地区不限" for the picker's "不限", else the chosen names. */
@@ -140,7 +138,7 @@ export default class CardListPage extends PageBase {
 
   /** "暂无名片" only once the service has answered that there are none, not while the first page loads. */
   get noCards(): boolean {
-    return this.list.length === 0 && !this.pager.waiting;
+    return this.cards.empty;
   }
 
   get regionLabel(): string {
@@ -167,11 +165,4 @@ export default class CardListPage extends PageBase {
     }
   }
 
-  /** Page 1 of the current query; answers to the query before it are left out. */
-  private startOver(): void {
-    this.pager.restart();
-    this.form.page = 1;
-    this.list = [];
-    void this.getlist();
-  }
 }

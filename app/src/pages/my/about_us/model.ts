@@ -6,6 +6,7 @@ import { requireSignIn } from '../../../base/signInGate.ts';
 export default class AboutUsPage extends PageBase {
   src = '';
   show_web = false;
+  chat_sandbox = '';
 
   onShow(): void {
     closeChat(this);

@@ -9,7 +9,7 @@ async function setup(record: Partial<typeof RECORD> = {}) {
   app.signIn();
   app.platform.storage.set('search_his', ['美食']);
   app.service.on('user/getUserinfo', { data: { ...RECORD, ...record } });
-  for (const path of ['sms/send', 'user/checkMobile', 'user/changeOldMobile', 'user/unlinkwx', 'user/profile']) app.service.on(path, {});
+  for (const path of ['sms/send', 'user/checkMobile', 'user/changeOldMobile', 'user/unlinkwx', 'user/profile'] as const) app.service.on(path, {});
   const page = await app.open<EditInfoPage>('/pages/my/edit_info/index');
   return { app, page };
 }

@@ -1,5 +1,5 @@
-import { passesChecks } from '../../../base/formChecks.ts';
 import { clipCharacters } from '../../../base/format.ts';
+import { passesChecks } from '../../../base/formChecks.ts';
 import { cameraAfterPickFailure } from '../../../base/permissions.ts';
 import { WELCOME_PAGE } from '../../../base/request.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
@@ -36,7 +36,7 @@ export default class EditInfoPage extends SmsCodePage {
   onLoad(): void {
     void fetchUserRecord(this).then((record) => {
       if (!record) return;
-      this.form = { mobile: record.mobile, nickname: record.nickname, avatar: '', wx_nickname: record.wx_nickname };
+      this.form = { mobile: record.mobile, nickname: record.nickname, avatar: '', wx_nickname: record.wx_nickname ?? '' };
       this.user_logo = record.avatar;
     });
     this.g_url = this.globalData.g_url;
@@ -117,7 +117,7 @@ export default class EditInfoPage extends SmsCodePage {
   async band_wx(): Promise<void> {
     const code = await wechatAuthorizationCode(this);
     if (code === undefined) return;
-    const res = await this.post<string>('Easywxapplogin/bindwx', { code });
+    const res = await this.post('Easywxapplogin/bindwx', { code });
     if (!res) return;
     await this.TOAST('绑定成功', 'success', true);
     this.form.wx_nickname = String(res.data ?? '');

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../testing/harness.ts';
 import HelpCenterPage from './model.ts';
+
+// the pages load the sanitiser on first use; loading it here keeps the tests on the fake clock's pace
+beforeAll(() => import('../../../base/richText.ts'));
 
 describe('help centre', () => {
   it('lists the answers closed, opens each on its own, and sanitises them', async () => {
@@ -13,6 +17,7 @@ describe('help centre', () => {
       ],
     });
     const page = await app.open<HelpCenterPage>('/pages/my/help_center/index');
+    await app.settle();
     expect(page.arr.map((item) => item.zk)).toEqual([false, false, false]);
     expect(page.arr[0]?.content).toBe('<p>在发布页选择类型</p>');
     page.change_zk(1);

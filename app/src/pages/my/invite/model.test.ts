@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../testing/harness.ts';
 import InvitePage from './model.ts';
+
+// the pages load the sanitiser on first use; loading it here keeps the tests on the fake clock's pace
+beforeAll(() => import('../../../base/richText.ts'));
 
 const FRIEND = { avatar: 'uploads/f.png', nickname: '朋友' };
 
@@ -11,6 +15,7 @@ async function setup(summary: object = { list: [], need_num: 3, all_share_num: 0
   app.service.on('user/getUserinfo', { data: { nickname: '小鹿', code: 'ABC234' } });
   app.service.on('com/shareFriends', { data: summary });
   const page = await app.open<InvitePage>('/pages/my/invite/index');
+  await app.settle();
   return { app, page };
 }
 

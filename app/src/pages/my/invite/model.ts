@@ -1,17 +1,14 @@
+import type { InvitationSummary, UserRecord } from '@lumora/contract';
 import { fetchDocument } from '../../../base/DocumentPage.ts';
 import { PageBase } from '../../../base/PageBase.ts';
 import { storageForAlbumSave } from '../../../base/permissions.ts';
 import { shareToWechat } from '../../../base/shareToWechat.ts';
 import { looseImageUrl } from '../../../base/upload.ts';
-import { fetchUserRecord, type UserRecord } from '../../../base/userRecord.ts';
+import { fetchUserRecord } from '../../../base/userRecord.ts';
 import type { QrCodeOptions } from '../../../platform/Platform.ts';
 
-/** The invitation summary: friends shown, and the counts. */
-export interface InviteSummary {
-  list: { avatar: string; nickname: string }[];
-  need_num?: number;
-  all_share_num?: number;
-}
+/** The invitation summary; the counts stay unknown until it has arrived. */
+export type InviteSummary = Pick<InvitationSummary, 'list'> & Partial<InvitationSummary>;
 
 export const FRIENDS_PER_CHANCE = 3;
 const RULES_DOCUMENT = 2;
@@ -59,7 +56,7 @@ export default class InvitePage extends PageBase {
       this.text = invitationLink(this.globalData.g_url, record.code);
       void this.drawQrCode(this.text);
     });
-    void this.post<InviteSummary>('com/shareFriends', {}).then((res) => {
+    void this.post('com/shareFriends').then((res) => {
       if (res?.data) this.in_info = { ...res.data, list: Array.isArray(res.data.list) ? res.data.list : [] };
     });
   }

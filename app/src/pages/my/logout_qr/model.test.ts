@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../testing/harness.ts';
 import LogoutNoticePage from '../logout/model.ts';
 import LogoutConfirmPage from './model.ts';
+
+// the pages load the sanitiser on first use; loading it here keeps the tests on the fake clock's pace
+beforeAll(() => import('../../../base/richText.ts'));
 
 const KEPT_ON_DEVICE = { xy_once: 1, code: 'INV7', lj_form: { nickname: '草稿' }, search_his: ['美食'], way_card: 2 };
 
@@ -14,6 +18,7 @@ async function setup() {
   app.service.on('sms/send', {});
   app.service.on('com/logout', {});
   const notice = await app.open<LogoutNoticePage>('/pages/my/logout/index');
+  await app.settle();
   notice.logout();
   await app.settle();
   return { app, notice, page: app.navigator.top()!.model as LogoutConfirmPage };

@@ -1,6 +1,7 @@
+import type { UserRecord } from '@lumora/contract';
 import { WELCOME_PAGE } from '../../../base/request.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
-import { fetchUserRecord, type UserRecord } from '../../../base/userRecord.ts';
+import { fetchUserRecord } from '../../../base/userRecord.ts';
 
 /**
  * The last step of cancelling an account: a code sent to the bound number and

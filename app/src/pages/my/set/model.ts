@@ -1,7 +1,8 @@
+import type { UserRecord } from '@lumora/contract';
 import { PageBase } from '../../../base/PageBase.ts';
-import { WELCOME_PAGE } from '../../../base/request.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
-import { fetchUserRecord, type UserRecord } from '../../../base/userRecord.ts';
+import { signOut } from '../../../base/signInStore.ts';
+import { fetchUserRecord } from '../../../base/userRecord.ts';
 
 /** Settings: every card off the shelf, clearing what the device keeps, signing out. */
 export default class SetPage extends PageBase {
@@ -48,9 +49,7 @@ export default class SetPage extends PageBase {
     this.frame.show({
       content: '是否确定退出登录？',
       success: (answer) => {
-        if (answer !== 1) return;
-        this.CLEAR_STORAGE();
-        void this.SUCCESS_THEN('退出成功', () => this.RELAUNCH_TO(WELCOME_PAGE));
+        if (answer === 1) void signOut(this);
       },
     });
   }

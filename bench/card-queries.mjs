@@ -1,7 +1,7 @@
 // Seeds 100,000 listed cards into a temporary database, starts the service on loopback and
 // prints p50 and p95 latency, over HTTP, of the card list (each order, with and without
 // filters), the search (a keyword and a card number) and the details with a list context.
-// Run with: node --import tsx bench/cards.mjs [--cards=100000] [--requests=400]
+// Run with: node --import tsx bench/card-queries.mjs [--cards=100000] [--requests=400]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
