@@ -1,27 +1,14 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { acceptPrivacy, api, registerUser, routeOf, screenOf, skipPrivacy, smsCode, snap, stored } from './support.ts';
+import type { Browser, TestInfo } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
+import { acceptPrivacy, api, routeOf, screenOf, signInDevice, skipPrivacy, smsCode, snap, stored } from './support.ts';
 
 const PICTURE = fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url));
 
-interface SignedInUser {
-  mobile: string;
-  password: string;
-  token: string;
-}
-
-/** A fresh account, signed in on this page's device before the app starts (once: a later reload keeps what the app stored). */
-async function signedIn(page: Page, request: APIRequestContext): Promise<SignedInUser> {
-  const user = await registerUser(request);
-  const { userinfo } = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
+/** A fresh account, signed in on this device before the app starts. */
+async function signedIn(page: Page, request: APIRequestContext): Promise<{ mobile: string; password: string; token: string }> {
   await skipPrivacy(page);
-  await page.addInitScript(([token, mobile]) => {
-    if (sessionStorage.getItem('seeded')) return;
-    localStorage.setItem('lumora:token', JSON.stringify(token));
-    localStorage.setItem('lumora:mobile', JSON.stringify(mobile));
-    sessionStorage.setItem('seeded', '1');
-  }, [userinfo.token, user.mobile]);
-  return { ...user, token: userinfo.token };
+  return signInDevice(page, request);
 }
 
 /** Starts the app afresh at the my tab (a hash change alone would not restart it). */
@@ -306,12 +293,12 @@ test('a publisher cancels the account with a code sent to the bound number, and 
 
   await page.goto('about:blank');
   await page.goto(`/#/pages/index/share_card_details/index?number=${cards[0]!.number}`);
-  await expect(page.getByText('名片不存在').or(page.getByText('该名片暂未上架'))).toBeVisible();
+  await expect(page.locator('.load-failure__title')).toHaveText('名片不存在');
   await snap(page, 'my-logout-card-gone');
   for (const card of cards) {
     const found = await api<{ data: { id: number }[] }>(request, 'Cardshow/cardSearch', { keyword: card.number, page: 1 });
     expect(found.data.map((c) => c.id)).not.toContain(card.id);
   }
-  const record = await request.post('api/user/getUserinfo', { headers: { token: userinfo.token } });
+  const record = await request.post('api/user/getUserinfo', { data: {}, headers: { token: userinfo.token } });
   expect(((await record.json()) as { code: number }).code).toBe(401);
 });
