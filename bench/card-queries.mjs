@@ -1,11 +1,15 @@
-// Seeds 100,000 listed cards into a temporary database, starts the service on loopback and
-// prints p50 and p95 latency, over HTTP, of the card list (each order, with and without
-// filters), the search (a keyword and a card number) and the details with a list context.
-// Run with: node --import tsx bench/card-queries.mjs [--cards=100000] [--requests=400]
+// Seeds 100,000 listed cards into a fresh database of each engine, starts the service on loopback
+// and prints p50 and p95 latency, over HTTP, of the card list (each order, with and without
+// filters), the search (a keyword and a card number) and the details with a list context, the
+// engines side by side with PostgreSQL's p95 as a multiple of SQLite's.
+// Run with: node --import tsx bench/card-queries.mjs [--cards=100000] [--requests=400] [--engine=sqlite|postgres|both]
+// PostgreSQL needs BENCH_DATABASE_URL (a database the benchmark may add a schema to and drop it).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { regions } from '../contract/src/regions.ts';
 import { buildServer } from '../server/src/app.ts';
 import { INDUSTRY_IDS } from '../server/src/catalogue/industries.ts';
@@ -15,43 +19,63 @@ import { cardsRepository } from '../server/src/db/repositories/cards.ts';
 import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
 
-const option = (name, fallback) => Number(process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
-const CARDS = option('cards', 100_000);
-const REQUESTS = option('requests', 400);
+const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const CARDS = Number(argument('cards', 100_000));
+const REQUESTS = Number(argument('requests', 400));
+const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
+const ENGINE = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
 const WARM_UP = 40;
 const PUBLISHERS = 2_000;
 const GOALS = { list: 10, detail: 10, search: 25 };
 
-const random = seededRandom(42);
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+if (!['sqlite', 'postgres', 'both'].includes(ENGINE)) throw new Error(`--engine must be sqlite, postgres or both, not ${ENGINE}`);
+if (ENGINE !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
 
-function seed() {
+async function onServer(statement) {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
+}
+
+/** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
+async function freshPlace(engine) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (engine === 'sqlite') return { dataDir, remove: removeFolder };
+  const schema = `bench_${process.pid}`;
+  await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { dataDir, databaseUrl: url.toString(), remove: async () => (removeFolder(), onServer(`DROP SCHEMA ${schema} CASCADE`)) };
+}
+
+async function seed(place, random) {
   const started = performance.now();
-  const db = openDatabase(dataDir);
-  const cards = cardsRepository(db);
+  const database = await openDatabase(place);
   const now = Date.now();
-  const addUser = db.prepare('INSERT INTO users (mobile, username, nickname, invite_code, created_at) VALUES (?, ?, ?, ?, ?)');
   const numbers = [];
-  db.transaction(() => {
-    const owners = [];
-    for (let i = 0; i < PUBLISHERS; i += 1) {
+  await database.db.transaction().execute(async (trx) => {
+    const owners = Array.from({ length: PUBLISHERS }, (_, i) => {
       const mobile = `1980${String(i).padStart(7, '0')}`;
-      owners.push(Number(addUser.run(mobile, mobile, `发布者${i}`, `B${String(i).padStart(5, '0')}`, now).lastInsertRowid));
-    }
+      return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
+    });
+    const ids = (await trx.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
+    const cards = cardsRepository(trx, database.engine);
     for (let i = 0; i < CARDS; i += 1) {
       const kind = (i % 6) + 1;
-      const id = cards.insert(demoCardRow(random, { userId: owners[i % PUBLISHERS], kind, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
-      if (i % 97 === 0) numbers.push({ id, kind, number: cards.findById(id).number });
+      const id = await cards.insert(demoCardRow(random, { userId: ids[i % PUBLISHERS], kind, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
+      if (i % 97 === 0) numbers.push({ id, kind, number: (await cards.findById(id)).number });
     }
-  })();
-  db.pragma('optimize');
-  db.close();
-  console.log(`Seeded ${CARDS.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  });
+  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
+  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
+  await database.close();
+  console.log(`${database.engine}: seeded ${CARDS.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return numbers;
 }
 
-async function start() {
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir, demoCards: false, logLevel: 'silent', appDist: path.join(dataDir, 'no-app') };
+async function start(place) {
+  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base: `http://127.0.0.1:${app.server.address().port}` };
@@ -74,7 +98,7 @@ async function signIn(base) {
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
-async function measure(name, goal, base, makeRequest) {
+async function measure(base, makeRequest) {
   const times = [];
   for (let i = 0; i < WARM_UP + REQUESTS; i += 1) {
     const [route, body, token] = makeRequest(i);
@@ -83,22 +107,15 @@ async function measure(name, goal, base, makeRequest) {
     if (i >= WARM_UP) times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  const p50 = percentile(times, 50);
-  const p95 = percentile(times, 95);
-  console.log(`${name.padEnd(44)} ${p50.toFixed(2).padStart(7)} ${p95.toFixed(2).padStart(7)} ${String(goal).padStart(6)}   ${p95 < goal ? 'ok' : 'SLOW'}`);
-  return p95 < goal;
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
-const pickRegion = () => {
-  const province = random.pick(regions);
-  return { province: province.code, city: random.pick(province.childs).code };
-};
-
-const numbers = seed();
-const { app, base } = await start();
-let allMet = true;
-try {
-  const token = await signIn(base);
+/** The requests measured, each a name, a goal and the request of turn i; the same on both engines. */
+function requests(random, numbers, token) {
+  const pickRegion = () => {
+    const province = random.pick(regions);
+    return { province: province.code, city: random.pick(province.childs).code };
+  };
   const kind = () => random.int(1, 6);
   const filters = [
     () => ({ province: pickRegion().province }),
@@ -109,21 +126,52 @@ try {
   const filter = (i) => filters[i % filters.length]();
   const keywords = ['美食', '摄影', '交流群', '广州', '专注服装鞋帽', '学习', 'dy', '健身', '同城'];
   const orders = { 1: '综合排行', 2: '最新发布', 3: '人气排行' };
-
-  console.log(`\n${'request'.padEnd(44)} ${'p50 ms'.padStart(7)} ${'p95 ms'.padStart(7)} ${'goal'.padStart(6)}`);
-  for (const [order, label] of Object.entries(orders)) {
-    allMet = (await measure(`cardList ${label}, no filter`, GOALS.list, base, (i) => ['/api/Cardshow/cardList', { status: kind(), order, page: (i % 5) + 1 }])) && allMet;
-    allMet = (await measure(`cardList ${label}, region or industry`, GOALS.list, base, (i) => ['/api/Cardshow/cardList', { status: kind(), order, page: 1, ...filter(i) }])) && allMet;
-  }
-  allMet = (await measure('cardSearch, keyword', GOALS.search, base, (i) => ['/api/Cardshow/cardSearch', { keyword: keywords[i % keywords.length], page: (i % 3) + 1, limit: 10 }])) && allMet;
-  allMet = (await measure('cardSearch, card number', GOALS.search, base, (i) => ['/api/Cardshow/cardSearch', { keyword: numbers[i % numbers.length].number, page: 1, limit: 10 }])) && allMet;
-  allMet = (await measure('cardDetailv2 with a list context', GOALS.detail, base, (i) => {
-    const card = numbers[(i * 7) % numbers.length];
-    const context = i % 2 === 0 ? {} : filter(i);
-    return ['/api/card/cardDetailv2', { id: card.id, page: 1, status: card.kind, order: (i % 3) + 1, ...context }, token];
-  })) && allMet;
-  console.log(allMet ? '\nEvery goal met.' : '\nSome goals missed.');
-} finally {
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  return [
+    ...Object.entries(orders).flatMap(([order, label]) => [
+      [`cardList ${label}, no filter`, GOALS.list, (i) => ['/api/Cardshow/cardList', { status: kind(), order, page: (i % 5) + 1 }]],
+      [`cardList ${label}, region or industry`, GOALS.list, (i) => ['/api/Cardshow/cardList', { status: kind(), order, page: 1, ...filter(i) }]],
+    ]),
+    ['cardSearch, keyword', GOALS.search, (i) => ['/api/Cardshow/cardSearch', { keyword: keywords[i % keywords.length], page: (i % 3) + 1, limit: 10 }]],
+    ['cardSearch, card number', GOALS.search, (i) => ['/api/Cardshow/cardSearch', { keyword: numbers[i % numbers.length].number, page: 1, limit: 10 }]],
+    ['cardDetailv2 with a list context', GOALS.detail, (i) => {
+      const card = numbers[(i * 7) % numbers.length];
+      const context = i % 2 === 0 ? {} : filter(i);
+      return ['/api/card/cardDetailv2', { id: card.id, page: 1, status: card.kind, order: (i % 3) + 1, ...context }, token];
+    }],
+  ];
 }
+
+async function benchEngine(engine) {
+  const place = await freshPlace(engine);
+  try {
+    const numbers = await seed(place, seededRandom(42));
+    const { app, base } = await start(place);
+    try {
+      const token = await signIn(base);
+      const results = new Map();
+      for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token)) results.set(name, { goal, ...(await measure(base, makeRequest)) });
+      return results;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await place.remove();
+  }
+}
+
+const engines = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE];
+const results = [];
+for (const engine of engines) results.push(await benchEngine(engine));
+
+const cell = (value) => value.toFixed(2).padStart(7);
+const header = engines.map((engine) => `${`${engine} p50`.padStart(12)} ${'p95'.padStart(7)}`).join(' ');
+console.log(`\n${'request (ms)'.padEnd(40)} ${header} ${'goal'.padStart(5)}${engines.length === 2 ? '  pg/sqlite p95' : ''}`);
+let allMet = true;
+for (const name of results[0].keys()) {
+  const rows = results.map((byName) => byName.get(name));
+  const met = rows.every((row) => row.p95 < row.goal);
+  allMet &&= met;
+  const ratio = rows.length === 2 ? `  ${`${(rows[1].p95 / rows[0].p95).toFixed(1)}×`.padStart(13)}` : '';
+  console.log(`${name.padEnd(40)} ${rows.map((row) => `${cell(row.p50).padStart(12)} ${cell(row.p95)}`).join(' ')} ${String(rows[0].goal).padStart(5)}${ratio}  ${met ? 'ok' : 'SLOW'}`);
+}
+console.log(allMet ? '\nEvery goal met.' : '\nSome goals missed.');

@@ -27,7 +27,7 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  reporter: [['list'], ['json', { outputFile: '../test-reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `../test-reports/${process.env.E2E_REPORT ?? 'e2e.json'}` }]],
   outputDir: '../test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
@@ -47,7 +47,16 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}/`, SMS_RESEND_SECONDS: '2', LOG_LEVEL: 'warn' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      // The walks run on the SQLite file unless given a PostgreSQL database of their own.
+      ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
+      PUBLIC_URL: `http://127.0.0.1:${port}/`,
+      SMS_RESEND_SECONDS: '2',
+      LOG_LEVEL: 'warn',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

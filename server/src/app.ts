@@ -7,6 +7,9 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
+import { transactor } from './db/transaction.ts';
+import { jobRunner } from './jobs/runner.ts';
+import { sweepAttemptsJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -31,7 +34,6 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
-import { AttemptWindow } from './domain/attemptWindow.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 
 type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
@@ -101,19 +103,21 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const clock = options.clock ?? systemClock;
   const adapters = chooseAdapters(config, clock, log);
   assertStandInsAllowed(config, adapters);
-  const db = openDatabase(config.dataDir);
-  app.addHook('onClose', async () => db.close());
+  const database = await openDatabase(config);
+  const repos = repositories(database.db, database.engine);
+  const limits = {
+    login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
+    uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
+  } as const;
+  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
 
   const ctx: AppContext = {
     config,
     clock,
-    db,
-    repos: repositories(db),
+    repos,
+    transaction: transactor(database),
     ...adapters,
-    limits: {
-      loginFailures: new AttemptWindow(clock, config.loginLockMinutes * 60_000, config.loginMaxFailures),
-      uploads: new AttemptWindow(clock, 3_600_000, config.uploadsPerHour),
-    },
+    limits,
     log,
   };
 
@@ -131,9 +135,16 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsFolder(config)));
 
-  seedDocuments(ctx);
-  ctx.repos.industries.save(INDUSTRY_CATALOGUE);
+  await seedDocuments(ctx);
+  await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
   if (config.demo) await seedDemoContent(ctx);
   if (config.demoCards) await seedDemoCards(ctx);
+  if (config.jobTickSeconds > 0) {
+    const timer = setInterval(() => void jobs.runDue(), config.jobTickSeconds * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  // Registered last, so it runs after the requests under way have finished.
+  app.addHook('onClose', async () => database.close());
   return app;
 }

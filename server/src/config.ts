@@ -6,6 +6,10 @@ export interface Config {
   /** Demo mode answers SMS codes to whoever asks, so it listens on this machine only unless told. */
   host: string;
   dataDir: string;
+  /** A `postgres://` address runs the service on PostgreSQL; unset, on the SQLite file in `dataDir`. */
+  databaseUrl?: string;
+  /** How often an instance looks for due scheduled jobs; 0 leaves it to whoever calls `jobs.runDue`. */
+  jobTickSeconds: number;
   /** Demo mode: stand-ins, the /dev/ routes and demo content. Everything but production. */
   demo: boolean;
   nodeEnv: string;
@@ -75,6 +79,13 @@ function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
+  return url;
+}
+
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -89,6 +100,8 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host: text(env, 'HOST', demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    databaseUrl: databaseUrl(env),
+    jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
     nodeEnv,
     publicUrl,

@@ -3,20 +3,21 @@ import type { PictureStore } from './adapters/pictures/pictureStore.ts';
 import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
-import type { Db } from './db/database.ts';
+import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
-import type { AttemptWindow } from './domain/attemptWindow.ts';
+import type { Transact } from './db/transaction.ts';
 
 /** Everything a route needs, built once per service. */
 export interface AppContext {
   config: Config;
   clock: Clock;
-  db: Db;
   repos: Repositories;
+  /** One write of several steps; see db/transaction.ts. */
+  transaction: Transact;
   sms: SmsSender;
   wechat: WechatSignIn;
   pictures: PictureStore;
-  /** Failed password sign-ins per account, and uploads per client address. */
-  limits: { loginFailures: AttemptWindow; uploads: AttemptWindow };
+  /** Password tries per account, and stored uploads per client address, counted in the database. */
+  limits: { login: AttemptLimit; uploads: AttemptLimit };
   log: (line: string) => void;
 }

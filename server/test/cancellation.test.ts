@@ -31,18 +31,18 @@ async function shownToVisitors(): Promise<number[]> {
 
 beforeAll(async () => {
   server = await startTestServer();
-  desk = cardDesk(server);
+  desk = await cardDesk(server);
   leaver = await registerUser(server, '13700000001');
   stayer = await registerUser(server, '13700000002');
   pictures = { own: await upload(101), qr: await upload(102), shared: await upload(103), feedback: await upload(104) };
-  const leaverId = desk.userId(leaver.mobile);
-  const wechat = desk.add(leaverId, { nickname: '星河小馆', account: 'xinghe_88', image: pictures.own, qrcodeimage: pictures.qr });
+  const leaverId = await desk.userId(leaver.mobile);
+  const wechat = await desk.add(leaverId, { nickname: '星河小馆', account: 'xinghe_88', image: pictures.own, qrcodeimage: pictures.qr });
   leaverCards = [
     wechat,
-    desk.add(leaverId, { status: 2, nickname: '星河食客群', card_id: wechat.id, image: pictures.shared }),
-    desk.add(leaverId, { status: 3, type: 1, nickname: '星河待审核' }),
+    await desk.add(leaverId, { status: 2, nickname: '星河食客群', card_id: wechat.id, image: pictures.shared }),
+    await desk.add(leaverId, { status: 3, type: 1, nickname: '星河待审核' }),
   ];
-  stayerGroup = desk.add(desk.userId(stayer.mobile), { status: 2, nickname: '邻居的群', card_id: wechat.id, image: pictures.shared });
+  stayerGroup = await desk.add(await desk.userId(stayer.mobile), { status: 2, nickname: '邻居的群', card_id: wechat.id, image: pictures.shared });
   await server.post('/api/com/feedback', { type: '其他', content: '再见', images: pictures.feedback }, leaver.token);
 
   expect(await shownToVisitors()).toEqual(expect.arrayContaining([wechat.id, leaverCards[1]!.id]));
@@ -50,7 +50,7 @@ beforeAll(async () => {
   expect(await server.post('/api/com/logout', { code }, leaver.token)).toMatchObject({ code: 1, msg: '注销成功' });
 });
 afterAll(async () => {
-  desk.close();
+  await desk.close();
   await server.close();
 });
 

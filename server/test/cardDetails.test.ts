@@ -17,24 +17,24 @@ beforeAll(async () => {
   server = await startTestServer();
   owner = await registerUser(server, '13700000001');
   visitor = await registerUser(server, '13700000002');
-  desk = cardDesk(server);
-  const ownerId = desk.userId(owner.mobile);
+  desk = await cardDesk(server);
+  const ownerId = await desk.userId(owner.mobile);
   const today = dayText(server.clock.now(), server.config.timeZone);
   const tomorrow = dayText(server.clock.now() + DAY, server.config.timeZone);
-  const wechat = desk.add(ownerId, { nickname: '群主阿杰', account: 'ajie_88', qrcodeimage: 'uploads/demo/owner.png', mobile: '17012345678' });
+  const wechat = await desk.add(ownerId, { nickname: '群主阿杰', account: 'ajie_88', qrcodeimage: 'uploads/demo/owner.png', mobile: '17012345678' });
   const group = { status: 2, card_id: wechat.id, qrcodeimage: 'uploads/demo/group.png' };
   cards = {
     wechat,
-    expiredGroup: desk.add(ownerId, { ...group, nickname: '过期群', showtime: today }),
-    freshGroup: desk.add(ownerId, { ...group, nickname: '新群', showtime: tomorrow }),
-    undatedGroup: desk.add(ownerId, { ...group, nickname: '无日期群' }),
-    qqGroup: desk.add(ownerId, { status: 4, nickname: 'QQ群', qqqun: '123456789' }),
-    pending: desk.add(ownerId, { type: 1, nickname: '待审核', account: 'secret_account' }),
-    offShelf: desk.add(ownerId, { switch: 0, nickname: '已下架', account: 'secret_account' }),
+    expiredGroup: await desk.add(ownerId, { ...group, nickname: '过期群', showtime: today }),
+    freshGroup: await desk.add(ownerId, { ...group, nickname: '新群', showtime: tomorrow }),
+    undatedGroup: await desk.add(ownerId, { ...group, nickname: '无日期群' }),
+    qqGroup: await desk.add(ownerId, { status: 4, nickname: 'QQ群', qqqun: '123456789' }),
+    pending: await desk.add(ownerId, { type: 1, nickname: '待审核', account: 'secret_account' }),
+    offShelf: await desk.add(ownerId, { switch: 0, nickname: '已下架', account: 'secret_account' }),
   };
 });
 afterAll(async () => {
-  desk.close();
+  await desk.close();
   await server.close();
 });
 

@@ -1,25 +1,31 @@
-import { openDatabase, type Db } from '../src/db/database.ts';
-import { cardsRepository, type CardRow, type NewCard } from '../src/db/repositories/cards.ts';
+import { sql } from 'kysely';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { cardsRepository, type CardRow, type CardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
 import type { TestServer } from './helpers.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A second connection to a test server's database, for laying out cards the way a test needs. */
 export interface CardDesk {
-  db: Db;
-  add(userId: number, card?: Partial<NewCard>): CardRow;
-  userId(mobile: string): number;
-  close(): void;
+  database: Database;
+  cards: CardsRepository;
+  add(userId: number, card?: Partial<NewCard>): Promise<CardRow>;
+  userId(mobile: string): Promise<number>;
+  /** One statement straight on the database, for states no endpoint makes yet. */
+  run(statement: ReturnType<typeof sql>): Promise<void>;
+  close(): Promise<void>;
 }
 
-export function cardDesk(server: TestServer): CardDesk {
-  const db = openDatabase(server.config.dataDir);
-  const cards = cardsRepository(db);
+export async function cardDesk(server: TestServer): Promise<CardDesk> {
+  const database = await openDatabase(server.config);
+  const { db } = database;
+  const cards = cardsRepository(db, database.engine);
   return {
-    db,
-    add(userId, card = {}) {
+    database,
+    cards,
+    async add(userId, card = {}) {
       const now = server.clock.now();
-      const id = cards.insert({
+      const id = await cards.insert({
         user_id: userId,
         status: 1,
         type: 2,
@@ -46,9 +52,12 @@ export function cardDesk(server: TestServer): CardDesk {
         created_at: now - DAY_MS,
         ...card,
       });
-      return cards.findById(id)!;
+      return (await cards.findById(id))!;
     },
-    userId: (mobile) => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id,
-    close: () => db.close(),
+    userId: async (mobile) => (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id,
+    async run(statement) {
+      await statement.execute(db);
+    },
+    close: () => database.close(),
   };
 }

@@ -34,29 +34,29 @@ beforeAll(async () => {
   server = await startTestServer();
   viewer = await registerUser(server, '13500000001');
   await registerUser(server, '13500000002');
-  desk = cardDesk(server);
-  ownerId = desk.userId('13500000002');
+  desk = await cardDesk(server);
+  ownerId = await desk.userId('13500000002');
   now = server.clock.now();
 });
 afterAll(async () => {
-  desk.close();
+  await desk.close();
   await server.close();
 });
 
 describe('the three orders of the card list', () => {
   let cards: Record<'a' | 'b' | 'c' | 'd', CardRow>;
-  beforeAll(() => {
+  beforeAll(async () => {
     cards = {
-      a: desk.add(ownerId, { refreshed_at: now - 1 * HOUR, created_at: now - 10 * DAY, views: 5 }),
-      b: desk.add(ownerId, { refreshed_at: now - 2 * HOUR, created_at: now - 1 * DAY, views: 50 }),
-      c: desk.add(ownerId, { refreshed_at: now - 3 * HOUR, created_at: now - 5 * DAY, views: 500, top_until: now + DAY }),
-      d: desk.add(ownerId, { refreshed_at: now - 4 * HOUR, created_at: now - 2 * DAY, views: 0, top_until: now - HOUR }),
+      a: await desk.add(ownerId, { refreshed_at: now - 1 * HOUR, created_at: now - 10 * DAY, views: 5 }),
+      b: await desk.add(ownerId, { refreshed_at: now - 2 * HOUR, created_at: now - 1 * DAY, views: 50 }),
+      c: await desk.add(ownerId, { refreshed_at: now - 3 * HOUR, created_at: now - 5 * DAY, views: 500, top_until: now + DAY }),
+      d: await desk.add(ownerId, { refreshed_at: now - 4 * HOUR, created_at: now - 2 * DAY, views: 0, top_until: now - HOUR }),
     };
     // Never listed: under review, off the shelf, rejected, and a card of another kind.
-    desk.add(ownerId, { type: 1, refreshed_at: now, views: 9999 });
-    desk.add(ownerId, { switch: 0, refreshed_at: now, views: 9999 });
-    desk.add(ownerId, { type: 3, refreshed_at: now, views: 9999 });
-    desk.add(ownerId, { status: 2, refreshed_at: now, views: 9999 });
+    await desk.add(ownerId, { type: 1, refreshed_at: now, views: 9999 });
+    await desk.add(ownerId, { switch: 0, refreshed_at: now, views: 9999 });
+    await desk.add(ownerId, { type: 3, refreshed_at: now, views: 9999 });
+    await desk.add(ownerId, { status: 2, refreshed_at: now, views: 9999 });
   });
 
   it.each([
@@ -90,12 +90,12 @@ describe('the three orders of the card list', () => {
 
 describe('filters by region and industry', () => {
   let cards: Record<string, CardRow>;
-  beforeAll(() => {
+  beforeAll(async () => {
     cards = {
-      guangzhouFood: desk.add(ownerId, { status: 3, province: GUANGDONG, city: GUANGZHOU, category_id: FOOD }),
-      shenzhenFood: desk.add(ownerId, { status: 3, province: GUANGDONG, city: SHENZHEN, category_id: FOOD }),
-      guangzhouClothes: desk.add(ownerId, { status: 3, province: GUANGDONG, city: GUANGZHOU, category_id: CLOTHES }),
-      beijingFood: desk.add(ownerId, { status: 3, province: BEIJING, city: BEIJING_CITY, category_id: FOOD }),
+      guangzhouFood: await desk.add(ownerId, { status: 3, province: GUANGDONG, city: GUANGZHOU, category_id: FOOD }),
+      shenzhenFood: await desk.add(ownerId, { status: 3, province: GUANGDONG, city: SHENZHEN, category_id: FOOD }),
+      guangzhouClothes: await desk.add(ownerId, { status: 3, province: GUANGDONG, city: GUANGZHOU, category_id: CLOTHES }),
+      beijingFood: await desk.add(ownerId, { status: 3, province: BEIJING, city: BEIJING_CITY, category_id: FOOD }),
     };
   });
 
@@ -141,17 +141,18 @@ describe('filters by region and industry', () => {
 describe('paging and neighbours', () => {
   /** Kind 5: 45 cards, three of them on top, refreshed an hour apart. */
   let expected: number[];
-  beforeAll(() => {
-    const rows = Array.from({ length: 45 }, (_, i) =>
-      desk.add(ownerId, {
+  beforeAll(async () => {
+    const rows: CardRow[] = [];
+    for (let i = 0; i < 45; i += 1) {
+      rows.push(await desk.add(ownerId, {
         status: 5,
         refreshed_at: now - (i + 1) * HOUR,
         created_at: now - ((i * 7) % 45) * HOUR - DAY,
         views: (i * 13) % 45,
         top_until: i % 15 === 7 ? now + DAY : 0,
         province: i % 2 === 0 ? GUANGDONG : BEIJING,
-      }),
-    );
+      }));
+    }
     const tops = rows.filter((row) => row.top_until > now);
     expected = [...tops, ...rows.filter((row) => !tops.includes(row))].map((row) => row.id);
   });
@@ -204,20 +205,20 @@ describe('paging and neighbours', () => {
 });
 
 describe('views', () => {
-  const viewsOf = (id: number) => (desk.db.prepare('SELECT views FROM cards WHERE id = ?').get(id) as { views: number }).views;
+  const viewsOf = async (id: number) => (await desk.cards.findById(id))!.views;
 
   it('counts one view per user and card a day', async () => {
-    const card = desk.add(ownerId, { status: 6 });
+    const card = await desk.add(ownerId, { status: 6 });
     const open = (token: string) => server.post('/api/card/cardDetailv2', { id: card.id }, token);
     await open(viewer.token);
     await open(viewer.token);
-    expect(viewsOf(card.id)).toBe(1);
+    expect(await viewsOf(card.id)).toBe(1);
     const other = await server.post<{ userinfo: { token: string } }>('/api/user/login', { account: '13500000002', password: 'secret123' });
     await open(other.data.userinfo.token);
-    expect(viewsOf(card.id)).toBe(2);
+    expect(await viewsOf(card.id)).toBe(2);
     server.clock.advance(DAY);
     await open(viewer.token);
-    expect(viewsOf(card.id)).toBe(3);
+    expect(await viewsOf(card.id)).toBe(3);
     expect(ids(await cardList({ status: 6, order: 3 }))[0]).toBe(card.id);
   });
 });

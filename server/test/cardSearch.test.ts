@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import type { CardRow } from '../src/db/repositories/cards.ts';
@@ -22,20 +23,20 @@ const idsOf = (found: Found) => found.data.map((card) => card.id);
 beforeAll(async () => {
   server = await startTestServer();
   await registerUser(server, '13600000001');
-  desk = cardDesk(server);
-  ownerId = desk.userId('13600000001');
+  desk = await cardDesk(server);
+  ownerId = await desk.userId('13600000001');
   cards = {
-    food: desk.add(ownerId, { nickname: '小林美食日记', introduce: '分享广州美食探店', account: 'lin_2048' }),
-    salon: desk.add(ownerId, { status: 2, nickname: '美容美发学习群', introduce: '交流剪发技巧' }),
-    safety: desk.add(ownerId, { status: 3, nickname: '老王', introduce: '专注食品安全', account: 'wang' }),
-    coffee: desk.add(ownerId, { status: 5, nickname: 'Coffee Lab', introduce: 'Latte art every day', account: 'dyCoffee99' }),
-    apart: desk.add(ownerId, { status: 6, nickname: '美 食', introduce: '' }),
-    group: desk.add(ownerId, { status: 4, nickname: '交流群', qqqun: '987654321' }),
-    pending: desk.add(ownerId, { type: 1, nickname: '美食待审核' }),
+    food: await desk.add(ownerId, { nickname: '小林美食日记', introduce: '分享广州美食探店', account: 'lin_2048' }),
+    salon: await desk.add(ownerId, { status: 2, nickname: '美容美发学习群', introduce: '交流剪发技巧' }),
+    safety: await desk.add(ownerId, { status: 3, nickname: '老王', introduce: '专注食品安全', account: 'wang' }),
+    coffee: await desk.add(ownerId, { status: 5, nickname: 'Coffee Lab', introduce: 'Latte art every day', account: 'dyCoffee99' }),
+    apart: await desk.add(ownerId, { status: 6, nickname: '美 食', introduce: '' }),
+    group: await desk.add(ownerId, { status: 4, nickname: '交流群', qqqun: '987654321' }),
+    pending: await desk.add(ownerId, { type: 1, nickname: '美食待审核' }),
   };
 });
 afterAll(async () => {
-  desk.close();
+  await desk.close();
   await server.close();
 });
 
@@ -74,7 +75,8 @@ describe('keyword search', () => {
 describe('search by card number', () => {
   it('puts the card of that number first, then cards that hold the digits, page by page', async () => {
     const numbered = cards.safety!;
-    const holders = Array.from({ length: 12 }, (_, i) => desk.add(ownerId, { account: `qq${numbered.number}${i}` }));
+    const holders: CardRow[] = [];
+    for (let i = 0; i < 12; i += 1) holders.push(await desk.add(ownerId, { account: `qq${numbered.number}${i}` }));
     const first = await search(numbered.number);
     expect(first).toMatchObject({ total: 13, last_page: 2 });
     expect(idsOf(first)[0]).toBe(numbered.id);
@@ -93,32 +95,32 @@ describe('search by card number', () => {
 });
 
 describe('the search index follows every change to a card', () => {
-  const run = (sql: string, ...params: unknown[]) => desk.db.prepare(sql).run(...params);
 
   it('drops a card taken off the shelf and takes it back when it returns', async () => {
-    run('UPDATE cards SET switch = 0 WHERE id = ?', cards.food!.id);
+    await desk.run(sql`UPDATE cards SET switch = 0 WHERE id = ${cards.food!.id}`);
     expect(idsOf(await search('美食'))).toEqual([]);
-    run('UPDATE cards SET switch = 1 WHERE id = ?', cards.food!.id);
+    await desk.run(sql`UPDATE cards SET switch = 1 WHERE id = ${cards.food!.id}`);
     expect(idsOf(await search('美食'))).toEqual([cards.food!.id]);
   });
 
   it('indexes the new texts of an edited card', async () => {
-    run('UPDATE cards SET nickname = ? WHERE id = ?', '阿杰数码', cards.salon!.id);
+    await desk.cards.setTexts(cards.salon!.id, { ...cards.salon!, nickname: '阿杰数码' }, server.clock.now());
     expect(idsOf(await search('数码'))).toEqual([cards.salon!.id]);
     expect(idsOf(await search('美容'))).toEqual([]);
   });
 
   it('forgets the cards of a cancelled account', async () => {
     await registerUser(server, '13600000002');
-    const leaving = desk.userId('13600000002');
-    desk.add(leaving, { nickname: '告别名片' });
+    const leaving = await desk.userId('13600000002');
+    await desk.add(leaving, { nickname: '告别名片' });
     expect((await search('告别')).total).toBe(1);
-    run('DELETE FROM users WHERE id = ?', leaving);
+    await desk.run(sql`DELETE FROM users WHERE id = ${leaving}`);
     expect((await search('告别')).total).toBe(0);
   });
 
   it('pages through many matches, the newest cards first', async () => {
-    const trips = Array.from({ length: 25 }, (_, i) => desk.add(ownerId, { nickname: `旅行日记${i}` }).id);
+    const trips: number[] = [];
+    for (let i = 0; i < 25; i += 1) trips.push((await desk.add(ownerId, { nickname: `旅行日记${i}` })).id);
     const pages = [await search('旅行', 1), await search('旅行', 2), await search('旅行', 3)];
     expect(pages.map((page) => page.last_page)).toEqual([3, 3, 3]);
     expect(pages.flatMap(idsOf)).toEqual([...trips].reverse());

@@ -35,7 +35,7 @@ describe('the industry catalogue', () => {
 
   it('is the same after a restart on the same data', async () => {
     const before = await server.post<IndustryCatalogue>('/api/com/select_industry');
-    const again = await startTestServer({ dataDir: server.config.dataDir });
+    const again = await startTestServer({ dataDir: server.config.dataDir, databaseUrl: server.config.databaseUrl });
     try {
       expect((await again.post<IndustryCatalogue>('/api/com/select_industry')).data).toEqual(before.data);
     } finally {

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_KINDS, type Card, type Paged } from '@lumora/contract';
-import { openDatabase, type Db } from '../src/db/database.ts';
+import { sql } from 'kysely';
+import { openDatabase, type Database } from '../src/db/database.ts';
 import { regions } from '@lumora/contract';
 import { DEMO_CITIES, demoCardText } from '../src/demo/cards/cardTexts.ts';
 import { seededRandom } from '../src/demo/cards/random.ts';
@@ -12,30 +13,31 @@ import { startTestServer, type TestServer } from './helpers.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-demo-'));
 let server: TestServer;
-let db: Db;
-const listedCount = () => (db.prepare('SELECT COUNT(*) AS n FROM cards WHERE type = 2 AND switch = 1').get() as { n: number }).n;
+let database: Database;
+const one = async <T>(query: ReturnType<typeof sql<T>>) => (await query.execute(database.db)).rows[0]!;
+const listedCount = async () => Number((await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM cards WHERE type = 2 AND switch = 1`)).n);
 
 beforeAll(async () => {
   server = await startTestServer({ dataDir, demoCards: true });
-  db = openDatabase(dataDir);
+  database = await openDatabase(server.config);
 }, 60_000);
 afterAll(async () => {
-  db.close();
+  await database.close();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('demo cards', () => {
   it('list at least 600 cards over every kind, many provinces and industries, some on top', async () => {
-    expect(listedCount()).toBeGreaterThanOrEqual(600);
+    expect(await listedCount()).toBeGreaterThanOrEqual(600);
     for (const kind of CARD_KINDS) {
       const list = await server.post<Paged<Card> & { total: number }>('/api/Cardshow/cardList', { status: kind.code, page: 1 });
       expect(list.data.total, kind.name).toBeGreaterThanOrEqual(100);
     }
-    const spread = db.prepare('SELECT COUNT(DISTINCT province) AS provinces, COUNT(DISTINCT category_id) AS industries FROM cards').get() as Record<string, number>;
-    expect(spread.provinces).toBeGreaterThanOrEqual(25);
-    expect(spread.industries).toBeGreaterThanOrEqual(40);
-    const tops = (db.prepare('SELECT COUNT(*) AS n FROM cards WHERE top_until > ?').get(server.clock.now()) as { n: number }).n;
+    const spread = await one(sql<Record<string, number>>`SELECT COUNT(DISTINCT province) AS provinces, COUNT(DISTINCT category_id) AS industries FROM cards`);
+    expect(Number(spread.provinces)).toBeGreaterThanOrEqual(25);
+    expect(Number(spread.industries)).toBeGreaterThanOrEqual(40);
+    const tops = Number((await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM cards WHERE top_until > ${server.clock.now()}`)).n);
     expect(tops).toBeGreaterThanOrEqual(3);
   });
 
@@ -59,10 +61,10 @@ describe('demo cards', () => {
   });
 
   it('are not added again on a restart', async () => {
-    const before = listedCount();
-    const again = await startTestServer({ dataDir, demoCards: true });
+    const before = await listedCount();
+    const again = await startTestServer({ dataDir, databaseUrl: server.config.databaseUrl, demoCards: true });
     await again.close();
-    expect(listedCount()).toBe(before);
+    expect(await listedCount()).toBe(before);
   });
 });
 

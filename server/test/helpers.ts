@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock extends Clock {
@@ -33,9 +34,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the whole service on a temporary data folder, listening on 127.0.0.1 at a free port. */
+/**
+ * Starts the whole service on a temporary data folder and its own database (see testDatabase.ts),
+ * listening on 127.0.0.1 at a free port. A second instance on the same data shares `dataDir` and
+ * `databaseUrl` with the first.
+ */
 export async function startTestServer(overrides: Partial<Config> = {}, clock: TestClock = testClock()): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const database = 'databaseUrl' in overrides ? undefined : await freshTestDatabase();
   const config: Config = {
     ...loadConfig({ NODE_ENV: 'test' }),
     publicUrl: TEST_PUBLIC_URL,
@@ -44,6 +50,9 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     logLevel: 'silent',
     // Demo cards take seconds to draw; the tests that need cards add their own.
     demoCards: false,
+    // Tests run due jobs themselves, by the clock they move.
+    jobTickSeconds: 0,
+    databaseUrl: database?.databaseUrl,
     ...overrides,
     dataDir,
   };
@@ -52,6 +61,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
+  let closed = false;
 
   return {
     url,
@@ -74,8 +84,12 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
       const response = await fetch(url + route, { method: 'POST', body: form });
       return (await response.json()) as Envelope<T>;
     },
+    // Tests may close a server twice (an afterEach after a test that closed it).
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
+      await database?.drop();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -16,6 +16,16 @@ describe('guessing and flooding limits', () => {
     expect((await server.post('/api/user/login', { account: mobile, password })).code).toBe(1);
   });
 
+  it('judges no more passwords than the limit when they arrive all at once', async () => {
+    server = await startTestServer({ loginMaxFailures: 3 });
+    const { mobile, password } = await registerUser(server, '13700000033', { password: 'right-one1' });
+    const burst = await Promise.all(Array.from({ length: 30 }, () => server.post('/api/user/login', { account: mobile, password: 'wrong-one1' })));
+    const judged = burst.filter((answer) => answer.msg === '账号或密码错误').length;
+    expect(judged).toBe(3);
+    expect(burst.length - judged).toBe(27);
+    expect((await server.post('/api/user/login', { account: mobile, password })).msg).toBe('密码错误次数过多，请15分钟后再试');
+  });
+
   it('forgets earlier failures after a right password', async () => {
     server = await startTestServer({ loginMaxFailures: 2 });
     const { mobile, password } = await registerUser(server, '13700000032', { password: 'right-one1' });

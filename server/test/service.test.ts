@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { registerUser, startTestServer, type TestServer } from './helpers.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 
 describe('the envelope and its refusals', () => {
   let server: TestServer;
@@ -55,15 +56,17 @@ describe('the envelope and its refusals', () => {
 describe('the data folder', () => {
   it('keeps accounts across a restart and migrates only once', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-restart-'));
-    const first = await startTestServer({ dataDir });
+    const { databaseUrl, drop } = await freshTestDatabase();
+    const first = await startTestServer({ dataDir, databaseUrl });
     await registerUser(first, '13800000001');
     await first.close();
 
-    const second = await startTestServer({ dataDir });
+    const second = await startTestServer({ dataDir, databaseUrl });
     const login = await second.post('/api/user/login', { account: '13800000001', password: 'secret123' });
     expect(login.code).toBe(1);
     expect((await second.post<unknown[]>('/api/ibanner/banner')).data).toHaveLength(3);
     await second.close();
+    await drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

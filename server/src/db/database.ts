@@ -1,20 +1,63 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import SqliteDriver from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
 import { registerSearchFunctions } from './searchFunctions.ts';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
-/** Opens (and creates) the database file under the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+/**
+ * The query builder over either engine; a transaction is one too, so a repository built on
+ * it runs inside the transaction. Rows are typed by each repository's own row interfaces.
+ */
+export type Db = Kysely<any>;
+
+export interface Database {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  /** A `postgres://` address; without one, the SQLite file under `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+}
+
+// Times are milliseconds and counts come back as int8: both fit a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'lumora.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  registerSearchFunctions(db);
-  migrate(db, migrations);
-  return db;
+  const file = new SqliteDriver(path.join(dataDir, 'lumora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  registerSearchFunctions(file);
+  return new Kysely({ dialect: new SqliteDialect({ database: file }) });
+}
+
+function openPostgres(databaseUrl: string): Db {
+  return new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }) });
+}
+
+export function engineOf(settings: DatabaseSettings): Engine {
+  return settings.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/** Opens the configured database and brings its schema up to date. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  const engine = engineOf(settings);
+  const db = engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir);
+  try {
+    await migrate(db, engine, migrations);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine, close: () => db.destroy() };
 }

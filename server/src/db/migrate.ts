@@ -1,32 +1,44 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Engine } from './database.ts';
 
 export interface Migration {
   /** Position in the list, starting at 1; recorded in the database once applied. */
   version: number;
   name: string;
-  up(db: Database.Database): void;
+  up(db: Db, engine: Engine): Promise<void>;
 }
 
+/** Any number that names the migration lock among the service's advisory locks. */
+const MIGRATION_LOCK = 7_304_001;
+
 /**
- * Applies, in order and each in its own transaction, the migrations newer than the
- * version recorded in the database, so an older file is upgraded on start.
+ * Applies, in order and each in its own transaction, the migrations newer than the version
+ * recorded in the database, so an older database is upgraded on start. On PostgreSQL several
+ * instances may start at once: each migration waits for an advisory lock and looks at the
+ * recorded version again under it, so exactly one instance applies it.
  */
-export function migrate(db: Database.Database, list: readonly Migration[]): void {
+export async function migrate(db: Db, engine: Engine, list: readonly Migration[]): Promise<void> {
   list.forEach((migration, index) => {
     if (migration.version !== index + 1) throw new Error(`Migration ${migration.name} must have version ${index + 1}`);
   });
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const current = (db.prepare('SELECT COALESCE(MAX(version), 0) AS v FROM schema_version').get() as { v: number }).v;
-  if (current > list.length) throw new Error(`The database has schema version ${current}, newer than this service (${list.length})`);
-  const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of list.slice(current)) {
-    db.transaction(() => {
-      migration.up(db);
-      record.run(migration.version, migration.name, Date.now());
-    })();
+  await db.transaction().execute(async (trx) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await trx.schema
+      .createTable('schema_version')
+      .ifNotExists()
+      .addColumn('version', 'integer', (column) => column.primaryKey())
+      .addColumn('name', 'text', (column) => column.notNull())
+      .addColumn('applied_at', 'bigint', (column) => column.notNull())
+      .execute();
+  });
+  for (const migration of list) {
+    await db.transaction().execute(async (trx) => {
+      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      const { v } = await trx.selectFrom('schema_version').select((eb) => eb.fn.coalesce(eb.fn.max('version'), sql<number>`0`).as('v')).executeTakeFirstOrThrow();
+      if (Number(v) > list.length) throw new Error(`The database has schema version ${v}, newer than this service (${list.length})`);
+      if (Number(v) >= migration.version) return;
+      await migration.up(trx, engine);
+      await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
+    });
   }
 }

@@ -12,22 +12,22 @@ const BANNERS = [
 ] as const;
 
 /** The documents the app opens by type; an existing document keeps its text. */
-export function seedDocuments(ctx: AppContext): void {
-  for (const doc of DOCUMENTS) ctx.repos.documents.addMissing(doc);
+export async function seedDocuments(ctx: AppContext): Promise<void> {
+  for (const doc of DOCUMENTS) await ctx.repos.documents.addMissing(doc);
 }
 
 /** Banners and help entries for a demo, added once to an empty table. */
 export async function seedDemoContent(ctx: AppContext): Promise<void> {
   const { banners, helpItems, uploads } = ctx.repos;
-  if (banners.count() === 0) {
+  if ((await banners.count()) === 0) {
     for (const [sort, banner] of BANNERS.entries()) {
       const [from, to, motif] = banner.art;
       const png = await sharp(Buffer.from(bannerSvg(from, to, motif))).png().toBuffer();
       const now = ctx.clock.now();
       const stored = await ctx.pictures.save(png, 'png', new Date(now), 'banners');
-      uploads.add({ path: stored.path, name: stored.name, mime: 'image/png', bytes: png.length, card_type: null, created_at: now });
-      banners.add({ title: banner.title, image: stored.path, status: banner.status, sort });
+      await uploads.add({ path: stored.path, name: stored.name, mime: 'image/png', bytes: png.length, card_type: null, created_at: now });
+      await banners.add({ title: banner.title, image: stored.path, status: banner.status, sort });
     }
   }
-  if (helpItems.count() === 0) HELP_ITEMS.forEach((item, sort) => helpItems.add({ ...item, sort }));
+  if ((await helpItems.count()) === 0) for (const [sort, item] of HELP_ITEMS.entries()) await helpItems.add({ ...item, sort });
 }

@@ -38,3 +38,18 @@ export function searchMatch(keyword: string): string | undefined {
   const terms = runsOf(keyword).map((run) => (run.length === 1 ? `chars : "${run[0]}"` : `grams : "${pairsOf(run).join(' ')}"`));
   return terms.length === 0 ? undefined : terms.join(' AND ');
 }
+
+/**
+ * The same index as a set of terms (every pair and every character) with the folded runs beside
+ * it: the set finds the candidates, the runs check that a keyword's pairs stand in its order.
+ */
+export function searchTerms(...texts: string[]): { terms: string[]; folded: string } {
+  const runs = texts.flatMap(runsOf);
+  return { terms: [...new Set(runs.flatMap((run) => [...pairsOf(run), ...run]))], folded: runs.map((run) => run.join('')).join(' ') };
+}
+
+/** A keyword's runs with the terms each needs, or an empty list when it holds no letter or digit. */
+export function keywordTerms(keyword: string): { terms: string[]; runs: string[] } {
+  const runs = runsOf(keyword);
+  return { terms: [...new Set(runs.flatMap((run) => (run.length === 1 ? run : pairsOf(run))))], runs: runs.map((run) => run.join('')) };
+}

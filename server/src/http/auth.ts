@@ -9,10 +9,10 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The caller's sign-in; a protected endpoint answers 401 without one. */
-export function requireSignIn(ctx: AppContext, request: FastifyRequest): SignIn {
+export async function requireSignIn(ctx: AppContext, request: FastifyRequest): Promise<SignIn> {
   const token = tokenOf(request);
   if (token === '') throw new SignedOut('请先登录');
-  const signIn = findSignIn(ctx, token);
+  const signIn = await findSignIn(ctx, token);
   if (!signIn) throw new SignedOut('登录已失效，请重新登录');
   return signIn;
 }

@@ -7,22 +7,26 @@ import { requireSignIn } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { users, uploads } = ctx.repos;
   return async (app) => {
     serve(app, 'com/logout', async (request) => {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
-      consumeCode(ctx, user.mobile, 'logout ', request.body.code);
+      await consumeCode(ctx, user.mobile, 'logout ', request.body.code);
       // Sign-ins, cards (and with them the search index), messages, feedback and every later
-      // table that references the user go by cascade, in the same transaction as the pictures'
-      // records; a picture another account, card or banner still shows stays.
-      const unused = ctx.db.transaction(() => {
-        const shown = uploads.shownBy(user.id);
-        users.remove(user.id);
-        const gone = shown.filter((path) => !uploads.isInUse(path));
-        for (const path of gone) uploads.remove(path);
+      // table that references the user go by cascade, in the same transaction as the records of
+      // the pictures only this account showed; a picture another account, card or banner still
+      // shows stays.
+      const unused = await ctx.transaction(async ({ users, uploads }) => {
+        const shown = await uploads.shownBy(user.id);
+        await users.remove(user.id);
+        const gone: string[] = [];
+        for (const path of shown) {
+          if (await uploads.isInUse(path)) continue;
+          await uploads.remove(path);
+          gone.push(path);
+        }
         return gone;
-      })();
+      });
       // Files go once the records are committed: a failed removal leaves a stray file behind,
       // never a record pointing at nothing.
       for (const path of unused) await ctx.pictures.remove(path).catch((error: unknown) => request.log.warn({ error, path }, 'picture left behind'));

@@ -42,12 +42,12 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'card/cardDetailv2',
       async (request) => {
-        const { user } = requireSignIn(ctx, request);
-        const card = found(cards.findById(request.body.id));
-        if (!isOnShow(card)) return card.user_id === user.id ? ok(cardRecord(ctx, card)) : notOnShow(card);
-        cards.countView(card.id, user.id, dayText(ctx.clock.now(), ctx.config.timeZone));
-        const around = neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
-        return ok({ ...cardRecord(ctx, card), ...around });
+        const { user } = await requireSignIn(ctx, request);
+        const card = found(await cards.findById(request.body.id));
+        if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
+        await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, dayText(ctx.clock.now(), ctx.config.timeZone)));
+        const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
+        return ok({ ...(await cardRecord(ctx, card)), ...around });
       },
     );
 
@@ -57,14 +57,14 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { id, number_id } = request.body;
         if (number_id !== '') {
-          const card = found(cards.findByNumber(number_id));
-          return isOnShow(card) ? ok(cardRecord(ctx, card, { withOwnerCard: true })) : notOnShow(card);
+          const card = found(await cards.findByNumber(number_id));
+          return isOnShow(card) ? ok(await cardRecord(ctx, card, { withOwnerCard: true })) : notOnShow(card);
         }
         if (id === undefined) throw new Refusal('参数错误：id');
-        const { user } = requireSignIn(ctx, request);
-        const card = found(cards.findById(id));
+        const { user } = await requireSignIn(ctx, request);
+        const card = found(await cards.findById(id));
         if (card.user_id !== user.id) throw new Refusal('无权查看该名片');
-        return ok(cardRecord(ctx, card, { withOwnerCard: true }));
+        return ok(await cardRecord(ctx, card, { withOwnerCard: true }));
       },
     );
   };

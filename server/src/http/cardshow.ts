@@ -5,9 +5,8 @@ import { serve } from './endpoint.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
-import { searchMatch } from '../domain/searchText.ts';
 import { listPage } from '../services/cardLists.ts';
-import { cardRecord, type CardAnswer } from '../services/cardRecord.ts';
+import { cardRecords, type CardAnswer } from '../services/cardRecord.ts';
 import { listFilterOf } from './listContext.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -25,10 +24,9 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     serve(app, 'Cardshow/get_list', async () => {
       const lists = Object.fromEntries(
-        CARD_KINDS.map((kind) => [
-          `list${kind.code}`,
-          listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND).map((row) => cardRecord(ctx, row)),
-        ]),
+        await Promise.all(
+          CARD_KINDS.map(async (kind) => [`list${kind.code}`, await cardRecords(ctx, await listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND))]),
+        ),
       );
       return ok(lists as FeaturedCards);
     });
@@ -39,8 +37,9 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
-        const rows = listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE);
-        return ok(paged(rows.map((row) => cardRecord(ctx, row)), cards.count(filter), page, CARD_LIST_PAGE_SIZE));
+        // The page and the count are read side by side: on a database server each is a round trip.
+        const [rows, total] = await Promise.all([listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE), cards.count(filter)]);
+        return ok(paged(await cardRecords(ctx, rows), total, page, CARD_LIST_PAGE_SIZE));
       },
     );
 
@@ -52,15 +51,14 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         const keyword = request.body.keyword.trim();
         if (keyword === '') throw new Refusal('请输入想要搜索的内容');
         // A card number is matched exactly and comes first; the texts are matched by substring.
-        const byNumber = looksLikeCardNumber(keyword) ? cards.findListedByNumber(keyword) : undefined;
+        const byNumber = looksLikeCardNumber(keyword) ? await cards.findListedByNumber(keyword) : undefined;
         const exceptId = byNumber?.id ?? 0;
-        const match = searchMatch(keyword);
         const lead = byNumber ? 1 : 0;
-        const total = lead + (match ? cards.searchCount(match, exceptId) : 0);
+        const total = lead + (await cards.searchCount(keyword, exceptId));
         const start = (page - 1) * limit;
         const rows: CardRow[] = byNumber && start === 0 ? [byNumber] : [];
-        if (match && rows.length < limit) rows.push(...cards.searchPage(match, exceptId, limit - rows.length, Math.max(0, start - lead)));
-        return ok(paged(rows.map((row) => cardRecord(ctx, row)), total, page, limit));
+        if (rows.length < limit) rows.push(...(await cards.searchPage(keyword, exceptId, limit - rows.length, Math.max(0, start - lead))));
+        return ok(paged(await cardRecords(ctx, rows), total, page, limit));
       },
     );
   };

@@ -7,7 +7,7 @@ import { serve } from './endpoint.ts';
 export function catalogueRoutes(ctx: AppContext): FastifyPluginAsync {
   const regionList = JSON.stringify(regions);
   return async (app) => {
-    serve(app, 'com/select_industry', async () => ok(ctx.repos.industries.catalogue()));
+    serve(app, 'com/select_industry', async () => ok(await ctx.repos.industries.catalogue()));
 
     serve(app, 'index/address', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(regionList),

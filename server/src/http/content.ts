@@ -8,11 +8,11 @@ import { pictureUrl } from '../services/userRecord.ts';
 export function contentRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     serve(app, 'ibanner/banner', async () =>
-      ok(ctx.repos.banners.all().map((banner) => ({ id: banner.id, title: banner.title, image: pictureUrl(ctx, banner.image), status: banner.status }))),
+      ok((await ctx.repos.banners.all()).map((banner) => ({ id: banner.id, title: banner.title, image: pictureUrl(ctx, banner.image), status: banner.status }))),
     );
 
     serve(app, 'com/helpCenter', async () =>
-      ok(ctx.repos.helpItems.all().map((item) => ({ id: item.id, title: item.title, content: sanitizeRichText(item.content) }))),
+      ok((await ctx.repos.helpItems.all()).map((item) => ({ id: item.id, title: item.title, content: sanitizeRichText(item.content) }))),
     );
   };
 }

@@ -8,7 +8,7 @@ import { Refusal } from '../domain/refusals.ts';
 export function documentRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     serve(app, 'com/copywriting', async (request) => {
-      const doc = ctx.repos.documents.find(request.body.type);
+      const doc = await ctx.repos.documents.find(request.body.type);
       if (!doc) throw new Refusal('文档不存在');
       return ok({ title: doc.title, content: sanitizeRichText(doc.content) });
     });

@@ -13,13 +13,14 @@ export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'com/feedback',
       async (request) => {
-        const { user } = requireSignIn(ctx, request);
+        const { user } = await requireSignIn(ctx, request);
         const { type, content } = request.body;
         const problem = feedbackProblem(type, content);
         if (problem) throw new Refusal(problem);
         const images = splitImagePaths(request.body.images);
-        if (images.some((path) => !uploads.findByPath(path))) throw new Refusal('图片无效，请重新上传');
-        feedback.add({ userId: user.id, type, content: content.trim(), images: images.join(','), createdAt: ctx.clock.now() });
+        const found = await Promise.all(images.map((path) => uploads.findByPath(path)));
+        if (found.some((upload) => !upload)) throw new Refusal('图片无效，请重新上传');
+        await feedback.add({ userId: user.id, type, content: content.trim(), images: images.join(','), createdAt: ctx.clock.now() });
         return ok(null, '提交成功');
       },
     );

@@ -12,9 +12,9 @@ export function invitationRoutes(ctx: AppContext): FastifyPluginAsync {
   const { users } = ctx.repos;
   return async (app) => {
     serve(app, 'com/shareFriends', async (request) => {
-      const { user } = requireSignIn(ctx, request);
-      const invited = users.inviteeCount(user.id);
-      const list = users.invitees(user.id, FRIENDS_SHOWN).map((friend) => ({ avatar: avatarUrl(ctx, friend), nickname: friend.nickname }));
+      const { user } = await requireSignIn(ctx, request);
+      const invited = await users.inviteeCount(user.id);
+      const list = (await users.invitees(user.id, FRIENDS_SHOWN)).map((friend) => ({ avatar: avatarUrl(ctx, friend), nickname: friend.nickname }));
       return ok({ list, need_num: friendsNeeded(invited), all_share_num: invited });
     });
   };

@@ -18,9 +18,9 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
         // The message page opens for visitors too; they simply have no messages, and a 401 here
         // would wipe what a visitor's device keeps (the inviter's code among it).
         if (tokenOf(request) === '') return ok<Paged<StationMessage>>({ data: [], total: 0, current_page: page, last_page: 1 });
-        const { user } = requireSignIn(ctx, request);
-        const total = notices.count(user.id);
-        const data = notices.page(user.id, limit, (page - 1) * limit).map((notice) => ({
+        const { user } = await requireSignIn(ctx, request);
+        const total = await notices.count(user.id);
+        const data = (await notices.page(user.id, limit, (page - 1) * limit)).map((notice) => ({
           id: notice.id,
           type: notice.read_at === null ? NOTICE_UNREAD : NOTICE_READ,
           title: notice.title,
@@ -33,16 +33,16 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     serve(app, 'com/noticeread', async (request) => {
-      const { user } = requireSignIn(ctx, request);
-      if (!notices.markRead(user.id, request.body.id, ctx.clock.now())) throw new Refusal('消息不存在');
+      const { user } = await requireSignIn(ctx, request);
+      if (!(await notices.markRead(user.id, request.body.id, ctx.clock.now()))) throw new Refusal('消息不存在');
       return ok(null);
     });
 
     // The home page asks on every show, signed in or not; without a token there is simply nothing unread.
     serve(app, 'card/check_station_letter', async (request) => {
       if (tokenOf(request) === '') return ok(0);
-      const { user } = requireSignIn(ctx, request);
-      return ok(notices.unreadCount(user.id));
+      const { user } = await requireSignIn(ctx, request);
+      return ok(await notices.unreadCount(user.id));
     });
   };
 }

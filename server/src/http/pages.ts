@@ -27,7 +27,7 @@ export function pageRoutes(ctx: AppContext): FastifyPluginAsync {
     // The two addresses name the documents the other way round; the type in the query decides.
     for (const path of ['/webview/privacy.html', '/webview/userAgreement.html']) {
       app.get<{ Querystring: { type: number } }>(path, { schema: { querystring: record({ type: whole(0, 1000, 0) }) } }, async (request, reply) =>
-        html(reply, DOCUMENT_POLICY, documentPage(ctx.repos.documents.find(request.query.type))),
+        html(reply, DOCUMENT_POLICY, documentPage(await ctx.repos.documents.find(request.query.type))),
       );
     }
 

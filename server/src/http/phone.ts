@@ -23,20 +23,20 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
     }
   }
 
-  function bindWechatIdentity(identity: WechatIdentity, mobile: string, spcode: string): number {
-    const owner = users.findByMobile(mobile);
+  async function bindWechatIdentity(identity: WechatIdentity, mobile: string, spcode: string): Promise<number> {
+    const owner = await users.findByMobile(mobile);
     if (!owner) return createAccount(ctx, { mobile, passwordHash: null, spcode, wechat: identity });
     if (owner.wx_unionid && owner.wx_unionid !== identity.unionid) throw new Refusal('该手机号已绑定其他微信');
-    users.setWechat(owner.id, identity);
+    await users.setWechat(owner.id, identity);
     return owner.id;
   }
 
   return async (app) => {
     serve(app, 'user/checkMobile', async (request) => {
-      const { user, session } = requireSignIn(ctx, request);
+      const { user, session } = await requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
-      consumeCode(ctx, user.mobile, 'profile', request.body.captcha);
-      sessions.setPhoneProved(session.token_hash, ctx.clock.now());
+      await consumeCode(ctx, user.mobile, 'profile', request.body.captcha);
+      await sessions.setPhoneProved(session.token_hash, ctx.clock.now());
       return ok(null, '验证成功');
     });
 
@@ -44,26 +44,26 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'user/changeOldMobile',
       async (request) => {
-        const { user, session } = requireSignIn(ctx, request);
+        const { user, session } = await requireSignIn(ctx, request);
         const { mobile, captcha } = request.body;
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
         if (mobile === user.mobile) throw new Refusal('新手机号不能与原手机号相同');
-        if (users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号绑定');
+        if (await users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号绑定');
         requirePhoneProof(session);
-        consumeCode(ctx, mobile, 'profile', captcha);
-        users.setMobile(user.id, mobile);
-        sessions.setPhoneProved(session.token_hash, null);
+        await consumeCode(ctx, mobile, 'profile', captcha);
+        await users.setMobile(user.id, mobile);
+        await sessions.setPhoneProved(session.token_hash, null);
         return ok(null, '更换成功');
       },
     );
 
     serve(app, 'user/unlinkwx', async (request) => {
-      const { user, session } = requireSignIn(ctx, request);
+      const { user, session } = await requireSignIn(ctx, request);
       if (!user.wx_unionid) throw new Refusal('当前账号未绑定微信');
       requirePhoneProof(session);
-      users.setWechat(user.id, null);
+      await users.setWechat(user.id, null);
       // The app signs out after unbinding; the sign-in ends here too.
-      sessions.remove(session.token_hash);
+      await sessions.remove(session.token_hash);
       return ok(null, '解绑成功');
     });
 
@@ -76,22 +76,22 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
         const now = ctx.clock.now();
         if (ticket !== '') {
           // "unionid" carries the one-time ticket of a proved WeChat sign-in, never a bare identity.
-          const identity = wechatTickets.find(digest(ticket), now);
+          const identity = await wechatTickets.find(digest(ticket), now);
           if (!identity) throw new Refusal('微信授权已失效，请重新登录');
-          const known = users.findByUnionid(identity.unionid);
+          const known = await users.findByUnionid(identity.unionid);
           if (known) throw new Refusal('该微信已绑定其他账号');
-          consumeCode(ctx, mobile, 'changemobile', code);
-          const userId = bindWechatIdentity(identity, mobile, spcode.trim());
-          wechatTickets.remove(digest(ticket));
-          return ok({ token: issueToken(ctx, userId), mobile }, '绑定成功');
+          await consumeCode(ctx, mobile, 'changemobile', code);
+          const userId = await bindWechatIdentity(identity, mobile, spcode.trim());
+          await wechatTickets.remove(digest(ticket));
+          return ok({ token: await issueToken(ctx, userId), mobile }, '绑定成功');
         }
-        const signIn = findSignIn(ctx, tokenOf(request));
+        const signIn = await findSignIn(ctx, tokenOf(request));
         if (!signIn) throw new SignedOut('请先登录');
         if (signIn.user.mobile) throw new Refusal('当前账号已绑定手机号');
-        if (users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号绑定');
-        consumeCode(ctx, mobile, 'changemobile', code);
-        users.setMobile(signIn.user.id, mobile);
-        return ok({ token: issueToken(ctx, signIn.user.id), mobile }, '绑定成功');
+        if (await users.findByMobile(mobile)) throw new Refusal('该手机号已被其他账号绑定');
+        await consumeCode(ctx, mobile, 'changemobile', code);
+        await users.setMobile(signIn.user.id, mobile);
+        return ok({ token: await issueToken(ctx, signIn.user.id), mobile }, '绑定成功');
       },
     );
   };

@@ -44,7 +44,7 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
       'getimg/geturl_go',
       async (request, reply) => {
         const storedPath = storedPathOf(ctx, request.query.url);
-        const upload = storedPath && ctx.repos.uploads.findByPath(storedPath);
+        const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);
         const file = upload && ctx.pictures.fileOf(upload.path);
         if (!upload || !file) throw new Refusal('图片地址无效');
         const output = OUTPUT[upload.mime] ?? OUTPUT['image/jpeg'];

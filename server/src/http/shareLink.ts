@@ -15,7 +15,7 @@ export function shareLinkRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get<{ Querystring: { id?: string } }>('/', async (request, reply) => {
       const id = request.query.id?.trim();
       if (id) {
-        const card = /^\d{1,15}$/.test(id) ? ctx.repos.cards.findById(Number(id)) : undefined;
+        const card = /^\d{1,15}$/.test(id) ? await ctx.repos.cards.findById(Number(id)) : undefined;
         return reply.redirect(card ? SHARED_CARD_ROUTE + encodeURIComponent(card.number) : '/', 302);
       }
       const page = await fs.readFile(indexFile).catch(() => undefined);

@@ -10,8 +10,8 @@ import { Refusal } from '../domain/refusals.ts';
 import type { FastifyRequest } from 'fastify';
 
 /** What must hold of the number before a code of this purpose is worth sending. */
-function checkRecipient(ctx: AppContext, request: FastifyRequest, mobile: string, event: SmsEvent): void {
-  const owner = ctx.repos.users.findByMobile(mobile);
+async function checkRecipient(ctx: AppContext, request: FastifyRequest, mobile: string, event: SmsEvent): Promise<void> {
+  const owner = await ctx.repos.users.findByMobile(mobile);
   switch (event) {
     case 'register ':
       if (owner) throw new Refusal('该手机号已注册');
@@ -22,12 +22,12 @@ function checkRecipient(ctx: AppContext, request: FastifyRequest, mobile: string
     case 'changemobile':
       return;
     case 'logout ': {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       if (user.mobile !== mobile) throw new Refusal('请使用当前账号绑定的手机号');
       return;
     }
     case 'profile': {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号绑定');
       return;
     }
@@ -43,7 +43,7 @@ export function smsRoutes(ctx: AppContext): FastifyPluginAsync {
         const { mobile, event } = request.body;
         if (!isSmsEvent(event)) throw new Refusal('短信类型错误');
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
-        checkRecipient(ctx, request, mobile, event);
+        await checkRecipient(ctx, request, mobile, event);
         await sendCode(ctx, mobile, event);
         return ok(null, '发送成功');
       },

@@ -7,6 +7,8 @@ import { serve } from './endpoint.ts';
 import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
 import { Refusal } from '../domain/refusals.ts';
 
+const TOO_OFTEN = '上传太频繁，请稍后再试';
+
 interface UploadForm {
   file?: Buffer;
   type: string;
@@ -47,7 +49,8 @@ function cardKindOf(type: string): number | null {
 export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     async function store(request: FastifyRequest, withCardKind: boolean) {
-      if (ctx.limits.uploads.isSpent(request.ip)) throw new Refusal('上传太频繁，请稍后再试');
+      const { attempts } = ctx.repos;
+      if (await attempts.isSpent(ctx.limits.uploads, request.ip, ctx.clock.now())) throw new Refusal(TOO_OFTEN);
       const form = await readForm(request);
       if (!form.file || form.file.length === 0) throw new Refusal('请选择要上传的图片');
       const cardType = withCardKind ? cardKindOf(form.type) : null;
@@ -60,10 +63,10 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       const picture = await withoutMetadata(form.file, format.extension, ctx.config.uploadMaxPixels).catch(() => {
         throw new Refusal('图片已损坏，请换一张');
       });
-      ctx.limits.uploads.record(request.ip);
+      if (!(await attempts.take(ctx.limits.uploads, request.ip, ctx.clock.now()))) throw new Refusal(TOO_OFTEN);
       const now = ctx.clock.now();
       const stored = await ctx.pictures.save(picture, format.extension, new Date(now));
-      ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: picture.length, card_type: cardType, created_at: now });
+      await ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: picture.length, card_type: cardType, created_at: now });
       return ok({ url: stored.path, name: stored.name }, '上传成功');
     }
 

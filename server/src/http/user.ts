@@ -16,7 +16,7 @@ import { Refusal } from '../domain/refusals.ts';
 export const NICKNAME_MAX_LENGTH = 16;
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { users, sessions, uploads } = ctx.repos;
+  const { users, sessions, uploads, attempts } = ctx.repos;
   return async (app) => {
     serve(
       app,
@@ -26,9 +26,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!isPhoneNumber(username)) throw new Refusal('请输入正确的手机号');
         const problem = passwordProblem(password);
         if (problem) throw new Refusal(problem);
-        if (users.findByMobile(username)) throw new Refusal('该手机号已注册');
-        consumeCode(ctx, username, 'register ', code);
-        createAccount(ctx, { mobile: username, passwordHash: await hashPassword(password), spcode: spcode.trim() });
+        if (await users.findByMobile(username)) throw new Refusal('该手机号已注册');
+        await consumeCode(ctx, username, 'register ', code);
+        await createAccount(ctx, { mobile: username, passwordHash: await hashPassword(password), spcode: spcode.trim() });
         return ok(null, '注册成功');
       },
     );
@@ -40,16 +40,15 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         const { account, password } = request.body;
         if (account === '') throw new Refusal('请填写账号');
         if (password === '') throw new Refusal('请填写密码');
-        const { loginFailures } = ctx.limits;
-        if (loginFailures.isSpent(account)) throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
-        const user = users.findByUsername(account);
-        const opens = await passwordOpens(password, user?.password_hash);
-        if (!user || !opens) {
-          loginFailures.record(account);
-          throw new Refusal('账号或密码错误');
+        // The try is counted before it is judged, so tries sent at once meet the limit as a sequence does.
+        if (!(await attempts.take(ctx.limits.login, account, ctx.clock.now()))) {
+          throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
         }
-        loginFailures.forget(account);
-        const token = issueToken(ctx, user.id);
+        const user = await users.findByUsername(account);
+        const opens = await passwordOpens(password, user?.password_hash);
+        if (!user || !opens) throw new Refusal('账号或密码错误');
+        await attempts.forget(ctx.limits.login.scope, account);
+        const token = await issueToken(ctx, user.id);
         return ok({ userinfo: { ...userRecord(ctx, user), token } }, '登录成功');
       },
     );
@@ -62,25 +61,25 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
         const problem = passwordProblem(newpassword);
         if (problem) throw new Refusal(problem);
-        const user = users.findByMobile(mobile);
+        const user = await users.findByMobile(mobile);
         if (!user) throw new Refusal('该手机号未注册');
-        consumeCode(ctx, mobile, 'resetpwd', captcha);
-        users.setPassword(user.id, await hashPassword(newpassword));
+        await consumeCode(ctx, mobile, 'resetpwd', captcha);
+        await users.setPassword(user.id, await hashPassword(newpassword));
         // Whoever knew the old password is signed out with it.
-        sessions.removeAllOf(user.id);
+        await sessions.removeAllOf(user.id);
         return ok(null, '重置成功');
       },
     );
 
     // Signing out on the device also ends the sign-in here, so a copied token dies with it.
     serve(app, 'user/logout', async (request) => {
-      const { session } = requireSignIn(ctx, request);
-      sessions.remove(session.token_hash);
+      const { session } = await requireSignIn(ctx, request);
+      await sessions.remove(session.token_hash);
       return ok(null, '退出成功');
     });
 
     serve(app, 'user/getUserinfo', async (request) => {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       return ok(userRecord(ctx, user));
     });
 
@@ -88,7 +87,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'user/profile',
       async (request) => {
-        const { user } = requireSignIn(ctx, request);
+        const { user } = await requireSignIn(ctx, request);
         // The phone number and the WeChat name change only through their own proved flows.
         const nickname = request.body.nickname.trim();
         const fault = textFault(nickname);
@@ -96,8 +95,8 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (fault === 'unreadable') throw new Refusal('昵称含有无法显示的字符');
         if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称最多${NICKNAME_MAX_LENGTH}个字`);
         const avatar = request.body.avatar;
-        if (avatar !== '' && !uploads.findByPath(avatar)) throw new Refusal('头像图片无效，请重新上传');
-        users.setProfile(user.id, { nickname, avatar: avatar || user.avatar });
+        if (avatar !== '' && !(await uploads.findByPath(avatar))) throw new Refusal('头像图片无效，请重新上传');
+        await users.setProfile(user.id, { nickname, avatar: avatar || user.avatar });
         return ok(null, '保存成功');
       },
     );

@@ -24,22 +24,22 @@ export function wechatRoutes(ctx: AppContext): FastifyPluginAsync {
 
     serve(app, 'easywxapplogin/login', async (request) => {
       const identity = await identityOf(request.body.code);
-      const user = users.findByUnionid(identity.unionid);
-      if (user) return ok({ token: issueToken(ctx, user.id), mobile: user.mobile ?? '', unionid: '' }, '登录成功');
+      const user = await users.findByUnionid(identity.unionid);
+      if (user) return ok({ token: await issueToken(ctx, user.id), mobile: user.mobile ?? '', unionid: '' }, '登录成功');
       const now = ctx.clock.now();
       const ticket = newSecret();
-      wechatTickets.removeExpired(now);
-      wechatTickets.create(digest(ticket), identity, now + ctx.config.wechatTicketMinutes * 60 * 1000);
+      await wechatTickets.removeExpired(now);
+      await wechatTickets.create(digest(ticket), identity, now + ctx.config.wechatTicketMinutes * 60 * 1000);
       return ok({ token: '', mobile: '', unionid: ticket }, '请绑定手机号');
     });
 
     serve(app, 'Easywxapplogin/bindwx', async (request) => {
-      const { user } = requireSignIn(ctx, request);
+      const { user } = await requireSignIn(ctx, request);
       const identity = await identityOf(request.body.code);
-      const holder = users.findByUnionid(identity.unionid);
+      const holder = await users.findByUnionid(identity.unionid);
       if (holder && holder.id !== user.id) throw new Refusal('该微信已绑定其他账号');
       if (user.wx_unionid && user.wx_unionid !== identity.unionid) throw new Refusal('请先解除当前微信的绑定');
-      users.setWechat(user.id, identity);
+      await users.setWechat(user.id, identity);
       return ok(identity.nickname, '绑定成功');
     });
   };

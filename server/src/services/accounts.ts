@@ -1,6 +1,7 @@
 import type { WechatIdentity } from '../adapters/wechat/wechatSignIn.ts';
 import type { AppContext } from '../context.ts';
 import { newInviteCode } from '../domain/invitations.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 export interface AccountRequest {
@@ -16,19 +17,17 @@ const WELCOME = {
   content: '<p>欢迎加入Lumora！在这里你可以发布自己的名片，也可以按地区、行业和地图找到想认识的人。</p><p>邀请三位好友注册即可获得一次名片发布机会。</p>',
 };
 
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes(column);
-}
-
-/** Creates the account with its own invitation code, its inviter and a welcome message. */
-export function createAccount(ctx: AppContext, request: AccountRequest): number {
-  const { users, notices } = ctx.repos;
-  const inviter = request.spcode === '' ? undefined : users.findByInviteCode(request.spcode.toUpperCase());
+/**
+ * Creates the account with its own invitation code, its inviter and a welcome message, as one
+ * transaction. A clash of invitation codes (rare) tries again with a new code.
+ */
+export async function createAccount(ctx: AppContext, request: AccountRequest): Promise<number> {
+  const inviter = request.spcode === '' ? undefined : await ctx.repos.users.findByInviteCode(request.spcode.toUpperCase());
   const now = ctx.clock.now();
-  return ctx.db.transaction(() => {
-    for (;;) {
-      try {
-        const id = users.create({
+  for (;;) {
+    try {
+      return await ctx.transaction(async ({ users, notices }) => {
+        const id = await users.create({
           mobile: request.mobile,
           passwordHash: request.passwordHash,
           nickname: request.wechat?.nickname || `用户${request.mobile.slice(-4)}`,
@@ -37,13 +36,13 @@ export function createAccount(ctx: AppContext, request: AccountRequest): number 
           wechat: request.wechat,
           createdAt: now,
         });
-        notices.add({ userId: id, title: WELCOME.title, content: WELCOME.content, createdAt: now });
+        await notices.add({ userId: id, title: WELCOME.title, content: WELCOME.content, createdAt: now });
         return id;
-      } catch (error) {
-        if (isUniqueViolation(error, 'users.invite_code')) continue;
-        if (isUniqueViolation(error, 'users.mobile') || isUniqueViolation(error, 'users.username')) throw new Refusal('该手机号已注册');
-        throw error;
-      }
+      });
+    } catch (error) {
+      if (isUniqueViolation(error, 'users', 'invite_code')) continue;
+      if (isUniqueViolation(error, 'users', 'mobile') || isUniqueViolation(error, 'users', 'username')) throw new Refusal('该手机号已注册');
+      throw error;
     }
-  })();
+  }
 }

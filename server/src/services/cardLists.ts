@@ -3,19 +3,19 @@ import type { CardRow, ListFilter } from '../db/repositories/cards.ts';
 import { holdsPlacement, type ListRun } from '../domain/listOrders.ts';
 
 /** One page of a list made of runs: the runs follow one another, each in its own order. */
-export function listPage(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], page: number, size: number): CardRow[] {
+export async function listPage(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], page: number, size: number): Promise<CardRow[]> {
   const { cards } = ctx.repos;
   const now = ctx.clock.now();
   const rows: CardRow[] = [];
   let skip = (page - 1) * size;
   for (const [index, run] of runs.entries()) {
     const isLast = index === runs.length - 1;
-    const inRun = isLast ? Infinity : cards.countInRun(filter, run, now);
+    const inRun = isLast ? Infinity : await cards.countInRun(filter, run, now);
     if (skip >= inRun) {
       skip -= inRun;
       continue;
     }
-    rows.push(...cards.pageOfRun(filter, run, now, size - rows.length, skip));
+    rows.push(...(await cards.pageOfRun(filter, run, now, size - rows.length, skip)));
     skip = 0;
     if (rows.length === size) break;
   }
@@ -32,19 +32,19 @@ export interface Neighbours {
  * card comes the first, so the arrows of the details page always lead somewhere. A list of the
  * card alone, or of none, gives the card itself.
  */
-export function neighbours(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], card: CardRow): Neighbours {
+export async function neighbours(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], card: CardRow): Promise<Neighbours> {
   const { cards } = ctx.repos;
   const now = ctx.clock.now();
   const own = Math.max(0, runs.findIndex((run) => holdsPlacement(run.placement, card.top_until, now)));
-  const step = (direction: 'next' | 'last'): number => {
-    const within = cards.stepInRun(filter, runs[own], now, card, direction);
+  const step = async (direction: 'next' | 'last'): Promise<number> => {
+    const within = await cards.stepInRun(filter, runs[own], now, card, direction);
     if (within) return within.id;
     for (let k = 1; k <= runs.length; k += 1) {
       const index = direction === 'next' ? (own + k) % runs.length : (own - k + runs.length) % runs.length;
-      const edge = cards.edgeOfRun(filter, runs[index], now, direction);
+      const edge = await cards.edgeOfRun(filter, runs[index], now, direction);
       if (edge) return edge.id;
     }
     return card.id;
   };
-  return { last: step('last'), next: step('next') };
+  return { last: await step('last'), next: await step('next') };
 }

@@ -6,11 +6,11 @@ import { digest, newSecret } from '../domain/secrets.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Starts a sign-in and gives its token, which exists in the clear only in this answer. */
-export function issueToken(ctx: AppContext, userId: number): string {
+export async function issueToken(ctx: AppContext, userId: number): Promise<string> {
   const now = ctx.clock.now();
   const token = newSecret();
-  ctx.repos.sessions.removeExpired(now);
-  ctx.repos.sessions.create(digest(token), userId, now, now + ctx.config.tokenTtlDays * DAY_MS);
+  await ctx.repos.sessions.removeExpired(now);
+  await ctx.repos.sessions.create(digest(token), userId, now, now + ctx.config.tokenTtlDays * DAY_MS);
   return token;
 }
 
@@ -19,14 +19,14 @@ export interface SignIn {
   session: SessionRow;
 }
 
-export function findSignIn(ctx: AppContext, token: string): SignIn | undefined {
+export async function findSignIn(ctx: AppContext, token: string): Promise<SignIn | undefined> {
   if (token === '') return undefined;
-  const session = ctx.repos.sessions.find(digest(token));
+  const session = await ctx.repos.sessions.find(digest(token));
   if (!session) return undefined;
   if (session.expires_at <= ctx.clock.now()) {
-    ctx.repos.sessions.remove(session.token_hash);
+    await ctx.repos.sessions.remove(session.token_hash);
     return undefined;
   }
-  const user = ctx.repos.users.findById(session.user_id);
+  const user = await ctx.repos.users.findById(session.user_id);
   return user && { user, session };
 }

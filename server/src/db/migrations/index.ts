@@ -3,6 +3,7 @@ import { accounts } from './001_accounts.ts';
 import { content } from './002_content.ts';
 import { cards } from './003_cards.ts';
 import { noticeTimeOrder } from './004_notice_time_order.ts';
+import { sharedState } from './005_shared_state.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder];
+export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState];

@@ -11,10 +11,10 @@ export interface BannerRow {
 
 export function bannersRepository(db: Db) {
   return {
-    all: () => db.prepare<[], BannerRow>('SELECT * FROM banners ORDER BY sort, id').all(),
-    count: () => (db.prepare('SELECT COUNT(*) AS n FROM banners').get() as { n: number }).n,
-    add(banner: Omit<BannerRow, 'id'>) {
-      db.prepare('INSERT INTO banners (title, image, status, sort) VALUES (@title, @image, @status, @sort)').run(banner);
+    all: (): Promise<BannerRow[]> => db.selectFrom('banners').selectAll().$castTo<BannerRow>().orderBy('sort').orderBy('id').execute(),
+    count: async (): Promise<number> => (await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    async add(banner: Omit<BannerRow, 'id'>) {
+      await db.insertInto('banners').values(banner).execute();
     },
   };
 }

@@ -1,8 +1,8 @@
-import type { Statement } from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun } from '../../domain/listOrders.ts';
-import type { Db } from '../database.ts';
-
+import { keywordTerms, searchMatch, searchTerms } from '../../domain/searchText.ts';
+import type { Db, Engine } from '../database.ts';
 export interface CardRow {
   id: number;
   user_id: number;
@@ -61,136 +61,157 @@ const COLUMNS = [
 
 const LISTED = 'type = 2 AND switch = 1';
 
-interface Sql {
-  where: string;
-  params: unknown[];
-  /** Pins the top-placement run to its own small index; the planner would rather avoid the sort. */
-  hint: string;
+/** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
+const CARD = sql.raw(['id', 'manual_refreshed_at', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
+
+type Fragment = RawBuilder<unknown>;
+
+interface Run {
+  where: Fragment;
+  /** SQLite: pins the top-placement run to its own small index; the planner would rather avoid the sort. */
+  hint: Fragment;
 }
 
-function runSql(filter: ListFilter, run: ListRun, now: number): Sql {
-  const terms = [LISTED, 'status = ?'];
-  const params: unknown[] = [filter.status];
+function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): Run {
+  const terms: Fragment[] = [sql.raw(LISTED), sql`status = ${filter.status}`];
   for (const column of ['province', 'city', 'category_id'] as const) {
-    if (filter[column] > 0) {
-      terms.push(`${column} = ?`);
-      params.push(filter[column]);
-    }
+    if (filter[column] > 0) terms.push(sql`${sql.ref(column)} = ${filter[column]}`);
   }
-  if (run.placement === 'top') {
-    terms.push('top_until > ?');
-    params.push(now);
-  } else if (run.placement === 'notTop') {
-    // The unary plus keeps this test off the top-placement index, which would cost a sort.
-    terms.push('+top_until <= ?');
-    params.push(now);
-  }
-  return { where: terms.join(' AND '), params, hint: run.placement === 'top' ? 'INDEXED BY cards_listed_top' : '' };
+  // The unary plus keeps the second test off the top-placement index, which would cost a sort.
+  if (run.placement === 'top') terms.push(sql`top_until > ${now}`);
+  else if (run.placement === 'notTop') terms.push(sql`+top_until <= ${now}`);
+  const hint = engine === 'sqlite' && run.placement === 'top' ? sql.raw('INDEXED BY cards_listed_top') : sql.raw('');
+  return { where: sql.join(terms, sql.raw(' AND ')), hint };
 }
 
-function isNumberTaken(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('cards.number');
+/**
+ * The search condition on each engine's index (see migration 3), or undefined when the keyword
+ * holds no letter or digit. Every term is a bound value, so a keyword cannot change the query.
+ */
+function searchSql(engine: Engine, keyword: string, exceptId: number): { from: Fragment; where: Fragment } | undefined {
+  if (engine === 'sqlite') {
+    const match = searchMatch(keyword);
+    return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}` };
+  }
+  const { terms, runs } = keywordTerms(keyword);
+  if (terms.length === 0) return undefined;
+  // A run of one or two characters is its own term; a longer one must also stand in order.
+  const inOrder = runs.filter((run) => [...run].length > 2).map((run) => sql` AND folded LIKE ${`%${run}%`}`);
+  return { from: sql.raw('card_search'), where: sql`terms @> ARRAY[${sql.join(terms)}]::text[]${sql.join(inOrder, sql.raw(''))} AND card_id <> ${exceptId}` };
 }
 
-export function cardsRepository(db: Db) {
-  const statements = new Map<string, Statement>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
-    return statement;
-  };
-  const insert = db.prepare(`INSERT INTO cards (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((column) => `@${column}`).join(', ')})`);
-  const byId = db.prepare<[number], CardRow>('SELECT * FROM cards WHERE id = ?');
-  const byNumber = db.prepare<[string], CardRow>('SELECT * FROM cards WHERE number = ?');
-  const listedByNumber = db.prepare<[string], CardRow>(`SELECT * FROM cards WHERE number = ? AND ${LISTED}`);
-  const view = db.prepare(`INSERT INTO card_views (card_id, user_id, day) VALUES (?, ?, ?)
-    ON CONFLICT (card_id, user_id) DO UPDATE SET day = excluded.day WHERE day <> excluded.day`);
-  const addViews = db.prepare('UPDATE cards SET views = views + 1 WHERE id = ?');
+export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
 
-  const rows = (sql: string, params: unknown[]) => prepared(sql).all(...params) as CardRow[];
-  const row = (sql: string, params: unknown[]) => prepared(sql).get(...params) as CardRow | undefined;
+/** PostgreSQL's search columns for a card's texts; SQLite's triggers need none. */
+function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown> {
+  if (engine === 'sqlite') return {};
+  const index = searchTerms(texts.nickname, texts.introduce, texts.account, texts.qqqun);
+  return { search_terms: index.terms, search_text: index.folded };
+}
+
+export function cardsRepository(db: Db, engine: Engine) {
+  const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
+  const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
+  const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
 
   return {
     /** Adds a card under a fresh public number and gives its id. */
-    insert(card: NewCard): number {
+    async insert(card: NewCard): Promise<number> {
+      const values = { views: 0, ...card, updated_at: card.created_at, ...searchColumns(engine, card) };
       for (;;) {
-        try {
-          const result = insert.run({ views: 0, ...card, number: newCardNumber(), updated_at: card.created_at });
-          return Number(result.lastInsertRowid);
-        } catch (error) {
-          if (!isNumberTaken(error)) throw error;
-        }
+        const inserted = await db
+          .insertInto('cards')
+          .values({ ...values, number: newCardNumber() })
+          .onConflict((conflict) => conflict.column('number').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (inserted) return Number(inserted.id);
       }
     },
-    findById: (id: number) => byId.get(id),
-    countAll: () => (db.prepare('SELECT COUNT(*) AS n FROM cards').get() as { n: number }).n,
-    setReview(id: number, type: number) {
-      db.prepare('UPDATE cards SET type = ? WHERE id = ?').run(type, id);
+    findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
+    /** The cards of the given ids, by id. */
+    async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
+      if (ids.length === 0) return new Map();
+      const found = await rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id IN (${sql.join([...new Set(ids)])})`);
+      return new Map(found.map((card) => [card.id, card]));
     },
-    setShelf(id: number, shelf: number) {
-      db.prepare('UPDATE cards SET switch = ? WHERE id = ?').run(shelf, id);
+    countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
+    /** Changes the searchable texts; the search index follows on both engines. */
+    async setTexts(id: number, texts: CardTexts, at: number) {
+      await db.updateTable('cards').set({ ...texts, updated_at: at, ...searchColumns(engine, texts) }).where('id', '=', id).execute();
     },
-    setTopUntil(id: number, until: number) {
-      db.prepare('UPDATE cards SET top_until = ? WHERE id = ?').run(until, id);
+    async setReview(id: number, type: number) {
+      await db.updateTable('cards').set({ type }).where('id', '=', id).execute();
     },
-    findByNumber: (number: string) => byNumber.get(number),
-    findListedByNumber: (number: string) => listedByNumber.get(number),
+    async setShelf(id: number, shelf: number) {
+      await db.updateTable('cards').set({ switch: shelf }).where('id', '=', id).execute();
+    },
+    async setTopUntil(id: number, until: number) {
+      await db.updateTable('cards').set({ top_until: until }).where('id', '=', id).execute();
+    },
+    findByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number}`),
+    findListedByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number} AND ${sql.raw(LISTED)}`),
 
     /** Listed cards matching the filter, in any order. */
-    count(filter: ListFilter): number {
-      const sql = runSql(filter, { placement: 'any', key: 'created_at' }, 0);
-      return (prepared(`SELECT COUNT(*) AS n FROM cards WHERE ${sql.where}`).get(...sql.params) as { n: number }).n;
+    count(filter: ListFilter): Promise<number> {
+      const run = runSql(engine, filter, { placement: 'any', key: 'created_at' }, 0);
+      return count(sql`SELECT COUNT(*) AS n FROM cards WHERE ${run.where}`);
     },
 
-    countInRun(filter: ListFilter, run: ListRun, now: number): number {
-      const sql = runSql(filter, run, now);
-      return (prepared(`SELECT COUNT(*) AS n FROM cards ${sql.hint} WHERE ${sql.where}`).get(...sql.params) as { n: number }).n;
+    countInRun(filter: ListFilter, listRun: ListRun, now: number): Promise<number> {
+      const run = runSql(engine, filter, listRun, now);
+      return count(sql`SELECT COUNT(*) AS n FROM cards ${run.hint} WHERE ${run.where}`);
     },
 
     /** A stretch of one run, in its order. */
-    pageOfRun(filter: ListFilter, run: ListRun, now: number, limit: number, offset: number): CardRow[] {
-      const sql = runSql(filter, run, now);
-      return rows(`SELECT * FROM cards ${sql.hint} WHERE ${sql.where} ORDER BY ${run.key} DESC, id DESC LIMIT ? OFFSET ?`, [...sql.params, limit, offset]);
+    pageOfRun(filter: ListFilter, listRun: ListRun, now: number, limit: number, offset: number): Promise<CardRow[]> {
+      const run = runSql(engine, filter, listRun, now);
+      const key = sql.ref(listRun.key);
+      return rows(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}`);
     },
 
     /** The card of a run just after (`next`) or just before (`last`) the given card's place in it. */
-    stepInRun(filter: ListFilter, run: ListRun, now: number, from: CardRow, direction: 'next' | 'last'): CardRow | undefined {
-      const sql = runSql(filter, run, now);
-      const [compare, sort] = direction === 'next' ? ['<', 'DESC'] : ['>', 'ASC'];
-      return row(
-        `SELECT * FROM cards ${sql.hint} WHERE ${sql.where} AND (${run.key}, id) ${compare} (?, ?) ORDER BY ${run.key} ${sort}, id ${sort} LIMIT 1`,
-        [...sql.params, from[run.key], from.id],
-      );
+    stepInRun(filter: ListFilter, listRun: ListRun, now: number, from: CardRow, direction: 'next' | 'last'): Promise<CardRow | undefined> {
+      const run = runSql(engine, filter, listRun, now);
+      const [compare, sort] = direction === 'next' ? [sql.raw('<'), sql.raw('DESC')] : [sql.raw('>'), sql.raw('ASC')];
+      const key = sql.ref(listRun.key);
+      return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} AND (${key}, id) ${compare} (${from[listRun.key]}, ${from.id})
+        ORDER BY ${key} ${sort}, id ${sort} LIMIT 1`);
     },
 
     /** The first (`next` side) or the last (`last` side) card of a run. */
-    edgeOfRun(filter: ListFilter, run: ListRun, now: number, direction: 'next' | 'last'): CardRow | undefined {
-      const sql = runSql(filter, run, now);
-      const sort = direction === 'next' ? 'DESC' : 'ASC';
-      return row(`SELECT * FROM cards ${sql.hint} WHERE ${sql.where} ORDER BY ${run.key} ${sort}, id ${sort} LIMIT 1`, sql.params);
+    edgeOfRun(filter: ListFilter, listRun: ListRun, now: number, direction: 'next' | 'last'): Promise<CardRow | undefined> {
+      const run = runSql(engine, filter, listRun, now);
+      const sort = sql.raw(direction === 'next' ? 'DESC' : 'ASC');
+      const key = sql.ref(listRun.key);
+      return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} ${sort}, id ${sort} LIMIT 1`);
     },
 
-    /** Listed cards whose texts match a full-text query, leaving one card out. */
-    searchCount(match: string, exceptId: number): number {
-      return (prepared('SELECT COUNT(*) AS n FROM card_search WHERE card_search MATCH ? AND rowid <> ?').get(match, exceptId) as { n: number }).n;
+    /** Listed cards whose texts contain the keyword (see domain/searchText.ts), leaving one card out. */
+    searchCount(keyword: string, exceptId: number): Promise<number> {
+      const search = searchSql(engine, keyword, exceptId);
+      return search ? count(sql`SELECT COUNT(*) AS n FROM ${search.from} WHERE ${search.where}`) : Promise.resolve(0);
     },
 
     /** A page of those, the newest cards first. */
-    searchPage(match: string, exceptId: number, limit: number, offset: number): CardRow[] {
-      return rows(
-        `SELECT cards.* FROM (SELECT rowid AS id FROM card_search WHERE card_search MATCH ? AND rowid <> ? ORDER BY rowid DESC LIMIT ? OFFSET ?) AS hits
-         JOIN cards ON cards.id = hits.id ORDER BY cards.id DESC`,
-        [match, exceptId, limit, offset],
-      );
+    searchPage(keyword: string, exceptId: number, limit: number, offset: number): Promise<CardRow[]> {
+      const search = searchSql(engine, keyword, exceptId);
+      if (!search) return Promise.resolve([]);
+      const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');
+      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT ${id} AS hit FROM ${search.from} WHERE ${search.where} ORDER BY ${id} DESC LIMIT ${limit} OFFSET ${offset}) AS hits
+        JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },
 
-    /** Counts a user's view of a card at most once a day; true when it counted. */
-    countView(cardId: number, userId: number, day: string): boolean {
-      return db.transaction(() => {
-        if (view.run(cardId, userId, day).changes === 0) return false;
-        addViews.run(cardId);
-        return true;
-      })();
+    /** Counts a user's view of a card at most once a day; true when it counted. Run it in a transaction. */
+    async countView(cardId: number, userId: number, day: string): Promise<boolean> {
+      const seen = await db
+        .insertInto('card_views')
+        .values({ card_id: cardId, user_id: userId, day })
+        .onConflict((conflict) => conflict.columns(['card_id', 'user_id']).doUpdateSet({ day }).where('card_views.day', '<>', day))
+        .executeTakeFirst();
+      if (Number(seen.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+      await db.updateTable('cards').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', cardId).execute();
+      return true;
     },
   };
 }

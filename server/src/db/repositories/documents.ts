@@ -8,10 +8,10 @@ export interface DocumentRow {
 
 export function documentsRepository(db: Db) {
   return {
-    find: (type: number) => db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE type = ?').get(type),
+    find: (type: number): Promise<DocumentRow | undefined> => db.selectFrom('documents').selectAll().$castTo<DocumentRow>().where('type', '=', type).executeTakeFirst(),
     /** Adds the document unless one of its type exists, so edited texts survive a restart. */
-    addMissing(doc: DocumentRow) {
-      db.prepare('INSERT OR IGNORE INTO documents (type, title, content) VALUES (?, ?, ?)').run(doc.type, doc.title, doc.content);
+    async addMissing(doc: DocumentRow) {
+      await db.insertInto('documents').values(doc).onConflict((conflict) => conflict.column('type').doNothing()).execute();
     },
   };
 }

@@ -2,13 +2,14 @@ import type { Db } from '../database.ts';
 
 export function feedbackRepository(db: Db) {
   return {
-    add(row: { userId: number; type: string; content: string; images: string; createdAt: number }) {
-      db.prepare('INSERT INTO feedback (user_id, type, content, images, created_at) VALUES (@userId, @type, @content, @images, @createdAt)')
-        .run(row);
+    async add(row: { userId: number; type: string; content: string; images: string; createdAt: number }) {
+      await db
+        .insertInto('feedback')
+        .values({ user_id: row.userId, type: row.type, content: row.content, images: row.images, created_at: row.createdAt })
+        .execute();
     },
-    allOf: (userId: number) =>
-      db.prepare<[number], { type: string; content: string; images: string }>('SELECT type, content, images FROM feedback WHERE user_id = ? ORDER BY id')
-        .all(userId),
+    allOf: (userId: number): Promise<{ type: string; content: string; images: string }[]> =>
+      db.selectFrom('feedback').select(['type', 'content', 'images']).where('user_id', '=', userId).orderBy('id').execute(),
   };
 }
 

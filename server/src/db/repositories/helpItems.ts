@@ -9,10 +9,10 @@ export interface HelpItemRow {
 
 export function helpItemsRepository(db: Db) {
   return {
-    all: () => db.prepare<[], HelpItemRow>('SELECT * FROM help_items ORDER BY sort, id').all(),
-    count: () => (db.prepare('SELECT COUNT(*) AS n FROM help_items').get() as { n: number }).n,
-    add(item: Omit<HelpItemRow, 'id'>) {
-      db.prepare('INSERT INTO help_items (title, content, sort) VALUES (@title, @content, @sort)').run(item);
+    all: (): Promise<HelpItemRow[]> => db.selectFrom('help_items').selectAll().$castTo<HelpItemRow>().orderBy('sort').orderBy('id').execute(),
+    count: async (): Promise<number> => (await db.selectFrom('help_items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+    async add(item: Omit<HelpItemRow, 'id'>) {
+      await db.insertInto('help_items').values(item).execute();
     },
   };
 }

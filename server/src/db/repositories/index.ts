@@ -1,4 +1,5 @@
-import type { Db } from '../database.ts';
+import type { Db, Engine } from '../database.ts';
+import { attemptsRepository } from './attempts.ts';
 import { bannersRepository } from './banners.ts';
 import { cardsRepository } from './cards.ts';
 import { documentsRepository } from './documents.ts';
@@ -12,7 +13,8 @@ import { uploadsRepository } from './uploads.ts';
 import { usersRepository } from './users.ts';
 import { wechatTicketsRepository } from './wechatTickets.ts';
 
-export function repositories(db: Db) {
+/** Every repository on one executor: the database, or a transaction of it. */
+export function repositories(db: Db, engine: Engine) {
   return {
     users: usersRepository(db),
     sessions: sessionsRepository(db),
@@ -24,8 +26,9 @@ export function repositories(db: Db) {
     uploads: uploadsRepository(db),
     feedback: feedbackRepository(db),
     notices: noticesRepository(db),
-    cards: cardsRepository(db),
+    cards: cardsRepository(db, engine),
     industries: industriesRepository(db),
+    attempts: attemptsRepository(db, engine),
   };
 }
 

@@ -10,25 +10,29 @@ export interface NoticeRow {
 }
 
 export function noticesRepository(db: Db) {
+  const countWhere = async (userId: number, unreadOnly: boolean): Promise<number> => {
+    let query = db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId);
+    if (unreadOnly) query = query.where('read_at', 'is', null);
+    return (await query.executeTakeFirstOrThrow()).n;
+  };
   return {
-    add(row: { userId: number; title: string; content: string; createdAt: number }) {
-      db.prepare('INSERT INTO notices (user_id, title, content, created_at) VALUES (@userId, @title, @content, @createdAt)').run(row);
+    async add(row: { userId: number; title: string; content: string; createdAt: number }) {
+      await db.insertInto('notices').values({ user_id: row.userId, title: row.title, content: row.content, created_at: row.createdAt }).execute();
     },
     /** Newest first, by when each was written. */
-    page(userId: number, limit: number, offset: number) {
-      return db
-        .prepare<[number, number, number], NoticeRow>('SELECT * FROM notices WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(userId, limit, offset);
-    },
-    count: (userId: number) => (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(userId) as { n: number }).n,
-    unreadCount: (userId: number) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND read_at IS NULL').get(userId) as { n: number }).n,
+    page: (userId: number, limit: number, offset: number): Promise<NoticeRow[]> =>
+      db.selectFrom('notices').selectAll().$castTo<NoticeRow>().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    count: (userId: number) => countWhere(userId, false),
+    unreadCount: (userId: number) => countWhere(userId, true),
     /** Marks one of the user's own notices; false when the user has no such notice. */
-    markRead(userId: number, id: number, at: number): boolean {
-      const notice = db.prepare('SELECT id FROM notices WHERE id = ? AND user_id = ?').get(id, userId);
-      if (!notice) return false;
-      db.prepare('UPDATE notices SET read_at = COALESCE(read_at, ?) WHERE id = ?').run(at, id);
-      return true;
+    async markRead(userId: number, id: number, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('notices')
+        .set((eb) => ({ read_at: eb.fn.coalesce('read_at', eb.val(at)) }))
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
   };
 }

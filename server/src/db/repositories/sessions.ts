@@ -9,24 +9,22 @@ export interface SessionRow {
 }
 
 export function sessionsRepository(db: Db) {
-  const find = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?');
   return {
-    create(tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(tokenHash, userId, createdAt, expiresAt);
+    async create(tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
+      await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt }).execute();
     },
-    find: (tokenHash: string) => find.get(tokenHash),
-    remove(tokenHash: string) {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    find: (tokenHash: string): Promise<SessionRow | undefined> => db.selectFrom('sessions').selectAll().$castTo<SessionRow>().where('token_hash', '=', tokenHash).executeTakeFirst(),
+    async remove(tokenHash: string) {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
-    removeAllOf(userId: number) {
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+    async removeAllOf(userId: number) {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
-    removeExpired(now: number) {
-      db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    async removeExpired(now: number) {
+      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     },
-    setPhoneProved(tokenHash: string, at: number | null) {
-      db.prepare('UPDATE sessions SET phone_proved_at = ? WHERE token_hash = ?').run(at, tokenHash);
+    async setPhoneProved(tokenHash: string, at: number | null) {
+      await db.updateTable('sessions').set({ phone_proved_at: at }).where('token_hash', '=', tokenHash).execute();
     },
   };
 }

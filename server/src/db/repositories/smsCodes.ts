@@ -12,28 +12,30 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepository(db: Db) {
-  const latest = db.prepare<[string, string], SmsCodeRow>(
-    'SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1');
-  const lastSent = db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1');
-  const sentSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?');
   return {
-    create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }) {
-      db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(row.mobile, row.event, row.codeHash, row.createdAt, row.expiresAt);
+    async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }) {
+      await db
+        .insertInto('sms_codes')
+        .values({ mobile: row.mobile, event: row.event, code_hash: row.codeHash, created_at: row.createdAt, expires_at: row.expiresAt })
+        .execute();
     },
-    latest: (mobile: string, event: string) => latest.get(mobile, event),
-    lastSentTo: (mobile: string) => lastSent.get(mobile),
-    countSentSince: (mobile: string, since: number) => sentSince.get(mobile, since)!.n,
-    recordFailure(id: number) {
-      db.prepare('UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id);
+    latest: (mobile: string, event: string): Promise<SmsCodeRow | undefined> =>
+      db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).where('event', '=', event).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    lastSentTo: (mobile: string): Promise<SmsCodeRow | undefined> =>
+      db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+    countSentSince: async (mobile: string, since: number): Promise<number> =>
+      (await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('created_at', '>', since).executeTakeFirstOrThrow()).n,
+    async recordFailure(id: number) {
+      await db.updateTable('sms_codes').set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) })).where('id', '=', id).execute();
     },
-    markUsed(id: number, at: number) {
-      db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(at, id);
+    /** Uses the code up; false when another request used it first, so a code admits one request only. */
+    async markUsed(id: number, at: number): Promise<boolean> {
+      const result = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
     /** Keeps the last hour, which the sending limits look at. */
-    removeOlderThan(before: number) {
-      db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(before);
+    async removeOlderThan(before: number) {
+      await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
     },
   };
 }

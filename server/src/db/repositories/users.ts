@@ -26,56 +26,58 @@ export interface NewUser {
 }
 
 export function usersRepository(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
-  const byUnionid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE wx_unionid = ?');
-  const byInviteCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?');
-  const insert = db.prepare(`INSERT INTO users
-    (username, mobile, password_hash, nickname, invite_code, inviter_id, wx_unionid, wx_openid, wx_nickname, created_at)
-    VALUES (@mobile, @mobile, @passwordHash, @nickname, @inviteCode, @inviterId, @unionid, @openid, @wxNickname, @createdAt)`);
-  const invitees = db.prepare<[number, number], UserRow>('SELECT * FROM users WHERE inviter_id = ? ORDER BY id DESC LIMIT ?');
-  const inviteeCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM users WHERE inviter_id = ?');
+  const findBy = (column: 'id' | 'mobile' | 'username' | 'wx_unionid' | 'invite_code', value: string | number): Promise<UserRow | undefined> =>
+    db.selectFrom('users').selectAll().$castTo<UserRow>().where(column, '=', value).executeTakeFirst();
 
   return {
-    findById: (id: number) => byId.get(id),
-    findByMobile: (mobile: string) => byMobile.get(mobile),
-    findByUsername: (username: string) => byUsername.get(username),
-    findByUnionid: (unionid: string) => byUnionid.get(unionid),
-    findByInviteCode: (code: string) => byInviteCode.get(code),
-    create(user: NewUser): number {
-      const result = insert.run({
-        mobile: user.mobile,
-        passwordHash: user.passwordHash,
-        nickname: user.nickname,
-        inviteCode: user.inviteCode,
-        inviterId: user.inviterId,
-        unionid: user.wechat?.unionid ?? null,
-        openid: user.wechat?.openid ?? null,
-        wxNickname: user.wechat?.nickname ?? '',
-        createdAt: user.createdAt,
-      });
-      return Number(result.lastInsertRowid);
+    findById: (id: number) => findBy('id', id),
+    findByMobile: (mobile: string) => findBy('mobile', mobile),
+    findByUsername: (username: string) => findBy('username', username),
+    findByUnionid: (unionid: string) => findBy('wx_unionid', unionid),
+    findByInviteCode: (code: string) => findBy('invite_code', code),
+    async create(user: NewUser): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          username: user.mobile,
+          mobile: user.mobile,
+          password_hash: user.passwordHash,
+          nickname: user.nickname,
+          invite_code: user.inviteCode,
+          inviter_id: user.inviterId,
+          wx_unionid: user.wechat?.unionid ?? null,
+          wx_openid: user.wechat?.openid ?? null,
+          wx_nickname: user.wechat?.nickname ?? '',
+          created_at: user.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    setPassword(id: number, passwordHash: string) {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    async setPassword(id: number, passwordHash: string) {
+      await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
-    setMobile(id: number, mobile: string) {
-      db.prepare('UPDATE users SET mobile = ?, username = ? WHERE id = ?').run(mobile, mobile, id);
+    async setMobile(id: number, mobile: string) {
+      await db.updateTable('users').set({ mobile, username: mobile }).where('id', '=', id).execute();
     },
-    setProfile(id: number, profile: { nickname: string; avatar: string }) {
-      db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(profile.nickname, profile.avatar, id);
+    async setProfile(id: number, profile: { nickname: string; avatar: string }) {
+      await db.updateTable('users').set({ nickname: profile.nickname, avatar: profile.avatar }).where('id', '=', id).execute();
     },
-    setWechat(id: number, wechat: { unionid: string; openid: string; nickname: string } | null) {
-      db.prepare('UPDATE users SET wx_unionid = ?, wx_openid = ?, wx_nickname = ? WHERE id = ?')
-        .run(wechat?.unionid ?? null, wechat?.openid ?? null, wechat?.nickname ?? '', id);
+    async setWechat(id: number, wechat: { unionid: string; openid: string; nickname: string } | null) {
+      await db
+        .updateTable('users')
+        .set({ wx_unionid: wechat?.unionid ?? null, wx_openid: wechat?.openid ?? null, wx_nickname: wechat?.nickname ?? '' })
+        .where('id', '=', id)
+        .execute();
     },
     /** Removes the account; its sessions, notices, feedback and everything else tied to it go by cascade. */
-    remove(id: number) {
-      db.prepare('DELETE FROM users WHERE id = ?').run(id);
+    async remove(id: number) {
+      await db.deleteFrom('users').where('id', '=', id).execute();
     },
-    invitees: (inviterId: number, limit: number) => invitees.all(inviterId, limit),
-    inviteeCount: (inviterId: number) => inviteeCount.get(inviterId)!.n,
+    invitees: (inviterId: number, limit: number): Promise<UserRow[]> =>
+      db.selectFrom('users').selectAll().$castTo<UserRow>().where('inviter_id', '=', inviterId).orderBy('id', 'desc').limit(limit).execute(),
+    inviteeCount: async (inviterId: number): Promise<number> =>
+      (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).executeTakeFirstOrThrow()).n,
   };
 }
 

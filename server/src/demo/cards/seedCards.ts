@@ -20,7 +20,7 @@ async function storePng(ctx: AppContext, svg: string): Promise<string> {
   const png = await sharp(Buffer.from(svg)).png({ palette: true, effort: 3 }).toBuffer();
   const now = ctx.clock.now();
   const stored = await ctx.pictures.save(png, 'png', new Date(now), 'demo');
-  ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: 'image/png', bytes: png.length, card_type: null, created_at: now });
+  await ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: 'image/png', bytes: png.length, card_type: null, created_at: now });
   return stored.path;
 }
 
@@ -45,35 +45,35 @@ async function publish(ctx: AppContext, random: Random, userId: number, kinds: r
   const now = ctx.clock.now();
   const ids: number[] = [];
   const ownCard = new Map<number, number>();
-  kinds.forEach((kind, index) => {
+  for (const [index, kind] of kinds.entries()) {
     const ownerCardId = kind === 2 ? ownCard.get(1) : kind === 4 ? ownCard.get(3) : undefined;
-    const id = ctx.repos.cards.insert(demoCardRow(random, { userId, kind, now, timeZone: ctx.config.timeZone, ...drawn[index]!, ownerCardId }));
+    const id = await ctx.repos.cards.insert(demoCardRow(random, { userId, kind, now, timeZone: ctx.config.timeZone, ...drawn[index]!, ownerCardId }));
     if (!ownCard.has(kind)) ownCard.set(kind, id);
     ids.push(id);
-  });
+  }
   return ids;
 }
 
 async function seedDemoOwner(ctx: AppContext, random: Random): Promise<void> {
   const { cards, notices, users } = ctx.repos;
-  const existing = users.findByMobile(DEMO_OWNER_MOBILE);
-  const userId = existing?.id ?? createAccount(ctx, { mobile: DEMO_OWNER_MOBILE, passwordHash: await hashPassword(ctx.config.demoPassword), spcode: '' });
-  if (!existing) users.setProfile(userId, { nickname: 'Lumora演示', avatar: '' });
+  const existing = await users.findByMobile(DEMO_OWNER_MOBILE);
+  const userId = existing?.id ?? (await createAccount(ctx, { mobile: DEMO_OWNER_MOBILE, passwordHash: await hashPassword(ctx.config.demoPassword), spcode: '' }));
+  if (!existing) await users.setProfile(userId, { nickname: 'Lumora演示', avatar: '' });
   const [wechat, , , , , , , kuaishou] = await publish(ctx, random, userId, [1, 3, 5, 6, 2, 4, 1, 6]);
   const now = ctx.clock.now();
   // One card in each state the owner's list tells apart, and one with top placement.
-  cards.setTopUntil(wechat!, now + 7 * DAY_MS);
-  cards.setReview(kuaishou!, REVIEW_PENDING);
+  await cards.setTopUntil(wechat!, now + 7 * DAY_MS);
+  await cards.setReview(kuaishou!, REVIEW_PENDING);
   const [rejected, offShelf] = await publish(ctx, random, userId, [5, 3]);
-  cards.setReview(rejected!, REVIEW_REJECTED);
-  cards.setShelf(offShelf!, SHELF_OFF);
+  await cards.setReview(rejected!, REVIEW_REJECTED);
+  await cards.setShelf(offShelf!, SHELF_OFF);
 
   const messages = [
     { title: '名片审核通过', content: '<p>您发布的微信名片已通过审核，现在所有人都能在名片列表里看到它。</p>' },
     { title: '热门推广已开通', content: '<p>您的微信名片已开通热门推广，有效期7天，推广期间名片排在列表前面。</p>' },
     { title: '名片审核未通过', content: '<p>您的一张抖音名片未通过审核：介绍中含有联系方式以外的广告内容，请修改后重新提交。</p>' },
   ];
-  messages.forEach((message, index) => notices.add({ userId, ...message, createdAt: now - (messages.length - index) * 60_000 }));
+  for (const [index, message] of messages.entries()) await notices.add({ userId, ...message, createdAt: now - (messages.length - index) * 60_000 });
 }
 
 /**
@@ -81,11 +81,11 @@ async function seedDemoOwner(ctx: AppContext, random: Random): Promise<void> {
  * for each, and the demo owner's account. Only into an empty card table, so restarts keep data.
  */
 export async function seedDemoCards(ctx: AppContext): Promise<void> {
-  if (ctx.repos.cards.countAll() > 0) return;
+  if ((await ctx.repos.cards.countAll()) > 0) return;
   const random = seededRandom(20261201);
   await seedDemoOwner(ctx, random);
   for (let publisher = 1; publisher <= PUBLISHERS; publisher += 1) {
-    const userId = createAccount(ctx, { mobile: `1990000${String(publisher).padStart(4, '0')}`, passwordHash: null, spcode: '' });
+    const userId = await createAccount(ctx, { mobile: `1990000${String(publisher).padStart(4, '0')}`, passwordHash: null, spcode: '' });
     await publish(ctx, random, userId, KINDS_PER_PUBLISHER);
   }
   ctx.log(`Demo cards added; demo account ${DEMO_OWNER_MOBILE} signs in with the DEMO_PASSWORD setting.`);

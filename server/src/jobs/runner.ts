@@ -1,0 +1,86 @@
+import { sql } from 'kysely';
+import type { Clock } from '../clock.ts';
+import type { Database, Db } from '../db/database.ts';
+
+export interface Job {
+  /** Unique among the jobs; names the job's row and lock. */
+  name: string;
+  everyMs: number;
+  run(): Promise<void>;
+}
+
+/** How long an instance holds a job on SQLite before another may take it over (it died mid-run). */
+const LEASE_MS = 10 * 60_000;
+
+/**
+ * Runs each job when it is due, on one instance only, by the service clock. Every job has a row
+ * with the time it is next due. An instance takes a due job before running it: on PostgreSQL
+ * with an advisory lock on its own connection (released by the database if the instance dies),
+ * on SQLite by a lease written into the row with a conditional update.
+ */
+export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[], log: (line: string) => void) {
+  const { db, engine } = database;
+  const names = new Set(jobs.map((job) => job.name));
+  if (names.size !== jobs.length) throw new Error('Job names must be unique');
+
+  const dueAt = async (executor: Db, name: string): Promise<number | undefined> =>
+    (await executor.selectFrom('job_runs').select('due_at').where('name', '=', name).executeTakeFirst())?.due_at;
+  const schedule = (executor: Db, job: Job, now: number) =>
+    executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0 }).where('name', '=', job.name).execute();
+
+  async function runOnce(job: Job, now: number): Promise<boolean> {
+    if (engine === 'postgres') {
+      return db.connection().execute(async (connection) => {
+        // The schema is part of the key, so databases that share a server by schema keep apart.
+        const key = sql`hashtext(current_schema() || '/' || ${job.name})`;
+        const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_lock(${key}) AS taken`.execute(connection);
+        if (!rows[0].taken) return false;
+        try {
+          const due = await dueAt(connection, job.name);
+          if (due === undefined || due > now) return false;
+          try {
+            await job.run();
+          } finally {
+            await schedule(connection, job, now);
+          }
+          return true;
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
+        }
+      });
+    }
+    const taken = await db
+      .updateTable('job_runs')
+      .set({ locked_until: now + LEASE_MS })
+      .where('name', '=', job.name)
+      .where('due_at', '<=', now)
+      .where('locked_until', '<=', now)
+      .executeTakeFirst();
+    if (taken.numUpdatedRows === 0n) return false;
+    try {
+      await job.run();
+    } finally {
+      await schedule(db, job, now);
+    }
+    return true;
+  }
+
+  return {
+    /** Runs the jobs that are due now and gives the names of those this instance ran. */
+    async runDue(): Promise<string[]> {
+      const now = clock.now();
+      const ran: string[] = [];
+      for (const job of jobs) {
+        await db.insertInto('job_runs').values({ name: job.name, due_at: now, locked_until: 0 }).onConflict((conflict) => conflict.column('name').doNothing()).execute();
+        try {
+          if (await runOnce(job, now)) ran.push(job.name);
+        } catch (error) {
+          log(`Job ${job.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      return ran;
+    },
+  };
+}
+
+export type JobRunner = ReturnType<typeof jobRunner>;

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Card, Paged } from '@lumora/contract';
+import { openDatabase, type Database } from '../src/db/database.ts';
+import { jobRunner, type Job } from '../src/jobs/runner.ts';
+import { cardDesk } from './cardFixtures.ts';
+import { registerUser, smsCode, startTestServer, testClock, type TestServer } from './helpers.ts';
+import { freshTestDatabase, type TestDatabase } from './testDatabase.ts';
+
+// Two service instances on one database and one uploads folder, as behind a reverse proxy.
+let shared: TestDatabase;
+let dataDir: string;
+let one: TestServer;
+let two: TestServer;
+
+beforeAll(async () => {
+  shared = await freshTestDatabase();
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-instances-'));
+  const clock = testClock();
+  one = await startTestServer({ dataDir, databaseUrl: shared.databaseUrl, loginMaxFailures: 3 }, clock);
+  two = await startTestServer({ dataDir, databaseUrl: shared.databaseUrl, loginMaxFailures: 3 }, clock);
+});
+afterAll(async () => {
+  await one?.close();
+  await two?.close();
+  await shared.drop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('two instances on one database', () => {
+  it('honour a sign-in made on the other', async () => {
+    const user = await registerUser(one, '13300000001');
+    const info = await two.post<{ mobile: string }>('/api/user/getUserinfo', {}, user.token);
+    expect(info).toMatchObject({ code: 1, data: { mobile: '13300000001' } });
+  });
+
+  it('list a card written through the other', async () => {
+    await registerUser(one, '13300000002');
+    const desk = await cardDesk(one);
+    try {
+      const card = await desk.add(await desk.userId('13300000002'), { status: 4, nickname: '两地同步' });
+      const listed = await two.post<Paged<Card>>('/api/Cardshow/cardList', { status: 4, page: 1 });
+      expect(listed.data.data.map((shown) => shown.id)).toEqual([card.id]);
+      expect((await two.post<Paged<Card>>('/api/Cardshow/cardSearch', { keyword: '同步' })).data.data.map((shown) => shown.id)).toEqual([card.id]);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('count wrong passwords together, so switching instances gains a guesser nothing', async () => {
+    const { mobile, password } = await registerUser(one, '13300000003', { password: 'right-one1' });
+    const tries = [one, two, one, two].map((instance) => instance.post('/api/user/login', { account: mobile, password: 'wrong-one1' }));
+    expect((await Promise.all(tries)).map((answer) => answer.msg).sort()).toEqual(['密码错误次数过多，请15分钟后再试', '账号或密码错误', '账号或密码错误', '账号或密码错误']);
+    expect((await two.post('/api/user/login', { account: mobile, password })).code).toBe(0);
+  });
+
+  it('accept one SMS code once, however many requests carry it at the same moment', async () => {
+    const { mobile } = await registerUser(one, '13300000004');
+    const captcha = await smsCode(one, mobile, 'resetpwd');
+    const resets = await Promise.all([one, two, one, two].map((instance) => instance.post('/api/user/resetpwd', { mobile, newpassword: 'fresh-pass1', captcha })));
+    expect(resets.filter((answer) => answer.code === 1)).toHaveLength(1);
+  });
+});
+
+describe('the job runner', () => {
+  let databases: Database[];
+  beforeAll(async () => {
+    databases = [await openDatabase({ dataDir, databaseUrl: shared.databaseUrl }), await openDatabase({ dataDir, databaseUrl: shared.databaseUrl })];
+  });
+  afterAll(async () => {
+    for (const database of databases) await database.close();
+  });
+
+  it('runs a due job on one instance only, and again when the clock reaches its next turn', async () => {
+    const clock = testClock();
+    const runs: number[] = [];
+    const job: Job = {
+      name: 'count runs',
+      everyMs: 60_000,
+      async run() {
+        runs.push(clock.now());
+        // Long enough that the other instance looks while this one is still at it.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      },
+    };
+    const runners = databases.map((database) => jobRunner(database, clock, [job], () => undefined));
+    const runDueOnBoth = async () => (await Promise.all(runners.map((runner) => runner.runDue()))).flat();
+
+    expect(await runDueOnBoth()).toEqual(['count runs']);
+    expect(await runDueOnBoth()).toEqual([]);
+    clock.advance(59_999);
+    expect(await runDueOnBoth()).toEqual([]);
+    clock.advance(1);
+    expect(await runDueOnBoth()).toEqual(['count runs']);
+    expect(runs).toHaveLength(2);
+  });
+
+  it('goes on with the other jobs when one fails, and tries the failed one at its next turn', async () => {
+    const clock = testClock();
+    const lines: string[] = [];
+    const failing: Job = { name: 'failing', everyMs: 1000, run: async () => Promise.reject(new Error('no connection')) };
+    const fine: Job = { name: 'fine', everyMs: 1000, run: async () => undefined };
+    const runner = jobRunner(databases[0]!, clock, [failing, fine], (line) => lines.push(line));
+    expect(await runner.runDue()).toEqual(['fine']);
+    expect(lines).toEqual(['Job failing failed: no connection']);
+    expect(await runner.runDue()).toEqual([]);
+    clock.advance(1000);
+    expect(await runner.runDue()).toEqual(['fine']);
+    expect(lines).toHaveLength(2);
+  });
+});
