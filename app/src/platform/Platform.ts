@@ -136,18 +136,22 @@ export interface ShareContent {
   imageUrl: string;
 }
 
-/** How a QR code is drawn. */
+export type QrCorrectLevel = 'L' | 'M' | 'Q' | 'H';
+export type PictureFileType = 'png' | 'jpg';
+
 export interface QrCodeOptions {
-  /** Width and height in pixels. */
+  text: string;
+  /** Side of the picture, in px. */
   size: number;
-  foreground: string;
-  background: string;
-  /** A picture drawn over the centre; the error correction must leave room for it. */
-  logo?: string;
-  /** Quiet zone around the code, in modules. */
-  border: number;
-  errorCorrection: 'L' | 'M' | 'Q' | 'H';
-  type: 'png' | 'jpeg';
+  /** Module colour. */
+  color: string;
+  bgColor: string;
+  /** A picture laid over the middle of the code; empty for none. */
+  logo: string;
+  /** Quiet zone around the modules, in modules. */
+  borderSize: number;
+  fileType: PictureFileType;
+  correctLevel: QrCorrectLevel;
 }
 
 export interface Clock {
@@ -198,8 +202,8 @@ export interface Platform {
 
   /** Rejects with a ChooseImageFailure. */
   chooseImage(options: ChooseImageOptions): Promise<ChosenImage>;
-  /** Draws a QR code of `text`; answers a picture address that `saveToAlbum` and an image can use. */
-  renderQrCode(text: string, options: QrCodeOptions): Promise<string>;
+  /** Renders a QR code and gives the path of its picture once it is made. */
+  renderQrCode(options: QrCodeOptions): Promise<string>;
   /** Saves a local picture to the photo album, under `fileName` where the platform names files. */
   saveToAlbum(filePath: string, fileName?: string): Promise<void>;
 

@@ -33,6 +33,7 @@ export type Shown =
   | { kind: 'clipboard'; text: string }
   | { kind: 'phone'; number: string }
   | { kind: 'album'; filePath: string }
+  | { kind: 'qrcode'; options: QrCodeOptions }
   | { kind: 'share'; content: ShareContent }
   | { kind: 'webview'; url: string }
   | { kind: 'settings' }
@@ -130,7 +131,7 @@ export class MemoryPlatform implements Platform {
     }) as Script<string[], number>,
     chooseImage: ((_o: ChooseImageOptions): ChosenImage => ({ path: 'tmp://picked.png' })) as Script<ChooseImageOptions, ChosenImage>,
     saveToAlbum: ((_path: string): void => undefined) as Script<string, void>,
-    qrCode: ((text: string, _o: QrCodeOptions): string => `qr://${text}`) as (text: string, o: QrCodeOptions) => string | Promise<string>,
+    qrCode: ((_o: QrCodeOptions): string => 'tmp://qrcode.png') as Script<QrCodeOptions, string>,
     permission: ((_name: string): PermissionAnswer => 1) as Script<string, PermissionAnswer>,
     permissionCheck: ((_name: string): number => 1) as Script<string, number>,
     location: ((): Position => ({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' })) as Script<void, Position>,
@@ -205,8 +206,9 @@ export class MemoryPlatform implements Platform {
   async chooseImage(o: ChooseImageOptions): Promise<ChosenImage> {
     return this.answers.chooseImage(o);
   }
-  async renderQrCode(text: string, options: QrCodeOptions): Promise<string> {
-    return this.answers.qrCode(text, options);
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    this.shown.push({ kind: 'qrcode', options });
+    return this.answers.qrCode(options);
   }
   async saveToAlbum(filePath: string): Promise<void> {
     await this.answers.saveToAlbum(filePath);

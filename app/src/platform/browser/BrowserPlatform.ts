@@ -140,8 +140,8 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  renderQrCode(text: string, options: QrCodeOptions): Promise<string> {
-    return renderQrCode(this.win.document, text, options);
+  renderQrCode(options: QrCodeOptions): Promise<string> {
+    return renderQrCode(this.win.document, options);
   }
 
   /** The browser's album is the downloads folder: the picture is saved as a file. */

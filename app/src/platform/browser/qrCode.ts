@@ -16,14 +16,14 @@ function loadImage(src: string): Promise<HTMLImageElement> {
  * Draws a QR code on a canvas and answers it as a data URL. The encoder is
  * loaded on first use, so only the pages that show a code pay for it.
  */
-export async function renderQrCode(doc: Document, text: string, options: QrCodeOptions): Promise<string> {
+export async function renderQrCode(doc: Document, options: QrCodeOptions): Promise<string> {
   const { default: QRCode } = await import('qrcode');
   const canvas = doc.createElement('canvas');
-  await QRCode.toCanvas(canvas, text, {
+  await QRCode.toCanvas(canvas, options.text, {
     width: options.size,
-    margin: options.border,
-    errorCorrectionLevel: options.errorCorrection,
-    color: { dark: options.foreground, light: options.background },
+    margin: options.borderSize,
+    errorCorrectionLevel: options.correctLevel,
+    color: { dark: options.color, light: options.bgColor },
   });
   const context = canvas.getContext('2d');
   if (options.logo && context) {
@@ -31,9 +31,9 @@ export async function renderQrCode(doc: Document, text: string, options: QrCodeO
     const side = Math.round(canvas.width * LOGO_SHARE);
     const at = Math.round((canvas.width - side) / 2);
     const pad = Math.round(side * 0.08);
-    context.fillStyle = options.background;
+    context.fillStyle = options.bgColor;
     context.fillRect(at - pad, at - pad, side + pad * 2, side + pad * 2);
     context.drawImage(logo, at, at, side, side);
   }
-  return canvas.toDataURL(options.type === 'jpeg' ? 'image/jpeg' : 'image/png');
+  return canvas.toDataURL(options.fileType === 'jpg' ? 'image/jpeg' : 'image/png');
 }

@@ -25,26 +25,25 @@ describe('invite page', () => {
     expect(app.service.sent('com/copywriting')).toEqual([{ type: 2 }]);
     expect(page.cont).toBe('<p>规则2</p>');
     expect(page.text).toBe('https://svc.example.test/#/?code=ABC234');
-    expect(page.qr_src).toBe('qr://https://svc.example.test/#/?code=ABC234');
+    expect(page.qr_src).toBe('tmp://qrcode.png');
     expect(page.in_info).toEqual({ list: [], need_num: 3, all_share_num: 0 });
   });
 
   it('draws the QR code only once the user record has arrived, with level H, size 400 and the centre logo', async () => {
     const app = createTestApp({ pages: { 'pages/my/invite/index': InvitePage } });
-    const drawn: unknown[] = [];
-    app.platform.answers.qrCode = (text, options) => (drawn.push({ text, options }), 'qr.png');
+    const drawn = () => app.platform.shown.filter((s) => s.kind === 'qrcode');
     app.service.on('user/getUserinfo', { code: 0, msg: '服务繁忙' });
     const page = await app.open<InvitePage>('/pages/my/invite/index');
-    expect([page.text, page.qr_src, drawn]).toEqual(['', '', []]);
+    expect([page.text, page.qr_src, drawn()]).toEqual(['', '', []]);
     expect(page.in_info).toEqual({ list: [] });
 
     app.service.on('user/getUserinfo', { data: { code: 'XYZ789' } });
     page.init();
     await app.settle();
-    expect(drawn).toEqual([
+    expect(drawn()).toEqual([
       {
-        text: 'https://svc.example.test/#/?code=XYZ789',
-        options: { size: 400, foreground: '#000000', background: '#FFFFFF', logo: 'static/image/share_logo.png', border: 1, errorCorrection: 'H', type: 'png' },
+        kind: 'qrcode',
+        options: { text: 'https://svc.example.test/#/?code=XYZ789', size: 400, color: '#000000', bgColor: '#FFFFFF', logo: 'static/image/share_logo.png', borderSize: 1, correctLevel: 'H', fileType: 'png' },
       },
     ]);
   });

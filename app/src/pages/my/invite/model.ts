@@ -13,14 +13,14 @@ export type InviteSummary = Pick<InvitationSummary, 'list'> & Partial<Invitation
 export const FRIENDS_PER_CHANCE = 3;
 const RULES_DOCUMENT = 2;
 
-const QR_CODE: QrCodeOptions = {
+const QR_CODE: Omit<QrCodeOptions, 'text'> = {
   size: 400,
-  foreground: '#000000',
-  background: '#FFFFFF',
+  color: '#000000',
+  bgColor: '#FFFFFF',
   logo: 'static/image/share_logo.png',
-  border: 1,
-  errorCorrection: 'H',
-  type: 'png',
+  borderSize: 1,
+  correctLevel: 'H',
+  fileType: 'png',
 };
 
 const SHARE_TITLE = 'Lumora · 发现美好的人与社群';
@@ -105,7 +105,7 @@ export default class InvitePage extends PageBase {
 
   private async drawQrCode(text: string): Promise<void> {
     try {
-      const picture = await this.env.platform.renderQrCode(text, QR_CODE);
+      const picture = await this.env.platform.renderQrCode({ ...QR_CODE, text });
       // a later record may have replaced the link meanwhile
       if (this.text === text) this.qr_src = picture;
     } catch {
