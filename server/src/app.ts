@@ -25,6 +25,7 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
+import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { dropEmptyTexts } from './http/schema.ts';
@@ -63,6 +64,7 @@ const API_AREAS = [
   catalogueRoutes,
   cardshowRoutes,
   cardDetailRoutes,
+  reportRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {

@@ -17,9 +17,8 @@ function originOf(url: string): string {
 export function appPolicy(config: Config): string {
   const service = originOf(config.publicUrl);
   const pictures = ["'self'", 'data:', 'blob:', service, ...config.pictureHosts];
-  // the app downloads the pictures it saves to the album, so their hosts are also fetched; a
-  // picture the user picked (or the app drew) is read from its blob address before it is uploaded
-  const fetched = ["'self'", 'blob:', service, ...config.pictureHosts];
+  // the app downloads the pictures it saves to the album, so their hosts are also fetched
+  const fetched = ["'self'", service, ...config.pictureHosts];
   return [
     "default-src 'none'",
     "script-src 'self'",

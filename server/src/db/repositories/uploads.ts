@@ -22,17 +22,27 @@ export function uploadsRepository(db: Db) {
       await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
     findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().$castTo<UploadRow>().where('path', '=', path).executeTakeFirst(),
-    /** Every picture path the account's own records show (profile, cards, feedback lists split), none empty. */
+    /** Whether every one of the paths names a picture stored here. */
+    async allStored(paths: readonly string[]): Promise<boolean> {
+      if (paths.length === 0) return true;
+      const { stored } = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('stored')).where('path', 'in', paths).executeTakeFirstOrThrow();
+      return Number(stored) === new Set(paths).size;
+    },
+    /**
+     * Every picture path the account's records show, none empty: its profile, its cards, its
+     * feedback and the reports made on its cards (which go with the cards).
+     */
     async shownBy(userId: number): Promise<string[]> {
       const shown = await sql<{ path: string | null }>`
         SELECT avatar AS path FROM users WHERE id = ${userId}
         UNION SELECT image FROM cards WHERE user_id = ${userId}
         UNION SELECT qrcodeimage FROM cards WHERE user_id = ${userId}
-        UNION SELECT images FROM feedback WHERE user_id = ${userId}`.execute(db);
+        UNION SELECT images FROM feedback WHERE user_id = ${userId}
+        UNION SELECT images FROM card_reports WHERE card_id IN (SELECT id FROM cards WHERE user_id = ${userId})`.execute(db);
       return [...new Set(shown.rows.flatMap((row) => splitImagePaths(row.path ?? '')))];
     },
     /**
-     * Whether a user, a card, a banner or a feedback still shows the picture. Uploads carry no
+     * Whether a user, a card, a banner, a feedback or a card report still shows the picture. Uploads carry no
      * owner, so any record may show any stored picture; a table that keeps picture paths joins
      * this list, or a picture it shows may be removed under it.
      */
@@ -42,6 +52,7 @@ export function uploadsRepository(db: Db) {
         UNION ALL SELECT 1 FROM cards WHERE image = ${path} OR qrcodeimage = ${path}
         UNION ALL SELECT 1 FROM banners WHERE image = ${path}
         UNION ALL SELECT 1 FROM feedback WHERE ',' || images || ',' LIKE ${`%,${path},%`}
+        UNION ALL SELECT 1 FROM card_reports WHERE ',' || images || ',' LIKE ${`%,${path},%`}
         LIMIT 1`.execute(db);
       return shown.rows.length > 0;
     },

@@ -3,6 +3,7 @@ import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { cardShareLink, wechatShareLink } from '../../../base/cardLinks.ts';
 import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from '../../../base/env.ts';
+import { openPoster } from '../../../base/posterRecord.ts';
 import { resizedImageUrl } from '../../../base/resizedImage.ts';
 import { shareToWechat } from '../../../base/shareToWechat.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
@@ -11,14 +12,6 @@ import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 const DETAIL_PATH = 'card/cardDetailv2';
 /** iOS shares a square picture of this size. */
 const IOS_SHARE_SIDE = 800;
-
-/** The poster page's record of a card: what it draws and the link its QR code carries. */
-export interface PosterRecord {
-  text: string;
-  image_text: string;
-  nickname: string;
-  number: Card['number'];
-}
 
 /**
  * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
@@ -67,9 +60,7 @@ export default class CardDetailsPage extends CardViewPage {
   }
 
   change_code(): void {
-    if (!this.info) return;
-    const poster: PosterRecord = { text: this.text, image_text: this.info.image_text, nickname: this.info.nickname, number: this.info.number };
-    this.NAV_TO('/pages/index/app_code/index', { info: JSON.stringify(poster) });
+    if (this.info) openPoster(this, this.info);
   }
 
   /** A long press on a QR picture: asks, then saves the picture to the album. */
