@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, TestInfo } from '@playwright/test';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
-import { acceptPrivacy, api, routeOf, screenOf, signInDevice, skipPrivacy, smsCode, snap, stored } from './support.ts';
+import { acceptPrivacy, api, decodeQr, routeOf, screenOf, signInDevice, skipPrivacy, smsCode, snap, stored } from './support.ts';
 
 const PICTURE = fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url));
 
@@ -154,14 +154,23 @@ test('a friend opens the invitation link on another phone, registers, and the co
   await expect.poll(() => routeOf(page)).toBe('pages/my/invite/index');
   const invite = screenOf(page, 'pages/my/invite/index');
   await expect(invite.getByTestId('invite-count')).toHaveText('— 共分享0人，已得0次发布机会 —');
-  await expect(invite.getByRole('img', { name: '邀请二维码' })).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(invite.getByRole('img', { name: '邀请二维码' })).toHaveAttribute('src', /^blob:/);
   await expect(invite.getByText('待邀请')).toHaveCount(3);
   await snap(page, 'my-invite');
+  const qr = await invite.getByTestId('invite-qr').boundingBox();
+  await page.mouse.move(qr!.x + qr!.width / 2, qr!.y + qr!.height / 2);
+  await page.mouse.down();
+  await expect(invite.getByText('您好，是否要保存二维码到相册？')).toBeVisible();
+  await page.mouse.up();
+  const download = page.waitForEvent('download');
+  await invite.getByRole('button', { name: '确定' }).click();
+  const savedQr = decodeQr(await (await download).path());
 
   await invite.getByRole('button', { name: '分享好友', exact: true }).click();
   await page.getByRole('button', { name: '分享给微信好友' }).click();
   const link = await page.locator('.ov-share__link').inputValue();
   expect(link).toMatch(/#\/\?code=[A-Z2-9]{6}$/);
+  expect(savedQr).toBe(link);
   await snap(page, 'my-invite-share');
   await page.getByRole('button', { name: '关闭' }).click();
 

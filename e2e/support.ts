@@ -1,7 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -110,4 +112,10 @@ export async function stored(page: Page, key: string): Promise<unknown> {
     const raw = localStorage.getItem(`lumora:${k}`);
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
+}
+
+/** Reads the QR code of a saved picture the way a phone camera would. */
+export function decodeQr(file: string): string | undefined {
+  const picture = PNG.sync.read(readFileSync(file));
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
 }
