@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { activePage, browseAsVisitor, firstCards, registerUser, routeOf, skipPrivacy, snap } from './support.ts';
+import { activePage, browseAsVisitor, firstCards, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
 
 test('a visitor browses from the home page into a kind\'s list and filters it', async ({ page }) => {
@@ -60,15 +60,7 @@ test('a new user signs in, opens a card, copies its account and steps to the nex
   await expect(page.getByText('该功能需要登录,是否去登录？')).toBeVisible();
   await snap(page, 'discovery-sign-in-gate');
   await page.getByRole('button', { name: '确定' }).click();
-
-  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
-  await page.getByRole('button', { name: '立即体验' }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/login/index');
-  await page.getByLabel('账号').fill(user.mobile);
-  await page.getByLabel('密码').fill(user.password);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+  await signInFromWelcome(page, user);
 
   await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');

@@ -68,7 +68,7 @@ test('pages under the top stay alive: scroll kept, browser back goes back one pa
   await expect.poll(() => routeOf(page)).toBe('pages/index/index');
   await active().getByRole('button', { name: '发布' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/release/index');
-  await expect(active().getByText('页面建设中')).toBeVisible();
+  await expect(active().getByText('地图搜索')).toBeVisible();
   await snap(page, 'shell-release-tab');
   await active().getByRole('button', { name: '首页' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/index');

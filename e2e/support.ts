@@ -42,8 +42,8 @@ export interface ListedCard {
 }
 
 /** Asks the service the way the app does, to learn what the demo content holds. */
-export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}): Promise<T> {
-  const answer = await request.post(`api/${path}`, { data, headers: { token: '' } });
+export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}, token = ''): Promise<T> {
+  const answer = await request.post(`api/${path}`, { data, headers: { token } });
   const envelope = (await answer.json()) as { code: number; msg: string; data: T };
   expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
   return envelope.data;
@@ -61,6 +61,18 @@ export async function registerUser(request: APIRequestContext): Promise<{ mobile
   const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
   await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
   return { mobile, password };
+}
+
+/** From the welcome page, signs in with a password the way a user does, and lands on the home tab. */
+export async function signInFromWelcome(page: Page, user: { mobile: string; password: string }): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '立即体验' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/login/index');
+  await page.getByLabel('账号').fill(user.mobile);
+  await page.getByLabel('密码').fill(user.password);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
 }
 
 /** A registered user's sign-in, stored on the device before the app starts, as a login leaves it. */

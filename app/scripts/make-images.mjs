@@ -54,16 +54,32 @@ await png('login_close.png', svg(72, '<path d="M29 12 L17 24 L29 36" fill="none"
 await png('login_choose.png', svg(48, `<circle cx="24" cy="24" r="20" fill="${BLUE}"/><path d="M15 24.5 L21.5 31 L33 18" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`));
 await png('login_no.png', svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="#C4C8D2" stroke-width="3"/>`));
 await png('wx_login.png', svg(120, `<circle cx="24" cy="24" r="24" fill="${kinds[0].bg}"/>${kinds[0].mark}`));
-// My area: the header's visitor avatar and edit mark, the promotion badge, row arrows, and the
-// pictures of the invite, cancellation, about-us and feedback pages.
+// Publishing pictures: the hub's map and service rows, the form's tick boxes, picture buttons and
+// customer-service icon, the owner's list controls, and the success mark.
+const BLUE_SOFT = '#EAF1FE';
+await png('index_10.png', svg(120, `<rect width="48" height="48" rx="12" fill="${BLUE_SOFT}"/><path d="M24 10 c-6 0 -10 4.5 -10 10 c0 7.5 10 17 10 17 s10 -9.5 10 -17 c0 -5.5 -4 -10 -10 -10 Z" fill="${BLUE}"/><circle cx="24" cy="20" r="4" fill="#fff"/>`));
+await png('index_11.png', svg(48, `<path d="M19 13 L30 24 L19 35" fill="none" stroke="#B4B9C5" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('index_12.png', svg(120, `<rect width="48" height="48" rx="12" fill="#FFF1E8"/><path d="M25 9 c1 7 9 9 9 18 a10 10 0 0 1 -20 0 c0 -5 3 -7 4 -10 c2 3 3 4 5 4 c-1 -5 0 -9 2 -12 Z" fill="#FF6A2B"/>`));
+await png('index_13.png', svg(120, `<rect width="48" height="48" rx="12" fill="#E8F8F0"/><path d="M34 20 a11 11 0 1 0 1 8" fill="none" stroke="#12A15B" stroke-width="3.6" stroke-linecap="round"/><path d="M35 12 v9 h-9" fill="none" stroke="#12A15B" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('choose.png', svg(48, `<circle cx="24" cy="24" r="20" fill="${BLUE}"/><path d="M15 24.5 L21.5 31 L33 18" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('no_choose.png', svg(48, `<circle cx="24" cy="24" r="19" fill="#fff" stroke="#C4C8D2" stroke-width="3"/>`));
+await png('add.png', svg(160, `<rect x="1" y="1" width="46" height="46" rx="6" fill="#F6F7FB" stroke="#D5D8E0" stroke-dasharray="3 2"/><path d="M24 15 V33 M15 24 H33" stroke="${BLUE}" stroke-width="2.5" stroke-linecap="round"/>`));
+await png('report_del.png', svg(48, `<circle cx="24" cy="24" r="22" fill="rgba(0,0,0,0.55)"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`));
+await png('kf_logo.png', svg(120, `<circle cx="24" cy="24" r="23" fill="${BLUE}"/><path d="M13 26 v-3 a11 11 0 0 1 22 0 v3" fill="none" stroke="#fff" stroke-width="3"/><rect x="10" y="24" width="6" height="9" rx="2.5" fill="#fff"/><rect x="32" y="24" width="6" height="9" rx="2.5" fill="#fff"/><path d="M35 33 c0 3 -3 5 -8 5" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`));
+await png('back.png', svg(72, '<path d="M29 12 L17 24 L29 36" fill="none" stroke="#1F2329" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>'));
+await png('ellipsis.png', svg(72, '<circle cx="13" cy="24" r="3.2" fill="#8D94A4"/><circle cx="24" cy="24" r="3.2" fill="#8D94A4"/><circle cx="35" cy="24" r="3.2" fill="#8D94A4"/>'));
+await png('servics_1.png', svg(48, `<path d="M25 6 c1 8 11 10 11 21 a12 12 0 0 1 -24 0 c0 -6 4 -8 5 -12 c2 4 4 5 6 5 c-1 -6 0 -10 2 -14 Z" fill="#FF6A2B"/>`));
+await png('servics_3.png', svg(48, `<path d="M36 19 a13 13 0 1 0 1 10" fill="none" stroke="#12A15B" stroke-width="4.5" stroke-linecap="round"/><path d="M37 9 v11 h-11" fill="none" stroke="#12A15B" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('r_jt.png', svg(48, `<path d="M19 13 L30 24 L19 35" fill="none" stroke="#8D94A4" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('no_list.png', svg(320, `<rect x="8" y="12" width="32" height="24" rx="4" fill="#F2F4F8" stroke="#D5D8E0" stroke-width="1.5"/><circle cx="17" cy="22" r="4" fill="#D5D8E0"/><path d="M24 20 h10 M24 25 h7 M13 30 h21" stroke="#D5D8E0" stroke-width="2" stroke-linecap="round"/>`));
+await png('pay_sc.png', svg(240, `<circle cx="24" cy="24" r="22" fill="${BLUE}"/><path d="M14 24.5 L21 31.5 L34 17.5" fill="none" stroke="#fff" stroke-width="4.4" stroke-linecap="round" stroke-linejoin="round"/>`));
+// My area: the header's visitor avatar and edit mark, the promotion badge, and the pictures of
+// the invite, cancellation and about-us pages.
 const ORANGE = '#FF7A2F';
 await png('no_login.png', svg(160, `<circle cx="24" cy="24" r="24" fill="#E6ECF8"/><circle cx="24" cy="19" r="8" fill="#fff"/><path d="M9 41 c3-8 9-11 15-11 s12 3 15 11 a24 24 0 0 1 -30 0 Z" fill="#fff"/>`));
 await png('my_tips.png', svg(48, `<path d="M12 34 l2-7 15-15 5 5 -15 15 Z" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/><path d="M12 38 H36" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`));
 await png('my_fw.png', svg(120, `<rect width="48" height="48" rx="14" fill="${ORANGE}"/><path d="M24 8 c7 6 10 13 8 22 h-16 c-2-9 1-16 8-22 Z" fill="#fff"/><circle cx="24" cy="20" r="3.2" fill="${ORANGE}"/><path d="M16 30 l-4 7 6-2 M32 30 l4 7 -6-2 M21 33 l3 7 3-7" fill="#fff" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>`));
-await png('index_11.png', svg(48, `<path d="M18 12 L30 24 L18 36" fill="none" stroke="#B4B9C5" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`));
 await png('white_back.png', svg(72, `<path d="M29 12 L17 24 L29 36" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`));
-await png('report_del.png', svg(48, `<circle cx="24" cy="24" r="22" fill="#F53F3F"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`));
-await png('add.png', svg(160, `<rect x="1" y="1" width="46" height="46" rx="6" fill="#F6F7FB" stroke="#D5D8E0" stroke-dasharray="3 2"/><path d="M24 15 V33 M15 24 H33" stroke="#B4B9C5" stroke-width="2.5" stroke-linecap="round"/>`));
 await png('title_left.png', svg(96, `<path d="M4 24 H30" stroke="#FFB37A" stroke-width="3" stroke-linecap="round"/><path d="M34 24 l6-6 6 6 -6 6 Z" fill="${ORANGE}"/>`));
 await png('title_right.png', svg(96, `<path d="M18 24 H44" stroke="#FFB37A" stroke-width="3" stroke-linecap="round"/><path d="M2 24 l6-6 6 6 -6 6 Z" fill="${ORANGE}"/>`));
 await png('invite_wait.png', svg(120, `<circle cx="24" cy="24" r="22" fill="#FFF4EC" stroke="#FFC9A3" stroke-width="2" stroke-dasharray="4 3"/><path d="M24 15 V33 M15 24 H33" stroke="${ORANGE}" stroke-width="3" stroke-linecap="round"/>`));

@@ -11,7 +11,13 @@ import { wireApp } from './wiring.ts';
 const serviceBaseUrl = (import.meta.env.VITE_SERVICE_URL as string | undefined) || `${window.location.origin}/`;
 
 const globalData = reactive(createGlobalData(serviceBaseUrl));
-const platform = markRaw(new BrowserPlatform(window, { serviceBaseUrl: globalData.g_url, locate: async (lat, lng) => (await import('./catalogue/regions.ts')).nearestCity(lat, lng) }));
+const platform = markRaw(
+  new BrowserPlatform(window, {
+    serviceBaseUrl: globalData.g_url,
+    locate: async (lat, lng) => (await import('./catalogue/regions.ts')).nearestCity(lat, lng),
+    placeChooser: async () => (await import('./components/map/PlaceChooser.vue')).default,
+  }),
+);
 const titles = reactive<Record<number, string>>({});
 const refreshing = reactive<Record<number, boolean>>({});
 

@@ -25,6 +25,8 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
+import { publishingRoutes } from './http/publishing.ts';
+import { reviewDevRoutes } from './http/devReview.ts';
 import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -65,6 +67,7 @@ const API_AREAS = [
   cardshowRoutes,
   cardDetailRoutes,
   reportRoutes,
+  publishingRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {
@@ -132,6 +135,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await app.register(async (dev) => {
       answerFailuresAsEnvelopes(dev, config.uploadMaxBytes);
       for (const standIn of standInsOf(adapters)) standIn.devRoutes?.(dev);
+      reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
   await app.register(shareLinkRoutes(ctx));

@@ -42,6 +42,10 @@ export interface Config {
   wechatTicketMinutes: number;
   timeZone: string;
   logLevel: string;
+  /** Publishing chances every account starts with; invitations earn more. */
+  publishChances: number;
+  /** Approves every new or edited card at once, for demos and tests; off, cards wait for an operator. */
+  autoApprove: boolean;
   /** Demo mode seeds demo cards and their publishers into an empty card table. */
   demoCards: boolean;
   /** Password of the demo owner account, which exists in demo mode only. */
@@ -125,6 +129,8 @@ export function loadConfig(env: Env = process.env): Config {
     wechatTicketMinutes: whole(env, 'WECHAT_TICKET_MINUTES', 30, 1),
     timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    publishChances: whole(env, 'PUBLISH_CHANCES', 3),
+    autoApprove: flag(env, 'AUTO_APPROVE'),
     demoCards: demo && text(env, 'DEMO_CARDS', '1') !== '0',
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
   };

@@ -16,16 +16,18 @@ export interface UploadOptions {
   formData?: Record<string, string>;
   /** Shown while the file travels; none when absent. */
   loadingText?: string;
+  /** Told how much of the file has gone, 0 to 100. */
+  onProgress?: (percent: number) => void;
 }
 
 /** The envelope as it arrives: the service's own answer, or whatever a faulty one sends. */
 type UploadEnvelope = Partial<Envelope<Partial<UploadAnswer> | null>> | null;
 
 /** Sends one file in the field "file"; a lost transfer hides the loading, shows its text and gives nothing. */
-async function sendFile(env: AppEnv, path: UploadPath, filePath: string, formData?: Record<string, string>): Promise<string | undefined> {
+async function sendFile(env: AppEnv, path: UploadPath, filePath: string, formData?: Record<string, string>, onProgress?: (percent: number) => void): Promise<string | undefined> {
   const { platform } = env;
   try {
-    return (await platform.upload({ url: apiBase(env) + path, filePath, fieldName: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS })).body;
+    return (await platform.upload({ url: apiBase(env) + path, filePath, fieldName: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS, onProgress })).body;
   } catch (error) {
     platform.hideLoading();
     void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
@@ -48,7 +50,7 @@ function parseAnswer(body: string): UploadEnvelope | undefined {
 export async function uploadFile(env: AppEnv, filePath: string, options: UploadOptions): Promise<UploadedImage | undefined> {
   const { platform } = env;
   if (options.loadingText) platform.showLoading(options.loadingText, true);
-  const body = await sendFile(env, options.path, filePath, options.formData);
+  const body = await sendFile(env, options.path, filePath, options.formData, options.onProgress);
   if (body === undefined) return undefined;
   platform.hideLoading();
   const envelope = parseAnswer(body);
@@ -68,6 +70,8 @@ export interface PickOptions extends UploadOptions {
   sizes?: ImageSize[];
   /** Runs with the picker's failure record (the camera permission flow). */
   onPickFailed?: (failure: ChooseImageFailure) => void;
+  /** Runs with the local path of the picture picked, before it goes up. */
+  onPicked?: (localPath: string) => void;
 }
 
 /** Picks one picture and uploads it at once. */
@@ -79,6 +83,7 @@ export async function pickAndUpload(env: AppEnv, options: PickOptions): Promise<
     options.onPickFailed?.(failure as ChooseImageFailure);
     return undefined;
   }
+  options.onPicked?.(path);
   return uploadFile(env, path, options);
 }
 

@@ -46,6 +46,8 @@ export interface UploadRequest {
   fieldName: string;
   formData?: Record<string, string>;
   timeoutMs: number;
+  /** Told how much of the file has gone, 0 to 100, while it travels. */
+  onProgress?: (percent: number) => void;
 }
 
 export interface UploadResponse {
@@ -253,7 +255,8 @@ export interface Platform {
 
   systemInfo(): SystemInfo;
   getLocation(): Promise<Position>;
-  chooseLocation(): Promise<ChosenPlace>;
+  /** The user picks a place on a map, which opens around `near` when given; rejects when cancelled. */
+  chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace>;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
   hideKeyboard(): void;

@@ -189,7 +189,7 @@ export class MemoryPlatform implements Platform {
     permission: ((_name: string): PermissionAnswer => 1) as Script<string, PermissionAnswer>,
     permissionCheck: ((_name: string): number => 1) as Script<string, number>,
     location: ((): Position => ({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' })) as Script<void, Position>,
-    chooseLocation: ((): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<void, ChosenPlace>,
+    chooseLocation: ((_near?: { latitude: number; longitude: number }): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<{ latitude: number; longitude: number } | undefined, ChosenPlace>,
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
@@ -286,8 +286,8 @@ export class MemoryPlatform implements Platform {
   async getLocation(): Promise<Position> {
     return this.answers.location();
   }
-  async chooseLocation(): Promise<ChosenPlace> {
-    return this.answers.chooseLocation();
+  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+    return this.answers.chooseLocation(near);
   }
   async setClipboard(text: string): Promise<void> {
     await this.answers.clipboard(text);

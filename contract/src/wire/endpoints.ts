@@ -1,6 +1,6 @@
 import type { TObject } from '@sinclair/typebox';
 import type { BindAnswer, InvitationSummary, LoginAnswer, UploadAnswer, UserRecord, WechatLoginAnswer } from '../account.ts';
-import type { CardDetails, CardPage, FeaturedCards } from '../card.ts';
+import type { Card, CardDetails, CardPage, FeaturedCards } from '../card.ts';
 import type { Banner, HelpItem, ServiceDocument, StationMessage } from '../content.ts';
 import type { Paged } from '../envelope.ts';
 import type { IndustryCatalogue } from '../industry.ts';
@@ -50,6 +50,43 @@ export const LIST_CONTEXT = {
 const pageField = whole(1, LAST_PAGE, 1);
 const CARD_ID = whole(1, LARGEST_ID);
 
+/** The owner's list: cards per page unless the app asks for another size. */
+export const MY_CARDS_PAGE_SIZE = 5;
+
+/** `card/operateCard`'s operations: 1 take down, 2 delete, 3 put back on the shelf. */
+export type ShelfOperation = 1 | 2 | 3;
+
+/** What `card/add_card` answers: the new card's id and its nickname as stored. */
+export interface NewCardAnswer {
+  cardid: number;
+  nickname: string;
+}
+
+/**
+ * The card forms' fields. Every one travels as the form holds it (numbers, or texts from the
+ * page address and the inputs); the card rules check them, in the form's order, with their own
+ * messages, so these limits only keep out what no form sends.
+ */
+const CARD_FORM = {
+  status: text(8),
+  card_id: text(20),
+  nickname: text(100),
+  introduce: text(1000),
+  image: text(300),
+  account: text(100),
+  mobile: text(32),
+  province: text(20),
+  city: text(20),
+  category_id: text(20),
+  scope: text(10),
+  qrcodeimage: text(300),
+  lat: text(40),
+  lng: text(40),
+  showtime: text(20),
+  addr_name: text(200),
+  qqqun: text(32),
+};
+
 /**
  * Every path of the service's API (under `api/`), with its body and its answer. The service
  * registers its routes from it, the app's requests are typed by it, and the tests' fake service
@@ -95,6 +132,15 @@ export const ENDPOINTS = {
   'card/cardDetail': post(record({ id: optional(CARD_ID), number_id: text(20) }), answer<CardDetails>()),
   // the text's own limit is the service's rule, refused with its own message
   'card/reportCard': post(record({ card_id: CARD_ID, content: text(2000), images: text(20000) }), answer<null>()),
+  // the owner's cards
+  'card/get_times': post(NO_BODY, answer<number>()),
+  'card/add_card': post(record(CARD_FORM), answer<NewCardAnswer>()),
+  // the whole record comes back; only the form's fields are read
+  'card/cardUpdate': post(record({ ...CARD_FORM, id: CARD_ID }), answer<null>()),
+  'card/get_person_card': post(record({ status: whole(1, 6) }), answer<Card[]>()),
+  'card/mycard': post(record({ status: whole(1, 6), page: pageField, limit: whole(1, 50, MY_CARDS_PAGE_SIZE) }), answer<CardPage>()),
+  'card/manualRefreshv2': post(record({ id: CARD_ID }), answer<Card>()),
+  'card/operateCard': post(record({ id: CARD_ID, type: whole(1, 3) as Field<ShelfOperation, LooseNumber, false> }), answer<null>()),
   'card/offAll': post(NO_BODY, answer<{ count: number }>()),
 } satisfies Record<string, Endpoint>;
 

@@ -22,3 +22,15 @@ export function formatTime(ms: number, timeZone: string): string {
 export function dayText(ms: number, timeZone: string): string {
   return formatter('day', timeZone).format(new Date(ms));
 }
+
+/** The first moment of the calendar day of `ms` in the service's time zone. */
+export function startOfDay(ms: number, timeZone: string): number {
+  const [year, month, day] = dayText(ms, timeZone).split('-').map(Number);
+  const midnightAsUtc = Date.UTC(year, month - 1, day);
+  // the zone's offset at that moment: its wall-clock time read as UTC, less the moment itself
+  const [datePart, clock] = formatTime(midnightAsUtc, timeZone).split(' ');
+  const [y, m, d] = datePart.split('-').map(Number);
+  const [h, min] = clock.split(':').map(Number);
+  const offset = Date.UTC(y, m - 1, d, h, min) - midnightAsUtc;
+  return midnightAsUtc - offset;
+}

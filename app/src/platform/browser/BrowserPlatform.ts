@@ -16,6 +16,7 @@ import type {
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
+import { markRaw, type Component } from 'vue';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
@@ -47,7 +48,12 @@ export interface BrowserPlatformOptions {
   /** The service base URL, for the sandboxes that stand in for phone facilities. */
   serviceBaseUrl: string;
   locate: Locator;
+  /** Loads the sheet on which the user picks a place on a map; loaded only when first asked for, with its map. */
+  placeChooser: () => Promise<Component>;
 }
+
+/** Where the place chooser opens when the caller names no place: the centre of Guangzhou. */
+const DEFAULT_PLACE = { latitude: 23.12911, longitude: 113.264385 };
 
 const PHONE_MAX_WIDTH = 480;
 
@@ -196,8 +202,19 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  async chooseLocation(): Promise<ChosenPlace> {
-    throw new Error('chooseLocation:fail unsupported');
+  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+    const sheet = markRaw(await this.options.placeChooser());
+    return new Promise((resolve, reject) => {
+      overlays.place = {
+        sheet,
+        start: near ?? DEFAULT_PLACE,
+        resolve: (place) => {
+          overlays.place = null;
+          if (place) resolve(place);
+          else reject(new Error('chooseLocation:fail cancel'));
+        },
+      };
+    });
   }
 
   async setClipboard(text: string): Promise<void> {

@@ -48,8 +48,27 @@ export async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
     const form = new FormData();
     for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
     form.append(req.fieldName, file, fileNameFor(file.type));
-    const response = await fetch(req.url, { method: 'POST', body: form, signal });
-    return { status: response.status, body: await response.text() };
+    if (!req.onProgress) {
+      const response = await fetch(req.url, { method: 'POST', body: form, signal });
+      return { status: response.status, body: await response.text() };
+    }
+    return sendWithProgress(req.url, form, signal, req.onProgress);
+  });
+}
+
+/** fetch tells nothing about a body on its way up; XMLHttpRequest does. */
+function sendWithProgress(url: string, form: FormData, signal: AbortSignal, onProgress: (percent: number) => void): Promise<UploadResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(100, Math.round((event.loaded / event.total) * 100)));
+    };
+    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => reject(new Error('uploadFile:fail'));
+    xhr.onabort = () => reject(new Error('uploadFile:fail timeout'));
+    signal.addEventListener('abort', () => xhr.abort());
+    xhr.send(form);
   });
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import type { ShareContent } from '../Platform.ts';
+import type { Component } from 'vue';
+import type { ChosenPlace, ShareContent } from '../Platform.ts';
 
 /**
  * Sheets that the browser adapter draws itself where a phone would show a
@@ -14,6 +15,8 @@ export interface OverlayState {
   /** The sandbox sheet stays open on a refused name and shows the service's reason in `error`. */
   wechat: { error: string; resolve: (identity: string | null) => void } | null;
   webview: { url: string; title: string } | null;
+  /** The map place chooser: its sheet, loaded when first opened, and where it starts. */
+  place: { sheet: Component; start: { latitude: number; longitude: number }; resolve: (place: ChosenPlace | null) => void } | null;
   permissionHelp: boolean;
   ended: boolean;
 }
@@ -26,6 +29,7 @@ export const overlays = reactive<OverlayState>({
   share: null,
   wechat: null,
   webview: null,
+  place: null,
   permissionHelp: false,
   ended: false,
 });

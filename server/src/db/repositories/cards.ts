@@ -39,11 +39,19 @@ export interface CardRow {
   refreshed_at: number;
   manual_refreshed_at: number | null;
   views: number;
+  /** Why an operator rejected or froze the card; empty otherwise. */
+  review_note: string;
   created_at: number;
   updated_at: number;
 }
 
-export type NewCard = Omit<CardRow, 'id' | 'number' | 'views' | 'manual_refreshed_at' | 'updated_at'> & { views?: number };
+export type NewCard = Omit<CardRow, 'id' | 'number' | 'views' | 'manual_refreshed_at' | 'review_note' | 'updated_at'> & { views?: number };
+
+/** What a card's owner sets through the card forms. */
+export type OwnerFields = Pick<
+  CardRow,
+  'nickname' | 'introduce' | 'image' | 'qrcodeimage' | 'account' | 'qqqun' | 'mobile' | 'card_id' | 'province' | 'city' | 'category_id' | 'scope' | 'lat' | 'lng' | 'addr_name' | 'showtime'
+>;
 
 /** What narrows a list: the kind always, region and industry when given (0: any). */
 export interface ListFilter {
@@ -62,7 +70,7 @@ const COLUMNS = [
 const LISTED = 'type = 2 AND switch = 1';
 
 /** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
-const CARD = sql.raw(['id', 'manual_refreshed_at', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
+const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
 
 type Fragment = RawBuilder<unknown>;
 
@@ -140,9 +148,45 @@ export function cardsRepository(db: Db, engine: Engine) {
     async setTexts(id: number, texts: CardTexts, at: number) {
       await db.updateTable('cards').set({ ...texts, updated_at: at, ...searchColumns(engine, texts) }).where('id', '=', id).execute();
     },
-    async setReview(id: number, type: number) {
-      await db.updateTable('cards').set({ type }).where('id', '=', id).execute();
+    async setReview(id: number, type: number, note = '') {
+      await db.updateTable('cards').set({ type, review_note: note }).where('id', '=', id).execute();
     },
+    /** The owner's edit: the fields, and the review state the edit leaves the card in. */
+    async updateOwnerFields(id: number, fields: OwnerFields, type: number, at: number) {
+      await db
+        .updateTable('cards')
+        .set({ ...fields, type, review_note: '', updated_at: at, ...searchColumns(engine, fields) })
+        .where('id', '=', id)
+        .execute();
+    },
+    async remove(id: number) {
+      await db.deleteFrom('cards').where('id', '=', id).execute();
+    },
+    /** Takes every card of a user off the shelf; gives how many were on it. */
+    async offShelfAll(userId: number): Promise<number> {
+      const result = await db.updateTable('cards').set({ switch: 0 }).where('user_id', '=', userId).where('switch', '=', 1).executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+    /**
+     * Records a manual refresh unless one was recorded since `sinceMs` (the start of the day):
+     * a conditional update, so two refreshes at once cannot both count. True when it counted.
+     */
+    async refreshByHand(id: number, at: number, sinceMs: number): Promise<boolean> {
+      const result = await db
+        .updateTable('cards')
+        .set({ refreshed_at: at, manual_refreshed_at: at })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('manual_refreshed_at', 'is', null), eb('manual_refreshed_at', '<', sinceMs)]))
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** A user's cards of one kind in every review and shelf state, the newest first. */
+    ownedPage: (userId: number, kind: number, limit: number, offset: number) =>
+      rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE user_id = ${userId} AND status = ${kind} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
+    ownedCount: (userId: number, kind: number) => count(sql`SELECT COUNT(*) AS n FROM cards WHERE user_id = ${userId} AND status = ${kind}`),
+    /** A user's listed cards of one kind: the owner cards a group card may name. */
+    listedOwned: (userId: number, kind: number) =>
+      rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE user_id = ${userId} AND status = ${kind} AND ${sql.raw(LISTED)} ORDER BY created_at DESC, id DESC`),
     async setShelf(id: number, shelf: number) {
       await db.updateTable('cards').set({ switch: shelf }).where('id', '=', id).execute();
     },

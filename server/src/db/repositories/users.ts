@@ -12,6 +12,8 @@ export interface UserRow {
   wx_unionid: string | null;
   wx_openid: string | null;
   wx_nickname: string;
+  /** Publishing chances used so far. */
+  chances_used: number;
   created_at: number;
 }
 
@@ -76,6 +78,19 @@ export function usersRepository(db: Db) {
     },
     invitees: (inviterId: number, limit: number): Promise<UserRow[]> =>
       db.selectFrom('users').selectAll().$castTo<UserRow>().where('inviter_id', '=', inviterId).orderBy('id', 'desc').limit(limit).execute(),
+    /**
+     * Takes one publishing chance while fewer than `limit` are used: a conditional update, so
+     * concurrent publishes can never take more than there are. True when one was taken.
+     */
+    async takeChance(id: number, limit: number): Promise<boolean> {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ chances_used: eb('chances_used', '+', 1) }))
+        .where('id', '=', id)
+        .where('chances_used', '<', limit)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
     inviteeCount: async (inviterId: number): Promise<number> =>
       (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).executeTakeFirstOrThrow()).n,
   };

@@ -1,17 +1,14 @@
 import type { BodyOf } from '@lumora/contract';
 import { isWholeCard, type Card } from '@lumora/contract/card.ts';
-import { cardShareLink, wechatShareLink } from '../../../base/cardLinks.ts';
+import { cardShareLink } from '../../../base/cardLinks.ts';
 import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from '../../../base/env.ts';
 import { openPoster } from '../../../base/posterRecord.ts';
-import { resizedImageUrl } from '../../../base/resizedImage.ts';
-import { shareToWechat } from '../../../base/shareToWechat.ts';
+import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
 import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 
 const DETAIL_PATH = 'card/cardDetailv2';
-/** iOS shares a square picture of this size. */
-const IOS_SHARE_SIDE = 800;
 
 /**
  * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
@@ -76,19 +73,12 @@ export default class CardDetailsPage extends CardViewPage {
   /** The "分享" button: the share picture, square on iOS, then the share sheet. */
   cl_ios_img(): Promise<void> {
     const picture = this.info ? this.info.image_text : '';
-    const imageUrl = this.platformName === 'ios' ? resizedImageUrl(this.globalData.g_url, picture, IOS_SHARE_SIDE, IOS_SHARE_SIDE) : picture;
-    return this.share_app(imageUrl);
+    return this.share_app(cardSharePicture(this, picture));
   }
 
   share_app(imageUrl: string): Promise<void> {
     if (!this.info) return Promise.resolve();
-    const { id, nickname, status_text, introduce } = this.info;
-    return shareToWechat(this, {
-      href: wechatShareLink(this.globalData.g_url, id),
-      title: `${nickname}-${status_text}名片`,
-      summary: introduce,
-      imageUrl,
-    });
+    return shareCardToWechat(this, this.info, imageUrl);
   }
 
   /**

@@ -4,6 +4,7 @@ import { CARD_KINDS, kindBadgeImage } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
+import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
 
@@ -13,14 +14,6 @@ import { requireSignIn } from '../../../base/signInGate.ts';
  */
 export type CardListForm = BodyOf<'Cardshow/cardList'> & { page: number };
 
-/** Where a touch is, in screen points. */
-export interface TouchPoint {
-  clientX: number;
-  clientY: number;
-}
-
-/** A swipe moves between tabs once it is longer than this and more across than down. */
-export const SWIPE_MIN_DISTANCE = 50;
 const LAST_TAB = CARD_KINDS.length - 1;
 
 /** The listed cards of one kind, in one of three orders, filtered by region and industry. */
@@ -150,19 +143,12 @@ export default class CardListPage extends PageBase {
   }
 
   touchStart(touch: TouchPoint): void {
-    this.touchStartX = touch.clientX;
-    this.touchStartY = touch.clientY;
+    startSwipe(this, touch);
   }
 
   touchEnd(touch: TouchPoint): void {
-    const across = touch.clientX - this.touchStartX;
-    const down = touch.clientY - this.touchStartY;
-    if (Math.abs(across) <= SWIPE_MIN_DISTANCE || Math.abs(across) <= Math.abs(down)) return;
-    if (across >= 0) {
-      if (this.tab_index > 0) this.change_tab_index(this.tab_index - 1);
-    } else if (this.tab_index < LAST_TAB) {
-      this.change_tab_index(this.tab_index + 1);
-    }
+    const next = tabAfterSwipe(this, touch, this.tab_index, LAST_TAB);
+    if (next !== undefined) this.change_tab_index(next);
   }
 
 }

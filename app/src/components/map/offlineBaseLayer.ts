@@ -1,0 +1,75 @@
+import L from 'leaflet';
+import { regions } from '../../catalogue/regions.ts';
+
+/** Below this zoom only the provinces' capitals carry their names. */
+const CITY_NAMES_FROM_ZOOM = 7;
+
+/** Grid spacing in degrees for a zoom: finer as the map comes closer. */
+function gridStep(zoom: number): number {
+  if (zoom < 5) return 10;
+  if (zoom < 7) return 5;
+  if (zoom < 9) return 1;
+  if (zoom < 11) return 0.5;
+  if (zoom < 13) return 0.1;
+  return 0.02;
+}
+
+function drawGraticule(map: L.Map, layer: L.LayerGroup): void {
+  layer.clearLayers();
+  const step = gridStep(map.getZoom());
+  const bounds = map.getBounds().pad(0.5);
+  const style = { color: '#c9d4e8', weight: 1, interactive: false };
+  const south = Math.max(-85, Math.floor(bounds.getSouth() / step) * step);
+  const north = Math.min(85, bounds.getNorth());
+  const west = Math.floor(bounds.getWest() / step) * step;
+  const east = bounds.getEast();
+  for (let lat = south; lat <= north; lat += step) {
+    L.polyline(
+      [
+        [lat, west],
+        [lat, east],
+      ],
+      style,
+    ).addTo(layer);
+  }
+  for (let lng = west; lng <= east; lng += step) {
+    L.polyline(
+      [
+        [south, lng],
+        [north, lng],
+      ],
+      style,
+    ).addTo(layer);
+  }
+}
+
+/**
+ * A base layer of our own that needs no tile server: a degree grid that refines as the map
+ * zooms, and every city of the region table as a dot with its name.
+ */
+export function offlineBaseLayer(map: L.Map): void {
+  map.getContainer().classList.add('lumora-map--offline');
+  const grid = L.layerGroup().addTo(map);
+  const cities = L.layerGroup().addTo(map);
+  for (const province of regions) {
+    province.childs.forEach((city, i) => {
+      const capital = i === 0;
+      L.circleMarker([Number(city.lat), Number(city.lng)], {
+        radius: capital ? 4 : 3,
+        color: capital ? '#3673f5' : '#7a8fb8',
+        weight: 1,
+        fillOpacity: 0.9,
+        interactive: false,
+      })
+        .bindTooltip(city.name, { permanent: true, direction: 'right', offset: [4, 0], className: capital ? 'lumora-map-city lumora-map-city--capital' : 'lumora-map-city' })
+        .addTo(cities);
+    });
+  }
+  const showNames = () => map.getContainer().classList.toggle('lumora-map--names', map.getZoom() >= CITY_NAMES_FROM_ZOOM);
+  const redraw = () => {
+    drawGraticule(map, grid);
+    showNames();
+  };
+  map.on('moveend zoomend', redraw);
+  redraw();
+}
