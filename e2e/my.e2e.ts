@@ -267,7 +267,7 @@ async function ownWechatCards(request: APIRequestContext, token: string): Promis
   }
 }
 
-test('a publisher cancels the account with a code sent to the bound number, and its cards are gone', async ({ page, request }) => {
+test('a publisher takes every card off the shelf, then cancels the account with a code to the bound number, and its cards are gone', async ({ page, request }) => {
   await api(request, 'sms/send', { mobile: PUBLISHER_MOBILE, event: 'resetpwd' });
   await api(request, 'user/resetpwd', { mobile: PUBLISHER_MOBILE, newpassword: 'leaving2026', captcha: await smsCode(request, PUBLISHER_MOBILE) });
   const { userinfo } = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: PUBLISHER_MOBILE, password: 'leaving2026' });
@@ -283,6 +283,16 @@ test('a publisher cancels the account with a code sent to the bound number, and 
     localStorage.setItem('lumora:search_his', JSON.stringify(['美食']));
   }, [userinfo.token, PUBLISHER_MOBILE]);
   await openMyTab(page);
+  await screenOf(page, 'pages/my/index').getByRole('button', { name: '设置' }).click();
+  const settings = screenOf(page, 'pages/my/set/index');
+  await settings.getByRole('button', { name: '下架所有名片' }).click();
+  await confirmFrame(page, 'pages/my/set/index', '是否确定下架所有名片？');
+  await expect(page.getByText('下架成功!')).toBeVisible();
+  await snap(page, 'my-settings-all-off');
+  const listed = await api<{ data: { id: number }[] }>(request, 'Cardshow/cardSearch', { keyword: cards[0]!.number, page: 1 });
+  expect(listed.data.map((c) => c.id)).not.toContain(cards[0]!.id);
+  await page.getByRole('button', { name: '返回' }).click();
+
   await screenOf(page, 'pages/my/index').getByRole('button', { name: '关于我们' }).click();
   await screenOf(page, 'pages/my/about_us/index').getByRole('button', { name: '注销当前账号' }).click();
   const notice = screenOf(page, 'pages/my/logout/index');
