@@ -4,9 +4,10 @@ import { PageBase } from '../../base/PageBase.ts';
 import { WELCOME_PAGE } from '../../base/request.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
 import { fetchUserRecord } from '../../base/userRecord.ts';
+import { WAY_CARD } from '../release/model.ts';
 
 /** Tells the my cards page that the my tab opened it. */
-export const WAY_CARD_FROM_MY_TAB = 2;
+export const FROM_MY_TAB = 2;
 
 /** The third tab: who is signed in, and the way to everything of the user's own. */
 export default class MyPage extends PageBase {
@@ -59,7 +60,7 @@ export default class MyPage extends PageBase {
   /** A kind of the my cards page, 0 to 5. */
   go_my_card(index: number): void {
     if (!requireSignIn(this)) return;
-    this.SET_STORAGE('way_card', WAY_CARD_FROM_MY_TAB);
+    this.SET_STORAGE(WAY_CARD, FROM_MY_TAB);
     this.NAV_TO(`/pages/release/my_card/index?index=${index}`);
   }
 
