@@ -14,8 +14,9 @@ export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
       await consumeCode(ctx, user.mobile, 'logout ', request.body.code);
       // Sign-ins, cards (and with them the search index), messages, feedback and every later
       // table that references the user go by cascade, in the same transaction as the records of
-      // the pictures only this account showed; a picture another account, card or banner still
-      // shows stays.
+      // the pictures only this account showed: personal pictures go at once rather than with the
+      // next sweep of unreferenced uploads. A picture another account, card or banner still shows
+      // stays.
       const unused = await ctx.transaction(async ({ users, uploads }) => {
         const shown = await uploads.shownBy(user.id);
         await users.remove(user.id);
