@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { choosePaymentProviders } from './adapters/payments/index.ts';
 import { localPictureStore } from './adapters/pictures/pictureStore.ts';
 import { logSms } from './adapters/sms/logSms.ts';
 import { wechatSandbox } from './adapters/wechat/sandbox.ts';
@@ -11,11 +12,13 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
-import { jobRunner } from './jobs/runner.ts';
+import { autoRefreshJob } from './jobs/autoRefresh.ts';
+import { jobRunner, type JobRunner } from './jobs/runner.ts';
 import { sweepAttemptsJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
+import { storeProducts } from './services/payments.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
@@ -28,6 +31,8 @@ import { feedbackRoutes } from './http/feedback.ts';
 import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
+import { paymentNotifyRoutes } from './http/paymentNotify.ts';
+import { paymentRoutes } from './http/payments.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
 import { resizeRoutes } from './http/resize.ts';
@@ -63,6 +68,7 @@ const API_AREAS = [
   cardshowRoutes,
   cardDetailRoutes,
   publishingRoutes,
+  paymentRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {
@@ -85,18 +91,29 @@ function acceptLooseBodies(app: FastifyInstance): void {
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  assertStandInsAllowed(config);
+  const clock = options.clock ?? systemClock;
   const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const database = await openDatabase(config);
   const log = (line: string) => app.log.info(line);
-  const clock = options.clock ?? systemClock;
   const repos = repositories(database.db, database.engine);
+  const payments = choosePaymentProviders(config, clock, () => storeProducts(repos));
+  try {
+    assertStandInsAllowed(config, Object.values(payments));
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
     uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
   } as const;
-  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
+  const jobs = jobRunner(
+    database,
+    clock,
+    [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs)), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000)],
+    log,
+  );
   const sms = logSms(log);
   const sandbox = config.demo ? wechatSandbox(clock) : undefined;
   const uploadsDir = path.join(config.dataDir, 'uploads');
@@ -110,6 +127,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     wechat: sandbox ?? wechatOff,
     wechatSandbox: sandbox,
     pictures: localPictureStore(uploadsDir),
+    payments,
     limits,
     log,
   };
@@ -122,7 +140,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     for (const area of API_AREAS) await api.register(area(ctx));
   }, { prefix: '/api' });
   await app.register(pageRoutes(ctx));
-  if (config.demo) await app.register(devRoutes(ctx));
+  await app.register(paymentNotifyRoutes(ctx));
+  if (config.demo) {
+    await app.register(devRoutes(ctx));
+    await app.register(async (dev) => {
+      for (const provider of Object.values(payments)) provider.standIn?.devRoutes?.(dev);
+    }, { prefix: '/dev' });
+  }
   await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsDir));
 
@@ -137,5 +161,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   // Registered last, so it runs after the requests under way have finished.
   app.addHook('onClose', async () => database.close());
+  app.decorate('jobs', jobs);
   return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The scheduled jobs; tests run the due ones themselves by the clock they move. */
+    jobs: JobRunner;
+  }
 }

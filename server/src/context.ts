@@ -1,3 +1,4 @@
+import type { PaymentProviders } from './adapters/payments/providers.ts';
 import type { LogSms } from './adapters/sms/logSms.ts';
 import type { SmsSender } from './adapters/sms/smsSender.ts';
 import type { PictureStore } from './adapters/pictures/pictureStore.ts';
@@ -22,6 +23,7 @@ export interface AppContext {
   wechat: WechatSignIn;
   wechatSandbox?: WechatSandbox;
   pictures: PictureStore;
+  payments: PaymentProviders;
   /** Password tries per account, and stored uploads per client address, counted in the database. */
   limits: { login: AttemptLimit; uploads: AttemptLimit };
   log: (line: string) => void;

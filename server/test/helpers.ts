@@ -28,6 +28,8 @@ export interface TestServer {
   get(path: string, headers?: Record<string, string>): Promise<Response>;
   /** Sends one file as the app does: multipart, the file in "file", extra text fields beside it. */
   upload<T = { url: string; name: string }>(path: string, file: Buffer, fields?: Record<string, string>, fileName?: string): Promise<Envelope<T>>;
+  /** Runs the scheduled jobs that are due by the test's clock. */
+  runDueJobs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
       const response = await fetch(url + route, { method: 'POST', body: form });
       return (await response.json()) as Envelope<T>;
     },
+    runDueJobs: () => app.jobs.runDue(),
     async close() {
       await app.close();
       await database?.drop();

@@ -7,6 +7,8 @@ import { feedbackRepository } from './feedback.ts';
 import { helpItemsRepository } from './helpItems.ts';
 import { industriesRepository } from './industries.ts';
 import { noticesRepository } from './notices.ts';
+import { ordersRepository } from './orders.ts';
+import { servicePricesRepository } from './servicePrices.ts';
 import { sessionsRepository } from './sessions.ts';
 import { smsCodesRepository } from './smsCodes.ts';
 import { uploadsRepository } from './uploads.ts';
@@ -29,6 +31,8 @@ export function repositories(db: Db, engine: Engine) {
     cards: cardsRepository(db, engine),
     industries: industriesRepository(db),
     attempts: attemptsRepository(db),
+    servicePrices: servicePricesRepository(db),
+    orders: ordersRepository(db),
   };
 }
 
