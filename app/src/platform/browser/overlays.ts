@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Component } from 'vue';
 import type { ChosenPlace, ShareContent } from '../Platform.ts';
+import type { CashierBill, CashierChoice } from './sandboxCashier.ts';
 
 /**
  * Sheets that the browser adapter draws itself where a phone would show a
@@ -13,6 +14,8 @@ export interface OverlayState {
   actionSheet: { items: string[]; resolve: (index: number | null) => void } | null;
   share: { content: ShareContent; resolve: () => void } | null;
   wechat: { resolve: (identity: string | null) => void } | null;
+  /** The payment sandbox's cashier, in place of the payment app. */
+  cashier: { bill: CashierBill; resolve: (choice: CashierChoice) => void } | null;
   webview: { url: string; title: string } | null;
   /** The map place chooser: its sheet, loaded when first opened, and where it starts. */
   place: { sheet: Component; start: { latitude: number; longitude: number }; resolve: (place: ChosenPlace | null) => void } | null;
@@ -27,6 +30,7 @@ export const overlays = reactive<OverlayState>({
   actionSheet: null,
   share: null,
   wechat: null,
+  cashier: null,
   webview: null,
   place: null,
   permissionHelp: false,
