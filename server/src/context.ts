@@ -1,29 +1,17 @@
-import type { PaymentProviders } from './adapters/payments/providers.ts';
-import type { LogSms } from './adapters/sms/logSms.ts';
-import type { SmsSender } from './adapters/sms/smsSender.ts';
-import type { PictureStore } from './adapters/pictures/pictureStore.ts';
-import type { WechatSandbox } from './adapters/wechat/sandbox.ts';
-import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
+import type { Adapters } from './adapters/index.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
 
-/** Everything a route needs, built once per service. */
-export interface AppContext {
+/** Everything a route needs, built once per service: the adapters among it. */
+export interface AppContext extends Adapters {
   config: Config;
   clock: Clock;
   repos: Repositories;
   /** One write of several steps; see db/transaction.ts. */
   transaction: Transact;
-  sms: SmsSender;
-  /** The SMS stand-in's memory, readable only through the dev routes. */
-  smsInbox?: LogSms;
-  wechat: WechatSignIn;
-  wechatSandbox?: WechatSandbox;
-  pictures: PictureStore;
-  payments: PaymentProviders;
   /** Password tries per account, and stored uploads per client address, counted in the database. */
   limits: { login: AttemptLimit; uploads: AttemptLimit };
   log: (line: string) => void;

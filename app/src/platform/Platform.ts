@@ -220,4 +220,6 @@ export interface Platform {
   wechatAuthorize(): Promise<{ code: string }>;
   /** A full-page web view of an outside address. */
   openWebView(url: string, title?: string): void;
+  /** The sandbox of a frame of our own that shows this address. */
+  frameSandbox(url: string): string;
 }

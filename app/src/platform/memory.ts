@@ -1,3 +1,4 @@
+import { frameSandbox } from './frameSandbox.ts';
 import { FakeClock } from './fakeClock.ts';
 import type {
   ChooseImageOptions,
@@ -93,6 +94,8 @@ export interface MemoryPlatformOptions {
   name?: PlatformName;
   launchUrl?: string;
   windowWidth?: number;
+  /** The origin the app is pretended to be served from. */
+  appOrigin?: string;
   windowHeight?: number;
 }
 
@@ -153,12 +156,14 @@ export class MemoryPlatform implements Platform {
   };
 
   private readonly windowWidth: number;
+  private readonly appOrigin: string;
   private readonly windowHeight: number;
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.name = options.name ?? 'android';
     this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index');
     this.windowWidth = options.windowWidth ?? 375;
+    this.appOrigin = options.appOrigin ?? 'https://svc.example.test';
     this.windowHeight = options.windowHeight ?? 812;
   }
 
@@ -246,6 +251,10 @@ export class MemoryPlatform implements Platform {
   async wechatAuthorize(): Promise<{ code: string }> {
     return this.answers.wechat();
   }
+  frameSandbox(url: string): string {
+    return frameSandbox(url, this.appOrigin);
+  }
+
   openWebView(url: string): void {
     this.shown.push({ kind: 'webview', url });
   }

@@ -1,17 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { feedbackProblem, splitImagePaths } from '../domain/feedbackRules.ts';
 import { requireSignIn } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
   const { feedback, uploads } = ctx.repos;
   return async (app) => {
-    app.post<{ Body: { type: string; content: string; images: string } }>(
-      '/com/feedback',
-      { schema: body({ type: text(20), content: text(2000), images: text(20000) }) },
+    serve(
+      app,
+      'com/feedback',
       async (request) => {
         const { user } = await requireSignIn(ctx, request);
         const { type, content } = request.body;

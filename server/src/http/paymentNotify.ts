@@ -41,7 +41,7 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
         return wechatFail(reply, 500, '系统繁忙');
       },
       handler: async (request, reply) => {
-        const outcome = await settle('wxpay', await ctx.payments.wxpay.readNotification(request.headers, String(request.body ?? '')));
+        const outcome = await settle('wxpay', await ctx.wxpay.readNotification(request.headers, String(request.body ?? '')));
         if (outcome === 'untrusted') return wechatFail(reply, 401, '签名错误');
         const failure = outcome === 'no payment' ? undefined : WECHAT_FAILURE[outcome];
         return failure ? wechatFail(reply, ...failure) : reply.code(204).send();
@@ -55,7 +55,7 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       handler: async (request, reply) => {
         const form = Object.fromEntries(new URLSearchParams(String(request.body ?? '')));
-        const outcome = await settle('alipay', await ctx.payments.alipay.readNotification(form));
+        const outcome = await settle('alipay', await ctx.alipay.readNotification(form));
         const acknowledged = outcome === 'no payment' || outcome === 'paid' || outcome === 'already paid';
         return reply.code(200).type('text/plain').send(acknowledged ? 'success' : 'failure');
       },

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { OrderRow, PaymentChannel } from '../db/repositories/orders.ts';
-import { Refusal } from '../http/refusals.ts';
+import { Refusal } from '../domain/refusals.ts';
 import { ownCard } from './publishing.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -129,7 +129,7 @@ export function logSettlement(ctx: AppContext, channel: PaymentChannel, payment:
 export async function verifyAppleReceipt(ctx: AppContext, userId: number, receipt: string, orderSn: string): Promise<void> {
   const order = await ctx.repos.orders.findBySn(orderSn);
   if (!order || order.user_id !== userId || order.channel !== 'appleiap') throw new Refusal('订单不存在');
-  const purchases = (await ctx.payments.appstore.verifyReceipt(receipt)).filter((purchase) => purchase.productId === order.product_id);
+  const purchases = (await ctx.appStore.verifyReceipt(receipt)).filter((purchase) => purchase.productId === order.product_id);
   if (purchases.length === 0) throw new Refusal('支付凭证无效');
   for (const purchase of purchases) {
     const settledBy = await ctx.repos.orders.findByTransaction('appleiap', purchase.transactionId);

@@ -1,3 +1,4 @@
+import { frameSandbox } from '../frameSandbox.ts';
 import type {
   ChooseImageOptions,
   ChosenImage,
@@ -259,23 +260,46 @@ export class BrowserPlatform implements Platform {
   wechatAuthorize(): Promise<{ code: string }> {
     return new Promise((resolve, reject) => {
       overlays.wechat = {
+        error: '',
         resolve: (identity) => {
-          overlays.wechat = null;
-          if (identity === null) return reject(new Error('login:fail cancel'));
-          fetch(`${this.options.serviceBaseUrl}dev/wechat/authorize`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ identity }),
-          })
-            .then((r) => r.json() as Promise<{ code?: string }>)
-            .then((answer) => (answer.code ? resolve({ code: answer.code }) : reject(new Error('login:fail'))))
-            .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+          if (identity === null) {
+            overlays.wechat = null;
+            return reject(new Error('login:fail cancel'));
+          }
+          void this.sandboxCode(identity).then((answer) => {
+            if ('code' in answer) {
+              overlays.wechat = null;
+              resolve(answer);
+            } else if (overlays.wechat) {
+              overlays.wechat.error = answer.refusal;
+            }
+          });
         },
       };
     });
   }
 
+  /** The sandbox's authorization code for a name, or its reason for refusing the name. */
+  private async sandboxCode(identity: string): Promise<{ code: string } | { refusal: string }> {
+    try {
+      const response = await fetch(`${this.options.serviceBaseUrl}dev/wechat/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identity }),
+      });
+      const answer = (await response.json()) as { code?: unknown; msg?: unknown };
+      if (typeof answer.code === 'string' && answer.code !== '') return { code: answer.code };
+      return { refusal: typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '授权失败，请换一个名字' };
+    } catch {
+      return { refusal: '网络连接失败' };
+    }
+  }
+
   /** Only web addresses open; anything else (a javascript: text, say) is ignored. */
+  frameSandbox(url: string): string {
+    return frameSandbox(url, this.win.location.origin);
+  }
+
   openWebView(url: string, title = ''): void {
     if (!/^https?:\/\//i.test(url)) return;
     overlays.webview = { url, title };

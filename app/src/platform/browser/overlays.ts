@@ -13,7 +13,8 @@ export interface OverlayState {
   modal: { title: string; content: string; showCancel: boolean; cancelText: string; confirmText: string; resolve: (confirm: boolean) => void } | null;
   actionSheet: { items: string[]; resolve: (index: number | null) => void } | null;
   share: { content: ShareContent; resolve: () => void } | null;
-  wechat: { resolve: (identity: string | null) => void } | null;
+  /** The sandbox sheet stays open on a refused name and shows the service's reason in `error`. */
+  wechat: { error: string; resolve: (identity: string | null) => void } | null;
   /** The payment sandbox's cashier, in place of the payment app. */
   cashier: { bill: CashierBill; resolve: (choice: CashierChoice) => void } | null;
   webview: { url: string; title: string } | null;

@@ -16,6 +16,6 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
   return {
     wxpay: wechatPaySandbox(keys, clock),
     alipay: alipaySandbox(keys, clock, config.publicUrl + NOTIFY_PATHS.alipay),
-    appstore: appStoreSandbox(keys, clock, products),
+    appStore: appStoreSandbox(keys, clock, products),
   };
 }

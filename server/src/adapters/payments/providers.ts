@@ -45,5 +45,5 @@ export interface AppStoreProvider extends Adapter {
 export interface PaymentProviders {
   wxpay: WechatPayProvider;
   alipay: AlipayProvider;
-  appstore: AppStoreProvider;
+  appStore: AppStoreProvider;
 }

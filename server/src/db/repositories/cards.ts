@@ -103,11 +103,9 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): { from: F
   }
   const { terms, runs } = keywordTerms(keyword);
   if (terms.length === 0) return undefined;
-  const inOrder = runs.map((run) => sql`search_text LIKE ${`%${run}%`}`);
-  return {
-    from: sql.raw('cards'),
-    where: sql`${sql.raw(LISTED)} AND search_terms @> ${sql`ARRAY[${sql.join(terms)}]::text[]`} AND ${sql.join(inOrder, sql.raw(' AND '))} AND id <> ${exceptId}`,
-  };
+  // A run of one or two characters is its own term; a longer one must also stand in order.
+  const inOrder = runs.filter((run) => [...run].length > 2).map((run) => sql` AND folded LIKE ${`%${run}%`}`);
+  return { from: sql.raw('card_search'), where: sql`terms @> ARRAY[${sql.join(terms)}]::text[]${sql.join(inOrder, sql.raw(''))} AND card_id <> ${exceptId}` };
 }
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
@@ -139,6 +137,12 @@ export function cardsRepository(db: Db, engine: Engine) {
       }
     },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
+    /** The cards of the given ids, by id. */
+    async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
+      if (ids.length === 0) return new Map();
+      const found = await rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id IN (${sql.join([...new Set(ids)])})`);
+      return new Map(found.map((card) => [card.id, card]));
+    },
     countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
     /** Changes the searchable texts; the search index follows on both engines. */
     async setTexts(id: number, texts: CardTexts, at: number) {
@@ -261,7 +265,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     searchPage(keyword: string, exceptId: number, limit: number, offset: number): Promise<CardRow[]> {
       const search = searchSql(engine, keyword, exceptId);
       if (!search) return Promise.resolve([]);
-      const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'id');
+      const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');
       return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT ${id} AS hit FROM ${search.from} WHERE ${search.where} ORDER BY ${id} DESC LIMIT ${limit} OFFSET ${offset}) AS hits
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },

@@ -30,7 +30,7 @@ export function repositories(db: Db, engine: Engine) {
     notices: noticesRepository(db),
     cards: cardsRepository(db, engine),
     industries: industriesRepository(db),
-    attempts: attemptsRepository(db),
+    attempts: attemptsRepository(db, engine),
     servicePrices: servicePricesRepository(db),
     orders: ordersRepository(db),
   };

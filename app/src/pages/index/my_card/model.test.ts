@@ -41,7 +41,7 @@ describe('service card chooser', () => {
     expect(page.choose_info).toEqual({ id: 1103, name: '名片3', status: 1 });
     page.change_tab_index(4);
     await app.settle();
-    expect([page.choose_info.id, page.list.length, page.empty]).toEqual(['', 0, true]);
+    expect([page.choose_info.id, page.list.length, page.cards.empty]).toEqual(['', 0, true]);
     page.go_back();
     expect(app.platform.toasts()).toEqual(['请选择名片']);
     expect(app.routes()).toHaveLength(2);

@@ -1,5 +1,5 @@
 import type { Card } from '@lumora/contract/card.ts';
-import { sameWireNumber, wireNumber } from '@lumora/contract/wireNumber.ts';
+import { sameWireNumber } from '@lumora/contract/wireNumber.ts';
 import { PageBase } from '../../../base/PageBase.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { CARD_KINDS, kindBadgeImage } from '../../../catalogue/cardKinds.ts';
@@ -18,40 +18,35 @@ export default class ServiceCardChooserPage extends PageBase {
   tab = CARD_KINDS.map((kind) => kind.name);
   tab_index = 0;
   form = { page: 1, limit: 10, status: 1 };
-  list: Card[] = [];
-  last_page: number | '' = '';
   choose_info: ChosenCard = { ...NOTHING_CHOSEN };
-  private readonly pager = new Paginator<Card>({ path: 'card/mycard', endText: NO_MORE_CARDS });
+  readonly cards = new Paginator(this, { path: 'card/mycard', form: () => this.form, endText: NO_MORE_CARDS });
+
+  /** The cards of the current tab loaded so far, in answer order. */
+  get list(): Card[] {
+    return this.cards.items;
+  }
+
+  get last_page(): number {
+    return this.cards.last_page;
+  }
 
   onLoad(): void {
     void this.get_list();
   }
 
   onReachBottom(): void {
-    this.pager.reachEnd(this, this.form, wireNumber(this.last_page) ?? 0, () => this.get_list());
+    this.cards.reachEnd();
   }
 
-  /** Nothing listed, and nothing on its way. */
-  get empty(): boolean {
-    return this.list.length === 0 && !this.pager.waiting;
-  }
-
-  async get_list(): Promise<void> {
+  /** Page 1 of the current tab's kind; answers still coming for a kind left are dropped. */
+  get_list(): Promise<void> {
     this.form.status = this.tab_index + 1;
-    const answer = await this.pager.fetch(this, this.form);
-    if (!answer) return;
-    this.list.push(...answer.data);
-    this.last_page = answer.last_page;
+    return this.cards.start();
   }
 
-  /** Another kind: its first page, with nothing ticked; answers still coming for the kind left are dropped. */
   change_tab_index(i: number): void {
     this.tab_index = i;
-    this.form.page = 1;
-    this.list = [];
-    this.last_page = '';
     this.choose_info = { ...NOTHING_CHOSEN };
-    this.pager.restart();
     void this.get_list();
   }
 

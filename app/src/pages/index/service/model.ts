@@ -67,10 +67,10 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
   }
 
   async init(): Promise<void> {
-    void this.post<{ avatar?: string; nickname?: string }>('user/getUserinfo', {}).then((res) => {
+    void this.post('user/getUserinfo', {}).then((res) => {
       if (res) this.userinfo = res.data;
     });
-    const res = await this.post<DiscountAnswer>('com/getDiscount', {});
+    const res = await this.post('com/getDiscount', {});
     if (!res) return;
     this.zk_info = res.data;
     this.price = packagesOf(res.data, this.isIos);
@@ -147,7 +147,7 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
     this.form.kombo = this.item_idnex;
     if (this.pay_type === 1) {
       this.form.channel = '2';
-      const res = await this.post<WechatPayOrder>('easypay/getpay', { ...this.form });
+      const res = await this.post('easypay/getpay', { ...this.form });
       if (!res) return;
       const { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } = res.data;
       try {
@@ -159,7 +159,7 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
       this.paid();
       return;
     }
-    const res = await this.post<string>('easyalipay/getpay', { ...this.form });
+    const res = await this.post('easyalipay/getpay', { ...this.form });
     if (!res) return;
     try {
       await this.env.platform.requestPayment('alipay', res.data);
@@ -172,7 +172,7 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
   async ios_pay(): Promise<void> {
     this.form.type = this.tab_index;
     this.form.kombo = this.item_idnex;
-    const res = await this.post<ApplePayOrder>('easyapplepay/getpay', { ...this.form });
+    const res = await this.post('easyapplepay/getpay', { ...this.form });
     if (!res) return;
     this.LOADING('苹果验证中，请稍后', true);
     let receipt: string;

@@ -1,4 +1,4 @@
-import type { Card } from '@lumora/contract/card.ts';
+import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { reviewLabel, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF, SHELF_ON, type ReviewLabel } from '@lumora/contract/cardReview.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { cardShareLink } from '../../../base/cardLinks.ts';
@@ -20,6 +20,8 @@ export interface MyCardForm {
 }
 
 const LAST_TAB = CARD_KINDS.length - 1;
+/** Five cards a page. */
+const PAGE_SIZE = 5;
 
 /** Operation codes of the action sheet; 1 to 3 are also the service's. */
 export const TAKE_DOWN = 1;
@@ -65,16 +67,29 @@ function isSet(flag: unknown): boolean {
 export default class MyCardsPage extends PageBase {
   tab = CARD_KINDS.map((kind) => kind.name);
   tab_index = 0;
-  arr_list: OwnCard[] = [];
-  last_page = 1;
-  form: MyCardForm = { page: 1, limit: 5, status: 1 };
+  form: MyCardForm = { page: 1, limit: PAGE_SIZE, status: 1 };
   can_refresh = false;
   refresh_index: number | string = '';
   refresh_id: number | string = '';
   touchStartX = 0;
   touchStartY = 0;
   reload = false;
-  private readonly pager = new Paginator<OwnCard>({ path: 'card/mycard', endText: NO_MORE_CARDS });
+  readonly cards = new Paginator(this, {
+    path: 'card/mycard',
+    form: () => this.form,
+    endText: NO_MORE_CARDS,
+    // every card arrives with its expiry line closed, on the top placement
+    prepare: async (cards) => cards.map((card): OwnCard => ({ ...card, show_ct: false, show_ct_type: 1 })),
+  });
+
+  /** The cards shown, page after page; each is frozen, so a change replaces it. */
+  get arr_list(): OwnCard[] {
+    return this.cards.items;
+  }
+
+  get last_page(): number {
+    return this.cards.last_page;
+  }
 
   onLoad(query: Record<string, string>): void {
     const asked = wireNumber(query.index);
@@ -95,20 +110,13 @@ export default class MyCardsPage extends PageBase {
   }
 
   onReachBottom(): void {
-    this.pager.reachEnd(this, this.form, this.last_page, () => this.get_list());
+    this.cards.reachEnd();
   }
 
-  /** No cards yet, and none on their way. */
-  get noCards(): boolean {
-    return this.arr_list.length === 0 && !this.pager.waiting;
-  }
-
-  async get_list(): Promise<void> {
+  /** Page 1 of the current tab's kind; answers for a tab left meanwhile are dropped. */
+  get_list(): Promise<void> {
     this.form.status = this.tab_index + 1;
-    const answer = await this.pager.fetch(this, this.form);
-    if (!answer) return;
-    this.arr_list.push(...answer.data.map((card) => ({ ...card, show_ct: false, show_ct_type: 1 as const })));
-    this.last_page = answer.last_page;
+    return this.cards.start();
   }
 
   change_tab_index(position: number): void {
@@ -151,16 +159,17 @@ export default class MyCardsPage extends PageBase {
   }
 
   private async replaceWith(position: number, path: 'card/manualRefreshv2' | 'card/cardDetail', id: number | string): Promise<void> {
-    const res = await this.post<OwnCard>(path, { id });
-    if (res?.data && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, res.data);
+    const res = await this.post(path, { id });
+    const card = res?.data;
+    if (card && isWholeCard(card) && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, Object.freeze(card));
   }
 
   xf(expiry: 1 | 2, _id: number | string, position: number): void {
     const card = this.arr_list[position];
     if (!card) return;
-    const openOnOther = card.show_ct === true && card.show_ct_type !== expiry;
-    if (!openOnOther) card.show_ct = !card.show_ct;
-    card.show_ct_type = expiry;
+    const open = card.show_ct === true;
+    const openOnOther = open && (card.show_ct_type ?? 1) !== expiry;
+    this.arr_list.splice(position, 1, Object.freeze({ ...card, show_ct: openOnOther ? true : !open, show_ct_type: expiry }));
   }
 
   label(card: OwnCard): ReviewLabel {
@@ -248,9 +257,6 @@ export default class MyCardsPage extends PageBase {
   }
 
   private startOver(): void {
-    this.pager.restart();
-    this.arr_list = [];
-    this.form.page = 1;
     void this.get_list();
   }
 }

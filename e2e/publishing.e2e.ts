@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
 const PICTURE = fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url));
 const QR_PICTURE = fileURLToPath(new URL('../app/public/static/image/index_item_0.png', import.meta.url));
@@ -14,9 +15,13 @@ async function upload(page: Page, slot: Locator, file: string): Promise<void> {
   await chooser.setFiles(file);
 }
 
-/** The operator's decision, standing in for the console: the demo service's review route. */
-async function review(page: Page, nickname: string, decision: 'approve' | 'reject' = 'approve'): Promise<void> {
-  const answer = await page.request.post('dev/cards/review', { data: { nickname, decision } });
+/** The operator approves the signed-in user's card of that name, through the demo service's review route. */
+async function approve(page: Page, nickname: string, kind = 1): Promise<void> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lumora:token') ?? '""') as string);
+  const mine = await api<{ data: { id: number; nickname: string }[] }>(page.request, 'card/mycard', { page: 1, limit: 50, status: kind }, token);
+  const card = mine.data.find((c) => c.nickname === nickname);
+  expect(card, nickname).toBeDefined();
+  const answer = await page.request.post('dev/cards/review', { data: { id: card!.id, decision: 'approve' } });
   expect(answer.ok()).toBe(true);
 }
 
@@ -106,7 +111,8 @@ test('a new user publishes a WeChat card and manages it from review to deletion'
   await snap(page, 'publishing-my-cards-pending');
 
   // the operator approves; the card shows in the list and in the search
-  await review(page, nickname);
+  await approve(page, nickname);
+  await active(page).getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '首页' }).click();
   await active(page).getByRole('button', { name: '微信', exact: true }).first().click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
@@ -139,7 +145,7 @@ test('a new user publishes a WeChat card and manages it from review to deletion'
   await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
   await expect(myCard(page, nickname).getByTestId('card-state')).toHaveText('待审核');
   await expect(myCard(page, nickname)).toContainText('周末带你吃遍老城区');
-  await review(page, nickname);
+  await approve(page, nickname);
 
   // refresh by hand, once a day
   await page.getByRole('button', { name: '返回' }).first().click();
@@ -200,7 +206,7 @@ test('a half-filled form kept as a draft comes back on the next form of its kind
   await page.getByRole('button', { name: '返回' }).first().click();
   await expect(page.getByText('您需要保留此次编辑吗?')).toBeVisible();
   await snap(page, 'publishing-keep-question');
-  await page.getByRole('button', { name: '保留' }).click();
+  await page.getByRole('button', { name: '保留', exact: true }).click();
   await expect(page.getByText('数据缓存成功')).toBeVisible();
   await expect.poll(() => routeOf(page)).toBe('pages/release/index');
 

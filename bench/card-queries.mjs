@@ -2,7 +2,7 @@
 // and prints p50 and p95 latency, over HTTP, of the card list (each order, with and without
 // filters), the search (a keyword and a card number) and the details with a list context, the
 // engines side by side with PostgreSQL's p95 as a multiple of SQLite's.
-// Run with: node --import tsx bench/cards.mjs [--cards=100000] [--requests=400] [--engine=sqlite|postgres|both]
+// Run with: node --import tsx bench/card-queries.mjs [--cards=100000] [--requests=400] [--engine=sqlite|postgres|both]
 // PostgreSQL needs BENCH_DATABASE_URL (a database the benchmark may add a schema to and drop it).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,7 +67,8 @@ async function seed(place, random) {
       if (i % 97 === 0) numbers.push({ id, kind, number: (await cards.findById(id)).number });
     }
   });
-  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'ANALYZE').execute(database.db);
+  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
+  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
   await database.close();
   console.log(`${database.engine}: seeded ${CARDS.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   return numbers;
