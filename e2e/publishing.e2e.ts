@@ -133,6 +133,15 @@ test('a new user publishes a WeChat card and manages it from review to deletion'
   await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
   await expect(myCard(page, nickname).getByTestId('card-state')).toHaveText('');
 
+  // a tap on the card shows it read-only
+  await myCard(page, nickname).getByText(nickname).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/card_cz/index');
+  await expect(active(page).getByTestId('read-only')).toBeVisible();
+  await expect(active(page).getByRole('button', { name: '提交审核' })).toHaveCount(0);
+  await snap(page, 'publishing-read-only');
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
+
   // edit: back to review, approved again
   await cardOperation(page, nickname, '编辑');
   await expect.poll(() => routeOf(page)).toBe('pages/release/card_cz/index');

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -9,6 +9,11 @@ mkdirSync(shots, { recursive: true });
 /** Keeps a picture of what the user sees, named after the step. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Keeps a file the app made (a saved picture) beside the screenshots. */
+export function keep(source: string, name: string): void {
+  copyFileSync(source, join(shots, name));
 }
 
 /** The route shown in the address hash. */
@@ -30,6 +35,7 @@ export interface ListedCard {
   id: number;
   number: number | string;
   nickname: string;
+  image_text: string;
   account: string;
 }
 

@@ -31,6 +31,7 @@ import { paymentRoutes } from './http/payments.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
 import { reviewDevRoutes } from './http/devReview.ts';
+import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { dropEmptyTexts } from './http/schema.ts';
@@ -69,6 +70,7 @@ const API_AREAS = [
   catalogueRoutes,
   cardshowRoutes,
   cardDetailRoutes,
+  reportRoutes,
   publishingRoutes,
   paymentRoutes,
 ];

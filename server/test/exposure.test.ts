@@ -34,7 +34,7 @@ describe('security headers', () => {
         'frame-ancestors': "'none'",
         'img-src': "'self' data: blob: http://lumora.test https://img.example.org",
         'frame-src': "'self' http://lumora.test https://kf.example.org",
-        'connect-src': "'self' blob: http://lumora.test https://img.example.org",
+        'connect-src': "'self' http://lumora.test https://img.example.org",
       });
       expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
       expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');

@@ -1,6 +1,8 @@
 import { frameSandbox } from './frameSandbox.ts';
 import { FakeClock } from './fakeClock.ts';
 import type {
+  Canvas,
+  CanvasRegion,
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
@@ -15,9 +17,12 @@ import type {
   PaymentResult,
   PermissionAnswer,
   Permissions,
+  PictureFileType,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   StoredValue,
   ToastOptions,
@@ -39,6 +44,7 @@ export type Shown =
   | { kind: 'webview'; url: string }
   | { kind: 'products'; ids: string[] }
   | { kind: 'payment'; provider: PaymentProvider; orderInfo: unknown }
+  | { kind: 'qrcode'; options: QrCodeOptions }
   | { kind: 'settings' }
   | { kind: 'exit' };
 
@@ -88,6 +94,56 @@ class MemoryNavHost implements NavigationHost {
   }
 }
 
+/** One queued canvas call: the operation's name and its arguments, named. */
+export type CanvasOp =
+  | { op: 'fillRoundRect'; x: number; y: number; width: number; height: number; radius: number; color: string }
+  | { op: 'clip'; x: number; y: number; width: number; height: number; radius: number }
+  | { op: 'drawCover'; picture: string; width: number; height: number; x: number; y: number }
+  | { op: 'setFont'; font: string }
+  | { op: 'drawTextBox'; background: string; x: number; y: number; width: number; height: number; radius: number; text: string; color: string; align: string }
+  | { op: 'drawCircularPicture'; picture: string; x: number; y: number; width: number; height: number };
+
+/** A canvas that records: what was queued, what `draw` rendered, and the regions exported. */
+export class MemoryCanvas implements Canvas {
+  readonly queued: CanvasOp[] = [];
+  /** The calls rendered by `draw` so far, in order. */
+  readonly rendered: CanvasOp[] = [];
+  readonly exports: { region: CanvasRegion; fileType: PictureFileType }[] = [];
+
+  constructor(
+    readonly id: string,
+    readonly width: number,
+    readonly height: number,
+    private readonly exportAnswer: (canvas: MemoryCanvas, region: CanvasRegion) => string | Promise<string>,
+  ) {}
+
+  fillRoundRect(x: number, y: number, width: number, height: number, radius: number, color: string): void {
+    this.queued.push({ op: 'fillRoundRect', x, y, width, height, radius, color });
+  }
+  clip(x: number, y: number, width: number, height: number, radius: number): void {
+    this.queued.push({ op: 'clip', x, y, width, height, radius });
+  }
+  drawCover(picture: PictureInfo, width: number, height: number, x: number, y: number): void {
+    this.queued.push({ op: 'drawCover', picture: picture.path, width, height, x, y });
+  }
+  setFont(font: string): void {
+    this.queued.push({ op: 'setFont', font });
+  }
+  drawTextBox(background: string, x: number, y: number, width: number, height: number, radius: number, text: string, color: string, align: string): void {
+    this.queued.push({ op: 'drawTextBox', background, x, y, width, height, radius, text, color, align });
+  }
+  drawCircularPicture(picture: PictureInfo, x: number, y: number, width: number, height: number): void {
+    this.queued.push({ op: 'drawCircularPicture', picture: picture.path, x, y, width, height });
+  }
+  async draw(): Promise<void> {
+    this.rendered.push(...this.queued.splice(0));
+  }
+  async exportRegion(region: CanvasRegion, fileType: PictureFileType): Promise<string> {
+    this.exports.push({ region, fileType });
+    return this.exportAnswer(this, region);
+  }
+}
+
 type Script<A, R> = (arg: A) => R | Promise<R>;
 
 export interface MemoryPlatformOptions {
@@ -111,6 +167,7 @@ export class MemoryPlatform implements Platform {
   readonly shown: Shown[] = [];
   readonly requests: HttpRequest[] = [];
   readonly uploads: UploadRequest[] = [];
+  readonly canvases = new Map<string, MemoryCanvas>();
   private accepted = false;
   loadingVisible = false;
 
@@ -145,6 +202,10 @@ export class MemoryPlatform implements Platform {
     paymentChannels: ((): PaymentChannel[] => (this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }])) as Script<void, PaymentChannel[]>,
     loadProducts: ((_ids: string[]): void => undefined) as Script<string[], void>,
     payment: ((_provider: PaymentProvider, _orderInfo?: unknown): PaymentResult => ({ transactionReceipt: 'receipt-of-the-store' })) as (provider: PaymentProvider, orderInfo: unknown) => PaymentResult | Promise<PaymentResult>,
+    qrCode: ((_o: QrCodeOptions): string => 'tmp://qrcode.png') as Script<QrCodeOptions, string>,
+    /** Every picture loads as 200 × 200 unless told otherwise. */
+    pictureInfo: ((path: string): PictureInfo => ({ path, width: 200, height: 200 })) as Script<string, PictureInfo>,
+    canvasExport: ((canvas: MemoryCanvas): string => `tmp://${canvas.id}.png`) as (canvas: MemoryCanvas, region: CanvasRegion) => string | Promise<string>,
   };
 
   readonly permissions: Permissions = {
@@ -215,6 +276,18 @@ export class MemoryPlatform implements Platform {
   async saveToAlbum(filePath: string): Promise<void> {
     await this.answers.saveToAlbum(filePath);
     this.shown.push({ kind: 'album', filePath });
+  }
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    this.shown.push({ kind: 'qrcode', options });
+    return this.answers.qrCode(options);
+  }
+  async pictureInfo(path: string): Promise<PictureInfo> {
+    return this.answers.pictureInfo(path);
+  }
+  async createCanvas(id: string, width: number, height: number): Promise<MemoryCanvas> {
+    const canvas = new MemoryCanvas(id, width, height, (c, region) => this.answers.canvasExport(c, region));
+    this.canvases.set(id, canvas);
+    return canvas;
   }
   systemInfo() {
     return { platform: this.name, windowWidth: this.windowWidth, windowHeight: this.windowHeight };

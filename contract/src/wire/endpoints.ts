@@ -137,6 +137,8 @@ export const ENDPOINTS = {
   'Cardshow/cardSearch': post(record({ keyword: text(50), page: pageField, limit: whole(1, 50, 10) }), answer<CardPage>()),
   'card/cardDetailv2': post(record({ ...LIST_CONTEXT, id: CARD_ID }), answer<CardDetails>()),
   'card/cardDetail': post(record({ id: optional(CARD_ID), number_id: text(20) }), answer<CardDetails>()),
+  // the text's own limit is the service's rule, refused with its own message
+  'card/reportCard': post(record({ card_id: CARD_ID, content: text(2000), images: text(20000) }), answer<null>()),
   // the owner's cards
   'card/get_times': post(NO_BODY, answer<number>()),
   'card/add_card': post(record(CARD_FORM), answer<NewCardAnswer>()),

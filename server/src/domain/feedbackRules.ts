@@ -12,6 +12,9 @@ export function feedbackProblem(type: string, content: string): string | undefin
   return undefined;
 }
 
+/** The refusal of a picture that was not uploaded here. */
+export const NOT_STORED_HERE = '图片无效，请重新上传';
+
 /** The stored picture paths of the comma-joined text the app sends, blanks and repeats removed. */
 export function splitImagePaths(images: string): string[] {
   return [...new Set(images.split(',').map((part) => part.trim()).filter((part) => part !== ''))];

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
-import { feedbackProblem, splitImagePaths } from '../domain/feedbackRules.ts';
+import { feedbackProblem, NOT_STORED_HERE, splitImagePaths } from '../domain/feedbackRules.ts';
 import { requireSignIn } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -18,8 +18,7 @@ export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
         const problem = feedbackProblem(type, content);
         if (problem) throw new Refusal(problem);
         const images = splitImagePaths(request.body.images);
-        const found = await Promise.all(images.map((path) => uploads.findByPath(path)));
-        if (found.some((upload) => !upload)) throw new Refusal('图片无效，请重新上传');
+        if (!(await uploads.allStored(images))) throw new Refusal(NOT_STORED_HERE);
         await feedback.add({ userId: user.id, type, content: content.trim(), images: images.join(','), createdAt: ctx.clock.now() });
         return ok(null, '提交成功');
       },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, REVIEW_APPROVED, type Paged } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
-import { DELETE, TAKE_DOWN } from '../domain/publishing.ts';
+import { DELETE, PUT_BACK, TAKE_DOWN } from '../domain/publishing.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { startOfDay } from '../domain/timeText.ts';
 import { cardRecord, cardRecords, type CardAnswer } from '../services/cardRecord.ts';
@@ -60,7 +60,7 @@ export function publishingRoutes(ctx: AppContext): FastifyPluginAsync {
       const operation = request.body.type;
       if (operation === DELETE) await cards.remove(card.id);
       else if (operation === TAKE_DOWN) await cards.setShelf(card.id, 0);
-      else {
+      else if (operation === PUT_BACK) {
         if (card.type !== REVIEW_APPROVED) throw new Refusal('只有审核通过的名片才能上架');
         await cards.setShelf(card.id, 1);
       }

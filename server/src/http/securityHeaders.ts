@@ -17,9 +17,9 @@ function originOf(url: string): string {
 export function appPolicy(config: Config): string {
   const service = originOf(config.publicUrl);
   const pictures = ["'self'", 'data:', 'blob:', service, ...config.pictureHosts];
-  // the app downloads the pictures it saves to the album, so their hosts are also fetched; a
-  // picture picked on the device is read back from its own blob: address to be uploaded
-  const fetched = ["'self'", 'blob:', service, ...config.pictureHosts];
+  // the app downloads the pictures it saves to the album, so their hosts are also fetched; files
+  // picked or drawn on the device are kept by the app itself and never fetched back
+  const fetched = ["'self'", service, ...config.pictureHosts];
   return [
     "default-src 'none'",
     "script-src 'self'",

@@ -1,5 +1,6 @@
 import { frameSandbox } from '../frameSandbox.ts';
 import type {
+  Canvas,
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
@@ -10,15 +11,18 @@ import type {
   PaymentResult,
   PermissionAnswer,
   Permissions,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
+import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
 import { SandboxCashier, type CashierChoice } from './sandboxCashier.ts';
@@ -142,7 +146,7 @@ export class BrowserPlatform implements Platform {
       if (o.sources.length === 1 && o.sources[0] === 'camera') input.setAttribute('capture', 'environment');
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (file) resolve({ path: URL.createObjectURL(file) });
+        if (file) resolve({ path: keepLocalFile(file) });
         else reject({ code: 0, errMsg: 'chooseImage:fail cancel' });
       });
       input.addEventListener('cancel', () => reject({ code: 0, errMsg: 'chooseImage:fail cancel' }));
@@ -159,6 +163,24 @@ export class BrowserPlatform implements Platform {
     this.win.document.body.appendChild(link);
     link.click();
     link.remove();
+  }
+
+  /** The QR encoder loads with the first code drawn, not with the app: it is heavy. */
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    const { renderQrCode } = await import('./qrCode.ts');
+    return renderQrCode(this.win.document, options);
+  }
+
+  async pictureInfo(path: string): Promise<PictureInfo> {
+    const { loadPicture } = await import('./pictures.ts');
+    const picture = await loadPicture(this.win.document, path);
+    return { path, width: picture.naturalWidth, height: picture.naturalHeight };
+  }
+
+  /** Like the QR encoder, the drawing code loads with the first page that draws. */
+  async createCanvas(_id: string, width: number, height: number): Promise<Canvas> {
+    const { BrowserCanvas } = await import('./canvas.ts');
+    return new BrowserCanvas(this.win.document, width, height, Math.min(3, Math.max(1, this.win.devicePixelRatio || 1)));
   }
 
   systemInfo() {

@@ -3,18 +3,12 @@ import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { cardShareLink } from '../../../base/cardLinks.ts';
 import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from '../../../base/env.ts';
+import { openPoster } from '../../../base/posterRecord.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
 import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 
 const DETAIL_PATH = 'card/cardDetailv2';
-/** The poster page's record of a card: what it draws and the link its QR code carries. */
-export interface PosterRecord {
-  text: string;
-  image_text: string;
-  nickname: string;
-  number: Card['number'];
-}
 
 /**
  * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
@@ -63,9 +57,7 @@ export default class CardDetailsPage extends CardViewPage {
   }
 
   change_code(): void {
-    if (!this.info) return;
-    const poster: PosterRecord = { text: this.text, image_text: this.info.image_text, nickname: this.info.nickname, number: this.info.number };
-    this.NAV_TO('/pages/index/app_code/index', { info: JSON.stringify(poster) });
+    if (this.info) openPoster(this, this.info);
   }
 
   /** A long press on a QR picture: asks, then saves the picture to the album. */

@@ -4,7 +4,7 @@ import { CARD_KINDS, kindBadgeImage } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
+import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
 
@@ -143,8 +143,7 @@ export default class CardListPage extends PageBase {
   }
 
   touchStart(touch: TouchPoint): void {
-    this.touchStartX = touch.clientX;
-    this.touchStartY = touch.clientY;
+    startSwipe(this, touch);
   }
 
   touchEnd(touch: TouchPoint): void {

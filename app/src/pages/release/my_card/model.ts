@@ -1,9 +1,9 @@
 import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { reviewLabel, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF, SHELF_ON, type ReviewLabel } from '@lumora/contract/cardReview.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { cardShareLink } from '../../../base/cardLinks.ts';
+import { openPoster } from '../../../base/posterRecord.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
+import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
@@ -207,7 +207,7 @@ export default class MyCardsPage extends PageBase {
     const card = this.arr_list[position];
     if (code === EDIT) this.openEditForm(id, position, 2);
     else if (code === SHARE && card) this.shareCard(card);
-    else if (code === POSTER && card) this.openPoster(card);
+    else if (code === POSTER && card) openPoster(this, card);
     else if (SHELF_OPERATIONS[code]) this.operate(id, code, position);
   }
 
@@ -237,18 +237,13 @@ export default class MyCardsPage extends PageBase {
     return shareCardToWechat(this, card, picture);
   }
 
-  private openPoster(card: OwnCard): void {
-    const info = { text: cardShareLink(this.globalData.g_url, card.number), image_text: card.image_text, nickname: card.nickname, number: card.number };
-    this.NAV_TO(`/pages/index/app_code/index?info=${encodeURIComponent(JSON.stringify(info))}`);
-  }
 
   private openEditForm(id: number | string, position: number, type: 1 | 2): void {
     this.NAV_TO(`/pages/release/card_cz/index?id=${encodeURIComponent(String(id))}&index=${position}&type=${type}`);
   }
 
   touchStart(touch: TouchPoint): void {
-    this.touchStartX = touch.clientX;
-    this.touchStartY = touch.clientY;
+    startSwipe(this, touch);
   }
 
   touchEnd(touch: TouchPoint): void {
