@@ -18,6 +18,7 @@ import { storeProducts } from './services/payments.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
+import { installCompression } from './http/compression.ts';
 import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
 import { documentRoutes } from './http/documents.ts';
@@ -139,8 +140,14 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   installSecurityHeaders(app, config);
   installSiteErrors(app);
-  await app.register((api) => apiScope(api, ctx), { prefix: '/api' });
-  await app.register(pageRoutes(ctx));
+  // Answers made per request travel compressed. Files sent from disk stay outside: the build
+  // compresses the app's text files beforehand, and pictures gain nothing.
+  await app.register(async (made) => {
+    await installCompression(made);
+    await made.register((api) => apiScope(api, ctx), { prefix: '/api' });
+    await made.register(pageRoutes(ctx));
+    await made.register(shareLinkRoutes(ctx));
+  });
   await app.register(paymentNotifyRoutes(ctx));
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
@@ -150,7 +157,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
-  await app.register(shareLinkRoutes(ctx));
   await app.register(siteRoutes(ctx, uploadsFolder(config)));
 
   await seedDocuments(ctx);

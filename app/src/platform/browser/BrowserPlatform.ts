@@ -5,6 +5,8 @@ import type {
   ChosenImage,
   ChosenPlace,
   Clock,
+  HttpRequest,
+  HttpResponse,
   ModalOptions,
   PaymentChannel,
   PaymentProvider,
@@ -20,6 +22,7 @@ import type {
   ToastOptions,
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
+import { withCarriedAnswers } from './carriedAnswers.ts';
 import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
@@ -76,6 +79,7 @@ export class BrowserPlatform implements Platform {
     this.storage = new BrowserStorage(win.localStorage);
     this.device = new BrowserDeviceSettings(win.localStorage);
     this.nav = new HashNavigationHost(win);
+    this.request = withCarriedAnswers(win.document, httpRequest);
     this.cashier = new SandboxCashier(options.serviceBaseUrl);
   }
 
@@ -87,7 +91,7 @@ export class BrowserPlatform implements Platform {
     },
   };
 
-  request = httpRequest;
+  readonly request: (req: HttpRequest) => Promise<HttpResponse>;
   upload = httpUpload;
   download = httpDownload;
   abortDownloads = abortDownloads;
