@@ -12,7 +12,10 @@ export interface AppContext extends Adapters {
   repos: Repositories;
   /** One write of several steps; see db/transaction.ts. */
   transaction: Transact;
-  /** Password tries per account, and stored uploads per client address, counted in the database. */
-  limits: { login: AttemptLimit; uploads: AttemptLimit };
+  /**
+   * Counted in the database: password tries per account, stored uploads per client address, SMS
+   * codes per client address and for the whole service.
+   */
+  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit };
   log: (line: string) => void;
 }

@@ -13,7 +13,8 @@ export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       await consumeCode(ctx, user.mobile, 'logout ', request.body.code);
       // Sign-ins, messages, feedback and every later table that references the user go by cascade.
-      // The profile picture is personal; card pictures go with the cards' own cleanup. Another
+      // The profile picture is personal, so it goes now; card pictures are left to the sweep of
+      // unreferenced uploads. Another
       // account may show the same stored picture, and then it stays. The file goes once the
       // account is gone for sure.
       const orphanedAvatar = await ctx.transaction(async ({ users, uploads }) => {

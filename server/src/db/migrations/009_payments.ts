@@ -19,7 +19,7 @@ export const DEFAULT_PRICES: Record<string, { price_fen: number; android_rate: n
  * at most one order.
  */
 export const payments: Migration = {
-  version: 8,
+  version: 9,
   name: 'payments',
   async up(db, engine) {
     const { id, int } = columnTypes(engine);
