@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { splitImagePaths } from '../../domain/feedbackRules.ts';
 import type { Db } from '../database.ts';
 
 export interface UploadRow {
@@ -51,6 +52,21 @@ export function uploadsRepository(db: Db) {
       if (paths.length === 0) return true;
       const { stored } = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('stored')).where('path', 'in', paths).executeTakeFirstOrThrow();
       return Number(stored) === new Set(paths).size;
+    },
+    /**
+     * Every picture path the account's records show, none empty: its profile, its cards, its
+     * feedback and the reports made on its cards (which go with the cards). Cancellation removes
+     * at once those nothing else shows; a table of PICTURE_COLUMNS that belongs to an account joins
+     * this list too.
+     */
+    async shownBy(userId: number): Promise<string[]> {
+      const shown = await sql<{ path: string | null }>`
+        SELECT avatar AS path FROM users WHERE id = ${userId}
+        UNION SELECT image FROM cards WHERE user_id = ${userId}
+        UNION SELECT qrcodeimage FROM cards WHERE user_id = ${userId}
+        UNION SELECT images FROM feedback WHERE user_id = ${userId}
+        UNION SELECT images FROM card_reports WHERE card_id IN (SELECT id FROM cards WHERE user_id = ${userId})`.execute(db);
+      return [...new Set(shown.rows.flatMap((row) => splitImagePaths(row.path ?? '')))];
     },
     async isInUse(path: string): Promise<boolean> {
       const { rows } = await sql<{ shown: number }>`SELECT CASE WHEN ${isShown(sql`${path}`)} THEN 1 ELSE 0 END AS shown`.execute(db);
