@@ -9,7 +9,7 @@ import type { Migration } from '../migrate.ts';
  * their ids), and what became of each card report.
  */
 export const operatorConsole: Migration = {
-  version: 9,
+  version: 10,
   name: 'operator console',
   async up(db, engine) {
     const { id, int } = columnTypes(engine);
