@@ -6,7 +6,7 @@ import { parseOrderString, verifyAlipaySignature } from '../src/adapters/payment
 import { rsaVerify } from '../src/adapters/payments/rsa.ts';
 import { formatTime } from '../src/domain/timeText.ts';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
-import { registerUser, startTestServer, type TestServer, type TestUser } from './helpers.ts';
+import { registerUser, smsCode, startTestServer, type TestServer, type TestUser } from './helpers.ts';
 import { alipayNotice, keysOf, notify, wechatNotice } from './paymentNotices.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -149,6 +149,16 @@ describe('WeChat Pay notifications', () => {
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.text)).toMatchObject({ code: 'FAIL' });
     expect((await ownCard()).is_top).toBe(1);
+  });
+
+  it('keep a paid order for the books, without its owner, when the account is cancelled', async () => {
+    const { orderSn, amountFen } = await wechatOrder(1, 1);
+    const notice = wechatNotice(server, { orderSn, amountFen, transaction: '4200000003' });
+    expect((await notify(server, '/notify/wxpay', ...noticeArgs(notice))).status).toBe(204);
+    const code = await smsCode(server, owner.mobile, 'logout ', owner.token);
+    expect(await server.post('/api/com/logout', { code }, owner.token)).toMatchObject({ code: 1 });
+    const kept = await desk.database.db.selectFrom('orders').select(['user_id', 'card_id', 'state', 'amount_fen']).where('order_sn', '=', orderSn).executeTakeFirst();
+    expect(kept).toEqual({ user_id: null, card_id: null, state: 'paid', amount_fen: amountFen });
   });
 
   it('apply the effect once however many copies arrive at once', async () => {

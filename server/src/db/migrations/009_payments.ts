@@ -35,7 +35,8 @@ export const payments: Migration = {
       `CREATE TABLE orders (
         id ${id},
         order_sn TEXT NOT NULL UNIQUE,
-        user_id ${int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        -- kept for bookkeeping when the account is cancelled, without anyone's name on it
+        user_id ${int} REFERENCES users(id) ON DELETE SET NULL,
         card_id ${int} REFERENCES cards(id) ON DELETE SET NULL,
         service ${int} NOT NULL,
         kombo ${int} NOT NULL,

@@ -5,7 +5,7 @@ export type PaymentChannel = 'wxpay' | 'alipay' | 'appleiap';
 export interface OrderRow {
   id: number;
   order_sn: string;
-  user_id: number;
+  user_id: number | null;
   card_id: number | null;
   service: number;
   kombo: number;
