@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { regions, type Card, type Paged } from '@lumora/contract';
-import { NO_CHANCES_LEFT } from '../src/domain/publishing.ts';
+import { NO_CHANCES_LEFT, reviewMessage } from '../src/domain/publishing.ts';
 import { registerUser, samplePicture, startTestServer, type TestServer, type TestUser } from './helpers.ts';
 
 const DAY = 24 * 3600_000;
@@ -322,5 +322,12 @@ describe('AUTO_APPROVE', () => {
     const notices = await s.server.post<Paged<{ title: string }>>('/api/com/noticelist', { page: 1, limit: 10 }, owner.token);
     expect(notices.data.data[0].title).toBe('名片审核通过');
     await s.server.close();
+  });
+});
+
+describe('the review message', () => {
+  it('shows the nickname and the reason as typed, never as markup', () => {
+    const { content } = reviewMessage('reject', '<img src=x onerror=alert(1)>小店', '含有<b>广告</b>');
+    expect(content).toBe('你的名片「&lt;img src=x onerror=alert(1)&gt;小店」未通过审核。原因：含有&lt;b&gt;广告&lt;/b&gt;。请修改后重新提交。');
   });
 });

@@ -1,5 +1,6 @@
 import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_REJECTED } from '@lumora/contract/cardReview.ts';
 import { earnedChances } from './invitations.ts';
+import { escapeHtml } from './richText.ts';
 
 /** Publishing chances left: the chances every account starts with, plus those earned by invitations, less those used. */
 export function chancesLeft(startingChances: number, invitedCount: number, used: number): number {
@@ -28,8 +29,10 @@ export const REVIEW_STATE: Record<ReviewDecision, number> = {
 };
 
 /** The station message that tells an owner what became of their card. */
-export function reviewMessage(decision: ReviewDecision, nickname: string, reason: string): { title: string; content: string } {
-  const said = reason.trim();
+export function reviewMessage(decision: ReviewDecision, typedNickname: string, reason: string): { title: string; content: string } {
+  // a message's content is HTML: what the owner and the operator typed is shown as typed
+  const nickname = escapeHtml(typedNickname);
+  const said = escapeHtml(reason.trim());
   // the next sentence follows the reason, so a reason typed without its full stop gets one
   const why = said === '' ? '' : `原因：${said}${/[。！？.!?]$/.test(said) ? '' : '。'}`;
   switch (decision) {
