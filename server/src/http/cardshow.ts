@@ -5,8 +5,9 @@ import type { CardRow } from '../db/repositories/cards.ts';
 import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
 import { listPage } from '../services/cardLists.ts';
+import { mapAnswer, type MapQuery } from '../services/cardMap.ts';
 import { cardRecord, type CardAnswer } from '../services/cardRecord.ts';
-import { LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
+import { ID_FIELD, LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
 import { Refusal } from './refusals.ts';
 import { text, whole } from './schema.ts';
 
@@ -63,6 +64,27 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         if (rows.length < limit) rows.push(...(await cards.searchPage(keyword, exceptId, limit - rows.length, Math.max(0, start - lead))));
         return ok(paged(await records(rows), total, page, limit));
       },
+    );
+
+    app.post<{ Body: MapQuery }>(
+      '/Cardshow/getListForMap',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['lat', 'lng'],
+            properties: {
+              lat: { type: 'number', minimum: -90, maximum: 90 },
+              lng: { type: 'number', minimum: -180, maximum: 180 },
+              keyword: text(50),
+              province: { ...ID_FIELD, minimum: 0, default: 0 },
+              city: { ...ID_FIELD, minimum: 0, default: 0 },
+              category_id: { ...ID_FIELD, minimum: 0, default: 0 },
+            },
+          },
+        },
+      },
+      async (request) => ok(await mapAnswer(ctx, request.body)),
     );
   };
 }

@@ -5,6 +5,7 @@ import { cards } from './003_cards.ts';
 import { noticeTimeOrder } from './004_notice_time_order.ts';
 import { sharedState } from './005_shared_state.ts';
 import { publishing } from './006_publishing.ts';
+import { mapIndex } from './007_map_index.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, publishing];
+export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, publishing, mapIndex];

@@ -1,7 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun } from '../../domain/listOrders.ts';
-import { keywordTerms, searchMatch, searchTerms } from '../../domain/searchText.ts';
+import { searchMatch, searchTerms } from '../../domain/searchText.ts';
+import { postgresKeywordTerms } from './keywordSql.ts';
+import { cardMapQuery } from './cardMap.ts';
 import type { Db, Engine } from '../database.ts';
 export interface CardRow {
   id: number;
@@ -101,13 +103,8 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): { from: F
     const match = searchMatch(keyword);
     return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}` };
   }
-  const { terms, runs } = keywordTerms(keyword);
-  if (terms.length === 0) return undefined;
-  const inOrder = runs.map((run) => sql`search_text LIKE ${`%${run}%`}`);
-  return {
-    from: sql.raw('cards'),
-    where: sql`${sql.raw(LISTED)} AND search_terms @> ${sql`ARRAY[${sql.join(terms)}]::text[]`} AND ${sql.join(inOrder, sql.raw(' AND '))} AND id <> ${exceptId}`,
-  };
+  const terms = postgresKeywordTerms(keyword);
+  return terms === undefined ? undefined : { from: sql.raw('cards'), where: sql`${sql.raw(LISTED)} AND ${terms} AND id <> ${exceptId}` };
 }
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
@@ -138,6 +135,8 @@ export function cardsRepository(db: Db, engine: Engine) {
         if (inserted) return Number(inserted.id);
       }
     },
+    /** The cards the map shows at a point (see cardMap.ts). */
+    onMap: cardMapQuery(db, engine),
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
     countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
     /** Changes the searchable texts; the search index follows on both engines. */
