@@ -74,3 +74,33 @@ await png('r_jt.png', svg(48, `<path d="M19 13 L30 24 L19 35" fill="none" stroke
 await png('no_list.png', svg(320, `<rect x="8" y="12" width="32" height="24" rx="4" fill="#F2F4F8" stroke="#D5D8E0" stroke-width="1.5"/><circle cx="17" cy="22" r="4" fill="#D5D8E0"/><path d="M24 20 h10 M24 25 h7 M13 30 h21" stroke="#D5D8E0" stroke-width="2" stroke-linecap="round"/>`));
 await png('pay_sc.png', svg(240, `<circle cx="24" cy="24" r="22" fill="${BLUE}"/><path d="M14 24.5 L21 31.5 L34 17.5" fill="none" stroke="#fff" stroke-width="4.4" stroke-linecap="round" stroke-linejoin="round"/>`));
 console.log(`pictures written to ${out}`);
+// Map markers, 16 × 20 on the map: a pin in the kind's colour, drawn smaller in its box when it
+// stands (`_s`) and filling the box when chosen (`_b`); groups carry a list mark. The centre pin
+// `map_position` marks the point a "查询附近名片" search goes out from.
+const pinSvg = (colour, chosen, mark) => {
+  const scale = chosen ? 1 : 0.78;
+  const body = `<g transform="translate(${(40 - 40 * scale) / 2} ${50 - 50 * scale}) scale(${scale})">
+    <path d="M20 49 C20 49 3 30 3 18 A17 17 0 0 1 37 18 C37 30 20 49 20 49 Z" fill="${colour}" stroke="#fff" stroke-width="${chosen ? 3 : 2.5}"/>
+    ${mark}</g>`;
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${chosen ? 64 : 48}" height="${chosen ? 80 : 60}" viewBox="0 0 40 50">${body}</svg>`);
+};
+const dot = '<circle cx="20" cy="18" r="7" fill="#fff"/>';
+const listMark = '<path d="M12 12 h16 M12 18 h16 M12 24 h16" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>';
+const markerKinds = [
+  ['wx', '#43B64D'],
+  ['wxq', '#F17302'],
+  ['qq', '#2898FD'],
+  ['qqq', '#8F6DFD'],
+  ['dy', '#FF405A'],
+  ['ks', '#ED921C'],
+];
+for (const [name, colour] of markerKinds) {
+  await png(`${name}_s.png`, pinSvg(colour, false, dot));
+  await png(`${name}_b.png`, pinSvg(colour, true, dot));
+}
+await png('lb_s.png', pinSvg('#00B4A8', false, listMark));
+await png('lb_b.png', pinSvg('#3673F5', true, listMark));
+await png(
+  'map_position.png',
+  svg(90, `<circle cx="24" cy="24" r="9" fill="none" stroke="#F53F3F" stroke-width="3"/><circle cx="24" cy="24" r="3" fill="#F53F3F"/><path d="M24 4 v10 M24 34 v10 M4 24 h10 M34 24 h10" stroke="#F53F3F" stroke-width="3" stroke-linecap="round"/>`),
+);

@@ -13,7 +13,6 @@ import type {
   ToastOptions,
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
-import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
@@ -167,11 +166,13 @@ export class BrowserPlatform implements Platform {
       if (!this.win.navigator.geolocation) return reject(new Error('getLocation:fail unsupported'));
       this.win.navigator.geolocation.getCurrentPosition(
         ({ coords }) => {
-          const { latitude, longitude } = wgs84ToGcj02(coords.latitude, coords.longitude);
-          this.options.locate(latitude, longitude).then(
-            (place) => resolve({ latitude, longitude, ...place }),
-            () => resolve({ latitude, longitude, province: '', city: '' }),
-          );
+          void import('./geo.ts').then(({ wgs84ToGcj02 }) => {
+            const { latitude, longitude } = wgs84ToGcj02(coords.latitude, coords.longitude);
+            this.options.locate(latitude, longitude).then(
+              (place) => resolve({ latitude, longitude, ...place }),
+              () => resolve({ latitude, longitude, province: '', city: '' }),
+            );
+          }, reject);
         },
         (error) => reject(new Error(`getLocation:fail ${error.message}`)),
         { enableHighAccuracy: true, timeout: 15000 },
