@@ -63,11 +63,32 @@ function letters(random: Random, count: number): string {
   return text;
 }
 
+/** Where many cards are: a third of them lie in these cities. */
+const BUSY_CITIES = ['北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市'];
+const CITIES = regions.flatMap((province) => province.childs.map((city) => ({ province, city })));
+const BUSY = CITIES.filter(({ city }) => BUSY_CITIES.includes(city.name));
+/** Places in a busy city where several cards stand at one spot (a mall, an office tower). */
+const SPOTS_PER_CITY = 3;
+const KM_PER_DEGREE = 111.195;
+
+/** A point `km` from a city's centre in the direction `angle` (radians). */
+function offset(lat: number, lng: number, km: number, angle: number): { lat: number; lng: number } {
+  return { lat: lat + (km * Math.cos(angle)) / KM_PER_DEGREE, lng: lng + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180)) };
+}
+
+/**
+ * A city and a position in it: a third of the cards in a few busy cities, the rest anywhere; the
+ * position thins out from the centre to about 20 km, and one card in eight of a busy city shares
+ * a spot with others, so that the map shows groups.
+ */
 export function demoPlace(random: Random): DemoPlace {
-  const province = random.pick(regions);
-  const city = random.pick(province.childs);
-  const jitter = () => (random.next() - 0.5) * 0.2;
-  return { province: province.code, city: city.code, cityName: city.name, lat: Number(city.lat) + jitter(), lng: Number(city.lng) + jitter() };
+  const { province, city } = random.chance(0.33) ? random.pick(BUSY) : random.pick(CITIES);
+  const centre = { lat: Number(city.lat), lng: Number(city.lng) };
+  const busy = BUSY_CITIES.includes(city.name);
+  const spot = busy && random.chance(0.125) ? random.int(1, SPOTS_PER_CITY) : 0;
+  // Spots lie at fixed distances and bearings from the centre, the same for every card there.
+  const at = spot > 0 ? offset(centre.lat, centre.lng, 1.5 * spot, spot * 2.1) : offset(centre.lat, centre.lng, 20 * random.next() ** 2, random.next() * 2 * Math.PI);
+  return { province: province.code, city: city.code, cityName: city.name, lat: at.lat, lng: at.lng };
 }
 
 function accountOf(random: Random, kind: number): string {
