@@ -84,15 +84,15 @@ describe('the map range', () => {
 });
 
 describe('the map answer', () => {
-  it('gives the nearest first, ranged and unlimited cards alike, with what the markers show', async () => {
+  it('lists the cards by distance, the nearest last, ranged and unlimited alike, with what the markers show', async () => {
     const far = await add({ scope: 999999, lat: 39.9, lng: 116.4, nickname: '北京的卡' });
     const near = await add({ scope: 10, ...north(3), status: 4, nickname: '附近的群', introduce: '每周活动' });
     const middle = await add({ scope: 999999, ...north(30) });
     const found = await search();
-    expect(idsOf(found)).toEqual([near, middle, far]);
-    expect(found.newlist[0]).toMatchObject({ id: near, status: 4, status_text: 'QQ群', nickname: '附近的群', introduce: '每周活动', scope: 10 });
-    expect(found.newlist[0]!.image_text).toMatch(/^http/);
-    expect(Number(found.newlist[0]!.lat)).toBeCloseTo(north(3).lat, 5);
+    expect(idsOf(found)).toEqual([far, middle, near]);
+    expect(found.newlist[2]).toMatchObject({ id: near, status: 4, status_text: 'QQ群', nickname: '附近的群', introduce: '每周活动', scope: 10 });
+    expect(found.newlist[2]!.image_text).toMatch(/^http/);
+    expect(Number(found.newlist[2]!.lat)).toBeCloseTo(north(3).lat, 5);
   });
 
   it('answers at most 200 cards, the nearest, and counts every card found', async () => {
@@ -101,7 +101,7 @@ describe('the map answer', () => {
     expect(found.num).toBe(210);
     expect(found.newlist).toHaveLength(200);
     const distances = found.newlist.map((card) => Number(card.lat));
-    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(distances).toEqual([...distances].sort((a, b) => b - a));
     expect(Math.max(...distances)).toBeCloseTo(north(199 * 0.4).lat, 5);
   });
 

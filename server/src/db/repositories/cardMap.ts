@@ -25,7 +25,7 @@ export interface MapCardRow {
 }
 
 export interface MapFound {
-  /** The nearest cards first, at most `MAP_CARD_CAP`. */
+  /** The nearest `MAP_CARD_CAP` cards at most, the nearest of them last (see `onMap`). */
   cards: MapCardRow[];
   /** Every card found. */
   total: number;
@@ -92,7 +92,8 @@ const byDistance = (a: Placed, b: Placed) => a.km - b.km || a.id - b.id;
  * The cards that show on the map at a point: listed, placed, and with a range that reaches the
  * point (great-circle distance). Cards with a range in km are read from their reach at once; the
  * cards without a limit, which any point sees, are counted on an index and read ring by ring
- * outwards only until the nearest `MAP_CARD_CAP` of all are known.
+ * outwards only until the nearest `MAP_CARD_CAP` of all are known. They are listed from the
+ * farthest to the nearest: the app puts the place of the last card first and opens the map there.
  */
 export function cardMapQuery(db: Db, engine: Engine) {
   const q = engineSql(engine);
@@ -113,7 +114,7 @@ export function cardMapQuery(db: Db, engine: Engine) {
     const ranged = (await rows(q.reaching(point, where))).map(measured(point)).filter((row) => rangeCovers(row.scope, row.km));
     const unlimitedTotal = Number((await rows(q.unlimitedCount(where)))[0]?.n ?? 0);
     const unlimited = unlimitedTotal > 0 ? await nearestUnlimited(point, where, unlimitedTotal, ranged) : [];
-    const nearest = [...ranged, ...unlimited].sort(byDistance).slice(0, MAP_CARD_CAP);
+    const nearest = [...ranged, ...unlimited].sort(byDistance).slice(0, MAP_CARD_CAP).reverse();
     if (nearest.length === 0) return { cards: [], total: 0 };
     const ids = nearest.map((row) => row.id);
     const details = await rows(sql<Omit<MapCardRow, 'km'>>`SELECT id, status, nickname, introduce, image, lat, lng, scope FROM cards WHERE id IN (${sql.join(ids)})`);
