@@ -110,7 +110,7 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): { from: F
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
 
 /** PostgreSQL's search columns for a card's texts; SQLite's triggers need none. */
-function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown> {
+export function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown> {
   if (engine === 'sqlite') return {};
   const index = searchTerms(texts.nickname, texts.introduce, texts.account, texts.qqqun);
   return { search_terms: index.terms, search_text: index.folded };

@@ -13,11 +13,15 @@ export function postgresKeywordTerms(keyword: string): Fragment | undefined {
 }
 
 /**
- * The search's matching rule as a condition on a listed card of the cards table, for queries that
- * narrow by a keyword besides other things; undefined when the keyword holds no letter or digit.
+ * The search index as the driving table of a query that narrows by a keyword besides other
+ * things: its table, the card id it gives and its condition; undefined when the keyword holds no
+ * letter or digit. The index holds listed cards only.
  */
-export function keywordCondition(engine: Engine, keyword: string): Fragment | undefined {
-  if (engine === 'postgres') return postgresKeywordTerms(keyword);
+export function keywordSearch(engine: Engine, keyword: string): { from: Fragment; id: Fragment; where: Fragment } | undefined {
+  if (engine === 'postgres') {
+    const terms = postgresKeywordTerms(keyword);
+    return terms && { from: sql`(SELECT id FROM cards WHERE type = 2 AND switch = 1 AND ${terms}) AS hits`, id: sql`hits.id`, where: sql`1 = 1` };
+  }
   const match = searchMatch(keyword);
-  return match === undefined ? undefined : sql`cards.id IN (SELECT rowid FROM card_search WHERE card_search MATCH ${match})`;
+  return match === undefined ? undefined : { from: sql`card_search`, id: sql`card_search.rowid`, where: sql`card_search MATCH ${match}` };
 }

@@ -1,5 +1,6 @@
 import { regions, SCOPE_CHOICES } from '@lumora/contract';
 import { INDUSTRY_CATALOGUE } from '../../catalogue/industries.ts';
+import { KM_PER_DEGREE } from '../../domain/mapRange.ts';
 import type { Random } from './random.ts';
 
 /** Names, descriptions and numbers for demo cards, written for Lumora and combined at random. */
@@ -69,7 +70,6 @@ const CITIES = regions.flatMap((province) => province.childs.map((city) => ({ pr
 const BUSY = CITIES.filter(({ city }) => BUSY_CITIES.includes(city.name));
 /** Places in a busy city where several cards stand at one spot (a mall, an office tower). */
 const SPOTS_PER_CITY = 3;
-const KM_PER_DEGREE = 111.195;
 
 /** A point `km` from a city's centre in the direction `angle` (radians). */
 function offset(lat: number, lng: number, km: number, angle: number): { lat: number; lng: number } {
