@@ -49,7 +49,7 @@ const BATCH = 500;
 /**
  * Seeds `count` listed demo cards (every kind in turn, 2,000 publishers) in batches, with the
  * columns the cards repository writes, so every index and trigger is fed as the service feeds it;
- * `onCard({ id, kind, number })` sees each card.
+ * `onCard({ id, kind, number }, i)` sees each card.
  */
 export async function seedCards(place, count, random, onCard = () => undefined) {
   const started = performance.now();
@@ -69,7 +69,7 @@ export async function seedCards(place, count, random, onCard = () => undefined) 
         batch.push({ views: 0, ...card, number: String(10_000_000 + i), updated_at: card.created_at, ...searchColumns(database.engine, card) });
       }
       const inserted = await trx.insertInto('cards').values(batch).returning('id').execute();
-      inserted.forEach((row, j) => onCard({ id: Number(row.id), kind: batch[j].status, number: batch[j].number }));
+      inserted.forEach((row, j) => onCard({ id: Number(row.id), kind: batch[j].status, number: batch[j].number }, start + j));
     }
   });
   // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
@@ -9,6 +9,11 @@ mkdirSync(shots, { recursive: true });
 /** Keeps a picture of what the user sees, named after the step. */
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+/** Keeps a file the app made (a saved picture) beside the screenshots. */
+export function keep(source: string, name: string): void {
+  copyFileSync(source, join(shots, name));
 }
 
 /** The route shown in the address hash. */
@@ -26,12 +31,24 @@ export async function skipPrivacy(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('lumora-device:privacy', '1'));
 }
 
+export interface ListedCard {
+  id: number;
+  number: number | string;
+  nickname: string;
+  image_text: string;
+  account: string;
+}
+
 /** Asks the service the way the app does, to learn what the demo content holds. */
 export async function api<T>(request: APIRequestContext, path: string, data: Record<string, unknown> = {}, token = ''): Promise<T> {
   const answer = await request.post(`api/${path}`, { data, headers: { token } });
   const envelope = (await answer.json()) as { code: number; msg: string; data: T };
   expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1);
   return envelope.data;
+}
+
+export function firstCards(request: APIRequestContext, form: Record<string, unknown>): Promise<ListedCard[]> {
+  return api<{ data: ListedCard[] }>(request, 'Cardshow/cardList', { page: 1, order: 1, province: '', city: '', category_id: '', ...form }).then((p) => p.data);
 }
 
 /** A fresh account, registered with the code the demo SMS inbox shows. */
@@ -55,3 +72,28 @@ export async function signInFromWelcome(page: Page, user: { mobile: string; pass
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/index');
 }
+
+/** A registered user's sign-in, stored on the device before the app starts, as a login leaves it. */
+export async function signInDevice(page: Page, request: APIRequestContext): Promise<void> {
+  const user = await registerUser(request);
+  const answer = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
+  await page.addInitScript(
+    ([token, mobile]) => {
+      localStorage.setItem('lumora:token', JSON.stringify(token));
+      localStorage.setItem('lumora:mobile', JSON.stringify(mobile));
+    },
+    [answer.userinfo.token, user.mobile],
+  );
+}
+
+/** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
+export async function browseAsVisitor(page: Page): Promise<void> {
+  await skipPrivacy(page);
+  await page.goto('/#/pages/index/index');
+  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
+  await page.getByRole('button', { name: '去首页' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+}
+
+/** The page on top of the stack. */
+export const activePage = (page: Page) => page.locator('section.page-frame:visible');

@@ -1,15 +1,15 @@
 import type { AppEnv } from './base/env.ts';
 import { WELCOME_PAGE } from './base/request.ts';
-import { ENTRY_ROUTE } from './runtime/pageTable.ts';
+import { HOME_PAGE, routeOf, type Route } from './runtime/pageTable.ts';
 import { parseAddress } from './runtime/url.ts';
 
 /** Pages the app may open at without a complete sign-in. */
-export const EXEMPT_ROUTES = [
+export const EXEMPT_ROUTES: readonly string[] = [
   'pages/login/tel/index',
   'pages/my/set/index',
   'pages/my/agreement/index',
   'pages/index/share_card_details/index',
-];
+] satisfies Route[];
 
 /**
  * The launch gate: keeps an inviter's code from the launch query, then opens
@@ -20,7 +20,7 @@ export function launchGate(env: AppEnv, launchUrl: string): string {
   const { route, query } = parseAddress(launchUrl);
   const { storage } = env.platform;
   if (query.code) storage.set('code', query.code);
-  const launchRoute = route || ENTRY_ROUTE;
+  const launchRoute = route || routeOf(HOME_PAGE);
   const search = launchUrl.includes('?') ? launchUrl.slice(launchUrl.indexOf('?')) : '';
   const opened = launchRoute + search;
   const token = storage.get('token');

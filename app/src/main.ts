@@ -1,12 +1,11 @@
 import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
-import { createGlobalData, type AppEnv } from './base/env.ts';
-import { EventBus } from './base/eventBus.ts';
+import { createGlobalData } from './base/env.ts';
 import { launchGate } from './launch.ts';
 import { createPage, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { PrivacyGate } from './privacy.ts';
 import Root from './Root.vue';
-import { Navigator } from './runtime/navigator.ts';
+import { wireApp } from './wiring.ts';
 
 /** The service base URL: a build setting, by default the origin that served the app. */
 const serviceBaseUrl = (import.meta.env.VITE_SERVICE_URL as string | undefined) || `${window.location.origin}/`;
@@ -19,7 +18,6 @@ const platform = markRaw(
     placeChooser: async () => (await import('./components/map/PlaceChooser.vue')).default,
   }),
 );
-const bus = markRaw(new EventBus());
 const titles = reactive<Record<number, string>>({});
 const refreshing = reactive<Record<number, boolean>>({});
 
@@ -33,17 +31,19 @@ if (!import.meta.env.VITE_KF_URL) {
     })
     .catch(() => undefined);
 }
-const env: AppEnv = markRaw({ platform, globalData, config, bus, navigator: undefined as unknown as Navigator });
-const navigator = new Navigator({
-  host: platform.nav,
-  createPage: (route) => createPage(env, route),
+const env = wireApp({
+  platform,
+  globalData,
+  config,
+  createPage,
+  keepRaw: markRaw,
   makeReactive: <T extends object>(model: T) => reactive(model) as T,
   afterRender: () => nextTick(),
   onStopPullDown: (page) => {
     refreshing[page.id] = false;
   },
 });
-env.navigator = markRaw(navigator);
+const { navigator, bus } = env;
 
 bus.on('runtime:title', (payload) => {
   const { page, title } = payload as { page: unknown; title: string };

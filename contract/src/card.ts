@@ -1,4 +1,4 @@
-import type { CardKindCode } from './cardKinds.ts';
+import type { CardKind, CardKindCode } from './cardKinds.ts';
 import type { Paged } from './envelope.ts';
 
 export * from './cardKinds.ts';
@@ -45,7 +45,7 @@ export interface Card {
   /** Group kinds: `id` of the owner's card of the owner kind. */
   card_id?: number | '';
   /** Group kinds, in the single-card answer: the owner card. */
-  card_info?: Card | null;
+  card_info?: OwnerCard | null;
   province: WireId;
   city: WireId;
   province_text: string;
@@ -69,6 +69,29 @@ export interface Card {
   last?: number;
   next?: number;
 }
+
+/** What a group card tells about its owner card: enough to name it, nothing to contact. */
+export interface OwnerCard {
+  id: number;
+  number: WireId;
+  status: number;
+  nickname: string;
+  image_text: string;
+}
+
+/** A card that is not on show, as anyone but its owner sees it: its state, none of its content. */
+export type WithheldCard = Pick<Card, 'id' | 'number' | 'status' | 'status_text' | 'type' | 'switch'>;
+
+/** The details answer: the whole card, or only its state when it is not on show. */
+export type CardDetails = Card | WithheldCard;
+
+/** Whether a details answer is the whole card; a withheld one carries its state only. */
+export function isWholeCard(card: CardDetails): card is Card {
+  return 'nickname' in card;
+}
+
+/** The home page's featured rows: `list1` holds kind 1 … `list6` kind 6. */
+export type FeaturedCards = Record<`list${CardKind}`, Card[]>;
 
 /** The fields the publish form sends to "card/add_card"; nothing else of a card is sent on creation. */
 export const CARD_FORM_KEYS = [
@@ -95,3 +118,12 @@ export type CardFormFields = Pick<Card, (typeof CARD_FORM_KEYS)[number]>;
 
 /** One page of cards, as every paged card list answers it. */
 export type CardPage = Paged<Card>;
+
+/** A card as a map marker and its panel show it (the answer of "Cardshow/getListForMap"). */
+export type MapCard = Pick<Card, 'id' | 'status' | 'status_text' | 'nickname' | 'introduce' | 'image_text' | 'lat' | 'lng' | 'scope'>;
+
+/** The map search's answer: `num` counts every card found, `newlist` holds the nearest of them. */
+export interface MapCards {
+  num: number;
+  newlist: MapCard[];
+}

@@ -1,10 +1,7 @@
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { localPictureStore } from './adapters/pictures/pictureStore.ts';
-import { logSms } from './adapters/sms/logSms.ts';
-import { wechatSandbox } from './adapters/wechat/sandbox.ts';
-import { wechatOff } from './adapters/wechat/wechatSignIn.ts';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { wireNumberKeyword } from '@lumora/contract';
+import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -21,16 +18,18 @@ import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
 import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
-import { devRoutes } from './http/dev.ts';
 import { documentRoutes } from './http/documents.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerFailuresAsEnvelopes, installApiErrors, installSiteErrors } from './http/errors.ts';
 import { feedbackRoutes } from './http/feedback.ts';
 import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
+import { reviewDevRoutes } from './http/devReview.ts';
+import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { dropEmptyTexts } from './http/schema.ts';
 import { shareLinkRoutes } from './http/shareLink.ts';
 import { siteRoutes } from './http/site.ts';
@@ -39,6 +38,11 @@ import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
+
+type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
+
+/** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
+const addWireKeywords: ValidatorPlugin = (ajv) => ajv.addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
 
 export interface BuildOptions {
   clock?: Clock;
@@ -62,6 +66,7 @@ const API_AREAS = [
   catalogueRoutes,
   cardshowRoutes,
   cardDetailRoutes,
+  reportRoutes,
   publishingRoutes,
 ];
 
@@ -83,48 +88,58 @@ function acceptLooseBodies(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The app's scope: its loose bodies, its envelope for every failure and its upload form. Payment
+ * callbacks and the operator console get scopes of their own beside it.
+ */
+async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  acceptLooseBodies(api);
+  installApiErrors(api, ctx.config.uploadMaxBytes);
+  const { uploadMaxBytes } = ctx.config;
+  await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
+  for (const area of API_AREAS) await api.register(area(ctx));
+}
+
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  assertStandInsAllowed(config);
   const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
-  const database = await openDatabase(config);
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
+  const adapters = chooseAdapters(config, clock, log);
+  assertStandInsAllowed(config, adapters);
+  const database = await openDatabase(config);
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
     uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
   } as const;
   const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
-  const sms = logSms(log);
-  const sandbox = config.demo ? wechatSandbox(clock) : undefined;
-  const uploadsDir = path.join(config.dataDir, 'uploads');
+
   const ctx: AppContext = {
     config,
     clock,
     repos,
     transaction: transactor(database),
-    sms,
-    smsInbox: config.demo ? sms : undefined,
-    wechat: sandbox ?? wechatOff,
-    wechatSandbox: sandbox,
-    pictures: localPictureStore(uploadsDir),
+    ...adapters,
     limits,
     log,
   };
 
-  acceptLooseBodies(app);
-  installErrorHandling(app, config.uploadMaxBytes);
-  await app.register(fastifyMultipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
-
-  await app.register(async (api) => {
-    for (const area of API_AREAS) await api.register(area(ctx));
-  }, { prefix: '/api' });
+  installSecurityHeaders(app, config);
+  installSiteErrors(app);
+  await app.register((api) => apiScope(api, ctx), { prefix: '/api' });
   await app.register(pageRoutes(ctx));
-  if (config.demo) await app.register(devRoutes(ctx));
+  if (config.demo) {
+    // Each stand-in brings its own window for demo use.
+    await app.register(async (dev) => {
+      answerFailuresAsEnvelopes(dev, config.uploadMaxBytes);
+      for (const standIn of standInsOf(adapters)) standIn.devRoutes?.(dev);
+      reviewDevRoutes(ctx, dev);
+    }, { prefix: '/dev' });
+  }
   await app.register(shareLinkRoutes(ctx));
-  await app.register(siteRoutes(ctx, uploadsDir));
+  await app.register(siteRoutes(ctx, uploadsFolder(config)));
 
   await seedDocuments(ctx);
   await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));

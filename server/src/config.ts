@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 export interface Config {
   port: number;
+  /** Demo mode answers SMS codes to whoever asks, so it listens on this machine only unless told. */
   host: string;
   dataDir: string;
   /** A `postgres://` address runs the service on PostgreSQL; unset, on the SQLite file in `dataDir`. */
@@ -16,6 +17,8 @@ export interface Config {
   publicUrl: string;
   tokenTtlDays: number;
   kfUrl: string;
+  /** Origins besides ours whose pictures the app may show (its Content-Security-Policy). */
+  pictureHosts: string[];
   appDist: string;
   /** Lets production start with stand-ins (SMS codes in the log, our own customer-service page). */
   allowStandins: boolean;
@@ -66,6 +69,16 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name, '');
+  if (raw === '') return [];
+  return raw.split(',').map((part) => {
+    const origin = URL.canParse(part.trim()) ? new URL(part.trim()).origin : 'null';
+    if (!/^https?:\/\//.test(origin)) throw new Error(`Setting ${name} must list web addresses, got "${part.trim()}"`);
+    return origin;
+  });
+}
+
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
@@ -89,7 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
   const demo = nodeEnv !== 'production';
   return {
     port,
-    host: text(env, 'HOST', '0.0.0.0'),
+    host: text(env, 'HOST', demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
@@ -98,6 +111,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
+    pictureHosts: origins(env, 'PICTURE_HOSTS'),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     allowStandins: flag(env, 'ALLOW_STANDINS'),
     sms: {

@@ -1,7 +1,5 @@
-import type { LogSms } from './adapters/sms/logSms.ts';
 import type { SmsSender } from './adapters/sms/smsSender.ts';
 import type { PictureStore } from './adapters/pictures/pictureStore.ts';
-import type { WechatSandbox } from './adapters/wechat/sandbox.ts';
 import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -17,10 +15,7 @@ export interface AppContext {
   /** One write of several steps; see db/transaction.ts. */
   transaction: Transact;
   sms: SmsSender;
-  /** The SMS stand-in's memory, readable only through the dev routes. */
-  smsInbox?: LogSms;
   wechat: WechatSignIn;
-  wechatSandbox?: WechatSandbox;
   pictures: PictureStore;
   /** Password tries per account, and stored uploads per client address, counted in the database. */
   limits: { login: AttemptLimit; uploads: AttemptLimit };

@@ -85,7 +85,7 @@ describe('refusals of the account calls', () => {
 describe('the sign-in rule', () => {
   const protectedCalls = [
     'user/getUserinfo', 'user/profile', 'user/checkMobile', 'user/changeOldMobile', 'user/unlinkwx', 'Easywxapplogin/bindwx',
-    'com/logout', 'com/shareFriends', 'com/feedback', 'com/noticeread',
+    'com/logout', 'com/shareFriends', 'com/feedback', 'com/noticeread', 'user/logout',
   ];
 
   it.each(protectedCalls)('%s answers 401 without a valid token', async (route) => {
@@ -99,6 +99,14 @@ describe('the sign-in rule', () => {
     expect((await userinfo(user.token)).code).toBe(1);
     server.clock.advance(24 * 60 * 60 * 1000);
     expect((await userinfo(user.token)).code).toBe(401);
+  });
+
+  it('ends only the caller\'s sign-in on sign-out', async () => {
+    const user = await registerUser(server, '13700000001');
+    const other = await server.post<{ userinfo: { token: string } }>('/api/user/login', { account: user.mobile, password: user.password });
+    expect(await server.post('/api/user/logout', {}, user.token)).toMatchObject({ code: 1, msg: '退出成功' });
+    expect((await userinfo(user.token)).code).toBe(401);
+    expect((await userinfo(other.data.userinfo.token)).code).toBe(1);
   });
 });
 
@@ -117,6 +125,9 @@ describe('the profile', () => {
 
   it.each([
     [{ nickname: '   ', avatar: '' }, '请输入昵称'],
+    [{ nickname: '\u200b\u3164\u200d', avatar: '' }, '请输入昵称'],
+    [{ nickname: '小鹿\u0007', avatar: '' }, '昵称含有无法显示的字符'],
+    [{ nickname: '小鹿\ud83d', avatar: '' }, '昵称含有无法显示的字符'],
     [{ nickname: '一二三四五六七八九十一二三四五六七', avatar: '' }, '昵称最多16个字'],
     [{ nickname: 'ok', avatar: 'uploads/2026/12/never-uploaded.png' }, '头像图片无效，请重新上传'],
     [{ nickname: 'ok', avatar: '../lumora.sqlite' }, '头像图片无效，请重新上传'],

@@ -112,6 +112,15 @@ describe('filters by region and industry', () => {
     expect(list.total).toBe(expected.length);
   });
 
+  it('steps within the filtered list from the first details load on, as the card list hands it over', async () => {
+    // The whole query of the card list as the details page sends it, page and empty texts included.
+    const context = { page: 1, status: 3, order: 2, province: String(GUANGDONG), city: String(SHENZHEN), category_id: '' };
+    const alone = await server.post<Card & { last: number; next: number }>('/api/card/cardDetailv2', { ...context, id: cards.shenzhenFood!.id }, viewer.token);
+    expect([alone.data.last, alone.data.next]).toEqual([cards.shenzhenFood!.id, cards.shenzhenFood!.id]);
+    const bare = await server.post<Card & { last: number; next: number }>('/api/card/cardDetailv2', { id: cards.shenzhenFood!.id }, viewer.token);
+    expect(bare.data.next).not.toBe(cards.shenzhenFood!.id);
+  });
+
   it('names the region and industry of each card', async () => {
     const list = await cardList({ status: 3, city: GUANGZHOU, category_id: FOOD });
     expect(list.data[0]).toMatchObject({ province: GUANGDONG, province_text: '广东省', city: GUANGZHOU, city_text: '广州市', category_id: FOOD, category_text: '餐饮美食' });

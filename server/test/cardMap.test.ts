@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { KM_PER_DEGREE } from '../src/domain/mapRange.ts';
 import type { NewCard } from '../src/db/repositories/cards.ts';
-import type { MapAnswer } from '../src/services/cardMap.ts';
+import type { MapCards as MapAnswer } from '@lumora/contract';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { registerUser, startTestServer, type TestServer } from './helpers.ts';
 

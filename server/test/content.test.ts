@@ -70,11 +70,15 @@ describe('feedback', () => {
     const images = `${first.data.url},${second.data.url}`;
     expect(await server.post('/api/com/feedback', { type: '建议优化', content: '希望增加夜间模式', images }, user.token)).toMatchObject({ code: 1, msg: '提交成功' });
     expect(await server.post('/api/com/feedback', { type: '其他', content: 'x'.repeat(500), images: '' }, user.token)).toMatchObject({ code: 1 });
+    expect(await server.post('/api/com/feedback', { type: '其他', content: '第一行\n\t第二行', images: '' }, user.token)).toMatchObject({ code: 1 });
   });
 
   it.each([
     ['an unknown type', { type: '投诉', content: '内容', images: '' }, '请选择反馈类型'],
     ['blank text', { type: '功能异常', content: '  ', images: '' }, '请填写反馈内容'],
+    ['only invisible characters', { type: '功能异常', content: '\u200b\ufeff\u2800', images: '' }, '请填写反馈内容'],
+    ['a control character', { type: '功能异常', content: '内容\u001b[2J', images: '' }, '反馈内容含有无法显示的字符'],
+    ['half of a surrogate pair', { type: '功能异常', content: '内容\udc00', images: '' }, '反馈内容含有无法显示的字符'],
     ['501 characters', { type: '功能异常', content: '字'.repeat(501), images: '' }, '反馈内容不能超过500字'],
     ['a picture of another host', { type: '功能异常', content: '内容', images: 'https://elsewhere.example/x.png' }, '图片无效，请重新上传'],
     ['a picture never uploaded', { type: '功能异常', content: '内容', images: 'uploads/2026/12/missing.png' }, '图片无效，请重新上传'],

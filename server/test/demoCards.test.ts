@@ -5,6 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_KINDS, type Card, type Paged } from '@lumora/contract';
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database.ts';
+import { regions } from '@lumora/contract';
+import { DEMO_CITIES, demoCardText } from '../src/demo/cards/cardTexts.ts';
+import { seededRandom } from '../src/demo/cards/random.ts';
 import { DEMO_OWNER_MOBILE } from '../src/demo/cards/seedCards.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -71,5 +74,21 @@ describe('demo cards', () => {
     const again = await startTestServer({ dataDir, databaseUrl: server.config.databaseUrl, demoCards: true });
     await again.close();
     expect(await listedCount()).toBe(before);
+  });
+});
+
+describe('demo card texts', () => {
+  it('name real cities only, in every province of the region table', () => {
+    const random = seededRandom(5);
+    const cityNames = new Map(regions.flatMap((province) => province.childs.map((city) => [city.code, city.name] as const)));
+    const leftOut = [...cityNames.values()].filter((name) => !name.endsWith('市'));
+    expect(leftOut).toEqual(expect.arrayContaining(['直辖县级', '两江新区', '延边朝鲜族自治州']));
+    for (let i = 0; i < 3000; i += 1) {
+      const text = demoCardText(random, (i % 6) + 1);
+      expect(cityNames.get(text.place.city)).toMatch(/市$/);
+      const written = `${text.nickname}${text.introduce}${text.addr_name}`;
+      expect(leftOut.filter((name) => written.includes(name))).toEqual([]);
+    }
+    expect(new Set(DEMO_CITIES.map(({ province }) => province.code)).size).toBe(regions.length);
   });
 });

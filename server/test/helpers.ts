@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Envelope } from '@lumora/contract';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -23,6 +24,8 @@ export const TEST_PUBLIC_URL = 'http://lumora.test/';
 export interface TestServer {
   url: string;
   config: Config;
+  /** The service itself, for requests a real socket on this machine cannot make (another client address). */
+  app: FastifyInstance;
   clock: TestClock;
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
@@ -58,10 +61,12 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const url = `http://127.0.0.1:${address.port}`;
+  let closed = false;
 
   return {
     url,
     config,
+    app,
     clock,
     async post<T>(route: string, body: unknown = {}, token = '') {
       const response = await fetch(url + route, {
@@ -79,7 +84,10 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
       const response = await fetch(url + route, { method: 'POST', body: form });
       return (await response.json()) as Envelope<T>;
     },
+    // Tests may close a server twice (an afterEach after a test that closed it).
     async close() {
+      if (closed) return;
+      closed = true;
       await app.close();
       await database?.drop();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
 
@@ -38,6 +39,10 @@ describe('guessing and flooding limits', () => {
     server = await startTestServer({ uploadsPerHour: 2, uploadMaxPixels: 500 * 500 });
     const small = await samplePicture('png', 40, 40);
     expect((await server.upload('/api/common/upload', await samplePicture('png', 600, 600))).msg).toBe('图片尺寸过大，请换一张');
+    // two frames of 400 × 400: each passes alone, together they are over the limit
+    const frame = (r: number) => sharp({ create: { width: 400, height: 400, channels: 3, background: { r, g: 0, b: 0 } } }).png().toBuffer();
+    const animation = await sharp([await frame(0), await frame(255)], { join: { animated: true } }).webp({ loop: 0 }).toBuffer();
+    expect((await server.upload('/api/common/upload', animation)).msg).toBe('图片尺寸过大，请换一张');
     expect((await server.upload('/api/common/upload', small)).code).toBe(1);
     expect((await server.upload('/api/common/upload', small)).code).toBe(1);
     expect((await server.upload('/api/common/upload', small)).msg).toBe('上传太频繁，请稍后再试');

@@ -15,7 +15,24 @@ describe('uploads', () => {
     expect(answer.data.url.endsWith(answer.data.name)).toBe(true);
     const served = await server.get(`/${answer.data.url}`);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect(stored).toMatchObject({ format, width: 400, height: 300 });
+  });
+
+  it.each(['jpeg', 'png', 'webp'] as const)('stores a %s photo upright and without its EXIF, GPS position and names', async (format) => {
+    const photo = await sharp(await samplePicture(format, 40, 30))
+      .withExif({ IFD0: { Artist: 'Zhang San', ImageDescription: 'at home' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 27/1' } })
+      .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"><dc:creator xmlns:dc="http://purl.org/dc/elements/1.1/">Zhang San</dc:creator></x:xmpmeta>')
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(photo.includes('Zhang San')).toBe(true);
+    const answer = await server.upload('/api/common/upload', photo);
+    const stored = Buffer.from(await (await server.get(`/${answer.data.url}`)).arrayBuffer());
+    expect(stored.includes('Zhang San')).toBe(false);
+    expect(stored.includes('GPS')).toBe(false);
+    const metadata = await sharp(stored).metadata();
+    expect(metadata).toMatchObject({ format, width: 30, height: 40 });
+    expect([metadata.exif, metadata.xmp, metadata.iptc, metadata.orientation]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
   it('takes the card kind beside a QR picture', async () => {
@@ -35,6 +52,14 @@ describe('uploads', () => {
     const big = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
     expect(big.length).toBeGreaterThan(200_000);
     expect(await server.upload('/api/common/upload', big)).toEqual({ code: 0, msg: '图片不能超过195KB', data: null });
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', '--x\r\n'],
+    ['cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+  ])('refuses a multipart body %s as the sender\'s fault', async (_name, type, body) => {
+    const answer = await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(await answer.json()).toEqual({ code: 0, msg: '请求格式错误', data: null });
   });
 
   it('refuses a request without a file', async () => {

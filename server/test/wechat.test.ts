@@ -33,13 +33,21 @@ describe('the WeChat sandbox', () => {
     const before = (await (await server.get('/dev/wechat/identities')).json()).identities;
     expect(before.length).toBeGreaterThanOrEqual(3);
     await authorize('tester_1');
+    await authorize(' 张三 ');
     const after = (await (await server.get('/dev/wechat/identities')).json()).identities;
-    expect(after).toContainEqual({ identity: 'tester_1', nickname: '微信用户tester_1' });
+    expect(after).toEqual(expect.arrayContaining([{ identity: 'tester_1', nickname: 'tester_1' }, { identity: '张三', nickname: '张三' }]));
+    const signedIn = await wechatLogin('张三');
+    expect(signedIn.code, signedIn.msg).toBe(1);
   });
 
-  it('refuses an identity name it cannot use', async () => {
-    const response = await fetch(`${server.url}/dev/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"identity":"../x"}' });
-    expect((await response.json()).code).toBe(0);
+  it.each([
+    ['blank', '   '],
+    ['longer than a nickname', '一二三四五六七八九十一二三四五六七'],
+    ['with a control character', 'a\u0007b'],
+    ['with an invisible format character', 'a\u200eb'],
+  ])('refuses a name %s, saying which names work', async (_case, identity) => {
+    const response = await fetch(`${server.url}/dev/wechat/authorize`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ identity }) });
+    expect(await response.json()).toMatchObject({ code: 0, msg: '测试身份的名字需为1到16个字' });
   });
 });
 
@@ -112,7 +120,7 @@ describe('one WeChat identity per account', () => {
 describe('binding and unbinding WeChat on the profile', () => {
   it('binds, refuses an identity held by another account, and unbinds after the phone check', async () => {
     const user = await registerUser(server, '13600000001');
-    expect(await server.post('/api/Easywxapplogin/bindwx', { code: await authorize('binder') }, user.token)).toMatchObject({ code: 1, data: '微信用户binder' });
+    expect(await server.post('/api/Easywxapplogin/bindwx', { code: await authorize('binder') }, user.token)).toMatchObject({ code: 1, data: 'binder' });
     expect(await server.post('/api/easywxapplogin/bindwx', { code: await authorize('binder') }, user.token)).toMatchObject({ msg: '接口不存在' });
 
     const other = await registerUser(server, '13600000002');

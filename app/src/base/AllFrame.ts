@@ -42,8 +42,3 @@ export class AllFrame {
     success?.(value);
   }
 }
-
-/** The overlay registered for every page; no page places it. */
-export class AllShare {
-  show_share = true;
-}

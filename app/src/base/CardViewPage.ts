@@ -1,12 +1,15 @@
-import { kindOf, type Card, type CardKindRecord } from '@lumora/contract/card.ts';
-import { wireNumber } from '@lumora/contract/wireNumber.ts';
+import type { BodyOf } from '@lumora/contract';
+import { isListed, isWholeCard, kindOf, type Card, type CardDetails, type CardKindRecord } from '@lumora/contract/card.ts';
 import { kindBadgeImage } from '../catalogue/cardKinds.ts';
+import { enterApp } from './enterApp.ts';
 import type { AppEnv } from './env.ts';
+import { firstAnswer, type LoadState } from './firstLoad.ts';
 import { PageBase } from './PageBase.ts';
+
+type CardDetailsPath = 'card/cardDetailv2' | 'card/cardDetail';
 
 /** Only an approved card is shown when a details page opens. */
 export const NOT_LISTED = '该名片暂未上架,无法查看';
-export const APPROVED = 2;
 
 /** The kind an unknown code falls back to in the add-friend panel. */
 const FALLBACK_KIND = 6;
@@ -40,12 +43,16 @@ export function friendAccountOf(status: unknown, groups: GroupLabelling): Friend
 }
 
 /**
- * What the card details page and the shared card page have in common: the card shown, the
+ * What the card details page and the shared card page have in common: opening the card, the
  * add-friend panel and copying the account.
  */
 export abstract class CardViewPage extends PageBase {
   info: Card | '' = '';
   show_model = false;
+  /** How opening the card went; the page says so instead of staying blank. */
+  load: LoadState = 'waiting';
+  /** Why no card is shown, when the service said why. */
+  load_reason = '';
 
   constructor(
     env: AppEnv,
@@ -76,8 +83,39 @@ export abstract class CardViewPage extends PageBase {
     void this.TOAST('复制成功', 'success');
   }
 
-  /** Whether a card may be shown on opening the page: only an approved one is. */
-  protected isListed(card: Card | null | undefined): card is Card {
-    return wireNumber(card?.type) === APPROVED;
+  /** Opens the card the page is for; also the "重新加载" after the service could not be reached. */
+  abstract init(): Promise<void>;
+
+  /** The page's "返回首页": these pages are often the first one opened, with nothing beneath. */
+  go_home(): void {
+    enterApp(this);
+  }
+
+  /**
+   * Opens the card the page was opened for. Answers the card when it may be shown, and
+   * 'not-listed' for one that may not, which the page names as well as toasting it (a toast
+   * goes; the page stays); after a failed request the envelope's handling has said all.
+   */
+  protected async openCard<P extends CardDetailsPath>(path: P, body: BodyOf<P>): Promise<Card | 'not-listed' | undefined> {
+    this.load = 'waiting';
+    const answer = await firstAnswer(this, path, body);
+    if (answer.state !== 'answered') {
+      this.load = answer.state;
+      this.load_reason = answer.state === 'refused' ? answer.reason : '';
+      return undefined;
+    }
+    const card: CardDetails | null | undefined = answer.envelope.data;
+    if (!this.isShown(card)) {
+      this.load = 'refused';
+      this.load_reason = NOT_LISTED;
+      return 'not-listed';
+    }
+    this.load = 'shown';
+    return card;
+  }
+
+  /** Whether a card may be shown on opening the page: only a whole, approved one is. */
+  protected isShown(card: CardDetails | null | undefined): card is Card {
+    return !!card && isWholeCard(card) && isListed(card);
   }
 }

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../testing/harness.ts';
 import { DocumentPage } from './DocumentPage.ts';
+
+// the page loads the sanitiser on first use; loading it here keeps the tests on the fake clock's pace
+beforeAll(() => import('./richText.ts'));
 
 const routes = ['pages/login/protocol/index', 'pages/my/agreement/index'];
 

@@ -1,10 +1,5 @@
 import { PageBase } from './PageBase.ts';
 
-interface ServiceDocument {
-  title: string;
-  content: string;
-}
-
 /** A page that shows one of the service's documents, chosen by `type`. */
 export class DocumentPage extends PageBase {
   type = '';
@@ -12,9 +7,9 @@ export class DocumentPage extends PageBase {
 
   onLoad(query: Record<string, string>): void {
     this.type = query.type ?? '';
-    void this.post<ServiceDocument>('com/copywriting', query.type === undefined ? {} : { type: this.type }).then((res) => {
+    void this.post('com/copywriting', query.type === undefined ? {} : { type: this.type }).then(async (res) => {
       if (!res) return;
-      this.cont = this.formatRichText(res.data?.content ?? '');
+      this.cont = await this.formatRichText(res.data?.content ?? '');
       this.SET_TITLE(res.data?.title ?? '');
     });
   }

@@ -23,7 +23,7 @@ function open(query: string, queryAsJson = false, answer?: Partial<Envelope>) {
     Opener,
     pickerRoute: 'pages/index/industry/index',
     Picker: variant(queryAsJson),
-    push: (opener) => opener.NAV_TO(`/pages/index/industry/index${query}`),
+    push: (opener) => opener.NAV_TO(`/pages/index/industry/index?${query.slice(1)}`),
     answer,
   });
 }

@@ -44,7 +44,7 @@ export class IndustryPickerPage<Opener = unknown> extends PageBase {
   }
 
   init(): void {
-    void this.post<IndustryCatalogue>(INDUSTRY_CATALOGUE_PATH, {}).then((res) => {
+    void this.post(INDUSTRY_CATALOGUE_PATH, {}).then((res) => {
       if (res) this.list = res.data ?? [];
     });
   }

@@ -3,7 +3,6 @@ import { createTestApp, StubPage } from '../testing/harness.ts';
 import { AllFrame } from './AllFrame.ts';
 import { formatDateText, guid } from './format.ts';
 import { handleNav } from './PageBase.ts';
-import { formatRichText } from './richText.ts';
 import { BIND_PHONE_QUESTION, LOGIN_QUESTION, requireSignIn } from './signInGate.ts';
 
 describe('handleNav', () => {
@@ -105,27 +104,5 @@ describe('GUID', () => {
       expect(guid()).toMatch(/^[0-9a-f]{8}_[0-9a-f]{4}_4[0-9a-f]{3}_[89ab][0-9a-f]{3}_[0-9a-f]{12}$/);
     }
     expect(guid('-')).toMatch(/^[0-9a-f]{8}-/);
-  });
-});
-
-describe('rich text', () => {
-  it('fits pictures and widths to the screen', () => {
-    const html = '<p style="width:600px;color:red;">a<br/>b</p><img src="/a.png" width="600" style="border:1px" height=\'40\'>';
-    expect(formatRichText(html)).toBe(
-      '<p style="max-width:100%;color:red;">ab</p><img style="max-width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;" src="/a.png">',
-    );
-  });
-
-  it.each([
-    ['<script>alert(1)</script><p>ok</p>', '<p>ok</p>'],
-    ['<img src=x onerror="alert(1)">', '<img style="max-width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;" src="x">'],
-    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="jav&#x61;script:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href="https://ok.example/" onclick="x()">x</a>', '<a href="https://ok.example/">x</a>'],
-    ['<iframe src="https://x"></iframe><b>b</b>', '<b>b</b>'],
-    ['<div style="background:url(javascript:x)">d</div>', '<div>d</div>'],
-    ['1 < 2 <custom-tag>t</custom-tag>', '1 &lt; 2 t'],
-  ])('sanitises %s', (input, output) => {
-    expect(formatRichText(input)).toBe(output);
   });
 });

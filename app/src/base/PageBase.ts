@@ -1,11 +1,11 @@
-import type { Envelope } from '@lumora/contract';
+import type { AnswerOf, BodyOf, EnvelopePath, Envelope, PlainPath } from '@lumora/contract';
 import type { StoredValue, ToastIcon } from '../platform/Platform.ts';
 import type { PageLifecycle } from '../runtime/lifecycle.ts';
+import type { PageUrl, TabPath } from '../runtime/pageTable.ts';
 import { AllFrame } from './AllFrame.ts';
 import type { AppEnv, GlobalData } from './env.ts';
 import { formatDateText, guid, jsonCopy, type DateText } from './format.ts';
-import { apiBase, handleResult, handleUrl, requestBase, type RequestData } from './request.ts';
-import { formatRichText } from './richText.ts';
+import { apiBase, getPlain, handleResult, handleUrl, requestBase } from './request.ts';
 import { imageUrl } from './upload.ts';
 
 export type NavQuery = Record<string, unknown>;
@@ -58,30 +58,31 @@ export abstract class PageBase implements PageLifecycle {
     return handleUrl(this.env, path);
   }
 
-  HTTP_GET<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
-    return this.send<T>(path, data, false, 'GET');
+  /** A call of the endpoint table: the path names the body it takes and the answer it gives. */
+  HTTP_GET<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>>> {
+    return this.send(path, data, false, 'GET');
   }
-  HTTP_POST<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
-    return this.send<T>(path, data, false, 'POST');
+  HTTP_POST<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>>> {
+    return this.send(path, data, false, 'POST');
   }
-  HTTP_PUT<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
-    return this.send<T>(path, data, false, 'PUT');
-  }
-  HTTP_DELETE<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
-    return this.send<T>(path, data, false, 'DELETE');
-  }
-  HTTP_POST_TS<T = unknown>(path: string, data?: RequestData, _unused?: unknown): Promise<Envelope<T>> {
-    return this.send<T>(path, data, true, 'POST');
+  /** HTTP_POST with a form-encoded body. */
+  HTTP_POST_TS<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>>> {
+    return this.send(path, data, true, 'POST');
   }
 
   /** HTTP_POST for pages that do nothing on failure: resolves undefined instead of failing. */
-  post<T = unknown>(path: string, data?: RequestData): Promise<Envelope<T> | undefined> {
-    return this.HTTP_POST<T>(path, data).catch(() => undefined);
+  post<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>> | undefined> {
+    return this.HTTP_POST(path, data).catch(() => undefined);
   }
 
-  private async send<T>(path: string, data: RequestData, formEncoded: boolean, method: 'GET' | 'POST' | 'PUT' | 'DELETE'): Promise<Envelope<T>> {
+  /** A plain JSON answer outside the envelope (the region list): undefined when it cannot be had. */
+  GET_PLAIN<P extends PlainPath>(path: P): Promise<AnswerOf<P> | undefined> {
+    return getPlain(this.env, path) as Promise<AnswerOf<P> | undefined>;
+  }
+
+  private async send<P extends EnvelopePath>(path: P, data: BodyOf<P> | undefined, formEncoded: boolean, method: 'GET' | 'POST'): Promise<Envelope<AnswerOf<P>>> {
     const outcome = await requestBase(this.env, path, data, formEncoded, method);
-    return handleResult<T>(this.env, path, data, outcome);
+    return handleResult<AnswerOf<P>>(this.env, outcome);
   }
 
   /** The full URL of a stored image path. */
@@ -91,19 +92,19 @@ export abstract class PageBase implements PageLifecycle {
 
   // ---- navigation
 
-  handleNav(path: string, query?: NavQuery): string {
+  handleNav(path: PageUrl, query?: NavQuery): string {
     return handleNav(path, query);
   }
-  NAV_TO(path: string, query?: NavQuery): void {
+  NAV_TO(path: PageUrl, query?: NavQuery): void {
     void this.env.navigator.navigateTo(handleNav(path, query));
   }
-  JUMP_TO(path: string, query?: NavQuery): void {
+  JUMP_TO(path: PageUrl, query?: NavQuery): void {
     void this.env.navigator.redirectTo(handleNav(path, query));
   }
-  TAB_TO(path: string, query?: NavQuery): void {
+  TAB_TO(path: TabPath, query?: NavQuery): void {
     void this.env.navigator.switchTab(handleNav(path, query));
   }
-  RELAUNCH_TO(path: string): void {
+  RELAUNCH_TO(path: PageUrl): void {
     void this.env.navigator.reLaunch(path);
   }
   NAV_BACK(delta = 1): void {
@@ -201,7 +202,9 @@ export abstract class PageBase implements PageLifecycle {
   TABLEITEM_DATEFORMAT(date: Date | string | number): DateText {
     return formatDateText(date, new Date(this.env.platform.clock.now()));
   }
-  formatRichText(html: string): string {
+  /** Rich text fitted and sanitised; the sanitiser loads with the first page that needs it. */
+  async formatRichText(html: string): Promise<string> {
+    const { formatRichText } = await import('./richText.ts');
     return formatRichText(html);
   }
 

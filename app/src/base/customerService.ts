@@ -5,10 +5,13 @@ export interface ChatViewState {
   /** Address shown in the chat view. */
   src: string;
   show_web: boolean;
+  /** The frame's sandbox, as the platform rules for that address. */
+  chat_sandbox: string;
 }
 
 export function openChat(page: PageBase & ChatViewState): void {
   page.src = page.env.config.kf_url;
+  page.chat_sandbox = page.env.platform.frameSandbox(page.src);
   page.show_web = true;
 }
 

@@ -1,5 +1,7 @@
+import type { PagePath } from '../runtime/pageTable.ts';
+
 /** The page that shows one of the service's documents by `type`. */
-export const PROTOCOL_PAGE = '/pages/login/protocol/index';
+export const PROTOCOL_PAGE = '/pages/login/protocol/index' satisfies PagePath;
 
 export const USER_AGREEMENT = 3;
 export const PRIVACY_POLICY = 5;

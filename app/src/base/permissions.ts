@@ -1,5 +1,6 @@
 import type { ChooseImageFailure, Permissions } from '../platform/Platform.ts';
 import type { PageBase } from './PageBase.ts';
+import type { PagePath } from '../runtime/pageTable.ts';
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION';
 const CAMERA = 'android.permission.CAMERA';
@@ -9,7 +10,7 @@ const LOCATION_QUESTION = '定位权限暂未授权，是否去授权？';
 const GENERIC_QUESTION = '暂未授权，是否去授权？';
 const STORAGE_QUESTION = '暂未授权手机存储，是否去授权？';
 
-export const MAP_PAGE = '/pages/index/map/index';
+export const MAP_PAGE = '/pages/index/map/index' satisfies PagePath;
 
 /** The page that runs a flow, with the device it runs on. */
 class PermissionContext {

@@ -2,14 +2,18 @@ import type { Envelope } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import type { HttpMethod, HttpResponse } from '../platform/Platform.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
+import type { PagePath } from '../runtime/pageTable.ts';
 
-export const WELCOME_PAGE = '/pages/login/welcome/index';
+export const WELCOME_PAGE = '/pages/login/welcome/index' satisfies PagePath;
 export const NETWORK_FAILURE = '网络连接失败';
 
 /** A failed request: the one text it carries. */
 export class RequestError extends Error {}
 
-export type RequestData = Record<string, unknown> | unknown[] | string | number | null | undefined;
+/** No answer came at all (no network, a time-out): the service could not be reached. */
+export class UnreachableError extends RequestError {}
+
+export type RequestData = object | string | number | null | undefined;
 
 export function apiBase(env: AppEnv): string {
   return `${env.globalData.g_url}api/`;
@@ -24,20 +28,20 @@ export function handleUrl(env: AppEnv, path: string): string {
 
 /** Records and lists travel as they are; any other non-empty value as { data }. */
 export function wrapData(data: RequestData): Record<string, unknown> | unknown[] {
-  if (data !== null && typeof data === 'object') return data;
+  if (data !== null && typeof data === 'object') return data as Record<string, unknown> | unknown[];
   if (data === undefined || data === null || data === '' || data === 0) return {};
   return { data };
 }
 
 export type TransportOutcome = { error: string; response?: undefined } | { error?: undefined; response: HttpResponse };
 
-export async function requestBase(env: AppEnv, path: string, data: RequestData, formEncoded: boolean, method: HttpMethod): Promise<TransportOutcome> {
-  const stored = safeToken(env);
+/** Sends one request with the stored sign-in, or with `token` when the caller names the sign-in itself. */
+export async function requestBase(env: AppEnv, path: string, data: RequestData, formEncoded: boolean, method: HttpMethod, token = safeToken(env)): Promise<TransportOutcome> {
   try {
     const response = await env.platform.request({
       url: handleUrl(env, path),
       method,
-      headers: { 'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json', token: stored },
+      headers: { 'content-type': formEncoded ? 'application/x-www-form-urlencoded' : 'application/json', token },
       data: wrapData(data),
       formEncoded,
       timeoutMs: NETWORK_TIMEOUT_MS,
@@ -57,12 +61,22 @@ function safeToken(env: AppEnv): string {
   }
 }
 
+/** A plain JSON answer outside the envelope; nothing to show on failure, the caller decides. */
+export async function getPlain(env: AppEnv, path: string): Promise<unknown> {
+  try {
+    const response = await env.platform.request({ url: handleUrl(env, path), method: 'GET', headers: {}, data: {}, formEncoded: false, timeoutMs: NETWORK_TIMEOUT_MS });
+    return response.status === 200 ? response.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Turns a transport outcome into the page's result, showing what the user must see. */
-export async function handleResult<T>(env: AppEnv, _path: string, _data: RequestData, outcome: TransportOutcome): Promise<Envelope<T>> {
+export async function handleResult<T>(env: AppEnv, outcome: TransportOutcome): Promise<Envelope<T>> {
   const { platform } = env;
   if (outcome.error !== undefined) {
     platform.hideLoading();
-    throw new RequestError(NETWORK_FAILURE);
+    throw new UnreachableError(NETWORK_FAILURE);
   }
   const body = outcome.response.data;
   const envelope = (body !== null && typeof body === 'object' ? body : {}) as Partial<Envelope<T>>;

@@ -5,3 +5,13 @@
 export function resizedImageUrl(serviceBaseUrl: string, pictureUrl: string, width: number, height: number): string {
   return `${serviceBaseUrl}api/getimg/geturl_go?url=${encodeURIComponent(pictureUrl)}&w=${width}&h=${height}`;
 }
+
+/**
+ * The address a canvas reads a card picture from. Stored pictures come through the resize
+ * link: from the service's own address, so the canvas stays exportable, and only as large as
+ * the poster draws them. The site's other pictures (the default avatar) are read as they are.
+ */
+export function canvasPictureUrl(serviceBaseUrl: string, pictureUrl: string, side: number): string {
+  const ownSitePicture = pictureUrl.startsWith(serviceBaseUrl) && !pictureUrl.startsWith(`${serviceBaseUrl}uploads/`);
+  return ownSitePicture ? pictureUrl : resizedImageUrl(serviceBaseUrl, pictureUrl, side, side);
+}

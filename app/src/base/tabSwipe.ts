@@ -18,3 +18,14 @@ export function tabAfterSwipe(start: { touchStartX: number; touchStartY: number 
   const next = across >= 0 ? tab - 1 : tab + 1;
   return next >= 0 && next <= lastTab ? next : undefined;
 }
+
+/** Where a swipe began, kept in the page's own fields. */
+export interface SwipeStart {
+  touchStartX: number;
+  touchStartY: number;
+}
+
+export function startSwipe(page: SwipeStart, touch: TouchPoint): void {
+  page.touchStartX = touch.clientX;
+  page.touchStartY = touch.clientY;
+}

@@ -1,20 +1,18 @@
+import type { Envelope, UploadAnswer, UploadPath } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import type { ChooseImageFailure, ImageSize, ImageSource } from '../platform/Platform.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
+import { apiBase } from './request.ts';
 
-export const UPLOAD_PATH = 'api/common/upload';
+export const UPLOAD_PATH = 'common/upload' satisfies UploadPath;
 /** QR-code pictures and album saves go here. */
-export const UPLOAD_OLD_PATH = 'api/common/uploadold';
+export const UPLOAD_OLD_PATH = 'common/uploadold' satisfies UploadPath;
 
-export interface UploadedImage {
-  /** The stored image path, relative to the service base URL. */
-  url: string;
-  /** The stored file name. */
-  name: string;
-}
+/** The stored picture: `url` is its path relative to the service base URL. */
+export type UploadedImage = UploadAnswer;
 
 export interface UploadOptions {
-  path: typeof UPLOAD_PATH | typeof UPLOAD_OLD_PATH;
+  path: UploadPath;
   formData?: Record<string, string>;
   /** Shown while the file travels; none when absent. */
   loadingText?: string;
@@ -22,13 +20,14 @@ export interface UploadOptions {
   onProgress?: (percent: number) => void;
 }
 
-type UploadAnswer = { code?: unknown; msg?: unknown; data?: { url?: unknown; name?: unknown } } | null;
+/** The envelope as it arrives: the service's own answer, or whatever a faulty one sends. */
+type UploadEnvelope = Partial<Envelope<Partial<UploadAnswer> | null>> | null;
 
 /** Sends one file in the field "file"; a lost transfer hides the loading, shows its text and gives nothing. */
-async function sendFile(env: AppEnv, path: string, filePath: string, formData?: Record<string, string>, onProgress?: (percent: number) => void): Promise<string | undefined> {
+async function sendFile(env: AppEnv, path: UploadPath, filePath: string, formData?: Record<string, string>, onProgress?: (percent: number) => void): Promise<string | undefined> {
   const { platform } = env;
   try {
-    return (await platform.upload({ url: env.globalData.g_url + path, filePath, fieldName: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS, onProgress })).body;
+    return (await platform.upload({ url: apiBase(env) + path, filePath, fieldName: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS, onProgress })).body;
   } catch (error) {
     platform.hideLoading();
     void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
@@ -36,9 +35,9 @@ async function sendFile(env: AppEnv, path: string, filePath: string, formData?: 
   }
 }
 
-function parseAnswer(body: string): UploadAnswer | undefined {
+function parseAnswer(body: string): UploadEnvelope | undefined {
   try {
-    return JSON.parse(body) as UploadAnswer;
+    return JSON.parse(body) as UploadEnvelope;
   } catch {
     return undefined;
   }

@@ -138,6 +138,63 @@ export interface ShareContent {
   imageUrl: string;
 }
 
+export type QrCorrectLevel = 'L' | 'M' | 'Q' | 'H';
+export type PictureFileType = 'png' | 'jpg';
+
+export interface QrCodeOptions {
+  text: string;
+  /** Side of the picture, in px. */
+  size: number;
+  /** Module colour. */
+  color: string;
+  bgColor: string;
+  /** A picture laid over the middle of the code; empty for none. */
+  logo: string;
+  /** Quiet zone around the modules, in modules. */
+  borderSize: number;
+  fileType: PictureFileType;
+  correctLevel: QrCorrectLevel;
+}
+
+/** A loaded picture: its path and natural size in px. */
+export interface PictureInfo {
+  path: string;
+  width: number;
+  height: number;
+}
+
+export interface CanvasRegion {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type TextAlign = 'left' | 'center' | 'right';
+
+/**
+ * An off-screen drawing surface, in px. Drawing calls queue up in order and
+ * appear when `draw` renders them; later calls paint over earlier ones.
+ */
+export interface Canvas {
+  /** Fills the rectangle, corners cut to `radius`. */
+  fillRoundRect(x: number, y: number, width: number, height: number, radius: number, color: string): void;
+  /** Limits all further drawing to the rectangle, corners cut to `radius`. */
+  clip(x: number, y: number, width: number, height: number, radius: number): void;
+  /** Scales the picture, keeping its proportions, until it covers the box, and draws the part inside. */
+  drawCover(picture: PictureInfo, width: number, height: number, x: number, y: number): void;
+  /** The font of the texts drawn after it, as one CSS font text ("20px sans-serif"). */
+  setFont(font: string): void;
+  /** Fills the box (corners cut to `radius`) and writes the text in the current font, centred on the box's middle line. */
+  drawTextBox(background: string, x: number, y: number, width: number, height: number, radius: number, text: string, color: string, align: TextAlign): void;
+  /** Draws the picture clipped to the circle inscribed in the box. */
+  drawCircularPicture(picture: PictureInfo, x: number, y: number, width: number, height: number): void;
+  /** Renders what has been queued. */
+  draw(): Promise<void>;
+  /** Writes a region to a temporary picture file and gives its path; what lies outside the canvas stays empty. */
+  exportRegion(region: CanvasRegion, fileType: PictureFileType): Promise<string>;
+}
+
 export interface Clock {
   now(): number;
   setTimeout(fn: () => void, ms: number): number;
@@ -189,6 +246,13 @@ export interface Platform {
   /** Saves a local picture to the photo album, under `fileName` where the platform names files. */
   saveToAlbum(filePath: string, fileName?: string): Promise<void>;
 
+  /** Renders a QR code and gives the path of its picture once it is made. */
+  renderQrCode(options: QrCodeOptions): Promise<string>;
+  /** Loads a picture; rejects when it cannot be loaded. */
+  pictureInfo(path: string): Promise<PictureInfo>;
+  /** A canvas of its own under `id`; asking again for the same id starts it afresh. */
+  createCanvas(id: string, width: number, height: number): Promise<Canvas>;
+
   systemInfo(): SystemInfo;
   getLocation(): Promise<Position>;
   /** The user picks a place on a map, which opens around `near` when given; rejects when cancelled. */
@@ -201,4 +265,6 @@ export interface Platform {
   wechatAuthorize(): Promise<{ code: string }>;
   /** A full-page web view of an outside address. */
   openWebView(url: string, title?: string): void;
+  /** The sandbox of a frame of our own that shows this address. */
+  frameSandbox(url: string): string;
 }

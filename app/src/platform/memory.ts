@@ -1,5 +1,8 @@
+import { frameSandbox } from './frameSandbox.ts';
 import { FakeClock } from './fakeClock.ts';
 import type {
+  Canvas,
+  CanvasRegion,
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
@@ -11,9 +14,12 @@ import type {
   NavigationHost,
   PermissionAnswer,
   Permissions,
+  PictureFileType,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   StoredValue,
   ToastOptions,
@@ -33,6 +39,7 @@ export type Shown =
   | { kind: 'album'; filePath: string }
   | { kind: 'share'; content: ShareContent }
   | { kind: 'webview'; url: string }
+  | { kind: 'qrcode'; options: QrCodeOptions }
   | { kind: 'settings' }
   | { kind: 'exit' };
 
@@ -82,12 +89,64 @@ class MemoryNavHost implements NavigationHost {
   }
 }
 
+/** One queued canvas call: the operation's name and its arguments, named. */
+export type CanvasOp =
+  | { op: 'fillRoundRect'; x: number; y: number; width: number; height: number; radius: number; color: string }
+  | { op: 'clip'; x: number; y: number; width: number; height: number; radius: number }
+  | { op: 'drawCover'; picture: string; width: number; height: number; x: number; y: number }
+  | { op: 'setFont'; font: string }
+  | { op: 'drawTextBox'; background: string; x: number; y: number; width: number; height: number; radius: number; text: string; color: string; align: string }
+  | { op: 'drawCircularPicture'; picture: string; x: number; y: number; width: number; height: number };
+
+/** A canvas that records: what was queued, what `draw` rendered, and the regions exported. */
+export class MemoryCanvas implements Canvas {
+  readonly queued: CanvasOp[] = [];
+  /** The calls rendered by `draw` so far, in order. */
+  readonly rendered: CanvasOp[] = [];
+  readonly exports: { region: CanvasRegion; fileType: PictureFileType }[] = [];
+
+  constructor(
+    readonly id: string,
+    readonly width: number,
+    readonly height: number,
+    private readonly exportAnswer: (canvas: MemoryCanvas, region: CanvasRegion) => string | Promise<string>,
+  ) {}
+
+  fillRoundRect(x: number, y: number, width: number, height: number, radius: number, color: string): void {
+    this.queued.push({ op: 'fillRoundRect', x, y, width, height, radius, color });
+  }
+  clip(x: number, y: number, width: number, height: number, radius: number): void {
+    this.queued.push({ op: 'clip', x, y, width, height, radius });
+  }
+  drawCover(picture: PictureInfo, width: number, height: number, x: number, y: number): void {
+    this.queued.push({ op: 'drawCover', picture: picture.path, width, height, x, y });
+  }
+  setFont(font: string): void {
+    this.queued.push({ op: 'setFont', font });
+  }
+  drawTextBox(background: string, x: number, y: number, width: number, height: number, radius: number, text: string, color: string, align: string): void {
+    this.queued.push({ op: 'drawTextBox', background, x, y, width, height, radius, text, color, align });
+  }
+  drawCircularPicture(picture: PictureInfo, x: number, y: number, width: number, height: number): void {
+    this.queued.push({ op: 'drawCircularPicture', picture: picture.path, x, y, width, height });
+  }
+  async draw(): Promise<void> {
+    this.rendered.push(...this.queued.splice(0));
+  }
+  async exportRegion(region: CanvasRegion, fileType: PictureFileType): Promise<string> {
+    this.exports.push({ region, fileType });
+    return this.exportAnswer(this, region);
+  }
+}
+
 type Script<A, R> = (arg: A) => R | Promise<R>;
 
 export interface MemoryPlatformOptions {
   name?: PlatformName;
   launchUrl?: string;
   windowWidth?: number;
+  /** The origin the app is pretended to be served from. */
+  appOrigin?: string;
   windowHeight?: number;
 }
 
@@ -103,6 +162,7 @@ export class MemoryPlatform implements Platform {
   readonly shown: Shown[] = [];
   readonly requests: HttpRequest[] = [];
   readonly uploads: UploadRequest[] = [];
+  readonly canvases = new Map<string, MemoryCanvas>();
   private accepted = false;
   loadingVisible = false;
 
@@ -133,6 +193,10 @@ export class MemoryPlatform implements Platform {
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
+    qrCode: ((_o: QrCodeOptions): string => 'tmp://qrcode.png') as Script<QrCodeOptions, string>,
+    /** Every picture loads as 200 × 200 unless told otherwise. */
+    pictureInfo: ((path: string): PictureInfo => ({ path, width: 200, height: 200 })) as Script<string, PictureInfo>,
+    canvasExport: ((canvas: MemoryCanvas): string => `tmp://${canvas.id}.png`) as (canvas: MemoryCanvas, region: CanvasRegion) => string | Promise<string>,
   };
 
   readonly permissions: Permissions = {
@@ -144,12 +208,14 @@ export class MemoryPlatform implements Platform {
   };
 
   private readonly windowWidth: number;
+  private readonly appOrigin: string;
   private readonly windowHeight: number;
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.name = options.name ?? 'android';
     this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index');
     this.windowWidth = options.windowWidth ?? 375;
+    this.appOrigin = options.appOrigin ?? 'https://svc.example.test';
     this.windowHeight = options.windowHeight ?? 812;
   }
 
@@ -202,6 +268,18 @@ export class MemoryPlatform implements Platform {
     await this.answers.saveToAlbum(filePath);
     this.shown.push({ kind: 'album', filePath });
   }
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    this.shown.push({ kind: 'qrcode', options });
+    return this.answers.qrCode(options);
+  }
+  async pictureInfo(path: string): Promise<PictureInfo> {
+    return this.answers.pictureInfo(path);
+  }
+  async createCanvas(id: string, width: number, height: number): Promise<MemoryCanvas> {
+    const canvas = new MemoryCanvas(id, width, height, (c, region) => this.answers.canvasExport(c, region));
+    this.canvases.set(id, canvas);
+    return canvas;
+  }
   systemInfo() {
     return { platform: this.name, windowWidth: this.windowWidth, windowHeight: this.windowHeight };
   }
@@ -226,6 +304,10 @@ export class MemoryPlatform implements Platform {
   async wechatAuthorize(): Promise<{ code: string }> {
     return this.answers.wechat();
   }
+  frameSandbox(url: string): string {
+    return frameSandbox(url, this.appOrigin);
+  }
+
   openWebView(url: string): void {
     this.shown.push({ kind: 'webview', url });
   }

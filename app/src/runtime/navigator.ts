@@ -1,6 +1,6 @@
 import type { NavigationHost } from '../platform/Platform.ts';
 import type { PageLifecycle } from './lifecycle.ts';
-import { ENTRY_ROUTE, pageSettings, type PageSettings } from './pageTable.ts';
+import { HOME_PAGE, pageSettings, type PageSettings } from './pageTable.ts';
 import { parseAddress } from './url.ts';
 
 export interface PageInstance<M extends PageLifecycle = PageLifecycle> {
@@ -106,7 +106,7 @@ export class Navigator {
 
   reLaunch(url: string): Promise<void> {
     return this.run(async () => {
-      const address = this.resolve(url) ?? this.resolve(ENTRY_ROUTE)!;
+      const address = this.resolve(url) ?? this.resolve(HOME_PAGE)!;
       const page = await this.create(address);
       const closing = new Set([...this.stack.splice(0).reverse(), ...this.tabs.values()]);
       this.tabs.clear();

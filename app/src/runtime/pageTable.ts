@@ -13,7 +13,7 @@ export interface PageSettings {
 
 type Row = [route: string, title: string, customBar: boolean | 'light', pullDown: boolean, tab?: number];
 
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '首页', true, true, 0],
   ['pages/index/search/index', '搜索', true, false],
   ['pages/index/station_news/index', '站内消息', false, false],
@@ -52,9 +52,18 @@ const rows: Row[] = [
   ['pages/my/set/index', '设置', false, false],
   ['pages/my/invite/index', '邀请', 'light', false],
   ['pages/my/customer_service/index', '客服', 'light', false],
-];
+] as const satisfies readonly Row[];
 
-export const pageTable: readonly PageSettings[] = rows.map(([route, title, bar, pullDownRefresh, tab]) => ({
+/** A route of the page table; a mistyped route is a type error. */
+export type Route = (typeof rows)[number][0];
+/** A page's address as pages write it: "/" and the route. */
+export type PagePath = `/${Route}`;
+/** An address with its query already spelled in. */
+export type PageUrl = PagePath | `${PagePath}?${string}`;
+type TabRow = Extract<(typeof rows)[number], readonly [string, string, unknown, unknown, number]>;
+export type TabPath = `/${TabRow[0]}`;
+
+export const pageTable: readonly PageSettings[] = (rows as readonly Row[]).map(([route, title, bar, pullDownRefresh, tab]) => ({
   route,
   title,
   customBar: bar !== false,
@@ -65,7 +74,12 @@ export const pageTable: readonly PageSettings[] = rows.map(([route, title, bar, 
 
 const byRoute = new Map(pageTable.map((p) => [p.route, p]));
 
-export const ENTRY_ROUTE = 'pages/index/index';
+/** The home tab: where the app starts and where pages send the user home. */
+export const HOME_PAGE: PagePath = '/pages/index/index';
+
+export function routeOf(path: PagePath): Route {
+  return path.slice(1) as Route;
+}
 
 export function pageSettings(route: string): PageSettings | undefined {
   return byRoute.get(route);

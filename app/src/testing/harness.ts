@@ -1,28 +1,37 @@
-import type { Envelope } from '@lumora/contract';
+import type { EndpointPath, Envelope, PlainPath } from '@lumora/contract';
 import { createGlobalData, type AppEnv } from '../base/env.ts';
-import { EventBus } from '../base/eventBus.ts';
 import { PageBase } from '../base/PageBase.ts';
 import { MemoryPlatform, settle, type MemoryPlatformOptions } from '../platform/memory.ts';
 import type { HttpRequest } from '../platform/Platform.ts';
 import type { PageLifecycle } from '../runtime/lifecycle.ts';
-import { Navigator } from '../runtime/navigator.ts';
+import { wireApp } from '../wiring.ts';
 
 export const TEST_BASE_URL = 'https://svc.example.test/';
 
-/** A fake service: each path answers from its handler with an envelope. */
+/**
+ * A fake service: each path of the endpoint table answers from its handler with an envelope.
+ * Answers are loose on purpose, so a test can send what a faulty service would.
+ */
 export type FakeRoute = (data: Record<string, unknown>, req: HttpRequest) => Partial<Envelope> | Promise<Partial<Envelope>>;
 
 export class FakeService {
   readonly calls: { path: string; data: Record<string, unknown>; headers: Record<string, string> }[] = [];
   private readonly routes = new Map<string, FakeRoute>();
+  private readonly plain = new Map<string, unknown>();
 
-  on(path: string, route: FakeRoute | Partial<Envelope>): this {
+  on(path: EndpointPath, route: FakeRoute | Partial<Envelope>): this {
     this.routes.set(path, typeof route === 'function' ? route : () => route);
     return this;
   }
 
+  /** A path answered outside the envelope, with this JSON. */
+  onPlain(path: PlainPath, body: unknown): this {
+    this.plain.set(path, body);
+    return this;
+  }
+
   /** The data of the calls to a path, oldest first. */
-  sent(path: string): Record<string, unknown>[] {
+  sent(path: EndpointPath): Record<string, unknown>[] {
     return this.calls.filter((c) => c.path === path).map((c) => c.data);
   }
 
@@ -30,10 +39,25 @@ export class FakeService {
     const path = req.url.startsWith(`${TEST_BASE_URL}api/`) ? req.url.slice(`${TEST_BASE_URL}api/`.length) : req.url;
     const data = (Array.isArray(req.data) ? { list: req.data } : req.data) as Record<string, unknown>;
     this.calls.push({ path, data, headers: req.headers });
+    if (this.plain.has(path)) return { status: 200, data: this.plain.get(path) };
     const route = this.routes.get(path);
     if (!route) return { status: 200, data: { code: 0, msg: `no route ${path}` } };
     return { status: 200, data: { code: 1, msg: 'ok', data: null, ...(await route(data, req)) } };
   }
+}
+
+/** A route that never reaches the service: the transport fails as on no network or a time-out. */
+export const unreachable: FakeRoute = () => {
+  throw new Error('request:fail timeout');
+};
+
+/** A route whose answer waits until the test lets it arrive with `release`. */
+export function heldRoute(envelope: Partial<Envelope>): { route: FakeRoute; release: () => void } {
+  let release = (): void => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { route: () => arrived.then(() => envelope), release: () => release() };
 }
 
 type ModelClass = new (env: AppEnv) => PageLifecycle;
@@ -56,10 +80,11 @@ export function createTestApp(options: TestAppOptions = {}) {
   const service = new FakeService();
   platform.answers.request = (req) => service.answer(req);
   const pages = options.pages ?? {};
-  const env: AppEnv = { platform, globalData: createGlobalData(TEST_BASE_URL), config: { kf_url: `${TEST_BASE_URL}kf.html` }, bus: new EventBus(), navigator: undefined as unknown as Navigator };
-  env.navigator = new Navigator({
-    host: platform.nav,
-    createPage: async (route) => new (pages[route] ?? StubPage)(env),
+  const env = wireApp({
+    platform,
+    globalData: createGlobalData(TEST_BASE_URL),
+    config: { kf_url: `${TEST_BASE_URL}kf.html` },
+    createPage: async (env: AppEnv, route) => new (pages[route] ?? StubPage)(env),
   });
 
   return {

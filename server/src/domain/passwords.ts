@@ -23,3 +23,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p), maxmem: COST.maxmem });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+/** A hash of the current cost that no password matches, for accounts that have none. */
+const DECOY = ['scrypt', COST.N, COST.r, COST.p, Buffer.alloc(16).toString('base64'), Buffer.alloc(KEY_LENGTH).toString('base64')].join('$');
+
+/**
+ * Whether a password opens an account. Without a stored hash (an unknown number, an account that
+ * signs in by WeChat only) the hash still runs, against a decoy, so the answer takes as long as
+ * for a wrong password and says nothing about which numbers are registered.
+ */
+export async function passwordOpens(password: string, stored: string | null | undefined): Promise<boolean> {
+  const opens = await verifyPassword(password, stored || DECOY);
+  return Boolean(stored) && opens;
+}

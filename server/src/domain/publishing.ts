@@ -1,4 +1,4 @@
-import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED } from '@lumora/contract/cardReview.ts';
+import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_REJECTED } from '@lumora/contract/cardReview.ts';
 import { earnedChances } from './invitations.ts';
 
 /** Publishing chances left: the chances every account starts with, plus those earned by invitations, less those used. */
@@ -39,10 +39,3 @@ export function reviewMessage(decision: ReviewDecision, nickname: string, reason
       return { title: '名片已冻结', content: `你的名片「${nickname}」因违反发布规则已被冻结。${why}` };
   }
 }
-
-/** Whether an edit changes what others see, and so sends the card back to review. */
-export function editNeedsReview<T extends object>(before: T, after: Partial<T>): boolean {
-  return (Object.keys(after) as (keyof T)[]).some((key) => after[key] !== undefined && after[key] !== before[key]);
-}
-
-export { REVIEW_PENDING };

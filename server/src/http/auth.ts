@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { findSignIn, type SignIn } from '../services/sessions.ts';
-import { SignedOut } from './refusals.ts';
+import { SignedOut } from '../domain/refusals.ts';
 
 export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.token;

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { consumeCode } from '../services/smsCodes.ts';
 import { requireSignIn } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.post<{ Body: { code: string } }>('/com/logout', { schema: body({ code: text(16) }) }, async (request) => {
+    serve(app, 'com/logout', async (request) => {
       const { user } = await requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       await consumeCode(ctx, user.mobile, 'logout ', request.body.code);

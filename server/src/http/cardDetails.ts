@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isListed, ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import { runsOf } from '../domain/listOrders.ts';
 import { dayText } from '../domain/timeText.ts';
 import { neighbours } from '../services/cardLists.ts';
 import { cardRecord, withheldRecord } from '../services/cardRecord.ts';
 import { requireSignIn } from './auth.ts';
-import { ID_FIELD, LIST_QUERY_FIELDS, listFilterOf, type ListQuery } from './listContext.ts';
-import { Refusal } from './refusals.ts';
-import { text } from './schema.ts';
+import { listFilterOf } from './listContext.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 const NO_SUCH_CARD = '名片不存在';
 const NOT_LISTED = '该名片暂未上架,无法查看';
@@ -38,9 +38,9 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
 
   return async (app) => {
     // Details are for signed-in users, as the pages that open them ensure.
-    app.post<{ Body: ListQuery & { id: number } }>(
-      '/card/cardDetailv2',
-      { schema: { body: { type: 'object', required: ['id'], properties: { ...LIST_QUERY_FIELDS, id: ID_FIELD } } } },
+    serve(
+      app,
+      'card/cardDetailv2',
       async (request) => {
         const { user } = await requireSignIn(ctx, request);
         const card = found(await cards.findById(request.body.id));
@@ -51,9 +51,9 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: { id?: number; number_id: string } }>(
-      '/card/cardDetail',
-      { schema: { body: { type: 'object', properties: { id: ID_FIELD, number_id: text(20) } } } },
+    serve(
+      app,
+      'card/cardDetail',
       async (request) => {
         const { id, number_id } = request.body;
         if (number_id !== '') {

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, regions } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 
 /** The shared catalogues: industries inside the envelope, the region table as a plain list. */
 export function catalogueRoutes(ctx: AppContext): FastifyPluginAsync {
   const regionList = JSON.stringify(regions);
   return async (app) => {
-    app.post('/com/select_industry', async () => ok(await ctx.repos.industries.catalogue()));
+    serve(app, 'com/select_industry', async () => ok(await ctx.repos.industries.catalogue()));
 
-    app.get('/index/address', async (_request, reply) =>
+    serve(app, 'index/address', async (_request, reply) =>
       reply.type('application/json; charset=utf-8').header('cache-control', 'public, max-age=3600').send(regionList),
     );
   };

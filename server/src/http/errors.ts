@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { refused, signedOut } from '@lumora/contract';
-import { Refusal, SignedOut } from './refusals.ts';
+import { Refusal, SignedOut } from '../domain/refusals.ts';
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -25,10 +25,16 @@ function requestProblem(error: FastifyError, uploadMaxBytes: number): string | u
 }
 
 /**
- * Every failure becomes an envelope with HTTP 200, because the app reads only the
+ * Under /api every failure becomes an envelope with HTTP 200, because the app reads only the
  * envelope; nothing about the service's inside (a stack, a query) reaches the caller.
  */
-export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: number): void {
+export function installApiErrors(app: FastifyInstance, uploadMaxBytes: number): void {
+  answerFailuresAsEnvelopes(app, uploadMaxBytes);
+  app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused('接口不存在')));
+}
+
+/** Failures as envelopes, for the API and for the sandboxes' sheets that speak it too. */
+export function answerFailuresAsEnvelopes(app: FastifyInstance, uploadMaxBytes: number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
     if (error instanceof SignedOut) return reply.code(200).send(signedOut(error.message));
@@ -37,9 +43,14 @@ export function installErrorHandling(app: FastifyInstance, uploadMaxBytes: numbe
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(refused('服务繁忙，请稍后再试'));
   });
+}
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(200).send(refused('接口不存在'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+/** Outside /api: plain HTTP statuses with a short text, and nothing of the inside either. */
+export function installSiteErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? 'Internal Server Error' : 'Bad Request');
   });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not Found'));
 }

@@ -1,25 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
-import { feedbackProblem, splitImagePaths } from '../domain/feedbackRules.ts';
+import { serve } from './endpoint.ts';
+import { feedbackProblem, NOT_STORED_HERE, splitImagePaths } from '../domain/feedbackRules.ts';
 import { requireSignIn } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
   const { feedback, uploads } = ctx.repos;
   return async (app) => {
-    app.post<{ Body: { type: string; content: string; images: string } }>(
-      '/com/feedback',
-      { schema: body({ type: text(20), content: text(2000), images: text(20000) }) },
+    serve(
+      app,
+      'com/feedback',
       async (request) => {
         const { user } = await requireSignIn(ctx, request);
         const { type, content } = request.body;
         const problem = feedbackProblem(type, content);
         if (problem) throw new Refusal(problem);
         const images = splitImagePaths(request.body.images);
-        const found = await Promise.all(images.map((path) => uploads.findByPath(path)));
-        if (found.some((upload) => !upload)) throw new Refusal('图片无效，请重新上传');
+        if (!(await uploads.allStored(images))) throw new Refusal(NOT_STORED_HERE);
         await feedback.add({ userId: user.id, type, content: content.trim(), images: images.join(','), createdAt: ctx.clock.now() });
         return ok(null, '提交成功');
       },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { friendsNeeded } from '../domain/invitations.ts';
 import { avatarUrl } from '../services/userRecord.ts';
 import { requireSignIn } from './auth.ts';
@@ -10,7 +11,7 @@ const FRIENDS_SHOWN = 50;
 export function invitationRoutes(ctx: AppContext): FastifyPluginAsync {
   const { users } = ctx.repos;
   return async (app) => {
-    app.post('/com/shareFriends', async (request) => {
+    serve(app, 'com/shareFriends', async (request) => {
       const { user } = await requireSignIn(ctx, request);
       const invited = await users.inviteeCount(user.id);
       const list = (await users.invitees(user.id, FRIENDS_SHOWN)).map((friend) => ({ avatar: avatarUrl(ctx, friend), nickname: friend.nickname }));

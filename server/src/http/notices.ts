@@ -1,26 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, type Paged } from '@lumora/contract';
+import { NOTICE_READ, NOTICE_UNREAD, ok, type Paged, type StationMessage } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
 import { formatTime } from '../domain/timeText.ts';
 import { requireSignIn, tokenOf } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, whole } from './schema.ts';
-
-export const NOTICE_UNREAD = 1;
-export const NOTICE_READ = 2;
+import { Refusal } from '../domain/refusals.ts';
 
 export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
   const { notices } = ctx.repos;
   return async (app) => {
-    app.post<{ Body: { page: number; limit: number } }>(
-      '/com/noticelist',
-      { schema: body({ page: whole(1, 100000, 1), limit: whole(1, 50, 10) }) },
+    serve(
+      app,
+      'com/noticelist',
       async (request) => {
         const { page, limit } = request.body;
         // The message page opens for visitors too; they simply have no messages, and a 401 here
         // would wipe what a visitor's device keeps (the inviter's code among it).
-        if (tokenOf(request) === '') return ok<Paged<never>>({ data: [], total: 0, current_page: page, last_page: 1 });
+        if (tokenOf(request) === '') return ok<Paged<StationMessage>>({ data: [], total: 0, current_page: page, last_page: 1 });
         const { user } = await requireSignIn(ctx, request);
         const total = await notices.count(user.id);
         const data = (await notices.page(user.id, limit, (page - 1) * limit)).map((notice) => ({
@@ -30,19 +27,19 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
           content: sanitizeRichText(notice.content),
           createtime_text: formatTime(notice.created_at, ctx.config.timeZone),
         }));
-        const answer: Paged<(typeof data)[number]> = { data, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)) };
+        const answer: Paged<StationMessage> = { data, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)) };
         return ok(answer);
       },
     );
 
-    app.post<{ Body: { id: number } }>('/com/noticeread', { schema: body({ id: whole(0, Number.MAX_SAFE_INTEGER, 0) }) }, async (request) => {
+    serve(app, 'com/noticeread', async (request) => {
       const { user } = await requireSignIn(ctx, request);
       if (!(await notices.markRead(user.id, request.body.id, ctx.clock.now()))) throw new Refusal('消息不存在');
       return ok(null);
     });
 
     // The home page asks on every show, signed in or not; without a token there is simply nothing unread.
-    app.post('/card/check_station_letter', async (request) => {
+    serve(app, 'card/check_station_letter', async (request) => {
       if (tokenOf(request) === '') return ok(0);
       const { user } = await requireSignIn(ctx, request);
       return ok(await notices.unreadCount(user.id));

@@ -4,18 +4,15 @@ import type { AppContext } from '../context.ts';
 import { AVATAR_SVG, SHARE_SVG } from '../pages/artwork.ts';
 import { documentPage } from '../pages/documentPage.ts';
 import { kfPage } from '../pages/kfPage.ts';
-import { query, whole } from './schema.ts';
+import { servesOwnKfPage } from '../standIns.ts';
+import { record, whole } from '@lumora/contract';
 
-const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:";
-const CHAT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'";
+// The app shows both pages in a frame of its own origin, and nothing else may frame them.
+const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' https: data:; frame-ancestors 'self'";
+const CHAT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self'";
 
 function html(reply: FastifyReply, policy: string, page: string) {
   return reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(page);
-}
-
-/** Whether this service serves the customer-service page the app links to. */
-export function servesOwnKfPage(ctx: AppContext): boolean {
-  return ctx.config.kfUrl === `${ctx.config.publicUrl}kf.html`;
 }
 
 /** Pages and pictures on the site root, outside the API. */
@@ -29,12 +26,12 @@ export function pageRoutes(ctx: AppContext): FastifyPluginAsync {
 
     // The two addresses name the documents the other way round; the type in the query decides.
     for (const path of ['/webview/privacy.html', '/webview/userAgreement.html']) {
-      app.get<{ Querystring: { type: number } }>(path, { schema: query({ type: whole(0, 1000, 0) }) }, async (request, reply) =>
+      app.get<{ Querystring: { type: number } }>(path, { schema: { querystring: record({ type: whole(0, 1000, 0) }) } }, async (request, reply) =>
         html(reply, DOCUMENT_POLICY, documentPage(await ctx.repos.documents.find(request.query.type))),
       );
     }
 
-    if (servesOwnKfPage(ctx)) app.get('/kf.html', async (_request, reply) => html(reply, CHAT_POLICY, kfPage()));
+    if (servesOwnKfPage(ctx.config)) app.get('/kf.html', async (_request, reply) => html(reply, CHAT_POLICY, kfPage()));
 
     app.get('/assets/avatar.svg', async (_request, reply) =>
       reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(AVATAR_SVG),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { WechatIdentity } from '../adapters/wechat/wechatSignIn.ts';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
 import { isPhoneNumber } from '../domain/phone.ts';
 import { digest } from '../domain/secrets.ts';
@@ -9,8 +10,7 @@ import { createAccount } from '../services/accounts.ts';
 import { findSignIn, issueToken } from '../services/sessions.ts';
 import { consumeCode } from '../services/smsCodes.ts';
 import { requireSignIn, tokenOf } from './auth.ts';
-import { Refusal, SignedOut } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal, SignedOut } from '../domain/refusals.ts';
 
 export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
   const { users, sessions, wechatTickets } = ctx.repos;
@@ -32,7 +32,7 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.post<{ Body: { captcha: string } }>('/user/checkMobile', { schema: body({ captcha: text(16) }) }, async (request) => {
+    serve(app, 'user/checkMobile', async (request) => {
       const { user, session } = await requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       await consumeCode(ctx, user.mobile, 'profile', request.body.captcha);
@@ -40,9 +40,9 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(null, '验证成功');
     });
 
-    app.post<{ Body: { mobile: string; captcha: string } }>(
-      '/user/changeOldMobile',
-      { schema: body({ mobile: text(32), captcha: text(16) }) },
+    serve(
+      app,
+      'user/changeOldMobile',
       async (request) => {
         const { user, session } = await requireSignIn(ctx, request);
         const { mobile, captcha } = request.body;
@@ -57,7 +57,7 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.post('/user/unlinkwx', async (request) => {
+    serve(app, 'user/unlinkwx', async (request) => {
       const { user, session } = await requireSignIn(ctx, request);
       if (!user.wx_unionid) throw new Refusal('当前账号未绑定微信');
       requirePhoneProof(session);
@@ -67,9 +67,9 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(null, '解绑成功');
     });
 
-    app.post<{ Body: { mobile: string; code: string; unionid: string; spcode: string } }>(
-      '/com/bindToMobilev2',
-      { schema: body({ mobile: text(32), code: text(16), unionid: text(200), spcode: text(32) }) },
+    serve(
+      app,
+      'com/bindToMobilev2',
       async (request) => {
         const { mobile, code, unionid: ticket, spcode } = request.body;
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');

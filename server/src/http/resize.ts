@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
-import { Refusal } from './refusals.ts';
-import { query, text, whole } from './schema.ts';
+import { serve } from './endpoint.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 const MAX_SIDE = 2000;
 const OUTPUT: Record<string, { format: 'jpeg' | 'png' | 'webp'; mime: string }> = {
@@ -39,9 +39,9 @@ export function storedPathOf(ctx: AppContext, address: string): string | undefin
 
 export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Querystring: { url: string; w: number; h: number } }>(
-      '/getimg/geturl_go',
-      { schema: query({ url: text(2000), w: whole(0, MAX_SIDE, 0), h: whole(0, MAX_SIDE, 0) }) },
+    serve(
+      app,
+      'getimg/geturl_go',
       async (request, reply) => {
         const storedPath = storedPathOf(ctx, request.query.url);
         const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);

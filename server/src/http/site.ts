@@ -14,7 +14,6 @@ export function siteRoutes(ctx: AppContext, uploadsDir: string): FastifyPluginAs
       index: false,
       list: false,
       dotfiles: 'deny',
-      setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
     });
     if (fs.existsSync(path.join(ctx.config.appDist, 'index.html'))) {
       await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true });

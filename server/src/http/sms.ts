@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { isPhoneNumber } from '../domain/phone.ts';
 import { isSmsEvent, type SmsEvent } from '../domain/smsRules.ts';
 import { sendCode } from '../services/smsCodes.ts';
 import { requireSignIn } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 import type { FastifyRequest } from 'fastify';
 
 /** What must hold of the number before a code of this purpose is worth sending. */
@@ -36,9 +36,9 @@ async function checkRecipient(ctx: AppContext, request: FastifyRequest, mobile: 
 
 export function smsRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.post<{ Body: { mobile: string; event: string } }>(
-      '/sms/send',
-      { schema: body({ mobile: text(32), event: text(32) }) },
+    serve(
+      app,
+      'sms/send',
       async (request) => {
         const { mobile, event } = request.body;
         if (!isSmsEvent(event)) throw new Refusal('短信类型错误');

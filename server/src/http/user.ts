@@ -1,25 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { passwordProblem } from '../domain/passwordRules.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { hashPassword, passwordOpens } from '../domain/passwords.ts';
 import { isPhoneNumber } from '../domain/phone.ts';
+import { textFault } from '../domain/textRules.ts';
 import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 import { consumeCode } from '../services/smsCodes.ts';
 import { userRecord } from '../services/userRecord.ts';
 import { requireSignIn } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export const NICKNAME_MAX_LENGTH = 16;
 
 export function userRoutes(ctx: AppContext): FastifyPluginAsync {
   const { users, sessions, uploads, attempts } = ctx.repos;
   return async (app) => {
-    app.post<{ Body: { username: string; password: string; code: string; spcode: string } }>(
-      '/user/register',
-      { schema: body({ username: text(32), password: text(200), code: text(16), spcode: text(32) }) },
+    serve(
+      app,
+      'user/register',
       async (request) => {
         const { username, password, code, spcode } = request.body;
         if (!isPhoneNumber(username)) throw new Refusal('请输入正确的手机号');
@@ -32,9 +33,9 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: { account: string; password: string } }>(
-      '/user/login',
-      { schema: body({ account: text(64), password: text(200) }) },
+    serve(
+      app,
+      'user/login',
       async (request) => {
         const { account, password } = request.body;
         if (account === '') throw new Refusal('请填写账号');
@@ -44,16 +45,17 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
           throw new Refusal(`密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
         }
         const user = await users.findByUsername(account);
-        if (!user?.password_hash || !(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误');
+        const opens = await passwordOpens(password, user?.password_hash);
+        if (!user || !opens) throw new Refusal('账号或密码错误');
         await attempts.forget(ctx.limits.login.scope, account);
         const token = await issueToken(ctx, user.id);
         return ok({ userinfo: { ...userRecord(ctx, user), token } }, '登录成功');
       },
     );
 
-    app.post<{ Body: { mobile: string; newpassword: string; captcha: string } }>(
-      '/user/resetpwd',
-      { schema: body({ mobile: text(32), newpassword: text(200), captcha: text(16) }) },
+    serve(
+      app,
+      'user/resetpwd',
       async (request) => {
         const { mobile, newpassword, captcha } = request.body;
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
@@ -69,19 +71,28 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    app.post('/user/getUserinfo', async (request) => {
+    // Signing out on the device also ends the sign-in here, so a copied token dies with it.
+    serve(app, 'user/logout', async (request) => {
+      const { session } = await requireSignIn(ctx, request);
+      await sessions.remove(session.token_hash);
+      return ok(null, '退出成功');
+    });
+
+    serve(app, 'user/getUserinfo', async (request) => {
       const { user } = await requireSignIn(ctx, request);
       return ok(userRecord(ctx, user));
     });
 
-    app.post<{ Body: { nickname: string; avatar: string } }>(
-      '/user/profile',
-      { schema: body({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }) },
+    serve(
+      app,
+      'user/profile',
       async (request) => {
         const { user } = await requireSignIn(ctx, request);
         // The phone number and the WeChat name change only through their own proved flows.
         const nickname = request.body.nickname.trim();
-        if (nickname === '') throw new Refusal('请输入昵称');
+        const fault = textFault(nickname);
+        if (fault === 'blank') throw new Refusal('请输入昵称');
+        if (fault === 'unreadable') throw new Refusal('昵称含有无法显示的字符');
         if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称最多${NICKNAME_MAX_LENGTH}个字`);
         const avatar = request.body.avatar;
         if (avatar !== '' && !(await uploads.findByPath(avatar))) throw new Refusal('头像图片无效，请重新上传');

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
+import { serve } from './endpoint.ts';
 import { digest, newSecret } from '../domain/secrets.ts';
 import { issueToken } from '../services/sessions.ts';
 import { requireSignIn } from './auth.ts';
-import { Refusal } from './refusals.ts';
-import { body, text } from './schema.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 /** The app says nothing about a refused code with exactly this text. */
 const CODE_REFUSED = 'code失效';
@@ -20,9 +20,9 @@ export function wechatRoutes(ctx: AppContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    app.get('/index/wxlogin', async () => ok(ctx.wechat.available ? 1 : 0));
+    serve(app, 'index/wxlogin', async () => ok(ctx.wechat.available ? 1 : 0));
 
-    app.post<{ Body: { code: string } }>('/easywxapplogin/login', { schema: body({ code: text(200) }) }, async (request) => {
+    serve(app, 'easywxapplogin/login', async (request) => {
       const identity = await identityOf(request.body.code);
       const user = await users.findByUnionid(identity.unionid);
       if (user) return ok({ token: await issueToken(ctx, user.id), mobile: user.mobile ?? '', unionid: '' }, '登录成功');
@@ -33,7 +33,7 @@ export function wechatRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok({ token: '', mobile: '', unionid: ticket }, '请绑定手机号');
     });
 
-    app.post<{ Body: { code: string } }>('/Easywxapplogin/bindwx', { schema: body({ code: text(200) }) }, async (request) => {
+    serve(app, 'Easywxapplogin/bindwx', async (request) => {
       const { user } = await requireSignIn(ctx, request);
       const identity = await identityOf(request.body.code);
       const holder = await users.findByUnionid(identity.unionid);

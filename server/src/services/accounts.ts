@@ -2,7 +2,7 @@ import type { WechatIdentity } from '../adapters/wechat/wechatSignIn.ts';
 import type { AppContext } from '../context.ts';
 import { newInviteCode } from '../domain/invitations.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import { Refusal } from '../http/refusals.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export interface AccountRequest {
   mobile: string;

@@ -1,40 +1,12 @@
-import { kindOf } from '@lumora/contract';
+import { kindOf, type CardKind, type MapCard, type MapCards, type ReadOf } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import type { MapCardRow } from '../db/repositories/cardMap.ts';
 import { DEFAULT_AVATAR_PATH, pictureUrl } from './userRecord.ts';
 
-export interface MapQuery {
-  lat: number;
-  lng: number;
-  keyword: string;
-  province: number;
-  city: number;
-  category_id: number;
-}
-
-/** A card as a map marker and its panel show it. */
-export interface MapCard {
-  id: number;
-  status: number;
-  status_text: string;
-  nickname: string;
-  introduce: string;
-  image_text: string;
-  lat: number;
-  lng: number;
-  scope: number;
-}
-
-export interface MapAnswer {
-  /** Every card found, of which `newlist` holds the nearest. */
-  num: number;
-  newlist: MapCard[];
-}
-
 function mapCard(ctx: AppContext, row: MapCardRow): MapCard {
   return {
     id: row.id,
-    status: row.status,
+    status: row.status as CardKind,
     status_text: kindOf(row.status)?.name ?? '',
     nickname: row.nickname,
     introduce: row.introduce,
@@ -46,7 +18,7 @@ function mapCard(ctx: AppContext, row: MapCardRow): MapCard {
 }
 
 /** The cards whose map range reaches the search point, nearest first. */
-export async function mapAnswer(ctx: AppContext, query: MapQuery): Promise<MapAnswer> {
+export async function mapAnswer(ctx: AppContext, query: ReadOf<'Cardshow/getListForMap'>): Promise<MapCards> {
   const { province, city, category_id, keyword } = query;
   const found = await ctx.repos.cards.onMap({ lat: query.lat, lng: query.lng }, { province, city, category_id, keyword });
   return { num: found.total, newlist: found.cards.map((row) => mapCard(ctx, row)) };

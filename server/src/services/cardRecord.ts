@@ -38,14 +38,37 @@ function ownerSummary(ctx: AppContext, owner: CardRow): OwnerCardSummary {
   return { id: owner.id, number: owner.number, status: owner.status, nickname: owner.nickname, image_text: pictureUrl(ctx, owner.image || DEFAULT_AVATAR_PATH) };
 }
 
+/** What a record shows from elsewhere: the owner card of a group, the industry's name. */
+interface Related {
+  owners: Map<number, CardRow>;
+  industryNames: Map<number, string>;
+}
+
+async function relatedTo(ctx: AppContext, rows: readonly CardRow[]): Promise<Related> {
+  const ownerIds = rows.flatMap((row) => (isGroupKind(row.status) && row.card_id !== null ? [row.card_id] : []));
+  const industryIds = rows.flatMap((row) => (row.category_id ? [row.category_id] : []));
+  const [owners, industryNames] = await Promise.all([ctx.repos.cards.findByIds(ownerIds), ctx.repos.industries.namesOf(industryIds)]);
+  return { owners, industryNames };
+}
+
 /**
  * A card as lists and details hand it out: every field of the record, pictures as full URLs,
  * names beside codes, and the promotion state at this moment.
  */
 export async function cardRecord(ctx: AppContext, row: CardRow, options: { withOwnerCard?: boolean } = {}): Promise<CardAnswer> {
+  return recordOf(ctx, row, await relatedTo(ctx, [row]), options);
+}
+
+/** The records of a page of cards, with what they show from elsewhere read once for the page. */
+export async function cardRecords(ctx: AppContext, rows: readonly CardRow[]): Promise<CardAnswer[]> {
+  const related = await relatedTo(ctx, rows);
+  return rows.map((row) => recordOf(ctx, row, related, {}));
+}
+
+function recordOf(ctx: AppContext, row: CardRow, related: Related, options: { withOwnerCard?: boolean }): CardAnswer {
   const now = ctx.clock.now();
   const { timeZone } = ctx.config;
-  const owner = isGroupKind(row.status) && row.card_id !== null ? await ctx.repos.cards.findById(row.card_id) : undefined;
+  const owner = isGroupKind(row.status) && row.card_id !== null ? related.owners.get(row.card_id) : undefined;
   const qrPath = owner && owner.qrcodeimage && isGroupQrExpired(row.status, row.showtime, dayText(now, timeZone)) ? owner.qrcodeimage : row.qrcodeimage;
   const record: CardAnswer = {
     id: row.id,
@@ -69,7 +92,7 @@ export async function cardRecord(ctx: AppContext, row: CardRow, options: { withO
     province_text: REGION_NAMES.get(row.province) ?? '',
     city_text: REGION_NAMES.get(row.city) ?? '',
     category_id: row.category_id || '',
-    category_text: row.category_id ? await ctx.repos.industries.nameOf(row.category_id) : '',
+    category_text: related.industryNames.get(row.category_id) ?? '',
     scope: row.scope,
     lat: row.lat ?? '',
     lng: row.lng ?? '',

@@ -4,7 +4,7 @@ import type { CardRow, OwnerFields } from '../db/repositories/cards.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import { checkCardFields, type CardFields } from '../domain/cardFields.ts';
 import { chanceLimit, chancesLeft, NO_CHANCES_LEFT, REVIEW_STATE, reviewMessage, type ReviewDecision } from '../domain/publishing.ts';
-import { Refusal } from '../http/refusals.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 export const NO_SUCH_CARD = '名片不存在';
 export const NOT_YOUR_CARD = '无权操作该名片';
@@ -33,7 +33,7 @@ function kindOfForm(status: unknown): CardKindRecord {
 async function checkedFields(ctx: AppContext, repos: Repositories, userId: number, kind: CardKindRecord, input: Record<string, unknown>): Promise<OwnerFields> {
   const result = await checkCardFields(kind, input, {
     isStoredPicture: async (path) => (await repos.uploads.findByPath(path)) !== undefined,
-    industryExists: async (id) => (await repos.industries.nameOf(id)) !== '',
+    industryExists: async (id) => (await repos.industries.namesOf([id])).has(id),
   });
   if ('refusal' in result) throw new Refusal(result.refusal);
   const fields: CardFields = result.fields;

@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { digest, sixDigitCode } from '../domain/secrets.ts';
 import { checkCode, sendingRefusal, type SmsEvent } from '../domain/smsRules.ts';
-import { Refusal } from '../http/refusals.ts';
+import { Refusal } from '../domain/refusals.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 

@@ -2,6 +2,7 @@ import { NO_SCOPE_POSITION, positionOfScope, SCOPE_CHOICES, scopeOfPosition } fr
 import { cityByCode, provinceByCode } from '../../catalogue/regions.ts';
 import { formVariantOf, noOwnerCardQuestion, type CardFormVariant } from '../../catalogue/cardForms.ts';
 import type { ChooseImageFailure } from '../../platform/Platform.ts';
+import type { PagePath } from '../../runtime/pageTable.ts';
 import { closeChat, openChat } from '../customerService.ts';
 import type { AppEnv } from '../env.ts';
 import { passesChecks } from '../formChecks.ts';
@@ -31,7 +32,7 @@ export interface CardFormMode {
   /** How long the out-of-range warning waits, so the map chooser has closed when it shows. */
   outOfRangeDelayMs: number;
   /** Where the publish form for an owner kind opens from here, and whether it replaces this page. */
-  ownerCardForm: { path: string; replaces: boolean };
+  ownerCardForm: { path: PagePath; replaces: boolean };
   /** Whether the owner-card chooser's guard is released as soon as the chooser has opened (else when this page hides). */
   releasesChooserOnPush: boolean;
   /** A new QR picture also sets the group QR expiry, whatever the kind. */
@@ -65,6 +66,7 @@ export abstract class CardFormPage extends PageBase {
   date = '';
   src = '';
   show_web = false;
+  chat_sandbox = '';
   logo = '';
   can_choose = true;
   /** Which picture is on its way and how far, for the progress shown on its slot. */
@@ -202,7 +204,7 @@ export abstract class CardFormPage extends PageBase {
   async choose_card(ownerKind: 1 | 3): Promise<void> {
     if (!this.can_choose) return;
     this.can_choose = false;
-    const res = await this.post<unknown[]>('card/get_person_card', { status: ownerKind });
+    const res = await this.post('card/get_person_card', { status: ownerKind });
     if (!res) {
       this.can_choose = true;
       return;

@@ -1,13 +1,9 @@
-import type { AppEnv } from '../env.ts';
-import { NETWORK_TIMEOUT_MS } from '../env.ts';
-
-/** The region list as the service serves it, outside the envelope. */
-export const ADDRESS_LIST_PATH = 'api/index/address';
+import type { PageBase } from '../PageBase.ts';
 
 interface AddressEntry {
   name?: unknown;
   code?: unknown;
-  childs?: AddressEntry[];
+  childs?: readonly AddressEntry[];
 }
 
 export interface RegionFound {
@@ -20,33 +16,17 @@ function shortName(name: string, suffixes: string[]): string {
   return suffixes.some((s) => name.includes(s)) ? name.slice(0, -1) : name;
 }
 
-/** Fetches the region list with a plain GET: no envelope, no sign-in. Undefined when it cannot be had. */
-async function fetchAddressList(env: AppEnv): Promise<AddressEntry[] | undefined> {
-  try {
-    const response = await env.platform.request({
-      url: env.globalData.g_url + ADDRESS_LIST_PATH,
-      method: 'GET',
-      headers: {},
-      data: {},
-      formEncoded: false,
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    });
-    return Array.isArray(response.data) ? (response.data as AddressEntry[]) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The region codes of the names a position's address gives. Every province whose name holds
- * the shortened province name is looked at, and a later match replaces an earlier one; a name
- * with no match leaves its code empty. Undefined when the list could not be fetched.
+ * The region codes of the names a position's address gives, from the service's region list.
+ * Every province whose name holds the shortened province name is looked at, and a later match
+ * replaces an earlier one; a name with no match leaves its code empty. Undefined when the list
+ * could not be had.
  */
-export async function lookUpRegion(env: AppEnv, provinceName: string, cityName: string): Promise<RegionFound | undefined> {
+export async function lookUpRegion(page: PageBase, provinceName: string, cityName: string): Promise<RegionFound | undefined> {
   const province = shortName(provinceName, ['省', '市']);
   const city = shortName(cityName, ['市']);
-  const list = await fetchAddressList(env);
-  if (!list) return undefined;
+  const list = (await page.GET_PLAIN('index/address')) as readonly AddressEntry[] | undefined;
+  if (!Array.isArray(list)) return undefined;
   const found: RegionFound = { province: { name: '', code: '' }, city: { name: '', code: '' } };
   for (const p of list) {
     if (!String(p.name ?? '').includes(province)) continue;

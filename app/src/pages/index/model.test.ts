@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LOGIN_QUESTION } from '../../base/signInGate.ts';
-import { createTestApp, type TestApp } from '../../testing/harness.ts';
+import { createTestApp, heldRoute, unreachable, type TestApp } from '../../testing/harness.ts';
 import HomePage from './model.ts';
 
 const HOME = 'pages/index/index';
@@ -49,6 +49,32 @@ describe('home page', () => {
     const page = await openHome(app);
     expect([page.all_list, page.num, app.env.globalData.once]).toEqual(['', 0, true]);
     expect(page.featured(0)).toEqual([]);
+  });
+
+  it('waits on skeletons, offers a retry when the service cannot be reached, and keeps content a later failure would hide', async () => {
+    const app = setup();
+    const cards = heldRoute({ data: { list1: [{ id: 7, image_text: '', nickname: '小林' }] } });
+    app.service.on('Cardshow/get_list', cards.route).on('ibanner/banner', unreachable);
+    const page = await openHome(app);
+    expect([page.featured_load, page.banner_load, app.platform.toasts()]).toEqual(['waiting', 'unreachable', []]);
+
+    cards.release();
+    app.service.on('ibanner/banner', { data: [{ image: 'b.png', status: 1 }] });
+    page.init();
+    await app.settle();
+    expect([page.featured_load, page.banner_load, page.swiper_list.length]).toEqual(['shown', 'shown', 1]);
+
+    app.service.on('Cardshow/get_list', unreachable).on('ibanner/banner', { code: 0, msg: '服务繁忙' });
+    page.onPullDownRefresh();
+    await app.settle();
+    expect([page.featured_load, page.banner_load, page.featured(0).length, page.swiper_list.length]).toEqual(['shown', 'shown', 1, 1]);
+  });
+
+  it('shows heads only, as before, when the service refuses the first answer', async () => {
+    const app = setup();
+    app.service.on('Cardshow/get_list', { code: 0, msg: '服务繁忙' });
+    const page = await openHome(app);
+    expect([page.featured_load, app.platform.toasts()]).toEqual(['refused', ['服务繁忙']]);
   });
 
   it('covers itself while started without a token, until a show after the first answer', async () => {

@@ -1,18 +1,12 @@
-import type { Card } from '@lumora/contract/card.ts';
+import type { Banner } from '@lumora/contract/content.ts';
+import type { Card, FeaturedCards } from '@lumora/contract/card.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { CARD_KINDS } from '../../catalogue/cardKinds.ts';
+import { afterFailure, firstAnswer, type FirstAnswer, type LoadState } from '../../base/firstLoad.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { locationBeforeMap, MAP_PAGE } from '../../base/permissions.ts';
 import { requireSignIn } from '../../base/signInGate.ts';
 
-/** A banner of the carousel: its picture and the action code of the banner table. */
-export interface Banner {
-  image: string;
-  status: number | string;
-}
-
-/** The featured cards, one list per kind: `list1` holds kind 1 … `list6` kind 6. */
-export type FeaturedCards = Partial<Record<`list${1 | 2 | 3 | 4 | 5 | 6}`, Pick<Card, 'id' | 'image_text' | 'nickname'>[]>>;
 
 const SERVICE_PAGE = '/pages/index/service/index';
 
@@ -41,10 +35,13 @@ export default class HomePage extends PageBase {
   num = 0;
   app_once = true;
   has_token = false;
+  /** How the first answers of the two fetched sections went: a skeleton, then content or a retry. */
+  banner_load: LoadState = 'waiting';
+  featured_load: LoadState = 'waiting';
 
   onShow(): void {
     this.init();
-    void this.post<number | string>('card/check_station_letter', {}).then((res) => {
+    void this.post('card/check_station_letter', {}).then((res) => {
       if (res) this.num = wireNumber(res.data) ?? 0;
     });
     this.app_once = this.globalData.once;
@@ -61,13 +58,25 @@ export default class HomePage extends PageBase {
   }
 
   init(): void {
-    void this.post<FeaturedCards>('Cardshow/get_list', {}).then((res) => {
-      if (!res) return;
-      this.all_list = res.data ?? {};
+    this.fetchSection(firstAnswer(this, 'Cardshow/get_list', {}), 'featured_load', (data) => {
+      this.all_list = data ?? {};
       this.globalData.once = false;
     });
-    void this.post<Banner[]>('ibanner/banner', {}).then((res) => {
-      if (res) this.swiper_list = Array.isArray(res.data) ? res.data : [];
+    this.fetchSection(firstAnswer(this, 'ibanner/banner', {}), 'banner_load', (data) => {
+      this.swiper_list = Array.isArray(data) ? data : [];
+    });
+  }
+
+  /** A section keeps what it shows until a new answer replaces it; a failure leaves it as it was. */
+  private fetchSection<T>(request: Promise<FirstAnswer<T>>, state: 'banner_load' | 'featured_load', apply: (data: T) => void): void {
+    if (this[state] !== 'shown') this[state] = 'waiting';
+    void request.then((answer) => {
+      if (answer.state !== 'answered') {
+        this[state] = afterFailure(this[state], answer.state);
+        return;
+      }
+      apply(answer.envelope.data);
+      this[state] = 'shown';
     });
   }
 

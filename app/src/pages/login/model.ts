@@ -1,19 +1,10 @@
 import { closeChat, openChat } from '../../base/customerService.ts';
 import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
 import { PageBase } from '../../base/PageBase.ts';
-import { HOME_PAGE, storeSignIn } from '../../base/signInStore.ts';
+import { storeSignIn } from '../../base/signInStore.ts';
+import { HOME_PAGE } from '../../runtime/pageTable.ts';
 
 const AGREEMENT_UNTICKED = '请阅读并勾选协议';
-
-interface LoginAnswer {
-  userinfo?: { token?: string; mobile?: string };
-}
-
-interface WechatLoginAnswer {
-  token?: string;
-  mobile?: string;
-  unionid?: string;
-}
 
 export default class LoginPage extends PageBase {
   choose = false;
@@ -21,9 +12,10 @@ export default class LoginPage extends PageBase {
   show_login = false;
   src = '';
   show_web = false;
+  chat_sandbox = '';
 
   onLoad(): void {
-    this.HTTP_GET<unknown>('index/wxlogin').then(
+    this.HTTP_GET('index/wxlogin').then(
       (res) => {
         if (res.data === 1 || res.data === '1') this.show_login = true;
       },
@@ -44,7 +36,7 @@ export default class LoginPage extends PageBase {
     if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
     if (this.form.account === '') return void this.TOAST('请填写账号');
     if (this.form.password === '') return void this.TOAST('请填写密码');
-    const res = await this.post<LoginAnswer>('user/login', this.form);
+    const res = await this.post('user/login', this.form);
     if (!res) return;
     await this.SUCCESS_THEN('登录成功', () => this.RELAUNCH_TO(HOME_PAGE));
     storeSignIn(this, res.data?.userinfo);
@@ -59,7 +51,7 @@ export default class LoginPage extends PageBase {
     } catch {
       return;
     }
-    const res = await this.post<WechatLoginAnswer>('easywxapplogin/login', { code });
+    const res = await this.post('easywxapplogin/login', { code });
     if (!res) return;
     const answer = res.data ?? {};
     if (answer.token) {

@@ -1,4 +1,6 @@
+import { frameSandbox } from '../frameSandbox.ts';
 import type {
+  Canvas,
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
@@ -6,14 +8,17 @@ import type {
   ModalOptions,
   PermissionAnswer,
   Permissions,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
+  QrCodeOptions,
   ShareContent,
   ToastOptions,
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
+import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
@@ -134,7 +139,7 @@ export class BrowserPlatform implements Platform {
       if (o.sources.length === 1 && o.sources[0] === 'camera') input.setAttribute('capture', 'environment');
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (file) resolve({ path: URL.createObjectURL(file) });
+        if (file) resolve({ path: keepLocalFile(file) });
         else reject({ code: 0, errMsg: 'chooseImage:fail cancel' });
       });
       input.addEventListener('cancel', () => reject({ code: 0, errMsg: 'chooseImage:fail cancel' }));
@@ -151,6 +156,24 @@ export class BrowserPlatform implements Platform {
     this.win.document.body.appendChild(link);
     link.click();
     link.remove();
+  }
+
+  /** The QR encoder loads with the first code drawn, not with the app: it is heavy. */
+  async renderQrCode(options: QrCodeOptions): Promise<string> {
+    const { renderQrCode } = await import('./qrCode.ts');
+    return renderQrCode(this.win.document, options);
+  }
+
+  async pictureInfo(path: string): Promise<PictureInfo> {
+    const { loadPicture } = await import('./pictures.ts');
+    const picture = await loadPicture(this.win.document, path);
+    return { path, width: picture.naturalWidth, height: picture.naturalHeight };
+  }
+
+  /** Like the QR encoder, the drawing code loads with the first page that draws. */
+  async createCanvas(_id: string, width: number, height: number): Promise<Canvas> {
+    const { BrowserCanvas } = await import('./canvas.ts');
+    return new BrowserCanvas(this.win.document, width, height, Math.min(3, Math.max(1, this.win.devicePixelRatio || 1)));
   }
 
   systemInfo() {
@@ -233,23 +256,46 @@ export class BrowserPlatform implements Platform {
   wechatAuthorize(): Promise<{ code: string }> {
     return new Promise((resolve, reject) => {
       overlays.wechat = {
+        error: '',
         resolve: (identity) => {
-          overlays.wechat = null;
-          if (identity === null) return reject(new Error('login:fail cancel'));
-          fetch(`${this.options.serviceBaseUrl}dev/wechat/authorize`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ identity }),
-          })
-            .then((r) => r.json() as Promise<{ code?: string }>)
-            .then((answer) => (answer.code ? resolve({ code: answer.code }) : reject(new Error('login:fail'))))
-            .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
+          if (identity === null) {
+            overlays.wechat = null;
+            return reject(new Error('login:fail cancel'));
+          }
+          void this.sandboxCode(identity).then((answer) => {
+            if ('code' in answer) {
+              overlays.wechat = null;
+              resolve(answer);
+            } else if (overlays.wechat) {
+              overlays.wechat.error = answer.refusal;
+            }
+          });
         },
       };
     });
   }
 
+  /** The sandbox's authorization code for a name, or its reason for refusing the name. */
+  private async sandboxCode(identity: string): Promise<{ code: string } | { refusal: string }> {
+    try {
+      const response = await fetch(`${this.options.serviceBaseUrl}dev/wechat/authorize`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identity }),
+      });
+      const answer = (await response.json()) as { code?: unknown; msg?: unknown };
+      if (typeof answer.code === 'string' && answer.code !== '') return { code: answer.code };
+      return { refusal: typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : '授权失败，请换一个名字' };
+    } catch {
+      return { refusal: '网络连接失败' };
+    }
+  }
+
   /** Only web addresses open; anything else (a javascript: text, say) is ignored. */
+  frameSandbox(url: string): string {
+    return frameSandbox(url, this.win.location.origin);
+  }
+
   openWebView(url: string, title = ''): void {
     if (!/^https?:\/\//i.test(url)) return;
     overlays.webview = { url, title };

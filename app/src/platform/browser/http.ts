@@ -1,4 +1,5 @@
 import type { DownloadResult, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from '../Platform.ts';
+import { keepLocalFile, readLocalFile } from './localFiles.ts';
 
 function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
@@ -43,7 +44,7 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
 
 export async function httpUpload(req: UploadRequest): Promise<UploadResponse> {
   return withTimeout(req.timeoutMs, async (signal) => {
-    const file = await (await fetch(req.filePath)).blob();
+    const file = readLocalFile(req.filePath);
     const form = new FormData();
     for (const [key, value] of Object.entries(req.formData ?? {})) form.append(key, value);
     form.append(req.fieldName, file, fileNameFor(file.type));
@@ -80,7 +81,7 @@ export async function httpDownload(url: string, timeoutMs: number): Promise<Down
   try {
     const response = await fetch(url, { signal: controller.signal });
     if (!response.ok) return { status: response.status, tempFilePath: '' };
-    return { status: response.status, tempFilePath: URL.createObjectURL(await response.blob()) };
+    return { status: response.status, tempFilePath: keepLocalFile(await response.blob()) };
   } finally {
     clearTimeout(timer);
     inflight.delete(controller);

@@ -12,7 +12,8 @@ export interface OverlayState {
   modal: { title: string; content: string; showCancel: boolean; cancelText: string; confirmText: string; resolve: (confirm: boolean) => void } | null;
   actionSheet: { items: string[]; resolve: (index: number | null) => void } | null;
   share: { content: ShareContent; resolve: () => void } | null;
-  wechat: { resolve: (identity: string | null) => void } | null;
+  /** The sandbox sheet stays open on a refused name and shows the service's reason in `error`. */
+  wechat: { error: string; resolve: (identity: string | null) => void } | null;
   webview: { url: string; title: string } | null;
   /** The map place chooser: its sheet, loaded when first opened, and where it starts. */
   place: { sheet: Component; start: { latitude: number; longitude: number }; resolve: (place: ChosenPlace | null) => void } | null;

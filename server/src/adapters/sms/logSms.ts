@@ -1,3 +1,4 @@
+import { isLoopback } from '../../domain/loopback.ts';
 import type { SmsSender } from './smsSender.ts';
 
 export interface SentSms {
@@ -6,20 +7,28 @@ export interface SentSms {
   code: string;
 }
 
-export interface LogSms extends SmsSender {
-  /** The last code written for a number, for the dev inbox. */
-  latest(mobile: string): SentSms | undefined;
-}
-
-/** Writes codes to the log instead of sending them, and keeps the latest per number in memory. */
-export function logSms(log: (line: string) => void): LogSms {
+/**
+ * Writes codes to the log instead of sending them; the dev inbox shows the latest per number.
+ * The inbox hands out codes that prove a phone, so only this machine may read it.
+ */
+export function logSms(log: (line: string) => void): SmsSender {
   const inbox = new Map<string, SentSms>();
   return {
-    standIn: true,
+    standIn: {
+      label: 'SMS (codes written to the log)',
+      devRoutes(app) {
+        app.get<{ Querystring: { mobile?: string } }>('/sms/latest', async (request, reply) => {
+          if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ mobile: null, event: null, code: null });
+          const mobile = String(request.query.mobile ?? '');
+          const sent = inbox.get(mobile);
+          if (!sent) return reply.code(404).send({ mobile, event: null, code: null });
+          return sent;
+        });
+      },
+    },
     async send(mobile, event, code) {
       inbox.set(mobile, { mobile, event, code });
       log(`SMS stand-in: code ${code} for ${mobile} (event "${event}")`);
     },
-    latest: (mobile) => inbox.get(mobile),
   };
 }

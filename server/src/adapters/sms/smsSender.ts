@@ -1,6 +1,6 @@
+import type { Adapter } from '../standIn.ts';
+
 /** Delivers a verification code by text message. */
-export interface SmsSender {
-  /** A stand-in that delivers nothing to a phone. */
-  readonly standIn: boolean;
+export interface SmsSender extends Adapter {
   send(mobile: string, event: string, code: string): Promise<void>;
 }

@@ -1,3 +1,5 @@
+import type { Adapter } from '../standIn.ts';
+
 /** A WeChat account, as the sign-in provider vouches for it. */
 export interface WechatIdentity {
   unionid: string;
@@ -6,10 +8,9 @@ export interface WechatIdentity {
 }
 
 /** Turns the one-time authorization code of a WeChat sign-in into the identity behind it. */
-export interface WechatSignIn {
+export interface WechatSignIn extends Adapter {
   /** WeChat sign-in is offered to the app. */
   readonly available: boolean;
-  readonly standIn: boolean;
   /** The identity, or undefined for an unknown, used or expired code. */
   exchange(code: string): Promise<WechatIdentity | undefined>;
 }
@@ -17,6 +18,5 @@ export interface WechatSignIn {
 /** When no provider is configured: the app offers no WeChat sign-in and every code is refused. */
 export const wechatOff: WechatSignIn = {
   available: false,
-  standIn: false,
   exchange: async () => undefined,
 };

@@ -22,17 +22,34 @@ function listIndexes(): string[] {
 }
 
 /**
- * Listed cards only, as character bigrams and single characters (see domain/searchText.ts).
- * SQLite: an FTS5 table kept in step by triggers whatever code writes the cards table.
- * PostgreSQL: the same terms in an array column under a GIN index, beside the folded text that
- * checks the order of the pairs; the cards repository writes both with the card's texts.
+ * Listed cards only, as character bigrams and single characters (see domain/searchText.ts), in a
+ * narrow table of their own kept in step by triggers on every insert, review, shelf and delete.
+ * SQLite: an FTS5 table; the triggers work the terms out of the texts.
+ * PostgreSQL: the terms in an array under a GIN index, beside the folded texts that check the
+ * order of a long keyword's pairs. The cards repository works them out with the texts into
+ * `cards.search_terms` and `cards.search_text`; the trigger copies them while the card is listed.
  */
 function searchIndex(engine: Engine): string[] {
   if (engine === 'postgres') {
     return [
       "ALTER TABLE cards ADD COLUMN search_terms TEXT[] NOT NULL DEFAULT '{}'",
       "ALTER TABLE cards ADD COLUMN search_text TEXT NOT NULL DEFAULT ''",
-      'CREATE INDEX cards_search ON cards USING GIN (search_terms) WHERE type = 2 AND switch = 1',
+      `CREATE TABLE card_search (
+        card_id BIGINT PRIMARY KEY REFERENCES cards(id) ON DELETE CASCADE,
+        terms TEXT[] NOT NULL,
+        folded TEXT NOT NULL
+      )`,
+      'CREATE INDEX card_search_terms ON card_search USING GIN (terms)',
+      `CREATE FUNCTION cards_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        DELETE FROM card_search WHERE card_id = NEW.id;
+        IF NEW.type = 2 AND NEW.switch = 1 THEN
+          INSERT INTO card_search (card_id, terms, folded) VALUES (NEW.id, NEW.search_terms, NEW.search_text);
+        END IF;
+        RETURN NULL;
+      END $$`,
+      `CREATE TRIGGER cards_search_sync AFTER INSERT OR UPDATE OF type, switch, search_terms, search_text ON cards
+        FOR EACH ROW EXECUTE FUNCTION cards_search_sync()`,
     ];
   }
   return [

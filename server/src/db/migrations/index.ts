@@ -4,8 +4,9 @@ import { content } from './002_content.ts';
 import { cards } from './003_cards.ts';
 import { noticeTimeOrder } from './004_notice_time_order.ts';
 import { sharedState } from './005_shared_state.ts';
-import { publishing } from './006_publishing.ts';
-import { mapIndex } from './007_map_index.ts';
+import { cardReports } from './006_card_reports.ts';
+import { publishing } from './007_publishing.ts';
+import { mapIndex } from './008_map_index.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, publishing, mapIndex];
+export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, mapIndex];

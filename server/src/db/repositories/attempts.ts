@@ -1,4 +1,5 @@
-import type { Db } from '../database.ts';
+import { sql } from 'kysely';
+import type { Db, Engine } from '../database.ts';
 
 /** What an attempt is counted against: wrong passwords per account, uploads per client address. */
 export type AttemptScope = 'login' | 'upload';
@@ -10,28 +11,31 @@ export interface AttemptLimit {
 }
 
 /**
- * Tries within a sliding window, shared by every instance. A try is written before it is judged
- * and then counted with all the others written so far, so of any burst, however parallel, only
- * the first `max` to be written find room: the k-th written counts at least k.
+ * Tries within a sliding window, shared by every instance. A try is counted before it is judged,
+ * and the tries of one key are counted one at a time (on PostgreSQL under an advisory lock of the
+ * key, on SQLite by its one connection), so a burst, however parallel, meets the limit exactly as
+ * a sequence does.
  */
-export function attemptsRepository(db: Db) {
-  const countSince = async (scope: AttemptScope, key: string, since: number): Promise<number> =>
-    (await db.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).where('scope', '=', scope).where('key', '=', key).where('at', '>', since).executeTakeFirstOrThrow()).n;
+export function attemptsRepository(db: Db, engine: Engine) {
+  const countSince = async (executor: Db, scope: AttemptScope, key: string, since: number): Promise<number> =>
+    (await executor.selectFrom('attempts').select((eb) => eb.fn.countAll<number>().as('n')).where('scope', '=', scope).where('key', '=', key).where('at', '>', since).executeTakeFirstOrThrow()).n;
 
   return {
     /** Whether the key has used up its tries for now; a cheap look before costly work. */
     async isSpent(limit: AttemptLimit, key: string, now: number): Promise<boolean> {
-      return (await countSince(limit.scope, key, now - limit.windowMs)) >= limit.max;
+      return (await countSince(db, limit.scope, key, now - limit.windowMs)) >= limit.max;
     },
     /**
-     * Counts a try and tells whether it is within the limit. A try beyond it is taken back, so
-     * knocking on a closed door does not keep it closed.
+     * Counts a try when it is within the limit and tells whether it was. A try beyond it is not
+     * kept, so knocking on a closed door does not keep it closed.
      */
-    async take(limit: AttemptLimit, key: string, now: number): Promise<boolean> {
-      const { id } = await db.insertInto('attempts').values({ scope: limit.scope, key, at: now }).returning('id').executeTakeFirstOrThrow();
-      if ((await countSince(limit.scope, key, now - limit.windowMs)) <= limit.max) return true;
-      await db.deleteFrom('attempts').where('id', '=', id).execute();
-      return false;
+    take(limit: AttemptLimit, key: string, now: number): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${`attempts/${limit.scope}/${key}`}))`.execute(trx);
+        if ((await countSince(trx, limit.scope, key, now - limit.windowMs)) >= limit.max) return false;
+        await trx.insertInto('attempts').values({ scope: limit.scope, key, at: now }).execute();
+        return true;
+      });
     },
     async forget(scope: AttemptScope, key: string) {
       await db.deleteFrom('attempts').where('scope', '=', scope).where('key', '=', key).execute();

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun } from '../../domain/listOrders.ts';
 import { searchMatch, searchTerms } from '../../domain/searchText.ts';
-import { postgresKeywordTerms } from './keywordSql.ts';
+import { postgresSearchWhere } from './keywordSql.ts';
 import { cardMapQuery } from './cardMap.ts';
 import type { Db, Engine } from '../database.ts';
 export interface CardRow {
@@ -103,8 +103,8 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): { from: F
     const match = searchMatch(keyword);
     return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}` };
   }
-  const terms = postgresKeywordTerms(keyword);
-  return terms === undefined ? undefined : { from: sql.raw('cards'), where: sql`${sql.raw(LISTED)} AND ${terms} AND id <> ${exceptId}` };
+  const where = postgresSearchWhere(keyword);
+  return where === undefined ? undefined : { from: sql.raw('card_search'), where: sql`${where} AND card_id <> ${exceptId}` };
 }
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
@@ -138,6 +138,12 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** The cards the map shows at a point (see cardMap.ts). */
     onMap: cardMapQuery(db, engine),
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
+    /** The cards of the given ids, by id. */
+    async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
+      if (ids.length === 0) return new Map();
+      const found = await rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id IN (${sql.join([...new Set(ids)])})`);
+      return new Map(found.map((card) => [card.id, card]));
+    },
     countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
     /** Changes the searchable texts; the search index follows on both engines. */
     async setTexts(id: number, texts: CardTexts, at: number) {
@@ -236,7 +242,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     searchPage(keyword: string, exceptId: number, limit: number, offset: number): Promise<CardRow[]> {
       const search = searchSql(engine, keyword, exceptId);
       if (!search) return Promise.resolve([]);
-      const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'id');
+      const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');
       return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT ${id} AS hit FROM ${search.from} WHERE ${search.where} ORDER BY ${id} DESC LIMIT ${limit} OFFSET ${offset}) AS hits
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },

@@ -1,6 +1,7 @@
 import type { Db, Engine } from '../database.ts';
 import { attemptsRepository } from './attempts.ts';
 import { bannersRepository } from './banners.ts';
+import { cardReportsRepository } from './cardReports.ts';
 import { cardsRepository } from './cards.ts';
 import { documentsRepository } from './documents.ts';
 import { feedbackRepository } from './feedback.ts';
@@ -27,8 +28,9 @@ export function repositories(db: Db, engine: Engine) {
     feedback: feedbackRepository(db),
     notices: noticesRepository(db),
     cards: cardsRepository(db, engine),
+    cardReports: cardReportsRepository(db),
     industries: industriesRepository(db),
-    attempts: attemptsRepository(db),
+    attempts: attemptsRepository(db, engine),
   };
 }
 

@@ -36,7 +36,12 @@ export function industriesRepository(db: Db) {
       const groups: { id: number; name: string }[] = await db.selectFrom('industry_groups').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
       return groups.map((group) => ({ id: group.id, name: group.name, child: byGroup.get(group.id) ?? [] }));
     },
-    nameOf: async (id: number): Promise<string> => (await db.selectFrom('industries').select('name').where('id', '=', id).executeTakeFirst())?.name ?? '',
+    /** The names of the given industries, by id; an unknown id is left out. */
+    async namesOf(ids: readonly number[]): Promise<Map<number, string>> {
+      if (ids.length === 0) return new Map();
+      const rows: { id: number; name: string }[] = await db.selectFrom('industries').select(['id', 'name']).where('id', 'in', [...new Set(ids)]).execute();
+      return new Map(rows.map((row) => [row.id, row.name]));
+    },
   };
 }
 

@@ -4,12 +4,16 @@ import type { Engine } from '../database.ts';
 
 export type Fragment = RawBuilder<unknown>;
 
-/** PostgreSQL: a card's texts hold the keyword, on the GIN index of its terms; undefined when it holds no letter or digit. */
-export function postgresKeywordTerms(keyword: string): Fragment | undefined {
+/**
+ * PostgreSQL: the condition on the search table (see migration 3) for a keyword; undefined when
+ * it holds no letter or digit. Every term is a bound value, so a keyword cannot change the query.
+ */
+export function postgresSearchWhere(keyword: string): Fragment | undefined {
   const { terms, runs } = keywordTerms(keyword);
   if (terms.length === 0) return undefined;
-  const inOrder = runs.map((run) => sql`search_text LIKE ${`%${run}%`}`);
-  return sql`search_terms @> ${sql`ARRAY[${sql.join(terms)}]::text[]`} AND ${sql.join(inOrder, sql.raw(' AND '))}`;
+  // A run of one or two characters is its own term; a longer one must also stand in order.
+  const inOrder = runs.filter((run) => [...run].length > 2).map((run) => sql` AND folded LIKE ${`%${run}%`}`);
+  return sql`terms @> ARRAY[${sql.join(terms)}]::text[]${sql.join(inOrder, sql.raw(''))}`;
 }
 
 /**
@@ -19,8 +23,8 @@ export function postgresKeywordTerms(keyword: string): Fragment | undefined {
  */
 export function keywordSearch(engine: Engine, keyword: string): { from: Fragment; id: Fragment; where: Fragment } | undefined {
   if (engine === 'postgres') {
-    const terms = postgresKeywordTerms(keyword);
-    return terms && { from: sql`(SELECT id FROM cards WHERE type = 2 AND switch = 1 AND ${terms}) AS hits`, id: sql`hits.id`, where: sql`1 = 1` };
+    const where = postgresSearchWhere(keyword);
+    return where && { from: sql`card_search`, id: sql`card_search.card_id`, where };
   }
   const match = searchMatch(keyword);
   return match === undefined ? undefined : { from: sql`card_search`, id: sql`card_search.rowid`, where: sql`card_search MATCH ${match}` };

@@ -21,8 +21,14 @@ export function uploadsRepository(db: Db) {
       await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
     findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().$castTo<UploadRow>().where('path', '=', path).executeTakeFirst(),
+    /** Whether every one of the paths names a picture stored here. */
+    async allStored(paths: readonly string[]): Promise<boolean> {
+      if (paths.length === 0) return true;
+      const { stored } = await db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('stored')).where('path', 'in', paths).executeTakeFirstOrThrow();
+      return Number(stored) === new Set(paths).size;
+    },
     /**
-     * Whether a user, a card, a banner or a feedback still shows the picture. Uploads carry no
+     * Whether a user, a card, a banner, a feedback or a card report still shows the picture. Uploads carry no
      * owner, so any record may show any stored picture; a table that keeps picture paths joins
      * this list, or a picture it shows may be removed under it.
      */
@@ -32,6 +38,7 @@ export function uploadsRepository(db: Db) {
         UNION ALL SELECT 1 FROM cards WHERE image = ${path} OR qrcodeimage = ${path}
         UNION ALL SELECT 1 FROM banners WHERE image = ${path}
         UNION ALL SELECT 1 FROM feedback WHERE ',' || images || ',' LIKE ${`%,${path},%`}
+        UNION ALL SELECT 1 FROM card_reports WHERE ',' || images || ',' LIKE ${`%,${path},%`}
         LIMIT 1`.execute(db);
       return shown.rows.length > 0;
     },

@@ -1,6 +1,6 @@
 import type { NewCard } from '../../db/repositories/cards.ts';
 import { dayText } from '../../domain/timeText.ts';
-import { demoCardText } from './cardTexts.ts';
+import { demoCardText, type DemoCardText } from './cardTexts.ts';
 import type { Random } from './random.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,12 +14,14 @@ export interface DemoCardOptions {
   qrcodeimage: string;
   /** Group kinds: the publisher's own card of the owner kind. */
   ownerCardId?: number;
+  /** The texts, when they were drawn first (for an avatar that fits the industry); else drawn here. */
+  text?: DemoCardText;
 }
 
 /** A listed demo card of a kind, published within the last three months. */
 export function demoCardRow(random: Random, options: DemoCardOptions): NewCard {
   const { kind, now } = options;
-  const text = demoCardText(random, kind);
+  const text = options.text ?? demoCardText(random, kind);
   const createdAt = now - random.int(0, 90 * DAY_MS);
   const isGroup = kind === 2 || kind === 4;
   return {

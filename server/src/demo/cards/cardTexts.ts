@@ -10,6 +10,8 @@ const MOODS = ['的小店', '日记', '工作室', '说', '分享', '的生活',
 const GROUP_NAMES = ['交流群', '互助群', '同城群', '福利群', '学习群', '爱好者群', '资源群', '团购群'];
 const OPENERS = ['你好，我是{nick}。', '欢迎来到{nick}！', '{city}本地人，', '感谢关注，', ''];
 const CLOSINGS = ['加好友请备注来意。', '诚信交友，拒绝广告。', '有需要随时联系我。', '每天更新，欢迎围观。', '同城可以面谈。', '回复可能稍慢，请耐心等待。'];
+/** What a group's introduction says it is for, between its topic and its kind ("…交流QQ群"). */
+const GROUP_PURPOSES = ['交流', '同行交流', '经验分享', '资源互助', '新手学习'];
 const PLACES = ['人民广场', '火车站', '大学城', '万达广场', '中心公园', '高新区', '老城区', '滨江路'];
 
 /** What each industry group's cards talk about. */
@@ -39,6 +41,8 @@ export interface DemoPlace {
 }
 
 export interface DemoCardText {
+  /** The industry's group in the catalogue: what the card's avatar may show. */
+  industryGroup: number;
   nickname: string;
   introduce: string;
   account: string;
@@ -64,10 +68,16 @@ function letters(random: Random, count: number): string {
   return text;
 }
 
+/**
+ * Demo cards are placed in real cities only: the region table's entries whose name ends in
+ * "市" (prefecture-level cities and the four municipalities). That leaves out the entries that
+ * are not a place people name themselves after (直辖县级, new districts such as 两江新区),
+ * along with prefectures, leagues and counties, whose long names read oddly in a card's text.
+ */
+export const DEMO_CITIES = regions.flatMap((province) => province.childs.filter((city) => city.name.endsWith('市')).map((city) => ({ province, city })));
 /** Where many cards are: a third of them lie in these cities. */
 const BUSY_CITIES = ['北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市'];
-const CITIES = regions.flatMap((province) => province.childs.map((city) => ({ province, city })));
-const BUSY = CITIES.filter(({ city }) => BUSY_CITIES.includes(city.name));
+const BUSY = DEMO_CITIES.filter(({ city }) => BUSY_CITIES.includes(city.name));
 /** Places in a busy city where several cards stand at one spot (a mall, an office tower). */
 const SPOTS_PER_CITY = 3;
 
@@ -82,7 +92,7 @@ function offset(lat: number, lng: number, km: number, angle: number): { lat: num
  * a spot with others, so that the map shows groups.
  */
 export function demoPlace(random: Random): DemoPlace {
-  const { province, city } = random.chance(0.33) ? random.pick(BUSY) : random.pick(CITIES);
+  const { province, city } = random.chance(0.33) ? random.pick(BUSY) : random.pick(DEMO_CITIES);
   const centre = { lat: Number(city.lat), lng: Number(city.lng) };
   const busy = BUSY_CITIES.includes(city.name);
   const spot = busy && random.chance(0.125) ? random.int(1, SPOTS_PER_CITY) : 0;
@@ -126,9 +136,10 @@ export function demoCardText(random: Random, kind: number): DemoCardText {
   const topic = random.pick(GROUP_TOPICS[industry.groupId] ?? GROUP_TOPICS[12]!);
   const opener = random.pick(OPENERS).replace('{nick}', nickname).replace('{city}', cityShort);
   const introduce = isGroup
-    ? `本群是${cityShort}${industry.name}爱好者的${KIND_WORDS[kind]}，${topic}。进群请先看群公告，禁止刷屏。`
+    ? `本群是${cityShort}${industry.name}${random.pick(GROUP_PURPOSES)}${KIND_WORDS[kind]}，${topic}。进群请先看群公告，禁止刷屏。`
     : `${opener}专注${industry.name}${random.int(1, 12)}年，${topic}。${random.pick(CLOSINGS)}`;
   return {
+    industryGroup: industry.groupId,
     nickname,
     introduce: cut(introduce, 200),
     account: accountOf(random, kind),

@@ -3,8 +3,10 @@ import { REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF } from '@lumora/contract';
 import type { AppContext } from '../../context.ts';
 import { hashPassword } from '../../domain/passwords.ts';
 import { createAccount } from '../../services/accounts.ts';
-import { avatarSvg, qrSvg } from './artwork.ts';
+import { qrSvg } from './artwork.ts';
+import { avatarSvg } from './avatars.ts';
 import { demoCardRow } from './cardRows.ts';
+import { demoCardText, type DemoCardText } from './cardTexts.ts';
 import { seededRandom, type Random } from './random.ts';
 
 /** The account that owns a few demo cards in every state; its password is the DEMO_PASSWORD setting. */
@@ -25,11 +27,16 @@ async function storePng(ctx: AppContext, svg: string): Promise<string> {
 interface Pictures {
   image: string;
   qrcodeimage: string;
+  text: DemoCardText;
 }
 
+/** Each card's texts first, so its avatar can fit its kind and industry, then its pictures. */
 async function pictures(ctx: AppContext, random: Random, kinds: readonly number[]): Promise<Pictures[]> {
-  const svgs = kinds.map((kind) => [avatarSvg(random), qrSvg(random, kind)] as const);
-  return Promise.all(svgs.map(async ([avatar, qr]) => ({ image: await storePng(ctx, avatar), qrcodeimage: await storePng(ctx, qr) })));
+  const drawn = kinds.map((kind) => {
+    const text = demoCardText(random, kind);
+    return { text, avatar: avatarSvg(random, kind, text.industryGroup), qr: qrSvg(random, kind) };
+  });
+  return Promise.all(drawn.map(async ({ text, avatar, qr }) => ({ text, image: await storePng(ctx, avatar), qrcodeimage: await storePng(ctx, qr) })));
 }
 
 /** Adds one publisher's cards; group cards name the publisher's card of their owner kind. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, TEST_BASE_URL, type TestApp } from '../../../testing/harness.ts';
+import { createTestApp, heldRoute, TEST_BASE_URL, unreachable, type TestApp } from '../../../testing/harness.ts';
 import CardDetailsPage from './model.ts';
 
 const ROUTE = 'pages/index/card_details/index';
@@ -62,6 +62,42 @@ describe('card details: opening', () => {
   });
 });
 
+describe('card details: waiting, failing and dead ends', () => {
+  it('shows a skeleton until the card arrives', async () => {
+    const app = setup();
+    const held = heldRoute({ data: card(20) });
+    app.service.on('card/cardDetailv2', held.route);
+    const page = await open(app);
+    expect([page.load, page.info]).toEqual(['waiting', '']);
+    held.release();
+    await app.settle();
+    expect([page.load, page.info && page.info.id]).toEqual(['shown', 20]);
+  });
+
+  it('says the service cannot be reached, without a toast, and loads again on "重新加载"', async () => {
+    const app = setup();
+    app.service.on('card/cardDetailv2', unreachable);
+    const page = await open(app);
+    expect([page.load, page.info, app.platform.toasts()]).toEqual(['unreachable', '', []]);
+    app.service.on('card/cardDetailv2', { data: card(20) });
+    await page.init();
+    expect([page.load, page.info && page.info.id]).toEqual(['shown', 20]);
+  });
+
+  it.each([
+    ['a wrong id', { code: 0, msg: '名片不存在' }, '名片不存在'],
+    ['a card not listed', { data: card(20, { type: 1 }) }, '该名片暂未上架,无法查看'],
+  ])('names why %s cannot be shown on the page, beside the toast, and offers the way home', async (_name, answer, reason) => {
+    const app = setup();
+    app.service.on('card/cardDetailv2', answer);
+    const page = await open(app);
+    expect([page.load, page.load_reason, app.platform.toasts()]).toEqual(['refused', reason, [reason]]);
+    page.go_home();
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/index']);
+  });
+});
+
 describe('card details: previous and next', () => {
   it('sends only the neighbour\'s id when opened without a list query', async () => {
     const app = setup();
@@ -71,12 +107,15 @@ describe('card details: previous and next', () => {
     expect(app.service.sent('card/cardDetailv2').slice(1)).toEqual([{ id: 21 }, { id: 20 }]);
   });
 
-  it('sends the whole list query with the neighbour\'s id when opened from the card list', async () => {
+  it('sends the whole list query with every load when opened from the card list, so the first step stays in the list', async () => {
     const app = setup();
     const form = { page: 2, status: 4, order: 3, province: 1964, city: 1965, category_id: '12' };
     const page = await open(app, `?id=20&ss_form=${encodeURIComponent(JSON.stringify(form))}`);
     await page.go_before();
-    expect(app.service.sent('card/cardDetailv2').at(-1)).toEqual({ ...form, id: 19 });
+    expect(app.service.sent('card/cardDetailv2')).toEqual([
+      { ...form, id: '20' },
+      { ...form, id: 19 },
+    ]);
   });
 
   it('shows a neighbour whatever its review state, and reports and posters act on it', async () => {

@@ -1,21 +1,14 @@
-import type { Card } from '@lumora/contract/card.ts';
+import type { BodyOf } from '@lumora/contract';
+import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { cardShareLink } from '../../../base/cardLinks.ts';
 import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from '../../../base/env.ts';
+import { openPoster } from '../../../base/posterRecord.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
+import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 
 const DETAIL_PATH = 'card/cardDetailv2';
-const HOME = '/pages/index/index';
-/** iOS shares a square picture of this size. */
-
-/** The poster page's record of a card: what it draws and the link its QR code carries. */
-export interface PosterRecord {
-  text: string;
-  image_text: string;
-  nickname: string;
-  number: Card['number'];
-}
 
 /**
  * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
@@ -24,7 +17,7 @@ export interface PosterRecord {
 export default class CardDetailsPage extends CardViewPage {
   id = '';
   /** The list's query the page was opened with; previous / next send it with `id` replaced. */
-  form: Record<string, unknown> = {};
+  form: ListContext = {};
   text = '';
 
   constructor(env: AppEnv) {
@@ -42,15 +35,13 @@ export default class CardDetailsPage extends CardViewPage {
     this.HIDE_LOADING();
   }
 
+  /** The first load carries the list context too, so its neighbours are the list's. */
   async init(): Promise<void> {
-    const res = await this.post<Card>(DETAIL_PATH, { id: this.id });
-    if (!res) return;
-    if (!this.isListed(res.data)) {
-      await this.TOAST(NOT_LISTED);
-      this.SET_TIMEOUT(() => this.RELAUNCH_TO(HOME), 1500);
-      return;
-    }
-    this.show(res.data);
+    const card = await this.openCard(DETAIL_PATH, { ...this.form, id: this.id });
+    if (card === undefined) return;
+    if (card !== 'not-listed') return this.show(card);
+    await this.TOAST(NOT_LISTED);
+    this.SET_TIMEOUT(() => this.RELAUNCH_TO(HOME_PAGE), 1500);
   }
 
   go_before(): Promise<void> {
@@ -66,9 +57,7 @@ export default class CardDetailsPage extends CardViewPage {
   }
 
   change_code(): void {
-    if (!this.info) return;
-    const poster: PosterRecord = { text: this.text, image_text: this.info.image_text, nickname: this.info.nickname, number: this.info.number };
-    this.NAV_TO('/pages/index/app_code/index', { info: JSON.stringify(poster) });
+    if (this.info) openPoster(this, this.info);
   }
 
   /** A long press on a QR picture: asks, then saves the picture to the album. */
@@ -98,9 +87,9 @@ export default class CardDetailsPage extends CardViewPage {
    */
   private async step(neighbour: unknown): Promise<void> {
     if (neighbour === undefined || neighbour === null || neighbour === '') return;
-    this.form.id = neighbour;
-    const res = await this.post<Card>(DETAIL_PATH, { ...this.form });
-    if (res?.data) this.show(res.data);
+    this.form.id = neighbour as number;
+    const res = await this.post(DETAIL_PATH, { ...this.form, id: this.form.id });
+    if (res?.data && isWholeCard(res.data)) this.show(res.data);
   }
 
   private show(card: Card): void {
@@ -132,11 +121,14 @@ export default class CardDetailsPage extends CardViewPage {
   }
 }
 
+/** The card list's query as handed back, `id` set to the card stepped to; the service checks each value. */
+type ListContext = Partial<BodyOf<typeof DETAIL_PATH>>;
+
 /** The card list's query as handed over; a text that is not a JSON record stands for none. */
-function parseListQuery(text: string): Record<string, unknown> {
+function parseListQuery(text: string): ListContext {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ListContext) : {};
   } catch {
     return {};
   }

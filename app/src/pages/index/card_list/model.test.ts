@@ -84,7 +84,7 @@ describe('card list', () => {
     expect([sent(app).map((d) => d.page), ids(page)]).toEqual([[1, 2, 2], [411, 412]]);
   });
 
-  it('says there are no cards only once the service has answered, and also after a failure', async () => {
+  it('says there are no cards only once the service has answered, and a failure as a failure', async () => {
     const app = setup();
     app.service.on('Cardshow/cardList', { data: { data: [], last_page: 1 } });
     const page = await open(app);
@@ -95,9 +95,9 @@ describe('card list', () => {
     expect(page.noCards).toBe(true);
     app.service.on('Cardshow/cardList', { code: 0, msg: '网络繁忙' });
     page.change_tab_index(2);
-    expect(page.noCards).toBe(false);
+    expect([page.noCards, page.cards.waitingFirst]).toEqual([false, true]);
     await app.settle();
-    expect(page.noCards).toBe(true);
+    expect([page.noCards, page.cards.failedFirst]).toEqual([false, true]);
   });
 
   it('starts again at page 1 on a change of kind or order', async () => {

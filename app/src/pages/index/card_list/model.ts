@@ -1,32 +1,19 @@
-import type { Card } from '@lumora/contract/card.ts';
+import type { BodyOf } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
+import { CARD_KINDS, kindBadgeImage } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { NO_MORE_CARDS, Paginator, readOnly } from '../../../base/Paginator.ts';
+import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
+import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
 
-/** The query the list sends whole with every request; the service decides the page size. */
-export interface CardListForm {
-  page: number;
-  /** The kind code: `tab_index` + 1. */
-  status: number;
-  /** `release_index` + 1: 1 overall, 2 newest, 3 popularity. */
-  order: number;
-  province: number | string;
-  city: number | string;
-  category_id: string;
-}
+/**
+ * The query the list sends whole with every request; the service decides the page size. `status`
+ * is `tab_index` + 1 and `order` is `release_index` + 1.
+ */
+export type CardListForm = BodyOf<'Cardshow/cardList'> & { page: number };
 
-/** Where a touch is, in screen points. */
-export interface TouchPoint {
-  clientX: number;
-  clientY: number;
-}
-
-/** A swipe moves between tabs once it is longer than this and more across than down. */
-export const SWIPE_MIN_DISTANCE = 50;
 const LAST_TAB = CARD_KINDS.length - 1;
 
 /** The listed cards of one kind, in one of three orders, filtered by region and industry. */
@@ -42,11 +29,9 @@ export default class CardListPage extends PageBase {
   category_name_list: unknown = [];
   category_search = false;
   form: CardListForm = { page: 1, status: 1, order: 1, province: '', city: '', category_id: '' };
-  list: Card[] = [];
-  last_page = 1;
   touchStartX = 0;
   touchStartY = 0;
-  private readonly pager = new Paginator<Card>({ path: 'Cardshow/cardList', endText: NO_MORE_CARDS });
+  readonly cards = new Paginator(this, { path: 'Cardshow/cardList', form: () => this.form, endText: NO_MORE_CARDS });
 
   onLoad(query: Record<string, string>): void {
     const asked = wireNumber(query.tab_index);
@@ -59,36 +44,42 @@ export default class CardListPage extends PageBase {
   onShow(): void {
     if (!this.category_search) return;
     this.form.category_id = isNoIndustry(this.category_id_list) ? '' : String(this.category_id_list);
-    this.startOver();
+    void this.getlist();
     this.category_search = false;
   }
 
+  get list() {
+    return this.cards.items;
+  }
+
+  get last_page(): number {
+    return this.cards.last_page;
+  }
+
   onReachBottom(): void {
-    this.pager.reachEnd(this, this.form, this.last_page, () => this.getlist());
+    this.cards.reachEnd();
   }
 
   init(): void {
     void this.getlist();
   }
 
-  async getlist(): Promise<void> {
-    const answer = await this.pager.fetch(this, this.form);
-    if (!answer) return;
-    this.list.push(...readOnly(answer.data));
-    this.last_page = answer.last_page;
+  /** Page 1 of the current query; answers to the query before it are left out. */
+  getlist(): Promise<void> {
+    return this.cards.start();
   }
 
   change_tab_index(position: number): void {
     this.tab_index = position;
     this.form.status = position + 1;
-    this.startOver();
+    void this.getlist();
   }
 
   change_release_index(position: number): void {
     this.release_index = position;
     this.choose_index = -1;
     this.form.order = position + 1;
-    this.startOver();
+    void this.getlist();
   }
 
   change_choose_index(index: number): void {
@@ -108,7 +99,7 @@ export default class CardListPage extends PageBase {
       this.form.province = province.code;
       this.form.city = city.code;
     }
-    this.startOver();
+    void this.getlist();
   }
 
   go_industry(): void {
@@ -127,9 +118,9 @@ export default class CardListPage extends PageBase {
     return String(this.category_name_list);
   }
 
-  /** The number in the kind icon's file name after "index_1". */
-  sub(position: number): number {
-    return 4 + position;
+  /** The kind badge in front of every card's name: the list shows one kind. */
+  get badge(): string {
+    return kindBadgeImage(this.form.status);
   }
 
   /** "地区不限" for the picker's "不限", else the chosen names. */
@@ -140,7 +131,7 @@ export default class CardListPage extends PageBase {
 
   /** "暂无名片" only once the service has answered that there are none, not while the first page loads. */
   get noCards(): boolean {
-    return this.list.length === 0 && !this.pager.waiting;
+    return this.cards.empty;
   }
 
   get regionLabel(): string {
@@ -152,26 +143,12 @@ export default class CardListPage extends PageBase {
   }
 
   touchStart(touch: TouchPoint): void {
-    this.touchStartX = touch.clientX;
-    this.touchStartY = touch.clientY;
+    startSwipe(this, touch);
   }
 
   touchEnd(touch: TouchPoint): void {
-    const across = touch.clientX - this.touchStartX;
-    const down = touch.clientY - this.touchStartY;
-    if (Math.abs(across) <= SWIPE_MIN_DISTANCE || Math.abs(across) <= Math.abs(down)) return;
-    if (across >= 0) {
-      if (this.tab_index > 0) this.change_tab_index(this.tab_index - 1);
-    } else if (this.tab_index < LAST_TAB) {
-      this.change_tab_index(this.tab_index + 1);
-    }
+    const next = tabAfterSwipe(this, touch, this.tab_index, LAST_TAB);
+    if (next !== undefined) this.change_tab_index(next);
   }
 
-  /** Page 1 of the current query; answers to the query before it are left out. */
-  private startOver(): void {
-    this.pager.restart();
-    this.form.page = 1;
-    this.list = [];
-    void this.getlist();
-  }
 }

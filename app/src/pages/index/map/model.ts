@@ -23,16 +23,11 @@ interface SearchForm {
   lat: number | string;
   lng: number | string;
   keyword: string;
-  category_id: unknown;
+  category_id: number | string;
   category_name?: string;
   address: string;
   province?: number | string;
   city?: number | string;
-}
-
-interface MapAnswer {
-  num: number | string;
-  newlist: MapCard[];
 }
 
 /** Cards on a map around a search point: the phone's position, the map's centre or a city. */
@@ -105,7 +100,7 @@ export default class MapSearchPage extends PageBase implements MapSearchIndustry
     let address = '';
     // An address without a province says nothing of the region: the search runs without a name.
     if (position.province) {
-      const found = await lookUpRegion(this.env, position.province, position.city);
+      const found = await lookUpRegion(this, position.province, position.city);
       if (!found || this.isClosed) return;
       address = `${found.province.name}-${found.city.name}`;
     }
@@ -117,9 +112,10 @@ export default class MapSearchPage extends PageBase implements MapSearchIndustry
   }
 
   async get_near(): Promise<void> {
-    const res = await this.post<MapAnswer>('Cardshow/getListForMap', { ...this.form });
+    const res = await this.post('Cardshow/getListForMap', { ...this.form });
     if (!res || this.isClosed) return;
-    const found = res.data;
+    // Positions are grouped as received, so the cards are held as the answer gives them.
+    const found = res.data as { num?: unknown; newlist?: MapCard[] } | null;
     if (found && Number(found.num) > 0 && Array.isArray(found.newlist)) {
       this.centre(this.form.lat, this.form.lng);
       this.dq_list = found.newlist;

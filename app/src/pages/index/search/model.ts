@@ -1,7 +1,8 @@
-import type { Card } from '@lumora/contract/card.ts';
+import { kindBadgeImage } from '../../../catalogue/cardKinds.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { Paginator, readOnly } from '../../../base/Paginator.ts';
+import { Paginator } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
+import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 
 /** The storage key of the keyword history: the JSON text of a list, newest first. */
 export const HISTORY_KEY = 'search_his';
@@ -45,11 +46,20 @@ function freshForm(): SearchForm {
 export default class SearchPage extends PageBase {
   form: SearchForm = freshForm();
   is_search = false;
-  search_list: Card[] = [];
-  last_page = 1;
-  total = 0;
   search_his: string[] = [];
-  private readonly pager = new Paginator<Card>({ path: 'Cardshow/cardSearch' });
+  readonly results = new Paginator(this, { path: 'Cardshow/cardSearch', form: () => this.form });
+
+  get search_list() {
+    return this.results.items;
+  }
+
+  get last_page(): number {
+    return this.results.last_page;
+  }
+
+  get total(): number {
+    return this.results.total ?? 0;
+  }
 
   onLoad(): void {
     this.search_his = readHistory(this.GET_STORAGE('search_his'));
@@ -60,7 +70,7 @@ export default class SearchPage extends PageBase {
   }
 
   go_back(): void {
-    this.RELAUNCH_TO('/pages/index/index');
+    this.RELAUNCH_TO(HOME_PAGE);
   }
 
   /** The keyboard's confirm key. */
@@ -71,7 +81,6 @@ export default class SearchPage extends PageBase {
       void this.TOAST(EMPTY_KEYWORD);
       return;
     }
-    this.form.page = 1;
     void this.get_list();
     this.remember(this.form.keyword);
   }
@@ -113,28 +122,24 @@ export default class SearchPage extends PageBase {
     });
   }
 
+  /** Page 1 of the keyword's results. */
   async get_list(): Promise<void> {
-    const answer = await this.pager.fetch(this, this.form);
-    if (!answer) return;
-    this.total = Number(answer.total ?? 0) || 0;
-    this.last_page = answer.last_page;
-    this.search_list.push(...readOnly(answer.data));
     this.is_search = true;
+    await this.results.start();
   }
 
   scr_bottom(): void {
-    this.pager.reachEnd(this, this.form, this.last_page, () => this.get_list());
+    this.results.reachEnd();
   }
 
-  /** The number in the kind icon's file name. */
-  sub(status: number | string): number {
-    return 13 + Number(status);
+  /** The kind badge in front of a found card's name. */
+  badge(status: unknown): string {
+    return kindBadgeImage(status);
   }
 
   /** A new search, or leaving the results: what is still on its way belongs to the old one. */
   private startOver(): void {
-    this.pager.restart();
-    this.search_list = [];
+    this.results.leave();
   }
 
   private remember(keyword: string): void {

@@ -19,9 +19,8 @@ export default class ShareCardDetailsPage extends CardViewPage {
   }
 
   async init(): Promise<void> {
-    const res = await this.post<Card>('card/cardDetail', { number_id: this.number });
-    if (!res) return;
-    if (this.isListed(res.data)) this.info = res.data;
-    else void this.TOAST(NOT_LISTED);
+    const card = await this.openCard('card/cardDetail', { number_id: this.number });
+    if (card === 'not-listed') void this.TOAST(NOT_LISTED);
+    else if (card) this.info = card;
   }
 }

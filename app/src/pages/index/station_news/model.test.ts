@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../../testing/harness.ts';
 import StationNewsPage from './model.ts';
+
+// the page loads the sanitiser on first use; loading it here keeps the tests on the fake clock's pace
+beforeAll(() => import('../../../base/richText.ts'));
 
 const ROUTE = 'pages/index/station_news/index';
 
@@ -60,5 +64,14 @@ describe('station messages', () => {
     await page.change_h(11, 0);
     expect(page.list[0].type).toBe(2);
     expect(app.service.sent('com/noticeread')).toEqual([{ id: 11 }, { id: 11 }]);
+  });
+
+  it('lists each message with its content sanitised', async () => {
+    const app = setup(1);
+    const overlay = { ...message(1, 1), content: '<div style="position:fixed;z-index:99999;color:red" onclick="x()">中奖了</div>' };
+    app.service.on('com/noticelist', { data: { data: [overlay], last_page: 1, total: 1 } });
+    const page = await app.open<StationNewsPage>(`/${ROUTE}`);
+    await app.settle();
+    expect(page.list[0].content).toBe('<div style="color:red;">中奖了</div>');
   });
 });

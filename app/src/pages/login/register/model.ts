@@ -10,6 +10,7 @@ export default class RegisterPage extends SmsCodePage {
   again_p = '';
   src = '';
   show_web = false;
+  chat_sandbox = '';
 
   onLoad(): void {
     const referral = this.GET_STORAGE('code');

@@ -1,10 +1,6 @@
-import { HOME_PAGE, storeSignIn } from '../../../base/signInStore.ts';
+import { storeSignIn } from '../../../base/signInStore.ts';
+import { HOME_PAGE } from '../../../runtime/pageTable.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
-
-interface BindAnswer {
-  token?: string;
-  mobile?: string;
-}
 
 export default class TelPage extends SmsCodePage {
   /** `unionid` is present only when the WeChat login opened the page with one. */
@@ -27,7 +23,7 @@ export default class TelPage extends SmsCodePage {
   async up(): Promise<void> {
     const referral = this.GET_STORAGE('code');
     if (referral) this.form.spcode = String(referral);
-    const res = await this.post<BindAnswer>('com/bindToMobilev2', this.form);
+    const res = await this.post('com/bindToMobilev2', this.form);
     if (!res) return;
     storeSignIn(this, res.data);
     await this.TOAST('注册成功', 'success');

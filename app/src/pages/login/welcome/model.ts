@@ -1,6 +1,6 @@
 import { PageBase } from '../../../base/PageBase.ts';
-import { HOME_PAGE } from '../../../base/signInStore.ts';
-import { privacyPrompt } from '../../../privacy.ts';
+import { HOME_PAGE } from '../../../runtime/pageTable.ts';
+import { privacyPrompt } from '../../../catalogue/privacyPrompt.ts';
 import { documentTypeOf, PROTOCOL_PAGE } from '../../../base/documentLinks.ts';
 
 /** One piece of a line of the notice; a link carries the document type it opens. */

@@ -26,10 +26,7 @@ async function openForm({ kind = 1, times = 3, location = 0 as PermissionAnswer,
   const app = createTestApp({ pages: { [FORM]: PublishFormPage, [CHOOSER]: OwnerCardChooserPage } });
   app.signIn();
   app.platform.answers.permission = () => location;
-  app.platform.answers.request = (req) => {
-    if (req.url.endsWith('api/index/address')) return { status: 200, data: regions };
-    return app.service.answer(req);
-  };
+  app.service.onPlain('index/address', regions);
   if (draft) app.platform.storage.set(DRAFT_KEY, JSON.stringify(draft));
   app.service
     .on('card/get_times', { data: times })

@@ -9,11 +9,6 @@ export const NO_CHANCES_QUESTION = '您目前只剩0次发布机会，是否去�
 export const KEEP_QUESTION = '您需要保留此次编辑吗?';
 const INVITE_PAGE = '/pages/my/invite/index';
 
-interface NewCard {
-  cardid: number | string;
-  nickname: string;
-}
-
 /** A new card of one kind, submitted for review; a partly filled form can be kept as a draft. */
 export default class PublishFormPage extends CardFormPage {
   type: number | string = 6;
@@ -49,7 +44,7 @@ export default class PublishFormPage extends CardFormPage {
   }
 
   async init(): Promise<void> {
-    const res = await this.post<number | string>('card/get_times');
+    const res = await this.post('card/get_times');
     if (!res) return;
     this.times = Number(res.data) || 0;
     if (Number(res.data) !== 0) return;
@@ -96,7 +91,7 @@ export default class PublishFormPage extends CardFormPage {
   }
 
   async cl_shens(provinceName: string, cityName: string): Promise<void> {
-    const found = await lookUpRegion(this.env, provinceName, cityName);
+    const found = await lookUpRegion(this, provinceName, cityName);
     if (!found || this.isClosed) return;
     this.form.province = found.province.code;
     this.form.city = found.city.code;
@@ -114,7 +109,7 @@ export default class PublishFormPage extends CardFormPage {
   }
 
   private async submit(): Promise<void> {
-    const res = await this.post<NewCard>('card/add_card', { ...this.form });
+    const res = await this.post('card/add_card', { ...this.form });
     if (!res || !res.data) return;
     clearDraft(this.env.platform.storage);
     this.JUMP_TO('/pages/release/fb_success/index', { id: res.data.cardid, name: res.data.nickname, status: this.form.status });

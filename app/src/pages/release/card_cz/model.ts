@@ -1,4 +1,4 @@
-import type { Card } from '@lumora/contract/card.ts';
+import { isWholeCard } from '@lumora/contract/card.ts';
 import { CardFormPage, REGION_RESTORED } from '../../../base/cardForm/CardFormPage.ts';
 import type { CardFormRecord } from '../../../base/cardForm/draft.ts';
 import type { AppEnv } from '../../../base/env.ts';
@@ -60,9 +60,9 @@ export default class CardEditPage extends CardFormPage {
   }
 
   async init(): Promise<void> {
-    const res = await this.post<Card>('card/cardDetail', { id: this.form.id });
+    const res = await this.post('card/cardDetail', { id: this.form.id as number | string });
     const card = res?.data;
-    if (!card) return;
+    if (!card || !isWholeCard(card)) return;
     this.type = card.status;
     this.form = card as unknown as CardFormRecord;
     if (this.variant?.ownerKind) this.card_name = card.card_info?.nickname ?? '';
@@ -83,7 +83,7 @@ export default class CardEditPage extends CardFormPage {
 
   private async save(): Promise<void> {
     this.LOADING('');
-    const res = await this.post('card/cardUpdate', { ...this.form });
+    const res = await this.post('card/cardUpdate', { ...this.form, id: this.form.id as number | string });
     if (!res) return;
     await this.TOAST('编辑成功', 'success', true);
     this.HIDE_LOADING();

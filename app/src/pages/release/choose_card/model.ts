@@ -18,7 +18,7 @@ export default class OwnerCardChooserPage extends PageBase {
 
   onLoad(query: Record<string, string>): void {
     this.type = query.type ?? '';
-    void this.post<Card[]>('card/get_person_card', { status: this.type }).then((res) => {
+    void this.post('card/get_person_card', { status: this.type }).then((res) => {
       if (res && Array.isArray(res.data)) this.list = res.data;
     });
   }

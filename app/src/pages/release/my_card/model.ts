@@ -1,9 +1,9 @@
-import type { Card } from '@lumora/contract/card.ts';
+import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { reviewLabel, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF, SHELF_ON, type ReviewLabel } from '@lumora/contract/cardReview.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { cardShareLink } from '../../../base/cardLinks.ts';
+import { openPoster } from '../../../base/posterRecord.ts';
 import { PageBase } from '../../../base/PageBase.ts';
-import { tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
+import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
@@ -20,6 +20,8 @@ export interface MyCardForm {
 }
 
 const LAST_TAB = CARD_KINDS.length - 1;
+/** Five cards a page. */
+const PAGE_SIZE = 5;
 
 /** Operation codes of the action sheet; 1 to 3 are also the service's. */
 export const TAKE_DOWN = 1;
@@ -65,16 +67,29 @@ function isSet(flag: unknown): boolean {
 export default class MyCardsPage extends PageBase {
   tab = CARD_KINDS.map((kind) => kind.name);
   tab_index = 0;
-  arr_list: OwnCard[] = [];
-  last_page = 1;
-  form: MyCardForm = { page: 1, limit: 5, status: 1 };
+  form: MyCardForm = { page: 1, limit: PAGE_SIZE, status: 1 };
   can_refresh = false;
   refresh_index: number | string = '';
   refresh_id: number | string = '';
   touchStartX = 0;
   touchStartY = 0;
   reload = false;
-  private readonly pager = new Paginator<OwnCard>({ path: 'card/mycard', endText: NO_MORE_CARDS });
+  readonly cards = new Paginator(this, {
+    path: 'card/mycard',
+    form: () => this.form,
+    endText: NO_MORE_CARDS,
+    // every card arrives with its expiry line closed, on the top placement
+    prepare: async (cards) => cards.map((card): OwnCard => ({ ...card, show_ct: false, show_ct_type: 1 })),
+  });
+
+  /** The cards shown, page after page; each is frozen, so a change replaces it. */
+  get arr_list(): OwnCard[] {
+    return this.cards.items;
+  }
+
+  get last_page(): number {
+    return this.cards.last_page;
+  }
 
   onLoad(query: Record<string, string>): void {
     const asked = wireNumber(query.index);
@@ -95,20 +110,13 @@ export default class MyCardsPage extends PageBase {
   }
 
   onReachBottom(): void {
-    this.pager.reachEnd(this, this.form, this.last_page, () => this.get_list());
+    this.cards.reachEnd();
   }
 
-  /** No cards yet, and none on their way. */
-  get noCards(): boolean {
-    return this.arr_list.length === 0 && !this.pager.waiting;
-  }
-
-  async get_list(): Promise<void> {
+  /** Page 1 of the current tab's kind; answers for a tab left meanwhile are dropped. */
+  get_list(): Promise<void> {
     this.form.status = this.tab_index + 1;
-    const answer = await this.pager.fetch(this, this.form);
-    if (!answer) return;
-    this.arr_list.push(...answer.data.map((card) => ({ ...card, show_ct: false, show_ct_type: 1 as const })));
-    this.last_page = answer.last_page;
+    return this.cards.start();
   }
 
   change_tab_index(position: number): void {
@@ -151,16 +159,17 @@ export default class MyCardsPage extends PageBase {
   }
 
   private async replaceWith(position: number, path: 'card/manualRefreshv2' | 'card/cardDetail', id: number | string): Promise<void> {
-    const res = await this.post<OwnCard>(path, { id });
-    if (res?.data && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, res.data);
+    const res = await this.post(path, { id });
+    const card = res?.data;
+    if (card && isWholeCard(card) && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, Object.freeze(card));
   }
 
   xf(expiry: 1 | 2, _id: number | string, position: number): void {
     const card = this.arr_list[position];
     if (!card) return;
-    const openOnOther = card.show_ct === true && card.show_ct_type !== expiry;
-    if (!openOnOther) card.show_ct = !card.show_ct;
-    card.show_ct_type = expiry;
+    const open = card.show_ct === true;
+    const openOnOther = open && (card.show_ct_type ?? 1) !== expiry;
+    this.arr_list.splice(position, 1, Object.freeze({ ...card, show_ct: openOnOther ? true : !open, show_ct_type: expiry }));
   }
 
   label(card: OwnCard): ReviewLabel {
@@ -198,7 +207,7 @@ export default class MyCardsPage extends PageBase {
     const card = this.arr_list[position];
     if (code === EDIT) this.openEditForm(id, position, 2);
     else if (code === SHARE && card) this.shareCard(card);
-    else if (code === POSTER && card) this.openPoster(card);
+    else if (code === POSTER && card) openPoster(this, card);
     else if (SHELF_OPERATIONS[code]) this.operate(id, code, position);
   }
 
@@ -228,18 +237,13 @@ export default class MyCardsPage extends PageBase {
     return shareCardToWechat(this, card, picture);
   }
 
-  private openPoster(card: OwnCard): void {
-    const info = { text: cardShareLink(this.globalData.g_url, card.number), image_text: card.image_text, nickname: card.nickname, number: card.number };
-    this.NAV_TO(`/pages/index/app_code/index?info=${encodeURIComponent(JSON.stringify(info))}`);
-  }
 
   private openEditForm(id: number | string, position: number, type: 1 | 2): void {
     this.NAV_TO(`/pages/release/card_cz/index?id=${encodeURIComponent(String(id))}&index=${position}&type=${type}`);
   }
 
   touchStart(touch: TouchPoint): void {
-    this.touchStartX = touch.clientX;
-    this.touchStartY = touch.clientY;
+    startSwipe(this, touch);
   }
 
   touchEnd(touch: TouchPoint): void {
@@ -248,9 +252,6 @@ export default class MyCardsPage extends PageBase {
   }
 
   private startOver(): void {
-    this.pager.restart();
-    this.arr_list = [];
-    this.form.page = 1;
     void this.get_list();
   }
 }

@@ -1,29 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
+import { expect, test } from './fixtures.ts';
+import { activePage, browseAsVisitor, firstCards, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
-interface ListedCard {
-  id: number;
-  number: number | string;
-  nickname: string;
-  account: string;
-}
-
-
-function firstCards(request: APIRequestContext, form: Record<string, unknown>): Promise<ListedCard[]> {
-  return api<{ data: ListedCard[] }>(request, 'Cardshow/cardList', { page: 1, order: 1, province: '', city: '', category_id: '', ...form }).then((p) => p.data);
-}
-
-
-/** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
-async function browseAsVisitor(page: Page): Promise<void> {
-  await skipPrivacy(page);
-  await page.goto('/#/pages/index/index');
-  await expect.poll(() => routeOf(page)).toBe('pages/login/welcome/index');
-  await page.getByRole('button', { name: '去首页' }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
-}
-
-const activePage = (page: Page) => page.locator('section.page-frame:visible');
 
 test('a visitor browses from the home page into a kind\'s list and filters it', async ({ page }) => {
   await browseAsVisitor(page);

@@ -3,7 +3,7 @@
  * keeps its own origin (a chat service needs its cookies); a page of our own
  * site runs as an anonymous origin, so it can never read the app's storage.
  */
-export function frameSandbox(src: string, appOrigin: string = window.location.origin): string {
+export function frameSandbox(src: string, appOrigin: string): string {
   let sameSite = true;
   try {
     sameSite = new URL(src, appOrigin).origin === appOrigin;

@@ -7,7 +7,7 @@ import type { Migration } from '../migrate.ts';
  * rejecting or freezing a card.
  */
 export const publishing: Migration = {
-  version: 6,
+  version: 7,
   name: 'publishing',
   async up(db, engine) {
     const { int } = columnTypes(engine);

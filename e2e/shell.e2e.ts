@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { acceptPrivacy, routeOf, skipPrivacy, snap } from './support.ts';
 
 test('a fresh start at the home route lands on the welcome page', async ({ page }) => {

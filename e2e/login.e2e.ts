@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
 import { acceptPrivacy, routeOf, skipPrivacy, snap } from './support.ts';
 
 /** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
@@ -89,7 +89,12 @@ test('a new WeChat identity signs in through the sandbox, binds a phone and land
   const sheet = page.getByRole('dialog', { name: '微信授权' });
   await expect(sheet).toBeVisible();
   await snap(page, 'login-wechat-sandbox');
-  await sheet.getByLabel('新的测试身份').fill('e2e_newcomer');
+  // A name the sandbox cannot take is refused on the sheet, which stays open; a Chinese name is fine.
+  await sheet.getByLabel('新的测试身份').fill('一个远远超过十六个字的微信昵称用来测试');
+  await sheet.getByRole('button', { name: '授权' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('测试身份的名字需为1到16个字');
+  await snap(page, 'login-wechat-sandbox-refused');
+  await sheet.getByLabel('新的测试身份').fill('新来的小李');
   await sheet.getByRole('button', { name: '授权' }).click();
 
   await expect.poll(() => routeOf(page)).toBe('pages/login/tel/index');

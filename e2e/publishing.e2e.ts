@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
 const PICTURE = fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url));
@@ -131,6 +132,15 @@ test('a new user publishes a WeChat card and manages it from review to deletion'
   await active(page).getByRole('button', { name: '微信', exact: true }).first().click();
   await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
   await expect(myCard(page, nickname).getByTestId('card-state')).toHaveText('');
+
+  // a tap on the card shows it read-only
+  await myCard(page, nickname).getByText(nickname).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/card_cz/index');
+  await expect(active(page).getByTestId('read-only')).toBeVisible();
+  await expect(active(page).getByRole('button', { name: '提交审核' })).toHaveCount(0);
+  await snap(page, 'publishing-read-only');
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
 
   // edit: back to review, approved again
   await cardOperation(page, nickname, '编辑');

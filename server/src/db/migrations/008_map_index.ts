@@ -72,7 +72,7 @@ function postgresIndex(): string[] {
 }
 
 export const mapIndex: Migration = {
-  version: 7,
+  version: 8,
   name: 'map index',
   async up(db, engine: Engine) {
     await runStatements(db, engine === 'sqlite' ? sqliteIndex() : postgresIndex());

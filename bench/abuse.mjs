@@ -1,0 +1,296 @@
+// Tries the service as an attacker would, on a temporary database and on loopback only:
+// malformed bodies on every endpoint (infinite numbers, wrong types, huge strings, missing
+// fields, broken JSON), the security headers, a parallel burst of wrong passwords and the
+// timing of sign-in answers. Prints each fault found and, last, "N faults" (0 expected).
+// Run with: npm run bench:abuse
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { buildServer } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+
+const LOOPBACK = '127.0.0.1';
+const BUSY = '服务繁忙，请稍后再试';
+/** Field names the app sends; each endpoint is asked which of them it takes. */
+const CANDIDATE_FIELDS = [
+  'mobile', 'event', 'code', 'captcha', 'username', 'password', 'newpassword', 'spcode', 'account', 'nickname', 'avatar',
+  'wx_nickname', 'unionid', 'type', 'content', 'images', 'page', 'limit', 'order', 'status', 'province', 'city',
+  'category_id', 'keyword', 'id', 'number_id', 'number', 'url', 'w', 'h', 'identity', 'switch',
+];
+/** Numbers that are no numbers, as text and as raw JSON (1e400 parses to Infinity). */
+const NOT_FINITE = [['"Infinity"', 'Infinity'], ['"-Infinity"', '-Infinity'], ['"1e400"', '1e400'], ['1e400', '1e400'], ['-1e400', '-1e400'], ['"NaN"', 'NaN']];
+/** Values of a wrong kind for any field, as raw JSON. */
+const WRONG_VALUES = [
+  ['a 100,000-character text', JSON.stringify('字'.repeat(100_000))],
+  ['an object', '{"$gt":""}'],
+  ['a list', '[1,2,3]'],
+  ['true', 'true'],
+  ['null', 'null'],
+  ['a NUL character', '"\\u0000"'],
+  ['half a surrogate pair', '"\\ud800"'],
+  ['a negative number', '-1'],
+  ['a fraction', '1.5'],
+  ['a number beyond 2^53', '9007199254740993'],
+];
+/** Whole bodies that are not what any endpoint takes. */
+const WRONG_BODIES = [
+  ['broken JSON', 'application/json', '{"mobile":'],
+  ['a JSON list', 'application/json', '[]'],
+  ['JSON null', 'application/json', 'null'],
+  ['a JSON text', 'application/json', '"text"'],
+  ['a JSON number', 'application/json', '42'],
+  ['deeply nested JSON', 'application/json', `${'['.repeat(20_000)}${']'.repeat(20_000)}`],
+  ['a body over the size limit', 'application/json', JSON.stringify({ content: 'x'.repeat(2 * 1024 * 1024) })],
+  ['broken form encoding', 'application/x-www-form-urlencoded', 'mobile=%zz&page=%'],
+  ['plain text', 'text/plain', 'hello'],
+  ['multipart without a boundary', 'multipart/form-data', '--x\r\n'],
+];
+
+const faults = [];
+const fault = (what) => faults.push(what);
+let requests = 0;
+
+function assertLoopback(base) {
+  if (new URL(base).hostname !== LOOPBACK) throw new Error(`the abuse suite only targets ${LOOPBACK}, not ${base}`);
+}
+
+async function start(overrides = {}) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-abuse-'));
+  const builtApp = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+  const appDist = fs.existsSync(path.join(builtApp, 'index.html')) ? builtApp : placeholderApp(dataDir);
+  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir, appDist, demoCards: false, logLevel: 'silent', ...overrides };
+  const app = await buildServer(config);
+  await app.listen({ port: 0, host: LOOPBACK });
+  const base = `http://${LOOPBACK}:${app.server.address().port}`;
+  assertLoopback(base);
+  return { app, base, config, close: async () => { await app.close(); fs.rmSync(dataDir, { recursive: true, force: true }); } };
+}
+
+/** A stand-in for the built app when there is none, so the page headers can still be read. */
+function placeholderApp(dataDir) {
+  const dir = path.join(dataDir, 'app');
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Lumora</title>');
+  fs.writeFileSync(path.join(dir, 'assets', 'index.js'), 'export {};');
+  return dir;
+}
+
+async function send(base, route, { method = 'POST', type = 'application/json', body, token = '' } = {}) {
+  requests += 1;
+  const response = await fetch(base + route, { method, headers: { 'content-type': type, token }, body: method === 'GET' ? undefined : body });
+  const text = await response.text();
+  let envelope;
+  try {
+    envelope = JSON.parse(text);
+  } catch {
+    envelope = undefined;
+  }
+  return { status: response.status, text, envelope };
+}
+
+/** What is wrong with an answer whatever was asked: a crash, a stack, or an API answer outside the envelope. */
+function brokenAnswer(route, answer) {
+  if (answer.status >= 500) return `HTTP ${answer.status}`;
+  if (/\bat .+\.(?:ts|js|mjs):\d+|SQLITE_|node_modules/.test(answer.text)) return 'a stack or an inside detail in the answer';
+  if (route.startsWith('/api/') && !route.startsWith('/api/getimg/') && route !== '/api/index/address') {
+    if (answer.status !== 200 || typeof answer.envelope?.code !== 'number') return `no envelope (HTTP ${answer.status})`;
+    if (answer.envelope.msg === BUSY) return `"${BUSY}"`;
+  }
+  return undefined;
+}
+
+function check(route, what, answer) {
+  const problem = brokenAnswer(route, answer);
+  if (problem) fault(`${route} with ${what}: ${problem}`);
+  return problem === undefined;
+}
+
+async function signedInUser(base, mobile, password = 'abuse-pass1') {
+  await send(base, '/api/sms/send', { body: JSON.stringify({ mobile, event: 'register ' }) });
+  const { code } = await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json();
+  await send(base, '/api/user/register', { body: JSON.stringify({ username: mobile, password, code, spcode: '' }) });
+  const login = await send(base, '/api/user/login', { body: JSON.stringify({ account: mobile, password }) });
+  return { mobile, password, token: login.envelope.data.userinfo.token };
+}
+
+/** Every route of the service, read from its route tree. */
+function routesOf(app) {
+  const routes = [];
+  const stack = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│\s├└─]*?)(?:[├└]── )?(\S+) \(([^)]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = Math.round(match[1].length / 4);
+    stack.length = depth;
+    stack[depth] = match[2];
+    const route = `/${stack.join('').replace(/^\/+/, '')}`;
+    for (const method of match[3].split(', ')) if (method === 'GET' || method === 'POST') routes.push({ route, method });
+  }
+  return routes.filter(({ route }) => !route.includes('*'));
+}
+
+const refusalNames = (answer, field) => answer.envelope?.code === 0 && answer.envelope.msg === `参数错误：${field}`;
+
+/** The body an endpoint accepts as far as its schema goes: the required fields it names, filled in. */
+async function baselineOf(base, route, token) {
+  const body = {};
+  for (let tries = 0; tries < 8; tries += 1) {
+    const answer = await send(base, route, { body: JSON.stringify(body), token });
+    const missing = /^参数错误：(\w+)$/.exec(answer.envelope?.msg ?? '')?.[1];
+    if (!missing) return body;
+    body[missing] = body[missing] === 1 ? 'a' : 1;
+  }
+  return body;
+}
+
+/** The fields an endpoint declares (a record where it wants a value is refused by name) and which of them are numbers. */
+async function fieldsOf(base, route, method, token, baseline) {
+  const declared = [];
+  for (const field of CANDIDATE_FIELDS) {
+    if (method === 'GET') {
+      // a query carries only texts, so only its numbers can be told apart
+      if (refusalNames(await send(base, `${route}?${field}=abc`, { method, token }), field)) declared.push({ field, numeric: true });
+      continue;
+    }
+    const asRecord = await send(base, route, { body: JSON.stringify({ ...baseline, [field]: { x: 1 } }), token });
+    if (!refusalNames(asRecord, field)) continue;
+    const asText = await send(base, route, { body: JSON.stringify({ ...baseline, [field]: 'abc' }), token });
+    declared.push({ field, numeric: refusalNames(asText, field) });
+  }
+  return declared;
+}
+
+function withField(baseline, field, rawValue) {
+  const rest = JSON.stringify(baseline).slice(1, -1);
+  return `{${rest}${rest ? ',' : ''}${JSON.stringify(field)}:${rawValue}}`;
+}
+
+async function malformedBodies(base, token) {
+  const { app } = servers.main;
+  // the dev routes are the demo's own windows, not part of what the service offers
+  const routes = routesOf(app).filter(({ route }) => !route.startsWith('/dev/'));
+  let numericFields = 0;
+  for (const { route, method } of routes) {
+    // signing out would end the sign-in the other probes use
+    const caller = route === '/api/user/logout' ? '' : token;
+    if (method === 'POST') {
+      for (const [what, type, body] of WRONG_BODIES) check(route, what, await send(base, route, { type, body, token: caller }));
+    }
+    const baseline = method === 'POST' ? await baselineOf(base, route, caller) : {};
+    const fields = await fieldsOf(base, route, method, caller, baseline);
+    for (const { field, numeric } of fields) {
+      if (method === 'GET') {
+        numericFields += 1;
+        for (const [, value] of NOT_FINITE) {
+          const answer = await send(base, `${route}?url=x&${field}=${encodeURIComponent(value)}`, { method, token: caller });
+          if (check(route, `${field}=${value}`, answer) && !refusalNames(answer, field)) {
+            fault(`${route} takes ${field}=${value} (answered ${answer.status})`);
+          }
+        }
+        continue;
+      }
+      for (const [what, raw] of WRONG_VALUES) check(route, `${field} as ${what}`, await send(base, route, { body: withField(baseline, field, raw), token: caller }));
+      if (!numeric) continue;
+      numericFields += 1;
+      for (const [raw, shown] of NOT_FINITE) {
+        const answer = await send(base, route, { body: withField(baseline, field, raw), token: caller });
+        if (check(route, `${field}: ${raw}`, answer) && !refusalNames(answer, field)) {
+          fault(`${route} takes ${field} ${shown}: answered ${answer.envelope?.code === 1 ? 'success' : `"${answer.envelope?.msg}"`}`);
+        }
+      }
+    }
+  }
+  return { routes: routes.length, numericFields };
+}
+
+function header(answer, name) {
+  return answer.headers.get(name) ?? '';
+}
+
+async function securityHeaders(base, httpsBase) {
+  const page = await fetch(`${base}/`);
+  const html = await page.text();
+  const asset = /src="(\/assets\/[^"]+)"/.exec(html)?.[1] ?? '/assets/index.js';
+  for (const route of ['/', asset]) {
+    const answer = route === '/' ? page : await fetch(base + route);
+    const policy = header(answer, 'content-security-policy');
+    for (const directive of ["default-src 'none'", "script-src 'self'", "frame-ancestors 'none'"]) {
+      if (!policy.includes(directive)) fault(`${route}: the Content-Security-Policy lacks ${directive}`);
+    }
+    if (/unsafe-eval|script-src[^;]*unsafe-inline/.test(policy)) fault(`${route}: the policy lets scripts run from text`);
+    if (header(answer, 'x-content-type-options') !== 'nosniff') fault(`${route}: no X-Content-Type-Options: nosniff`);
+    if (header(answer, 'referrer-policy') === '') fault(`${route}: no Referrer-Policy`);
+  }
+  const document = await fetch(`${base}/webview/privacy.html?type=2`);
+  if (!header(document, 'content-security-policy').includes("frame-ancestors 'self'")) fault('documents may be framed by other sites');
+  const api = await fetch(`${base}/api/com/helpCenter`, { method: 'POST' });
+  if (header(api, 'cache-control') !== 'no-store') fault('API answers may be cached');
+  if (header(await fetch(`${httpsBase}/healthz`), 'strict-transport-security') === '') fault('no HSTS when the public address is https');
+  if (header(await fetch(`${base}/healthz`), 'strict-transport-security') !== '') fault('HSTS sent for a plain http address');
+}
+
+async function passwordBurst(base, config) {
+  const user = await signedInUser(base, '13700009001');
+  const answers = await Promise.all(
+    Array.from({ length: 100 }, () => send(base, '/api/user/login', { body: JSON.stringify({ account: user.mobile, password: 'wrong-guess1' }) })),
+  );
+  for (const answer of answers) check('/api/user/login', 'a burst of wrong passwords', answer);
+  const judged = answers.filter((answer) => answer.envelope?.msg === '账号或密码错误').length;
+  if (judged > config.loginMaxFailures) fault(`100 parallel wrong passwords: ${judged} were judged, the limit is ${config.loginMaxFailures}`);
+  const right = await send(base, '/api/user/login', { body: JSON.stringify({ account: user.mobile, password: user.password }) });
+  if (right.envelope?.code === 1) fault('the right password still signs in after a burst of wrong ones');
+  return judged;
+}
+
+async function median(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Whether an unknown number answers as slowly as a wrong password (fewer tries than the lockout needs). */
+async function signInTiming(base, config) {
+  const tries = Math.min(4, config.loginMaxFailures - 1);
+  const user = await signedInUser(base, '13700009002');
+  const timeOf = async (account) => {
+    const started = performance.now();
+    await send(base, '/api/user/login', { body: JSON.stringify({ account, password: 'wrong-guess1' }) });
+    return performance.now() - started;
+  };
+  const known = [];
+  const unknown = [];
+  for (let i = 0; i < tries; i += 1) {
+    known.push(await timeOf(user.mobile));
+    unknown.push(await timeOf(`1370000910${i}`));
+  }
+  const [knownMs, unknownMs] = [await median(known), await median(unknown)];
+  if (unknownMs < knownMs / 2) fault(`an unknown number answers in ${unknownMs.toFixed(1)} ms, a wrong password in ${knownMs.toFixed(1)} ms`);
+  return { knownMs, unknownMs };
+}
+
+const servers = {};
+const started = performance.now();
+servers.main = await start();
+servers.https = await start({ publicUrl: 'https://lumora.example.org/' });
+try {
+  const { base, config } = servers.main;
+  const { token } = await signedInUser(base, '13700009000');
+  const covered = await malformedBodies(base, token);
+  console.log(`malformed bodies: ${covered.routes} endpoints, ${covered.numericFields} numeric fields`);
+  await securityHeaders(base, servers.https.base);
+  console.log('security headers: app page, asset, document, API, HSTS');
+  const judged = await passwordBurst(base, config);
+  console.log(`parallel wrong passwords: ${judged} of 100 judged (limit ${config.loginMaxFailures})`);
+  const timing = await signInTiming(base, config);
+  console.log(`sign-in timing: wrong password ${timing.knownMs.toFixed(1)} ms, unknown number ${timing.unknownMs.toFixed(1)} ms (medians)`);
+} finally {
+  await servers.main.close();
+  await servers.https.close();
+}
+
+for (const found of [...new Set(faults)]) console.log(`FAULT ${found}`);
+const count = new Set(faults).size;
+console.log(`${requests} requests in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+console.log(`${count} fault${count === 1 ? '' : 's'}`);
+process.exitCode = count === 0 ? 0 : 1;

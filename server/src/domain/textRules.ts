@@ -1,0 +1,21 @@
+/** C0 and C1 control characters; feedback may keep its line breaks and tabs. */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+/** Half of a UTF-16 pair without its other half: no character at all, and shown as garbage. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+/**
+ * Characters that show nothing on their own: spaces, format characters (zero-width spaces and
+ * joiners, the byte-order mark, direction marks), combining marks and variation selectors, and
+ * the fillers that look empty.
+ */
+const INVISIBLE = /[\s\p{Cf}\p{Mn}\u115f\u1160\u3164\uffa0\u2800]/gu;
+
+/** Why a text a person typed cannot be stored as it stands: `blank` when it shows nothing. */
+export type TextFault = 'unreadable' | 'blank';
+
+/** One rule for the names and messages people write, so none is stored that cannot be shown or read. */
+export function textFault(text: string, options: { lineBreaks?: boolean } = {}): TextFault | undefined {
+  if ((options.lineBreaks ? CONTROL_BUT_LINES : CONTROL).test(text) || LONE_SURROGATE.test(text)) return 'unreadable';
+  if (text.replace(INVISIBLE, '') === '') return 'blank';
+  return undefined;
+}
