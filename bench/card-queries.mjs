@@ -7,7 +7,7 @@
 import { regions } from '../contract/src/regions.ts';
 import { INDUSTRY_IDS } from '../server/src/catalogue/industries.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
-import { argument, call, enginesAsked, freshPlace, measure, printResults, seedCards, startService } from './harness.mjs';
+import { argument, benchEngines, call, measure, seedCards } from './harness.mjs';
 
 const CARDS = Number(argument('cards', 100_000));
 const REQUESTS = Number(argument('requests', 400));
@@ -52,29 +52,19 @@ function requests(random, numbers, token) {
   ];
 }
 
-async function benchEngine(engine) {
-  const place = await freshPlace(engine);
-  try {
+await benchEngines(
+  async (place) => {
     // Every 97th card is looked up by its number and opened with a list context.
     const numbers = [];
     await seedCards(place, CARDS, seededRandom(42), (card, i) => {
       if (i % 97 === 0) numbers.push(card);
     });
-    const { app, base } = await startService(place);
-    try {
-      const token = await signIn(base);
-      const results = new Map();
-      for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token)) results.set(name, { goal, ...(await measure(base, makeRequest, REQUESTS)) });
-      return results;
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await place.remove();
-  }
-}
-
-const engines = enginesAsked();
-const results = [];
-for (const engine of engines) results.push(await benchEngine(engine));
-printResults(engines, results);
+    return numbers;
+  },
+  async (base, _engine, numbers) => {
+    const token = await signIn(base);
+    const results = new Map();
+    for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token)) results.set(name, { goal, ...(await measure(base, makeRequest, REQUESTS)) });
+    return results;
+  },
+);

@@ -19,7 +19,7 @@ const WARM_UP = 40;
 const PUBLISHERS = 2_000;
 
 /** The engines asked for: `--engine=sqlite|postgres|both`, by default both when BENCH_DATABASE_URL is set. */
-export function enginesAsked() {
+function enginesAsked() {
   const engine = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
   if (!['sqlite', 'postgres', 'both'].includes(engine)) throw new Error(`--engine must be sqlite, postgres or both, not ${engine}`);
   if (engine !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
@@ -33,7 +33,7 @@ async function onServer(statement) {
 }
 
 /** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
-export async function freshPlace(engine) {
+async function freshPlace(engine) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (engine === 'sqlite') return { dataDir, remove: removeFolder };
@@ -78,7 +78,7 @@ export async function seedCards(place, count, random, onCard = () => undefined) 
   console.log(`${database.engine}: seeded ${count.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-export async function startService(place) {
+async function startService(place) {
   const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -108,7 +108,7 @@ export async function measure(base, makeRequest, requests) {
 }
 
 /** One row per request, each engine's p50 and p95 side by side, against its goal. */
-export function printResults(engines, results) {
+function printResults(engines, results) {
   const cell = (value) => value.toFixed(2).padStart(7);
   const header = engines.map((engine) => `${`${engine} p50`.padStart(12)} ${'p95'.padStart(7)}`).join(' ');
   console.log(`\n${'request (ms)'.padEnd(40)} ${header} ${'goal'.padStart(5)}${engines.length === 2 ? '  pg/sqlite p95' : ''}`);
@@ -121,4 +121,30 @@ export function printResults(engines, results) {
     console.log(`${name.padEnd(40)} ${rows.map((row) => `${cell(row.p50).padStart(12)} ${cell(row.p95)}`).join(' ')} ${String(rows[0].goal).padStart(5)}${ratio}  ${met ? 'ok' : 'SLOW'}`);
   }
   console.log(allMet ? '\nEvery goal met.' : '\nSome goals missed.');
+}
+
+/**
+ * On each engine asked: a fresh database, `seed(place)`, the service started on it and
+ * `measureOn(base, engine, seeded)`, which gives a Map of request name to { goal, p50, p95 }.
+ * Each engine's table is printed as soon as it is measured, then the engines side by side.
+ */
+export async function benchEngines(seed, measureOn) {
+  const engines = enginesAsked();
+  const results = [];
+  for (const engine of engines) {
+    const place = await freshPlace(engine);
+    try {
+      const seeded = await seed(place);
+      const { app, base } = await startService(place);
+      try {
+        results.push(await measureOn(base, engine, seeded));
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await place.remove();
+    }
+    if (engines.length > 1) printResults([engine], [results.at(-1)]);
+  }
+  printResults(engines, results);
 }

@@ -6,7 +6,7 @@
 import { regions } from '../contract/src/regions.ts';
 import { INDUSTRY_IDS } from '../server/src/catalogue/industries.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
-import { argument, call, enginesAsked, freshPlace, measure, printResults, seedCards, startService } from './harness.mjs';
+import { argument, benchEngines, call, measure, seedCards } from './harness.mjs';
 
 const CARDS = Number(argument('cards', 1_000_000));
 const REQUESTS = Number(argument('requests', 300));
@@ -49,26 +49,13 @@ function requests(random) {
   ];
 }
 
-async function benchEngine(engine) {
-  const place = await freshPlace(engine);
-  try {
-    await seedCards(place, CARDS, seededRandom(42));
-    const { app, base } = await startService(place);
-    try {
-      const sample = (await call(base, '/api/Cardshow/getListForMap', { lat: BUSY[0].lat, lng: BUSY[0].lng })).data;
-      console.log(`${engine}: at the centre of 北京, ${sample.num.toLocaleString('en')} cards found, ${sample.newlist.length} answered`);
-      const results = new Map();
-      for (const [name, makeRequest] of requests(seededRandom(7))) results.set(name, { goal: GOAL_MS, ...(await measure(base, makeRequest, REQUESTS)) });
-      return results;
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await place.remove();
-  }
-}
-
-const engines = enginesAsked();
-const results = [];
-for (const engine of engines) results.push(await benchEngine(engine));
-printResults(engines, results);
+await benchEngines(
+  (place) => seedCards(place, CARDS, seededRandom(42)),
+  async (base, engine) => {
+    const sample = (await call(base, '/api/Cardshow/getListForMap', { lat: BUSY[0].lat, lng: BUSY[0].lng })).data;
+    console.log(`${engine}: at the centre of 北京, ${sample.num.toLocaleString('en')} cards found, ${sample.newlist.length} answered`);
+    const results = new Map();
+    for (const [name, makeRequest] of requests(seededRandom(7))) results.set(name, { goal: GOAL_MS, ...(await measure(base, makeRequest, REQUESTS)) });
+    return results;
+  },
+);
