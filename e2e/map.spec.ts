@@ -78,6 +78,7 @@ test('a new user finds cards on the map around them and searches a region by key
   await page.locator('.van-picker-column').nth(1).getByText('深圳市', { exact: true }).dispatchEvent('click');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(map.getByTestId('map-region')).toHaveText('广东省-深圳市');
+  await expect(page.locator('.van-picker')).toBeHidden();
   await map.getByTestId('map-keyword').fill(keyword);
   await snap(page, 'map-search-form');
   const searched = mapAnswer(page, (body) => body.keyword === keyword);
