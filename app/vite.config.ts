@@ -1,5 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './build/precompress.ts';
+import { preloadRoute } from './build/preloadRoute.ts';
 
 /**
  * Vant's icon font names a copy on a third-party host after the one embedded in its style sheet.
@@ -17,7 +19,8 @@ function embeddedIconFontOnly(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), embeddedIconFontOnly()],
+  // The home page opens first for nearly everyone.
+  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/pages/index/model.ts', 'src/pages/index/View.vue']), precompress()],
   base: '/',
   build: {
     target: 'es2020',

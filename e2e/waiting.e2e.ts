@@ -36,7 +36,9 @@ test('a slow service: the home page and the card details wait on skeletons of wh
   const banners = await slowDown(page, 'ibanner/banner');
   await page.goto('/#/pages/index/index');
   const home = activePage(page);
-  await expect(home.getByTestId('banner-skeleton')).toBeVisible();
+  // The banners come with the page itself, so only the featured rows wait.
+  await expect(home.locator('.home__banner img').first()).toBeVisible();
+  await expect(home.getByTestId('banner-skeleton')).toHaveCount(0);
   await expect(home.getByTestId('featured-skeleton').first()).toBeVisible();
   await snap(page, 'waiting-home-slow');
   cards();
@@ -61,7 +63,9 @@ test('an unreachable service: the home sections and the card details offer "重�
   await cutOff(page, 'ibanner/banner');
   await page.goto('/#/pages/index/index');
   const home = activePage(page);
-  await expect(home.getByText('网络连接失败')).toHaveCount(2);
+  // The banners came with the page; the featured rows need the service.
+  await expect(home.locator('.home__banner img').first()).toBeVisible();
+  await expect(home.getByText('网络连接失败')).toHaveCount(1);
   await snap(page, 'failing-home-unreachable');
   await page.unrouteAll();
   await home.getByRole('button', { name: '重新加载' }).first().click();

@@ -25,7 +25,9 @@ export async function createPage(env: AppEnv, route: string): Promise<PageLifecy
   const loadModel = modelLoaders[`${folder}model.ts`];
   const loadView = viewLoaders[`${folder}View.vue`] ?? viewLoaders[`${folder}View.ts`];
   if (!views.has(route)) {
-    views.set(route, markRaw(loadView ? defineAsyncComponent(loadView) : Placeholder));
+    // Fetched beside the model rather than after it, when the page first draws.
+    const view = loadView?.();
+    views.set(route, markRaw(view ? defineAsyncComponent(() => view) : Placeholder));
   }
   const Model = loadModel ? (await loadModel()).default : PlaceholderPage;
   return new Model(env);

@@ -90,8 +90,11 @@ export function isWholeCard(card: CardDetails): card is Card {
   return 'nickname' in card;
 }
 
+/** A card in the home page's featured rows: only what the row shows and opens. */
+export type FeaturedCard = Pick<Card, 'id' | 'nickname' | 'image_text'>;
+
 /** The home page's featured rows: `list1` holds kind 1 … `list6` kind 6. */
-export type FeaturedCards = Record<`list${CardKind}`, Card[]>;
+export type FeaturedCards = Record<`list${CardKind}`, FeaturedCard[]>;
 
 /** The fields the publish form sends to "card/add_card"; nothing else of a card is sent on creation. */
 export const CARD_FORM_KEYS = [

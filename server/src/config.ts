@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,10 +13,17 @@ export interface Config {
   jobTickSeconds: number;
   /** Demo mode: stand-ins, the /dev/ routes and demo content. Everything but production. */
   demo: boolean;
+  /**
+   * Processes serving the port together. Production uses every core; demo mode runs one, as its
+   * stand-ins (the SMS inbox, the WeChat sandbox) keep what they show in the process.
+   */
+  workers: number;
   nodeEnv: string;
   /** The service base URL as the outside sees it, ending in "/". */
   publicUrl: string;
   tokenTtlDays: number;
+  /** A sign-in not used for this many days ends, however long it had left. */
+  tokenIdleDays: number;
   kfUrl: string;
   /** Origins besides ours whose pictures the app may show (its Content-Security-Policy). */
   pictureHosts: string[];
@@ -27,10 +35,19 @@ export interface Config {
     resendSeconds: number;
     hourlyLimit: number;
     maxAttempts: number;
+    /** Codes sent an hour at the request of one client address, whatever the numbers. */
+    perAddressHourly: number;
+    /** Codes sent an hour by the whole service: what a flood can cost at most. */
+    hourlyCeiling: number;
   };
   uploadMaxBytes: number;
   /** Largest picture accepted, in pixels (width × height), so a small file cannot unpack into a huge one. */
   uploadMaxPixels: number;
+  /**
+   * How deep the card list reaches: it counts and pages no further than this many cards, so
+   * neither a count nor a deep page grows with the table (filters and search narrow beyond).
+   */
+  listDepth: number;
   /** Uploads one client address may make per hour. */
   uploadsPerHour: number;
   /** Wrong passwords for one account before its password sign-in rests for `loginLockMinutes`. */
@@ -107,9 +124,11 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
+    workers: whole(env, 'WORKERS', demo ? 1 : os.availableParallelism(), 1),
     nodeEnv,
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
+    tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 14, 1),
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
     pictureHosts: origins(env, 'PICTURE_HOSTS'),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
@@ -119,9 +138,12 @@ export function loadConfig(env: Env = process.env): Config {
       resendSeconds: whole(env, 'SMS_RESEND_SECONDS', 60),
       hourlyLimit: whole(env, 'SMS_HOURLY_LIMIT', 5, 1),
       maxAttempts: whole(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+      perAddressHourly: whole(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1),
+      hourlyCeiling: whole(env, 'SMS_HOURLY_CEILING', 1000, 1),
     },
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    listDepth: whole(env, 'LIST_DEPTH', 10_000, 1),
     uploadsPerHour: whole(env, 'UPLOADS_PER_HOUR', 200, 1),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1),

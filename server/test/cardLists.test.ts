@@ -79,11 +79,12 @@ describe('the three orders of the card list', () => {
     }
   });
 
-  it('features top placement first, then the most viewed, per kind on the home page', async () => {
+  it('features top placement first, then the most viewed, per kind on the home page, with only what the rows show', async () => {
     const answer = await server.post<Record<string, Card[]>>('/api/Cardshow/get_list');
     expect(Object.keys(answer.data).sort()).toEqual(['list1', 'list2', 'list3', 'list4', 'list5', 'list6']);
     expect(ids({ data: answer.data.list1! })).toEqual(['c', 'b', 'a', 'd'].map((key) => cards[key as 'a'].id));
-    expect(answer.data.list1![0]).toMatchObject({ is_top: 2, status: 1, status_text: '微信', type: 2, switch: 1 });
+    // The home page shows a picture and a name and opens the card by its id; nothing more travels.
+    expect(Object.keys(answer.data.list1![0]!).sort()).toEqual(['id', 'image_text', 'nickname']);
     expect(answer.data.list2).toHaveLength(1);
   });
 });
@@ -166,6 +167,18 @@ describe('paging and neighbours', () => {
     }
     expect(seen).toEqual(expected);
     expect((await cardList({ status: 5, page: 4 })).data).toEqual([]);
+  });
+
+  it('reaches the list depth and no deeper, and counts no further', async () => {
+    const depth = server.config.listDepth;
+    server.config.listDepth = 30;
+    try {
+      expect(await cardList({ status: 5, page: 1 })).toMatchObject({ total: 30, last_page: 2 });
+      expect(ids(await cardList({ status: 5, page: 2 }))).toEqual(expected.slice(20, 30));
+      expect((await cardList({ status: 5, page: 3 })).data).toEqual([]);
+    } finally {
+      server.config.listDepth = depth;
+    }
   });
 
   async function detail(body: Record<string, unknown>) {

@@ -51,8 +51,8 @@ describe('demo cards', () => {
   });
 
   it('carry pictures stored here', async () => {
-    const { data } = await server.post<Record<string, Card[]>>('/api/Cardshow/get_list');
-    const card = data.list2![0]!;
+    const { data } = await server.post<Paged<Card>>('/api/Cardshow/cardList', { status: 2, page: 1 });
+    const card = data.data[0]!;
     for (const url of [card.image_text, card.qrcodeimage_text]) {
       const picture = await server.get(new URL(url).pathname);
       expect(picture.headers.get('content-type')).toBe('image/png');

@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { samplePicture, startTestServer, type TestServer } from './helpers.ts';
+import { resizedPictures } from '../src/services/resizedPictures.ts';
+import { cardDesk } from './cardFixtures.ts';
+import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer({ uploadMaxBytes: 200_000 })));
@@ -78,6 +83,19 @@ describe('the resize link', () => {
     expect([size.width, size.height]).toEqual([100, 75]);
   });
 
+  it('answers WebP to a browser that accepts it, and keeps what it made for the next request', async () => {
+    const { data } = await server.upload('/api/common/upload', await samplePicture('png', 400, 300));
+    const url = `http://lumora.test/${data.url}`;
+    const asked = () => server.get(`/api/getimg/geturl_go?url=${encodeURIComponent(url)}&w=112&h=112`, { accept: 'image/avif,image/webp,image/apng,*/*;q=0.8' });
+    const first = await asked();
+    expect(first.headers.get('content-type')).toBe('image/webp');
+    expect(first.headers.get('vary')).toMatch(/accept/i);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', width: 112, height: 84 });
+    expect(fs.readdirSync(path.join(server.config.dataDir, 'resized'))).toEqual(expect.arrayContaining([expect.stringMatching(/^[0-9a-f]{32}-112x112-webp\.webp$/)]));
+    expect(Buffer.from(await (await asked()).arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
   it.each([
     ['another host', 'https://elsewhere.example/uploads/x.png'],
     ['the same path on another host', 'http://127.0.0.1:1/uploads/banners/x.png'],
@@ -88,5 +106,61 @@ describe('the resize link', () => {
     ['SQL metacharacters in a stored path', `http://lumora.test/uploads/x' OR '1'='1`],
   ])('refuses %s', async (_name, url) => {
     expect(await (await resize(url)).json()).toEqual({ code: 0, msg: '图片地址无效', data: null });
+  });
+});
+
+describe('the sweep of unreferenced uploads', () => {
+  it('removes, a day after upload, the pictures no account, card, banner, feedback or report shows', async () => {
+    const sweeping = await startTestServer();
+    try {
+      const user = await registerUser(sweeping, '13700000091');
+      const picture = await samplePicture('png', 40, 40);
+      const upload = async () => (await sweeping.upload('/api/common/upload', picture)).data.url;
+      const [avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, forgotten] = [await upload(), await upload(), await upload(), await upload(), await upload(), await upload()];
+      await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar }, user.token);
+      await sweeping.post('/api/com/feedback', { type: '其他', content: '图片', images: feedbackPicture }, user.token);
+      const desk = await cardDesk(sweeping);
+      try {
+        const card = await desk.add(await desk.userId(user.mobile), { image: cardPicture, qrcodeimage: qrPicture });
+        expect((await sweeping.post('/api/card/reportCard', { card_id: card.id, content: '举报', images: reportPicture }, user.token)).code).toBe(1);
+      } finally {
+        await desk.close();
+      }
+      const served = async (path: string) => (await sweeping.get(`/${path}`)).status;
+
+      sweeping.clock.advance(23 * 60 * 60 * 1000);
+      const fresh = await upload();
+      sweeping.clock.advance(60 * 60 * 1000 + 1);
+      expect(await sweeping.runDueJobs()).toContain('sweep uploads');
+      expect(await served(forgotten)).toBe(404);
+      expect(await Promise.all([avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, fresh].map(served))).toEqual([200, 200, 200, 200, 200, 200]);
+      // the record went with the file: the picture no longer counts as uploaded here
+      expect(await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar: forgotten }, user.token)).toMatchObject({ code: 0 });
+
+      sweeping.clock.advance(24 * 60 * 60 * 1000);
+      await sweeping.runDueJobs();
+      expect(await served(fresh)).toBe(404);
+      expect(await served(avatar)).toBe(200);
+    } finally {
+      await sweeping.close();
+    }
+  });
+});
+
+describe('resized pictures', () => {
+  it('keep the stored picture when a resize would come out larger', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-resized-'));
+    try {
+      // A few colours in a palette PNG: drawn again in full colour it only grows.
+      const tiny = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#3673f5' } }).png({ palette: true, colors: 2 }).toBuffer();
+      const file = path.join(folder, 'stored.png');
+      fs.writeFileSync(file, tiny);
+      const request = { storedPath: 'uploads/2026/12/stored.png', file, mime: 'image/png', width: 112, height: 112, accept: '*/*', maxPixels: 1e7 };
+      const picture = await resizedPictures(path.join(folder, 'kept')).picture(request);
+      expect(picture).toMatchObject({ mime: 'image/png', bytes: tiny.length });
+      expect(fs.readFileSync(picture.file).equals(tiny)).toBe(true);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

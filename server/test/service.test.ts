@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -72,12 +73,55 @@ describe('the data folder', () => {
 
   it('serves the built app at the root when there is one', async () => {
     const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
-    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>Lumora</title>');
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body></body></html>');
     const server = await startTestServer({ appDist });
     const page = await server.get('/');
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<title>Lumora</title>');
+    const html = await page.text();
+    expect(html).toContain('<title>Lumora</title>');
+    // The page carries the banners' answer and names the first banner as an early fetch, at the size the home page asks for it.
+    const answer = await server.post<{ image: string }[]>('/api/ibanner/banner');
+    const carried = /<script type="application\/json" id="carried-answers">(.*?)<\/script>/.exec(html)?.[1];
+    expect(JSON.parse(carried!)).toEqual({ '/api/ibanner/banner': answer });
+    const banners = answer.data;
+    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">\s*<\/head>/.exec(html)?.[1];
+    expect(preload?.replaceAll('&amp;', '&')).toBe(`/api/getimg/geturl_go?url=${encodeURIComponent(banners[0]!.image)}&w=960&h=280`);
     await server.close();
+  });
+});
+
+describe('what travels compressed and what browsers keep', () => {
+  const script = `export const greeting = ${JSON.stringify('你好'.repeat(800))};`;
+  const page = `<!doctype html><title>Lumora</title>${'<link rel="modulepreload" href="/assets/x.js">'.repeat(40)}`;
+  let server: TestServer;
+  beforeAll(async () => {
+    const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
+    fs.mkdirSync(path.join(appDist, 'assets'));
+    fs.writeFileSync(path.join(appDist, 'index.html'), page);
+    fs.writeFileSync(path.join(appDist, 'assets/index-Ab1_cD-9.js'), script);
+    fs.writeFileSync(path.join(appDist, 'assets/index-Ab1_cD-9.js.gz'), gzipSync(script));
+    server = await startTestServer({ appDist });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['the page, asked again on every visit', '/', 'br', 'br', 'no-cache'],
+    ['a hashed file, kept for good', '/assets/index-Ab1_cD-9.js', 'gzip, br', 'gzip', 'public, max-age=31536000, immutable'],
+    ['a hashed file to a client that takes no compression', '/assets/index-Ab1_cD-9.js', 'identity', null, 'public, max-age=31536000, immutable'],
+  ])('sends %s as the build compressed it', async (_name, route, accepted, encoding, caching) => {
+    const answer = await server.get(route, { 'accept-encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-encoding')).toBe(encoding);
+    expect(answer.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(answer.headers.get('cache-control')).toBe(caching);
+    expect(await answer.text()).toBe(route === '/' ? page : script);
+  });
+
+  it('compresses a large JSON answer and leaves a small one as it is', async () => {
+    const regions = await server.get('/api/index/address', { 'accept-encoding': 'br, gzip' });
+    expect(regions.headers.get('content-encoding')).toBe('br');
+    expect(Array.isArray(await regions.json())).toBe(true);
+    expect((await server.get('/healthz', { 'accept-encoding': 'br, gzip' })).headers.get('content-encoding')).toBeNull();
   });
 });
 
@@ -86,6 +130,13 @@ describe('production mode', () => {
     ...loadConfig({ NODE_ENV: 'production', ...env }),
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prod-')),
     logLevel: 'silent',
+  });
+
+  it('serves on every core, while demo mode keeps its stand-ins in one process', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).workers).toBe(os.availableParallelism());
+    expect(loadConfig({}).workers).toBe(1);
+    expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
+    expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);
   });
 
   it('refuses to start with stand-ins unless told to', async () => {

@@ -1,9 +1,11 @@
+import { resizeLinkPath } from '@lumora/contract/resizeLink.ts';
+
 /**
  * The service's resize link for a picture it hands out: the picture at `width` × `height`
  * at most, so a list asks only for the pixels it shows.
  */
 export function resizedImageUrl(serviceBaseUrl: string, pictureUrl: string, width: number, height: number): string {
-  return `${serviceBaseUrl}api/getimg/geturl_go?url=${encodeURIComponent(pictureUrl)}&w=${width}&h=${height}`;
+  return serviceBaseUrl + resizeLinkPath(pictureUrl, width, height);
 }
 
 /**

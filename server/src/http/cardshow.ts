@@ -7,7 +7,7 @@ import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
 import { listPage } from '../services/cardLists.ts';
 import { mapAnswer } from '../services/cardMap.ts';
-import { cardRecords, type CardAnswer } from '../services/cardRecord.ts';
+import { cardRecords, featuredRecord, type CardAnswer } from '../services/cardRecord.ts';
 import { listFilterOf } from './listContext.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -26,7 +26,10 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
     serve(app, 'Cardshow/get_list', async () => {
       const lists = Object.fromEntries(
         await Promise.all(
-          CARD_KINDS.map(async (kind) => [`list${kind.code}`, await cardRecords(ctx, await listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND))]),
+          CARD_KINDS.map(async (kind) => [
+            `list${kind.code}`,
+            (await listPage(ctx, { status: kind.code, ...none }, FEATURED_RUNS, 1, FEATURED_PER_KIND)).map((row) => featuredRecord(ctx, row)),
+          ]),
         ),
       );
       return ok(lists as FeaturedCards);
@@ -38,9 +41,14 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
+        // The list reaches `listDepth` cards deep; past that there is nothing to read (the app stops at `last_page`).
+        const left = ctx.config.listDepth - (page - 1) * CARD_LIST_PAGE_SIZE;
         // The page and the count are read side by side: on a database server each is a round trip.
-        const [rows, total] = await Promise.all([listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE), cards.count(filter)]);
-        return ok(paged(await cardRecords(ctx, rows), total, page, CARD_LIST_PAGE_SIZE));
+        const [rows, total] = await Promise.all([
+          left > 0 ? listPage(ctx, filter, runsOf(order), page, CARD_LIST_PAGE_SIZE) : [],
+          cards.countUpTo(filter, ctx.config.listDepth),
+        ]);
+        return ok(paged(await cardRecords(ctx, rows.slice(0, Math.max(0, left))), total, page, CARD_LIST_PAGE_SIZE));
       },
     );
 

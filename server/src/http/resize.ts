@@ -1,16 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
+import { resizedPictures } from '../services/resizedPictures.ts';
 import { serve } from './endpoint.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 const MAX_SIDE = 2000;
-const OUTPUT: Record<string, { format: 'jpeg' | 'png' | 'webp'; mime: string }> = {
-  'image/jpeg': { format: 'jpeg', mime: 'image/jpeg' },
-  'image/png': { format: 'png', mime: 'image/png' },
-  'image/webp': { format: 'webp', mime: 'image/webp' },
-  'image/gif': { format: 'png', mime: 'image/png' },
-};
 
 /**
  * The stored path behind an address, accepted only when it points at this service's own
@@ -38,6 +34,8 @@ export function storedPathOf(ctx: AppContext, address: string): string | undefin
 }
 
 export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
+  // Beside the database, not under uploads/, which is served as it stands.
+  const resized = resizedPictures(path.join(ctx.config.dataDir, 'resized'));
   return async (app) => {
     serve(
       app,
@@ -47,14 +45,21 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
         const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);
         const file = upload && ctx.pictures.fileOf(upload.path);
         if (!upload || !file) throw new Refusal('图片地址无效');
-        const output = OUTPUT[upload.mime] ?? OUTPUT['image/jpeg'];
-        const { w, h } = request.query;
-        const picture = await sharp(file, { animated: false, limitInputPixels: ctx.config.uploadMaxPixels })
-          .rotate()
-          .resize({ width: w || undefined, height: h || undefined, fit: 'inside', withoutEnlargement: true })
-          .toFormat(output.format)
-          .toBuffer();
-        return reply.type(output.mime).header('cache-control', 'public, max-age=86400').send(picture);
+        const picture = await resized.picture({
+          storedPath: upload.path,
+          file,
+          mime: upload.mime,
+          width: request.query.w,
+          height: request.query.h,
+          accept: request.headers.accept,
+          maxPixels: ctx.config.uploadMaxPixels,
+        });
+        return reply
+          .type(picture.mime)
+          .header('content-length', picture.bytes)
+          .header('vary', 'Accept')
+          .header('cache-control', 'public, max-age=86400')
+          .send(fs.createReadStream(picture.file));
       },
     );
   };

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { withHomeStart } from './appPage.ts';
 
 const SHARED_CARD_ROUTE = '/#/pages/index/share_card_details/index?number=';
 
@@ -18,9 +19,9 @@ export function shareLinkRoutes(ctx: AppContext): FastifyPluginAsync {
         const card = /^\d{1,15}$/.test(id) ? await ctx.repos.cards.findById(Number(id)) : undefined;
         return reply.redirect(card ? SHARED_CARD_ROUTE + encodeURIComponent(card.number) : '/', 302);
       }
-      const page = await fs.readFile(indexFile).catch(() => undefined);
+      const page = await fs.readFile(indexFile, 'utf8').catch(() => undefined);
       if (!page) return reply.callNotFound();
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await withHomeStart(ctx, page));
     });
   };
 }

@@ -1,8 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+
+// The build names every file under assets/ by a hash of its content, so a name never
+// changes meaning and browsers may keep it for good; index.html names the current ones
+// and is asked again on every visit.
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+const PAGE = /\.html(\.br|\.gz)?$/;
+
+function setAppCaching(reply: FastifyReply, file: string): void {
+  if (HASHED_ASSET.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+  else if (PAGE.test(file)) reply.header('cache-control', 'no-cache');
+}
 
 /** The built app at the site root and the stored pictures under /uploads/. */
 export function siteRoutes(ctx: AppContext, uploadsDir: string): FastifyPluginAsync {
@@ -16,7 +27,16 @@ export function siteRoutes(ctx: AppContext, uploadsDir: string): FastifyPluginAs
       dotfiles: 'deny',
     });
     if (fs.existsSync(path.join(ctx.config.appDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: ctx.config.appDist, prefix: '/', index: 'index.html', decorateReply: false, wildcard: true });
+      await app.register(fastifyStatic, {
+        root: ctx.config.appDist,
+        prefix: '/',
+        index: 'index.html',
+        decorateReply: false,
+        wildcard: true,
+        // The build leaves a .br and a .gz beside each text file.
+        preCompressed: true,
+        setHeaders: setAppCaching,
+      });
     } else {
       ctx.log(`No built app at ${ctx.config.appDist}; only the API is served.`);
     }

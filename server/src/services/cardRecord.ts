@@ -1,4 +1,4 @@
-import { kindOf, regions, type Card } from '@lumora/contract';
+import { kindOf, regions, type Card, type FeaturedCard } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import { isGroupKind, isGroupQrExpired, shownAccount } from '../domain/groupCards.ts';
@@ -36,6 +36,11 @@ export function withheldRecord(row: CardRow): WithheldCard {
 
 function ownerSummary(ctx: AppContext, owner: CardRow): OwnerCardSummary {
   return { id: owner.id, number: owner.number, status: owner.status, nickname: owner.nickname, image_text: pictureUrl(ctx, owner.image || DEFAULT_AVATAR_PATH) };
+}
+
+/** A card in the home page's featured rows: only what the row shows and opens. */
+export function featuredRecord(ctx: AppContext, row: CardRow): FeaturedCard {
+  return { id: row.id, nickname: row.nickname, image_text: pictureUrl(ctx, row.image || DEFAULT_AVATAR_PATH) };
 }
 
 /** What a record shows from elsewhere: the owner card of a group, the industry's name. */

@@ -1,5 +1,5 @@
 import type { Banner } from '@lumora/contract/content.ts';
-import type { Card, FeaturedCards } from '@lumora/contract/card.ts';
+import type { FeaturedCard, FeaturedCards } from '@lumora/contract/card.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { CARD_KINDS } from '../../catalogue/cardKinds.ts';
 import { afterFailure, firstAnswer, type FirstAnswer, type LoadState } from '../../base/firstLoad.ts';
@@ -58,12 +58,13 @@ export default class HomePage extends PageBase {
   }
 
   init(): void {
+    // The banner is the largest thing on the page and opens it; the rows below can wait a moment.
+    this.fetchSection(firstAnswer(this, 'ibanner/banner', {}), 'banner_load', (data) => {
+      this.swiper_list = Array.isArray(data) ? data : [];
+    });
     this.fetchSection(firstAnswer(this, 'Cardshow/get_list', {}), 'featured_load', (data) => {
       this.all_list = data ?? {};
       this.globalData.once = false;
-    });
-    this.fetchSection(firstAnswer(this, 'ibanner/banner', {}), 'banner_load', (data) => {
-      this.swiper_list = Array.isArray(data) ? data : [];
     });
   }
 
@@ -81,7 +82,7 @@ export default class HomePage extends PageBase {
   }
 
   /** The featured cards of the kind at a tab position. */
-  featured(tab_index: number): Pick<Card, 'id' | 'image_text' | 'nickname'>[] {
+  featured(tab_index: number): FeaturedCard[] {
     if (!this.all_list) return [];
     return this.all_list[`list${tab_index + 1}` as keyof FeaturedCards] ?? [];
   }

@@ -5,6 +5,8 @@ import type {
   ChosenImage,
   ChosenPlace,
   Clock,
+  HttpRequest,
+  HttpResponse,
   ModalOptions,
   PermissionAnswer,
   Permissions,
@@ -17,6 +19,7 @@ import type {
   ToastOptions,
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
+import { withCarriedAnswers } from './carriedAnswers.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
@@ -70,6 +73,7 @@ export class BrowserPlatform implements Platform {
     this.storage = new BrowserStorage(win.localStorage);
     this.device = new BrowserDeviceSettings(win.localStorage);
     this.nav = new HashNavigationHost(win);
+    this.request = withCarriedAnswers(win.document, httpRequest);
   }
 
   readonly permissions: Permissions = {
@@ -80,7 +84,7 @@ export class BrowserPlatform implements Platform {
     },
   };
 
-  request = httpRequest;
+  readonly request: (req: HttpRequest) => Promise<HttpResponse>;
   upload = httpUpload;
   download = httpDownload;
   abortDownloads = abortDownloads;

@@ -197,10 +197,10 @@ export function cardsRepository(db: Db, engine: Engine) {
     findByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number}`),
     findListedByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number} AND ${sql.raw(LISTED)}`),
 
-    /** Listed cards matching the filter, in any order. */
-    count(filter: ListFilter): Promise<number> {
+    /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
+    countUpTo(filter: ListFilter, upTo: number): Promise<number> {
       const run = runSql(engine, filter, { placement: 'any', key: 'created_at' }, 0);
-      return count(sql`SELECT COUNT(*) AS n FROM cards WHERE ${run.where}`);
+      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards WHERE ${run.where} LIMIT ${upTo}) AS counted`);
     },
 
     countInRun(filter: ListFilter, listRun: ListRun, now: number): Promise<number> {

@@ -1,0 +1,52 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+/**
+ * Names the chunks of the first route's page (its model and its view, with what they
+ * import) in index.html as module preloads, so the browser fetches them beside the entry
+ * instead of discovering them one after the other once the entry runs.
+ */
+export function preloadRoute(modules: string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'lumora-preload-route',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // The entry and what it imports statically load anyway.
+        const loaded = new Set<string>();
+        const markLoaded = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const next of byFile.get(file)?.imports ?? []) markLoaded(next);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) markLoaded(chunk.fileName);
+
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || loaded.has(file) || scripts.has(file)) return;
+          scripts.add(file);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const next of chunk.imports) visit(next);
+        };
+        for (const module of modules) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/${module}`));
+          if (!chunk) throw new Error(`preloadRoute: no chunk for ${module}`);
+          visit(chunk.fileName);
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
+        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' });
+        return tags;
+      },
+    },
+  };
+}

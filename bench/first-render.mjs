@@ -1,0 +1,140 @@
+// First render of the home page as a phone on a slow line meets it: Chromium with its CPU
+// slowed four times and a 150 ms / 1.6 Mbps network, side by side with a static copy of
+// the same page (its rendered markup and the files it loaded, served by a bare node:http
+// server with compression). Prints the median first contentful paint and largest
+// contentful paint of both and their ratio.
+// Run with: node --import tsx bench/first-render.mjs [--runs=5] [--no-build]
+import { execFileSync } from 'node:child_process';
+import http from 'node:http';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/phone.ts';
+import { root, startService } from './service.mjs';
+const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.split('=')[1] ?? 5);
+const GOALS = { fcp: 1.2, lcp: 1.5 };
+const CPU_SLOWDOWN = 4;
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const DEMO_OWNER = { account: '13800000000', password: process.env.DEMO_PASSWORD ?? 'lumora2026' };
+
+async function signIn(base) {
+  const answer = await (
+    await fetch(`${base}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO_OWNER) })
+  ).json();
+  const token = answer.data?.userinfo?.token;
+  if (!token) throw new Error(`the demo owner could not sign in: ${answer.msg}`);
+  return { 'lumora:token': JSON.stringify(token), 'lumora:mobile': JSON.stringify(DEMO_OWNER.account), 'lumora-device:privacy': '1' };
+}
+
+/** Reports the paints the page made, once it has settled. */
+function watchPaints() {
+  window.__paints = { lcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__paints.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+async function newPage(browser, storage) {
+  const context = await browser.newContext(PHONE);
+  if (storage) {
+    await context.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, storage);
+  }
+  await context.addInitScript(watchPaints);
+  return { context, page: await context.newPage() };
+}
+
+async function measure(browser, url, storage) {
+  const { context, page } = await newPage(browser, storage);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  const paints = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    lcp: window.__paints.lcp,
+  }));
+  await context.close();
+  return paints;
+}
+
+const TEXT_TYPES = /^(text\/|application\/(javascript|json)|image\/svg)/;
+
+/** The home page as rendered once, without its scripts, and every file it loaded. */
+async function captureStatic(browser, base, storage) {
+  const { context, page } = await newPage(browser, storage);
+  const files = new Map();
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (url.origin !== base || response.status() !== 200) return;
+    try {
+      files.set(url.pathname + url.search, { type: response.headers()['content-type'] ?? 'application/octet-stream', body: await response.body() });
+    } catch {
+      // a response the page dropped before it finished
+    }
+  });
+  await page.goto(`${base}/`, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const html = (await page.content())
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
+    .replaceAll(base, '');
+  await context.close();
+  files.set('/', { type: 'text/html; charset=utf-8', body: Buffer.from(html) });
+  for (const file of files.values()) {
+    if (TEXT_TYPES.test(file.type)) file.br = brotliCompressSync(file.body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+  }
+  return files;
+}
+
+function serveStatic(files) {
+  const server = http.createServer((request, response) => {
+    const file = files.get(request.url.split('#')[0]);
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    const br = file.br && /\bbr\b/.test(request.headers['accept-encoding'] ?? '');
+    response.writeHead(200, { 'content-type': file.type, 'content-length': (br ? file.br : file.body).length, ...(br ? { 'content-encoding': 'br', vary: 'Accept-Encoding' } : {}) });
+    response.end(br ? file.br : file.body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ base: `http://127.0.0.1:${server.address().port}`, server })));
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+
+const lumora = await startService();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  const storage = await signIn(lumora.base);
+  // The first visit fills the service's own caches; the copy is taken from it.
+  const copy = await serveStatic(await captureStatic(browser, lumora.base, storage));
+  const figures = { lumora: { fcp: [], lcp: [] }, copy: { fcp: [], lcp: [] } };
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const [name, url, items] of [['lumora', `${lumora.base}/`, storage], ['copy', `${copy.base}/`, undefined]]) {
+      const { fcp, lcp } = await measure(browser, url, items);
+      figures[name].fcp.push(fcp);
+      figures[name].lcp.push(lcp);
+    }
+  }
+  copy.server.close();
+  console.log(`home page, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms / ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps, median of ${RUNS} runs`);
+  console.log('figure   Lumora  static copy  ratio  goal');
+  let met = true;
+  for (const figure of ['fcp', 'lcp']) {
+    const ours = median(figures.lumora[figure]);
+    const theirs = median(figures.copy[figure]);
+    const ratio = ours / theirs;
+    met &&= ratio <= GOALS[figure];
+    console.log(`${figure.toUpperCase().padEnd(6)} ${ours.toFixed(0).padStart(6)} ms ${theirs.toFixed(0).padStart(8)} ms  ${ratio.toFixed(2).padStart(5)}  ≤ ${GOALS[figure]}`);
+  }
+  if (!met) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await lumora.stop();
+}

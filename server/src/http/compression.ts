@@ -1,0 +1,21 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Compresses the answers of text types made in this scope (the API's JSON above all) for
+ * clients that accept it. Small answers travel as they are, where compressing costs more than
+ * it saves.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // The API's answers are tens of kilobytes: compressing them in one call costs far less
+    // than a stream through the thread pool.
+    syncThreshold: 256 * 1024,
+    // Request bodies stay as they are: the app sends plain ones, and inflating bodies
+    // would let a small upload grow past the body limit's intent.
+    globalDecompression: false,
+  });
+}
