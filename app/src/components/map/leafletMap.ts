@@ -20,8 +20,11 @@ function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
   return L.divIcon({ className: 'lumora-map-pin', iconSize: [w, h], iconAnchor: [w / 2, h], html: '<span></span>' });
 }
 
-/** A styled callout draws its own bubble (its colours come with the marker); a plain one uses the map's. */
-function calloutContent(callout: NonNullable<MapMarker['callout']>): string | HTMLElement {
+/**
+ * A styled callout draws its own bubble (its colours come with the marker); a plain one uses the
+ * map's. A tap on a styled bubble counts as one tap on its marker and never reaches the map.
+ */
+function calloutContent(callout: NonNullable<MapMarker['callout']>, onTap: () => void): string | HTMLElement {
   if (typeof callout === 'string') return callout;
   const bubble = document.createElement('span');
   bubble.className = 'lumora-map-bubble';
@@ -30,6 +33,8 @@ function calloutContent(callout: NonNullable<MapMarker['callout']>): string | HT
   if (callout.color) bubble.style.color = callout.color;
   if (callout.borderRadius !== undefined) bubble.style.borderRadius = `${callout.borderRadius}px`;
   if (callout.padding !== undefined) bubble.style.padding = `${callout.padding}px`;
+  L.DomEvent.disableClickPropagation(bubble);
+  L.DomEvent.on(bubble, 'click', onTap);
   return bubble;
 }
 
@@ -59,18 +64,11 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       for (const item of list) {
         const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
         if (item.callout) {
-          const styled = typeof item.callout !== 'string';
-          marker.bindTooltip(calloutContent(item.callout), {
+          marker.bindTooltip(calloutContent(item.callout, () => markerTap(item.id)), {
             permanent: true,
             direction: 'top',
             offset: [0, 2 - iconSizeOf(item)[1]],
-            className: styled ? 'lumora-map-callout lumora-map-callout--styled' : 'lumora-map-callout',
-            // a tap on the bubble counts as a tap on its marker
-            interactive: styled,
-          });
-          if (styled) marker.getTooltip()?.on('click', (event) => {
-            L.DomEvent.stopPropagation(event);
-            markerTap(item.id);
+            className: typeof item.callout === 'string' ? 'lumora-map-callout' : 'lumora-map-callout lumora-map-callout--styled',
           });
         }
         marker.on('click', () => markerTap(item.id));

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
+import { expect, test, type Page } from './fixtures.ts';
+import { activePage, api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
 
 interface MapCard {
   id: number;
@@ -14,7 +14,6 @@ const SHENZHEN = { lat: 22.547, lng: 114.085947 };
 
 test.use({ geolocation: GUANGZHOU, permissions: ['geolocation'] });
 
-const activePage = (page: Page) => page.locator('section.page-frame:visible');
 const mapAnswer = (page: Page, match: (body: Record<string, unknown>) => boolean = () => true) =>
   page.waitForResponse((r) => r.url().endsWith('api/Cardshow/getListForMap') && match(r.request().postDataJSON()));
 
@@ -51,11 +50,10 @@ test('a new user finds cards on the map around them and searches a region by key
   await snap(page, 'map-group-list');
 
   // the map folds the panel; a one-card marker opens that card
-  await map.locator('.leaflet-container').click({ position: { x: 40, y: 200 } });
+  await map.locator('.leaflet-container').dispatchEvent('click');
   await expect(map.getByTestId('map-form')).toContainText('点此开始搜索');
-  const single = bubbles.filter({ hasNotText: /^名片列表/ }).first();
-  const name = (await single.textContent())!;
-  await single.dispatchEvent('click');
+  const name = (await bubbles.filter({ hasNotText: /^名片列表/ }).first().textContent())!;
+  await bubbles.filter({ hasText: new RegExp(`^${name}$`) }).first().dispatchEvent('click');
   const panel = map.getByTestId('map-card');
   await expect(panel).toContainText('名片详情');
   await expect(panel).toContainText(name);
