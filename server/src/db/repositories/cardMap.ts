@@ -84,7 +84,7 @@ function engineSql(engine: Engine) {
       sqlite
         ? { from: sql`card_anywhere AS t`, where: sql`t.min_lat >= ${b.minLat} AND t.max_lat <= ${b.maxLat} AND t.min_lng >= ${b.minLng} AND t.max_lng <= ${b.maxLng}` }
         : { from: sql`cards AS t`, where: sql`t.map_anywhere IS NOT NULL AND t.map_anywhere <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))` },
-    /** Every card without a limit, on the partial indexes of migration 9. */
+    /** Every card without a limit, on the partial indexes of migration 10. */
     unlimited: sqlite ? sql`${ON_MAP} AND t.scope >= 999999` : sql`t.map_anywhere IS NOT NULL`,
     /** Listed cards whose texts hold the keyword, from the search index; undefined when it holds no letter or digit. */
     matching: (keyword: string): Source | undefined => {

@@ -72,7 +72,7 @@ function postgresIndex(): string[] {
 }
 
 export const mapIndex: Migration = {
-  version: 9,
+  version: 10,
   name: 'map index',
   async up(db, engine: Engine) {
     await runStatements(db, engine === 'sqlite' ? sqliteIndex() : postgresIndex());
