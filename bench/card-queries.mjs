@@ -4,89 +4,14 @@
 // engines side by side with PostgreSQL's p95 as a multiple of SQLite's.
 // Run with: node --import tsx bench/card-queries.mjs [--cards=100000] [--requests=400] [--engine=sqlite|postgres|both]
 // PostgreSQL needs BENCH_DATABASE_URL (a database the benchmark may add a schema to and drop it).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
-import pg from 'pg';
 import { regions } from '../contract/src/regions.ts';
-import { buildServer } from '../server/src/app.ts';
 import { INDUSTRY_IDS } from '../server/src/catalogue/industries.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { openDatabase } from '../server/src/db/database.ts';
-import { cardsRepository } from '../server/src/db/repositories/cards.ts';
-import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
+import { argument, benchEngines, call, measure, seedCards } from './harness.mjs';
 
-const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const CARDS = Number(argument('cards', 100_000));
 const REQUESTS = Number(argument('requests', 400));
-const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
-const ENGINE = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
-const WARM_UP = 40;
-const PUBLISHERS = 2_000;
 const GOALS = { list: 10, detail: 10, search: 25 };
-
-if (!['sqlite', 'postgres', 'both'].includes(ENGINE)) throw new Error(`--engine must be sqlite, postgres or both, not ${ENGINE}`);
-if (ENGINE !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
-
-async function onServer(statement) {
-  const client = new pg.Client({ connectionString: POSTGRES_URL });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
-}
-
-/** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
-async function freshPlace(engine) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  if (engine === 'sqlite') return { dataDir, remove: removeFolder };
-  const schema = `bench_${process.pid}`;
-  await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-  const url = new URL(POSTGRES_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { dataDir, databaseUrl: url.toString(), remove: async () => (removeFolder(), onServer(`DROP SCHEMA ${schema} CASCADE`)) };
-}
-
-async function seed(place, random) {
-  const started = performance.now();
-  const database = await openDatabase(place);
-  const now = Date.now();
-  const numbers = [];
-  await database.db.transaction().execute(async (trx) => {
-    const owners = Array.from({ length: PUBLISHERS }, (_, i) => {
-      const mobile = `1980${String(i).padStart(7, '0')}`;
-      return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
-    });
-    const ids = (await trx.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
-    const cards = cardsRepository(trx, database.engine);
-    for (let i = 0; i < CARDS; i += 1) {
-      const kind = (i % 6) + 1;
-      const id = await cards.insert(demoCardRow(random, { userId: ids[i % PUBLISHERS], kind, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
-      if (i % 97 === 0) numbers.push({ id, kind, number: (await cards.findById(id)).number });
-    }
-  });
-  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
-  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
-  await database.close();
-  console.log(`${database.engine}: seeded ${CARDS.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  return numbers;
-}
-
-async function start(place) {
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
-  const app = await buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, base: `http://127.0.0.1:${app.server.address().port}` };
-}
-
-async function call(base, route, body, token = '') {
-  const response = await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  const answer = await response.json();
-  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
-  return answer;
-}
 
 async function signIn(base) {
   const mobile = '13900000000';
@@ -94,20 +19,6 @@ async function signIn(base) {
   const { code } = await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json();
   await call(base, '/api/user/register', { username: mobile, password: 'bench1234', code, spcode: '' });
   return (await call(base, '/api/user/login', { account: mobile, password: 'bench1234' })).data.userinfo.token;
-}
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
-async function measure(base, makeRequest) {
-  const times = [];
-  for (let i = 0; i < WARM_UP + REQUESTS; i += 1) {
-    const [route, body, token] = makeRequest(i);
-    const started = performance.now();
-    await call(base, route, body, token);
-    if (i >= WARM_UP) times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
 /** The requests measured, each a name, a goal and the request of turn i; the same on both engines. */
@@ -141,37 +52,19 @@ function requests(random, numbers, token) {
   ];
 }
 
-async function benchEngine(engine) {
-  const place = await freshPlace(engine);
-  try {
-    const numbers = await seed(place, seededRandom(42));
-    const { app, base } = await start(place);
-    try {
-      const token = await signIn(base);
-      const results = new Map();
-      for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token)) results.set(name, { goal, ...(await measure(base, makeRequest)) });
-      return results;
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await place.remove();
-  }
-}
-
-const engines = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE];
-const results = [];
-for (const engine of engines) results.push(await benchEngine(engine));
-
-const cell = (value) => value.toFixed(2).padStart(7);
-const header = engines.map((engine) => `${`${engine} p50`.padStart(12)} ${'p95'.padStart(7)}`).join(' ');
-console.log(`\n${'request (ms)'.padEnd(40)} ${header} ${'goal'.padStart(5)}${engines.length === 2 ? '  pg/sqlite p95' : ''}`);
-let allMet = true;
-for (const name of results[0].keys()) {
-  const rows = results.map((byName) => byName.get(name));
-  const met = rows.every((row) => row.p95 < row.goal);
-  allMet &&= met;
-  const ratio = rows.length === 2 ? `  ${`${(rows[1].p95 / rows[0].p95).toFixed(1)}×`.padStart(13)}` : '';
-  console.log(`${name.padEnd(40)} ${rows.map((row) => `${cell(row.p50).padStart(12)} ${cell(row.p95)}`).join(' ')} ${String(rows[0].goal).padStart(5)}${ratio}  ${met ? 'ok' : 'SLOW'}`);
-}
-console.log(allMet ? '\nEvery goal met.' : '\nSome goals missed.');
+await benchEngines(
+  async (place) => {
+    // Every 97th card is looked up by its number and opened with a list context.
+    const numbers = [];
+    await seedCards(place, CARDS, seededRandom(42), (card, i) => {
+      if (i % 97 === 0) numbers.push(card);
+    });
+    return numbers;
+  },
+  async (base, _engine, numbers) => {
+    const token = await signIn(base);
+    const results = new Map();
+    for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token)) results.set(name, { goal, ...(await measure(base, makeRequest, REQUESTS)) });
+    return results;
+  },
+);

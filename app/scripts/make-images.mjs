@@ -95,3 +95,33 @@ await png('invite_bg.png', wide(750, 620, `<defs><linearGradient id="g" x1="0" y
 await png('logout.png', wide(360, 240, `<rect x="110" y="30" width="140" height="180" rx="18" fill="#EEF3FF"/><rect x="134" y="64" width="92" height="10" rx="5" fill="#C9D6F6"/><rect x="134" y="90" width="70" height="10" rx="5" fill="#C9D6F6"/><rect x="134" y="116" width="82" height="10" rx="5" fill="#C9D6F6"/><circle cx="238" cy="178" r="40" fill="#F53F3F"/><path d="M222 162 L254 194 M254 162 L222 194" stroke="#fff" stroke-width="8" stroke-linecap="round"/>`));
 await png('about_us.png', wide(750, 420, `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4D86FF"/><stop offset="1" stop-color="#2A5CE0"/></linearGradient></defs><rect width="750" height="420" fill="url(#a)"/><circle cx="680" cy="40" r="140" fill="#fff" opacity="0.07"/><g transform="translate(315 90) scale(2.5)">${logo}</g><text x="375" y="330" text-anchor="middle" font-family="sans-serif" font-size="40" font-weight="700" fill="#fff">Lumora</text><text x="375" y="378" text-anchor="middle" font-family="sans-serif" font-size="26" fill="#DCE6FF">发现美好的人与社群</text>`));
 console.log(`pictures written to ${out}`);
+// Map markers, 16 × 20 on the map: a pin in the kind's colour, drawn smaller in its box when it
+// stands (`_s`) and filling the box when chosen (`_b`); groups carry a list mark. The centre pin
+// `map_position` marks the point a "查询附近名片" search goes out from.
+const pinSvg = (colour, chosen, mark) => {
+  const scale = chosen ? 1 : 0.78;
+  const body = `<g transform="translate(${(40 - 40 * scale) / 2} ${50 - 50 * scale}) scale(${scale})">
+    <path d="M20 49 C20 49 3 30 3 18 A17 17 0 0 1 37 18 C37 30 20 49 20 49 Z" fill="${colour}" stroke="#fff" stroke-width="${chosen ? 3 : 2.5}"/>
+    ${mark}</g>`;
+  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${chosen ? 64 : 48}" height="${chosen ? 80 : 60}" viewBox="0 0 40 50">${body}</svg>`);
+};
+const dot = '<circle cx="20" cy="18" r="7" fill="#fff"/>';
+const listMark = '<path d="M12 12 h16 M12 18 h16 M12 24 h16" stroke="#fff" stroke-width="3.2" stroke-linecap="round"/>';
+const markerKinds = [
+  ['wx', '#43B64D'],
+  ['wxq', '#F17302'],
+  ['qq', '#2898FD'],
+  ['qqq', '#8F6DFD'],
+  ['dy', '#FF405A'],
+  ['ks', '#ED921C'],
+];
+for (const [name, colour] of markerKinds) {
+  await png(`${name}_s.png`, pinSvg(colour, false, dot));
+  await png(`${name}_b.png`, pinSvg(colour, true, dot));
+}
+await png('lb_s.png', pinSvg('#00B4A8', false, listMark));
+await png('lb_b.png', pinSvg('#3673F5', true, listMark));
+await png(
+  'map_position.png',
+  svg(90, `<circle cx="24" cy="24" r="9" fill="none" stroke="#F53F3F" stroke-width="3"/><circle cx="24" cy="24" r="3" fill="#F53F3F"/><path d="M24 4 v10 M24 34 v10 M4 24 h10 M34 24 h10" stroke="#F53F3F" stroke-width="3" stroke-linecap="round"/>`),
+);

@@ -121,3 +121,12 @@ export type CardFormFields = Pick<Card, (typeof CARD_FORM_KEYS)[number]>;
 
 /** One page of cards, as every paged card list answers it. */
 export type CardPage = Paged<Card>;
+
+/** A card as a map marker and its panel show it (the answer of "Cardshow/getListForMap"). */
+export type MapCard = Pick<Card, 'id' | 'status' | 'status_text' | 'nickname' | 'introduce' | 'image_text' | 'lat' | 'lng' | 'scope'>;
+
+/** The map search's answer: `num` counts every card found, `newlist` holds the nearest of them. */
+export interface MapCards {
+  num: number;
+  newlist: MapCard[];
+}

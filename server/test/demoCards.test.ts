@@ -41,6 +41,15 @@ describe('demo cards', () => {
     expect(tops).toBeGreaterThanOrEqual(3);
   });
 
+  it('stand on the map around their cities, some at one spot, with every range', async () => {
+    const ranges = await one(sql<{ n: number }>`SELECT COUNT(DISTINCT scope) AS n FROM cards`);
+    expect(Number(ranges.n)).toBe(5);
+    const shared = await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT lat, lng FROM cards GROUP BY lat, lng HAVING COUNT(*) > 1) AS spots`);
+    expect(Number(shared.n)).toBeGreaterThanOrEqual(6);
+    const guangzhou = await server.post<{ num: number; newlist: Card[] }>('/api/Cardshow/getListForMap', { lat: 23.12911, lng: 113.264385 });
+    expect(guangzhou.data.num).toBeGreaterThanOrEqual(20);
+  });
+
   it('carry pictures stored here', async () => {
     const { data } = await server.post<Paged<Card>>('/api/Cardshow/cardList', { status: 2, page: 1 });
     const card = data.data[0]!;

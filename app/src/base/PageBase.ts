@@ -208,6 +208,13 @@ export abstract class PageBase implements PageLifecycle {
     return formatRichText(html);
   }
 
+  /** Runs `fn` once the screen has drawn the state changed so far, unless the page has closed by then. */
+  AFTER_UPDATE(fn: () => void): void {
+    void this.env.navigator.afterScreenUpdate().then(() => {
+      if (!this.closed) fn();
+    });
+  }
+
   // ---- timers that die with the page
 
   SET_TIMEOUT(fn: () => void, ms: number): number {

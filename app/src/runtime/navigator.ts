@@ -48,6 +48,11 @@ export class Navigator {
     options.host.onBack(() => this.pressBack());
   }
 
+  /** Resolves once the screen has drawn the state changed so far. */
+  afterScreenUpdate(): Promise<void> {
+    return this.afterRender();
+  }
+
   top(): PageInstance | undefined {
     return this.stack.at(-1);
   }

@@ -1,12 +1,12 @@
 import type { TObject } from '@sinclair/typebox';
 import type { BindAnswer, InvitationSummary, LoginAnswer, UploadAnswer, UserRecord, WechatLoginAnswer } from '../account.ts';
-import type { Card, CardDetails, CardPage, FeaturedCards } from '../card.ts';
+import type { Card, CardDetails, CardPage, FeaturedCards, MapCards } from '../card.ts';
 import type { Banner, HelpItem, ServiceDocument, StationMessage } from '../content.ts';
 import type { Paged } from '../envelope.ts';
 import type { IndustryCatalogue } from '../industry.ts';
 import type { ApplePayOrder, DiscountAnswer, WechatPayOrder } from '../payment.ts';
 import type { Province } from '../regions.ts';
-import { NO_BODY, optional, record, text, whole, type Field, type LooseNumber, type ReadBody, type SentBody } from './fields.ts';
+import { decimal, NO_BODY, optional, record, text, whole, type Field, type LooseNumber, type ReadBody, type SentBody } from './fields.ts';
 
 /**
  * How an endpoint answers: `envelope` (the JSON envelope), `plain` (bare JSON, no envelope),
@@ -136,6 +136,20 @@ export const ENDPOINTS = {
   'Cardshow/get_list': post(NO_BODY, answer<FeaturedCards>()),
   'Cardshow/cardList': post(record({ ...LIST_CONTEXT, status: whole(1, 6), page: pageField }), answer<CardPage>()),
   'Cardshow/cardSearch': post(record({ keyword: text(50), page: pageField, limit: whole(1, 50, 10) }), answer<CardPage>()),
+  // the map search: around a point, narrowed like the card list; the region text and the industry's name travel along unread
+  'Cardshow/getListForMap': post(
+    record({
+      lat: decimal(-90, 90),
+      lng: decimal(-180, 180),
+      keyword: text(50),
+      province: LIST_CONTEXT.province,
+      city: LIST_CONTEXT.city,
+      category_id: LIST_CONTEXT.category_id,
+      category_name: text(50),
+      address: text(100),
+    }),
+    answer<MapCards>(),
+  ),
   'card/cardDetailv2': post(record({ ...LIST_CONTEXT, id: CARD_ID }), answer<CardDetails>()),
   'card/cardDetail': post(record({ id: optional(CARD_ID), number_id: text(20) }), answer<CardDetails>()),
   // the text's own limit is the service's rule, refused with its own message

@@ -46,8 +46,12 @@ export function whole(minimum: number, maximum: number, fallback?: number): Fiel
 }
 
 /** A decimal number within [minimum, maximum], `fallback` when not given; finite only, as `whole`. */
-export function decimal(minimum: number, maximum: number, fallback: number): Field<number, LooseNumber> {
-  return Type.Unsafe<number>({ [WIRE_NUMBER_KEYWORD]: { minimum, maximum, integer: false } satisfies WireNumberRule, default: fallback });
+export function decimal(minimum: number, maximum: number, fallback: number): Field<number, LooseNumber>;
+/** A decimal number within [minimum, maximum] that must be sent. */
+export function decimal(minimum: number, maximum: number): Field<number, LooseNumber, false>;
+export function decimal(minimum: number, maximum: number, fallback?: number): Field<number, LooseNumber, boolean> {
+  const rule: WireNumberRule = { minimum, maximum, integer: false };
+  return Type.Unsafe<number>(fallback === undefined ? { [WIRE_NUMBER_KEYWORD]: rule } : { [WIRE_NUMBER_KEYWORD]: rule, default: fallback });
 }
 
 /** A field the service reads as absent when it is not given (no default). */

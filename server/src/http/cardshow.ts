@@ -6,6 +6,7 @@ import type { CardRow } from '../db/repositories/cards.ts';
 import { looksLikeCardNumber } from '../domain/cardNumber.ts';
 import { FEATURED_RUNS, runsOf } from '../domain/listOrders.ts';
 import { listPage } from '../services/cardLists.ts';
+import { mapAnswer } from '../services/cardMap.ts';
 import { cardRecords, featuredRecord, type CardAnswer } from '../services/cardRecord.ts';
 import { listFilterOf } from './listContext.ts';
 import { Refusal } from '../domain/refusals.ts';
@@ -69,5 +70,7 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         return ok(paged(await cardRecords(ctx, rows), total, page, limit));
       },
     );
+
+    serve(app, 'Cardshow/getListForMap', async (request) => ok(await mapAnswer(ctx, request.body)));
   };
 }

@@ -8,12 +8,34 @@ const DEFAULT_ZOOM = 11;
 
 const toPoint = (latLng: L.LatLng): MapPoint => ({ latitude: latLng.lat, longitude: latLng.lng });
 
+function iconSizeOf(marker: MapMarker): [number, number] {
+  if (marker.iconSize) return marker.iconSize;
+  if (marker.width && marker.height) return [marker.width, marker.height];
+  return marker.iconPath ? [30, 30] : [22, 30];
+}
+
 function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
-  if (marker.iconPath) {
-    const [w, h] = marker.iconSize ?? [30, 30];
-    return L.icon({ iconUrl: marker.iconPath, iconSize: [w, h], iconAnchor: [w / 2, h] });
-  }
-  return L.divIcon({ className: 'lumora-map-pin', iconSize: [22, 30], iconAnchor: [11, 30], html: '<span></span>' });
+  const [w, h] = iconSizeOf(marker);
+  if (marker.iconPath) return L.icon({ iconUrl: marker.iconPath, iconSize: [w, h], iconAnchor: [w / 2, h] });
+  return L.divIcon({ className: 'lumora-map-pin', iconSize: [w, h], iconAnchor: [w / 2, h], html: '<span></span>' });
+}
+
+/**
+ * A styled callout draws its own bubble (its colours come with the marker); a plain one uses the
+ * map's. A tap on a styled bubble counts as one tap on its marker and never reaches the map.
+ */
+function calloutContent(callout: NonNullable<MapMarker['callout']>, onTap: () => void): string | HTMLElement {
+  if (typeof callout === 'string') return callout;
+  const bubble = document.createElement('span');
+  bubble.className = 'lumora-map-bubble';
+  bubble.textContent = callout.content;
+  if (callout.bgColor) bubble.style.setProperty('--bubble-bg', callout.bgColor);
+  if (callout.color) bubble.style.color = callout.color;
+  if (callout.borderRadius !== undefined) bubble.style.borderRadius = `${callout.borderRadius}px`;
+  if (callout.padding !== undefined) bubble.style.padding = `${callout.padding}px`;
+  L.DomEvent.disableClickPropagation(bubble);
+  L.DomEvent.on(bubble, 'click', onTap);
+  return bubble;
 }
 
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapHandle {
@@ -41,7 +63,14 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       markers.clearLayers();
       for (const item of list) {
         const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
-        if (item.callout) marker.bindTooltip(item.callout, { permanent: true, direction: 'top', offset: [0, -28], className: 'lumora-map-callout' });
+        if (item.callout) {
+          marker.bindTooltip(calloutContent(item.callout, () => markerTap(item.id)), {
+            permanent: true,
+            direction: 'top',
+            offset: [0, 2 - iconSizeOf(item)[1]],
+            className: typeof item.callout === 'string' ? 'lumora-map-callout' : 'lumora-map-callout lumora-map-callout--styled',
+          });
+        }
         marker.on('click', () => markerTap(item.id));
         marker.addTo(markers);
       }

@@ -4,13 +4,27 @@ export interface MapPoint {
   longitude: number;
 }
 
-/** A marker laid on the map; `callout` is the bubble text shown above it. */
+/** The bubble shown above a marker at all times, in its own colours. */
+export interface MapCallout {
+  content: string;
+  color?: string;
+  bgColor?: string;
+  /** px */
+  borderRadius?: number;
+  /** px of inner spacing */
+  padding?: number;
+}
+
+/** A marker laid on the map; `callout` is the bubble shown above it (a plain text, or styled). */
 export interface MapMarker extends MapPoint {
   id: number | string;
   title?: string;
   iconPath?: string;
   iconSize?: [number, number];
-  callout?: string;
+  /** px; `iconSize` in two fields, as marker lists often carry it */
+  width?: number;
+  height?: number;
+  callout?: string | MapCallout;
 }
 
 /**

@@ -23,7 +23,6 @@ import type {
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
 import { withCarriedAnswers } from './carriedAnswers.ts';
-import { wgs84ToGcj02 } from './geo.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
@@ -200,11 +199,13 @@ export class BrowserPlatform implements Platform {
       if (!this.win.navigator.geolocation) return reject(new Error('getLocation:fail unsupported'));
       this.win.navigator.geolocation.getCurrentPosition(
         ({ coords }) => {
-          const { latitude, longitude } = wgs84ToGcj02(coords.latitude, coords.longitude);
-          this.options.locate(latitude, longitude).then(
-            (place) => resolve({ latitude, longitude, ...place }),
-            () => resolve({ latitude, longitude, province: '', city: '' }),
-          );
+          void import('./geo.ts').then(({ wgs84ToGcj02 }) => {
+            const { latitude, longitude } = wgs84ToGcj02(coords.latitude, coords.longitude);
+            this.options.locate(latitude, longitude).then(
+              (place) => resolve({ latitude, longitude, ...place }),
+              () => resolve({ latitude, longitude, province: '', city: '' }),
+            );
+          }, reject);
         },
         (error) => reject(new Error(`getLocation:fail ${error.message}`)),
         { enableHighAccuracy: true, timeout: 15000 },

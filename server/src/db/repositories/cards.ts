@@ -1,7 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun } from '../../domain/listOrders.ts';
-import { keywordTerms, searchMatch, searchTerms } from '../../domain/searchText.ts';
+import { searchMatch, searchTerms } from '../../domain/searchText.ts';
+import { postgresSearchWhere } from './keywordSql.ts';
+import { cardMapQuery } from './cardMap.ts';
 import type { Db, Engine } from '../database.ts';
 export interface CardRow {
   id: number;
@@ -103,17 +105,14 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): { from: F
     const match = searchMatch(keyword);
     return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}` };
   }
-  const { terms, runs } = keywordTerms(keyword);
-  if (terms.length === 0) return undefined;
-  // A run of one or two characters is its own term; a longer one must also stand in order.
-  const inOrder = runs.filter((run) => [...run].length > 2).map((run) => sql` AND folded LIKE ${`%${run}%`}`);
-  return { from: sql.raw('card_search'), where: sql`terms @> ARRAY[${sql.join(terms)}]::text[]${sql.join(inOrder, sql.raw(''))} AND card_id <> ${exceptId}` };
+  const where = postgresSearchWhere(keyword);
+  return where === undefined ? undefined : { from: sql.raw('card_search'), where: sql`${where} AND card_id <> ${exceptId}` };
 }
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
 
 /** PostgreSQL's search columns for a card's texts; SQLite's triggers need none. */
-function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown> {
+export function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown> {
   if (engine === 'sqlite') return {};
   const index = searchTerms(texts.nickname, texts.introduce, texts.account, texts.qqqun);
   return { search_terms: index.terms, search_text: index.folded };
@@ -138,6 +137,8 @@ export function cardsRepository(db: Db, engine: Engine) {
         if (inserted) return Number(inserted.id);
       }
     },
+    /** The cards the map shows at a point (see cardMap.ts). */
+    onMap: cardMapQuery(db, engine),
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {

@@ -1,5 +1,6 @@
 import { regions, SCOPE_CHOICES } from '@lumora/contract';
 import { INDUSTRY_CATALOGUE } from '../../catalogue/industries.ts';
+import { KM_PER_DEGREE } from '../../domain/mapRange.ts';
 import type { Random } from './random.ts';
 
 /** Names, descriptions and numbers for demo cards, written for Lumora and combined at random. */
@@ -74,11 +75,30 @@ function letters(random: Random, count: number): string {
  * along with prefectures, leagues and counties, whose long names read oddly in a card's text.
  */
 export const DEMO_CITIES = regions.flatMap((province) => province.childs.filter((city) => city.name.endsWith('市')).map((city) => ({ province, city })));
+/** Where many cards are: a third of them lie in these cities. */
+const BUSY_CITIES = ['北京市', '上海市', '广州市', '深圳市', '成都市', '杭州市'];
+const BUSY = DEMO_CITIES.filter(({ city }) => BUSY_CITIES.includes(city.name));
+/** Places in a busy city where several cards stand at one spot (a mall, an office tower). */
+const SPOTS_PER_CITY = 3;
 
+/** A point `km` from a city's centre in the direction `angle` (radians). */
+function offset(lat: number, lng: number, km: number, angle: number): { lat: number; lng: number } {
+  return { lat: lat + (km * Math.cos(angle)) / KM_PER_DEGREE, lng: lng + (km * Math.sin(angle)) / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180)) };
+}
+
+/**
+ * A city and a position in it: a third of the cards in a few busy cities, the rest anywhere; the
+ * position thins out from the centre to about 20 km, and one card in eight of a busy city shares
+ * a spot with others, so that the map shows groups.
+ */
 export function demoPlace(random: Random): DemoPlace {
-  const { province, city } = random.pick(DEMO_CITIES);
-  const jitter = () => (random.next() - 0.5) * 0.2;
-  return { province: province.code, city: city.code, cityName: city.name, lat: Number(city.lat) + jitter(), lng: Number(city.lng) + jitter() };
+  const { province, city } = random.chance(0.33) ? random.pick(BUSY) : random.pick(DEMO_CITIES);
+  const centre = { lat: Number(city.lat), lng: Number(city.lng) };
+  const busy = BUSY_CITIES.includes(city.name);
+  const spot = busy && random.chance(0.125) ? random.int(1, SPOTS_PER_CITY) : 0;
+  // Spots lie at fixed distances and bearings from the centre, the same for every card there.
+  const at = spot > 0 ? offset(centre.lat, centre.lng, 1.5 * spot, spot * 2.1) : offset(centre.lat, centre.lng, 20 * random.next() ** 2, random.next() * 2 * Math.PI);
+  return { province: province.code, city: city.code, cityName: city.name, lat: at.lat, lng: at.lng };
 }
 
 function accountOf(random: Random, kind: number): string {

@@ -1,0 +1,150 @@
+// What the request benchmarks share: the engine options, a fresh database per engine, seeding
+// listed cards, the service on loopback, timing requests over HTTP and the table of results.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildServer } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import { searchColumns } from '../server/src/db/repositories/cards.ts';
+import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
+
+export const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+
+const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
+const WARM_UP = 40;
+const PUBLISHERS = 2_000;
+
+/** The engines asked for: `--engine=sqlite|postgres|both`, by default both when BENCH_DATABASE_URL is set. */
+function enginesAsked() {
+  const engine = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
+  if (!['sqlite', 'postgres', 'both'].includes(engine)) throw new Error(`--engine must be sqlite, postgres or both, not ${engine}`);
+  if (engine !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
+  return engine === 'both' ? ['sqlite', 'postgres'] : [engine];
+}
+
+async function onServer(statement) {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
+}
+
+/** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
+async function freshPlace(engine) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (engine === 'sqlite') return { dataDir, remove: removeFolder };
+  const schema = `bench_${process.pid}`;
+  await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { dataDir, databaseUrl: url.toString(), remove: async () => (removeFolder(), onServer(`DROP SCHEMA ${schema} CASCADE`)) };
+}
+
+const BATCH = 500;
+
+/**
+ * Seeds `count` listed demo cards (every kind in turn, 2,000 publishers) in batches, with the
+ * columns the cards repository writes, so every index and trigger is fed as the service feeds it;
+ * `onCard({ id, kind, number }, i)` sees each card.
+ */
+export async function seedCards(place, count, random, onCard = () => undefined) {
+  const started = performance.now();
+  const database = await openDatabase(place);
+  const now = Date.now();
+  await database.db.transaction().execute(async (trx) => {
+    const owners = Array.from({ length: PUBLISHERS }, (_, i) => {
+      const mobile = `1980${String(i).padStart(7, '0')}`;
+      return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
+    });
+    const ids = (await trx.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
+    for (let start = 0; start < count; start += BATCH) {
+      const batch = [];
+      for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
+        const card = demoCardRow(random, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' });
+        // Card numbers are random in the service; here they only need to be unique.
+        batch.push({ views: 0, ...card, number: String(10_000_000 + i), updated_at: card.created_at, ...searchColumns(database.engine, card) });
+      }
+      const inserted = await trx.insertInto('cards').values(batch).returning('id').execute();
+      inserted.forEach((row, j) => onCard({ id: Number(row.id), kind: batch[j].status, number: batch[j].number }, start + j));
+    }
+  });
+  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
+  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
+  await database.close();
+  console.log(`${database.engine}: seeded ${count.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function startService(place) {
+  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
+  const app = await buildServer(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, base: `http://127.0.0.1:${app.server.address().port}` };
+}
+
+export async function call(base, route, body, token = '') {
+  const response = await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const answer = await response.json();
+  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
+  return answer;
+}
+
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+/** p50 and p95 (ms) of `requests` calls after a warm-up; `makeRequest(i)` gives [route, body, token]. */
+export async function measure(base, makeRequest, requests) {
+  const times = [];
+  for (let i = 0; i < WARM_UP + requests; i += 1) {
+    const [route, body, token] = makeRequest(i);
+    const started = performance.now();
+    await call(base, route, body, token);
+    if (i >= WARM_UP) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+/** One row per request, each engine's p50 and p95 side by side, against its goal. */
+function printResults(engines, results) {
+  const cell = (value) => value.toFixed(2).padStart(7);
+  const header = engines.map((engine) => `${`${engine} p50`.padStart(12)} ${'p95'.padStart(7)}`).join(' ');
+  console.log(`\n${'request (ms)'.padEnd(40)} ${header} ${'goal'.padStart(5)}${engines.length === 2 ? '  pg/sqlite p95' : ''}`);
+  let allMet = true;
+  for (const name of results[0].keys()) {
+    const rows = results.map((byName) => byName.get(name));
+    const met = rows.every((row) => row.p95 < row.goal);
+    allMet &&= met;
+    const ratio = rows.length === 2 ? `  ${`${(rows[1].p95 / rows[0].p95).toFixed(1)}×`.padStart(13)}` : '';
+    console.log(`${name.padEnd(40)} ${rows.map((row) => `${cell(row.p50).padStart(12)} ${cell(row.p95)}`).join(' ')} ${String(rows[0].goal).padStart(5)}${ratio}  ${met ? 'ok' : 'SLOW'}`);
+  }
+  console.log(allMet ? '\nEvery goal met.' : '\nSome goals missed.');
+}
+
+/**
+ * On each engine asked: a fresh database, `seed(place)`, the service started on it and
+ * `measureOn(base, engine, seeded)`, which gives a Map of request name to { goal, p50, p95 }.
+ * Each engine's table is printed as soon as it is measured, then the engines side by side.
+ */
+export async function benchEngines(seed, measureOn) {
+  const engines = enginesAsked();
+  const results = [];
+  for (const engine of engines) {
+    const place = await freshPlace(engine);
+    try {
+      const seeded = await seed(place);
+      const { app, base } = await startService(place);
+      try {
+        results.push(await measureOn(base, engine, seeded));
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await place.remove();
+    }
+    if (engines.length > 1) printResults([engine], [results.at(-1)]);
+  }
+  printResults(engines, results);
+}

@@ -1,0 +1,21 @@
+/** Mean radius of the Earth. */
+export const EARTH_RADIUS_KM = 6371.0088;
+/** Great-circle kilometres per degree of latitude. */
+export const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
+/** Cards in one map answer at most; the answer's `num` still counts every card found. */
+export const MAP_CARD_CAP = 200;
+
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** A box around `point` that holds every position within `km` of it (great-circle). */
+export function boxAround(point: GeoPoint, km: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
+  const dLat = km / KM_PER_DEGREE;
+  const poleward = Math.abs(point.lat) + dLat;
+  const dLng = poleward >= 89 ? 180 : dLat / Math.cos((poleward * Math.PI) / 180);
+  // A small margin: the R*Tree keeps its coordinates as 32-bit floats.
+  const pad = 1e-4;
+  return { minLat: point.lat - dLat - pad, maxLat: point.lat + dLat + pad, minLng: point.lng - dLng - pad, maxLng: point.lng + dLng + pad };
+}
