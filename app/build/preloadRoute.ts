@@ -3,7 +3,8 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 /**
  * Names the chunks of the first route's page (its model and its view, with what they
  * import) in index.html as module preloads, so the browser fetches them beside the entry
- * instead of discovering them one after the other once the entry runs.
+ * instead of discovering them one after the other once the entry runs, and applies their style
+ * sheets from the start.
  */
 export function preloadRoute(modules: string[]): Plugin {
   let base = '/';
@@ -44,7 +45,8 @@ export function preloadRoute(modules: string[]): Plugin {
         }
         const tags: HtmlTagDescriptor[] = [];
         for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
-        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' });
+        // Applied from the start, as the page's own: the start screen of index.html draws with them.
+        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
         return tags;
       },
     },

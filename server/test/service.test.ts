@@ -73,7 +73,7 @@ describe('the data folder', () => {
 
   it('serves the built app at the root when there is one', async () => {
     const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
-    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body></body></html>');
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body><div class="home__banner"><!--first-banner--></div></body></html>');
     const server = await startTestServer({ appDist });
     const page = await server.get('/');
     expect(page.status).toBe(200);
@@ -86,6 +86,8 @@ describe('the data folder', () => {
     const banners = answer.data;
     const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">\s*<\/head>/.exec(html)?.[1];
     expect(preload?.replaceAll('&amp;', '&')).toBe(`/api/getimg/geturl_go?url=${encodeURIComponent(banners[0]!.image)}&w=960&h=280`);
+    // The start screen draws that banner in its frame before the app runs.
+    expect(html).toContain(`<div class="home__banner"><img class="resized-image" src="${preload}" width="480" height="140"`);
     await server.close();
   });
 });
