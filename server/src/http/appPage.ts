@@ -8,6 +8,8 @@ const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('
 // JSON inside a script element: no "<" may close it early.
 const scriptJson = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c');
 
+/** Where index.html takes what the service adds: ahead of the app's code, so it is fetched first. */
+const HOME_START_SLOT = '<!--home-start-->';
 /** Where index.html's start screen takes the first banner picture. */
 const FIRST_BANNER_SLOT = '<!--first-banner-->';
 
@@ -30,5 +32,6 @@ export async function withHomeStart(ctx: AppContext, page: string): Promise<stri
     const picture = `<img class="resized-image" src="/${attribute(link)}" width="${width}" height="${height}" fetchpriority="high" alt="" style="width: 100%; max-width: ${width}px; height: ${height}px">`;
     body = body.replace(FIRST_BANNER_SLOT, picture);
   }
-  return body.replace('</head>', `${tags.map((tag) => `  ${tag}\n`).join('')}  </head>`);
+  const added = tags.join('\n    ');
+  return body.includes(HOME_START_SLOT) ? body.replace(HOME_START_SLOT, added) : body.replace('</head>', `  ${added}\n  </head>`);
 }
