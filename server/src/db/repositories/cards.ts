@@ -118,6 +118,7 @@ function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown
 }
 
 export function cardsRepository(db: Db, engine: Engine) {
+  const rowValues = (card: NewCard) => ({ views: 0, ...card, updated_at: card.created_at, ...searchColumns(engine, card) });
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
@@ -125,7 +126,7 @@ export function cardsRepository(db: Db, engine: Engine) {
   return {
     /** Adds a card under a fresh public number and gives its id. */
     async insert(card: NewCard): Promise<number> {
-      const values = { views: 0, ...card, updated_at: card.created_at, ...searchColumns(engine, card) };
+      const values = rowValues(card);
       for (;;) {
         const inserted = await db
           .insertInto('cards')
@@ -134,6 +135,19 @@ export function cardsRepository(db: Db, engine: Engine) {
           .returning('id')
           .executeTakeFirst();
         if (inserted) return Number(inserted.id);
+      }
+    },
+    /** Adds many cards in one statement (a bulk load), each under a fresh public number. */
+    async insertMany(cards: readonly NewCard[]): Promise<void> {
+      let waiting = cards.map(rowValues);
+      while (waiting.length > 0) {
+        const numbers = new Set<string>();
+        while (numbers.size < waiting.length) numbers.add(newCardNumber());
+        const numbered = [...numbers].map((number, i) => ({ ...waiting[i]!, number }));
+        const inserted = await db.insertInto('cards').values(numbered).onConflict((conflict) => conflict.column('number').doNothing()).returning('number').execute();
+        // a number another card already holds is drawn again
+        const taken = new Set(inserted.map((row) => row.number));
+        waiting = numbered.filter((values) => !taken.has(values.number)).map(({ number: _, ...values }) => values);
       }
     },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
