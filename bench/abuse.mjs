@@ -1,7 +1,8 @@
 // Tries the service as an attacker would, on a temporary database and on loopback only:
 // malformed bodies on every endpoint (infinite numbers, wrong types, huge strings, missing
-// fields, broken JSON), the security headers, a parallel burst of wrong passwords and the
-// timing of sign-in answers. Prints each fault found and, last, "N faults" (0 expected).
+// fields, broken JSON), the security headers, a parallel burst of wrong passwords, the
+// timing of sign-in answers, an SMS flood from one address and from many, and a parallel
+// burst of guessed SMS codes. Prints each fault found and, last, "N faults" (0 expected).
 // Run with: npm run bench:abuse
 import fs from 'node:fs';
 import os from 'node:os';
@@ -269,10 +270,57 @@ async function signInTiming(base, config) {
   return { knownMs, unknownMs };
 }
 
+const sendSms = (base, mobile, event, token = '') => send(base, '/api/sms/send', { body: JSON.stringify({ mobile, event }), token });
+const smsNumbers = (count, first) => Array.from({ length: count }, (_, index) => String(first + index));
+
+/** Codes asked for at once from one address, from many (other client addresses are simulated), and without a sign-in. */
+async function smsFlood(server) {
+  const { base, app, config } = server;
+  const { perAddressHourly, hourlyCeiling } = config.sms;
+  const fromHere = await Promise.all(smsNumbers(perAddressHourly * 3, 13600020000).map((mobile) => sendSms(base, mobile, 'register ')));
+  for (const answer of fromHere) check('/api/sms/send', 'a flood from one address', answer);
+  const sentHere = fromHere.filter((answer) => answer.envelope?.code === 1).length;
+  if (sentHere > perAddressHourly) fault(`one address had ${sentHere} codes sent in an hour, the limit is ${perAddressHourly}`);
+
+  const addresses = Math.ceil(hourlyCeiling / perAddressHourly) + 2;
+  const fromMany = await Promise.all(
+    smsNumbers(addresses * perAddressHourly, 13600030000).map(async (mobile, index) => {
+      requests += 1;
+      const remoteAddress = `198.51.100.${1 + Math.floor(index / perAddressHourly)}`;
+      return (await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'register ' }, remoteAddress })).json();
+    }),
+  );
+  const sentOverall = sentHere + fromMany.filter((answer) => answer.code === 1).length;
+  if (sentOverall > hourlyCeiling) fault(`${sentOverall} codes were sent in an hour, the ceiling is ${hourlyCeiling}`);
+
+  const anonymous = await send(base, '/api/sms/send', { body: JSON.stringify({ mobile: '13600040000', event: 'changemobile', unionid: 'made-up-ticket' }) });
+  if (anonymous.envelope?.code === 1) fault('a "changemobile" code was sent to a caller without a sign-in');
+  return { sentHere, sentOverall, attempted: fromHere.length + fromMany.length };
+}
+
+/** Guesses of one SMS code sent all at once: no more than `SMS_MAX_ATTEMPTS` may be judged. */
+async function smsCodeBurst(server) {
+  const { config } = server;
+  const mobile = '13600050000';
+  const sent = await sendSms(server.base, mobile, 'register ');
+  if (sent.envelope?.code !== 1) throw new Error(`no code for the burst: ${sent.envelope?.msg}`);
+  const { code } = await (await fetch(`${server.base}/dev/sms/latest?mobile=${mobile}`)).json();
+  const wrong = code === '000000' ? '111111' : '000000';
+  const register = (typed) => send(server.base, '/api/user/register', { body: JSON.stringify({ username: mobile, password: 'abuse-pass1', code: typed, spcode: '' }) });
+  const answers = await Promise.all(Array.from({ length: 100 }, () => register(wrong)));
+  for (const answer of answers) check('/api/user/register', 'a burst of wrong SMS codes', answer);
+  const judged = answers.filter((answer) => answer.envelope?.msg === '验证码错误').length;
+  if (judged > config.sms.maxAttempts) fault(`100 parallel wrong SMS codes: ${judged} were judged, the limit is ${config.sms.maxAttempts}`);
+  if ((await register(code)).envelope?.code === 1) fault('the right SMS code still counts after a burst of wrong ones');
+  return judged;
+}
+
 const servers = {};
 const started = performance.now();
 servers.main = await start();
 servers.https = await start({ publicUrl: 'https://lumora.example.org/' });
+// a ceiling low enough to reach in a run, on a server of its own so the flood spares the other probes
+servers.sms = await start({ sms: { ...loadConfig({}).sms, hourlyCeiling: 60 } });
 try {
   const { base, config } = servers.main;
   const { token } = await signedInUser(base, '13700009000');
@@ -284,9 +332,15 @@ try {
   console.log(`parallel wrong passwords: ${judged} of 100 judged (limit ${config.loginMaxFailures})`);
   const timing = await signInTiming(base, config);
   console.log(`sign-in timing: wrong password ${timing.knownMs.toFixed(1)} ms, unknown number ${timing.unknownMs.toFixed(1)} ms (medians)`);
+  const guessed = await smsCodeBurst(servers.sms);
+  console.log(`parallel wrong SMS codes: ${guessed} of 100 judged (limit ${servers.sms.config.sms.maxAttempts})`);
+  const flood = await smsFlood(servers.sms);
+  const { perAddressHourly, hourlyCeiling } = servers.sms.config.sms;
+  console.log(`SMS flood: ${flood.attempted} asked, ${flood.sentHere} sent to one address (limit ${perAddressHourly}), ${flood.sentOverall} overall (ceiling ${hourlyCeiling})`);
 } finally {
   await servers.main.close();
   await servers.https.close();
+  await servers.sms.close();
 }
 
 for (const found of [...new Set(faults)]) console.log(`FAULT ${found}`);

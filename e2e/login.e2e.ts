@@ -1,30 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures.ts';
-import { acceptPrivacy, routeOf, skipPrivacy, snap } from './support.ts';
-
-/** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
-async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await request.get(`dev/sms/latest?mobile=${mobile}`);
-      code = answer.ok() ? String(((await answer.json()) as { code: string }).code) : '';
-      return code;
-    })
-    .not.toBe('');
-  return code;
-}
-
-/** The screen of one page of the stack; pages beneath stay in the document, hidden. */
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`[data-route="${route}"]`);
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumora:${k}`);
-    return raw === null ? null : (JSON.parse(raw) as unknown);
-  }, key);
-}
+import { expect, test, type Page } from './fixtures.ts';
+import { acceptPrivacy, routeOf, screenOf, skipPrivacy, smsCode, snap, stored } from './support.ts';
 
 /** Opens the app fresh on Android and goes from the welcome page to the login page. */
 async function openLogin(page: Page): Promise<void> {

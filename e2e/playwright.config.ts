@@ -34,6 +34,8 @@ export default defineConfig({
       ...(process.env.E2E_DATABASE_URL ? { DATABASE_URL: process.env.E2E_DATABASE_URL } : {}),
       PUBLIC_URL: `http://127.0.0.1:${port}/`,
       SMS_RESEND_SECONDS: '2',
+      // every walk asks its codes from this one machine's address: far more than a person would
+      SMS_PER_ADDRESS_HOURLY: '500',
       LOG_LEVEL: 'warn',
     },
     stdout: 'ignore',

@@ -1,17 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { expect, test } from './fixtures.ts';
-import { activePage, firstCards, keep, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
+import { activePage, decodeQr, firstCards, keep, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
 
 const require = createRequire(import.meta.url);
-
-/** Reads the QR code of a saved picture the way a phone camera would. */
-function decodeQr(file: string): string | undefined {
-  const picture = PNG.sync.read(readFileSync(file));
-  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
-}
 
 test('a new user opens a card, downloads its poster and reports the card with a picture', async ({ page, request, baseURL }) => {
   await skipPrivacy(page);

@@ -1,7 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -74,7 +76,7 @@ export async function signInFromWelcome(page: Page, user: { mobile: string; pass
 }
 
 /** A registered user's sign-in, stored on the device before the app starts, as a login leaves it. */
-export async function signInDevice(page: Page, request: APIRequestContext): Promise<void> {
+export async function signInDevice(page: Page, request: APIRequestContext): Promise<{ mobile: string; password: string; token: string }> {
   const user = await registerUser(request);
   const answer = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
   await page.addInitScript(
@@ -84,6 +86,7 @@ export async function signInDevice(page: Page, request: APIRequestContext): Prom
     },
     [answer.userinfo.token, user.mobile],
   );
+  return { ...user, token: answer.userinfo.token };
 }
 
 /** Opens the app the way a new visitor does: through the welcome page, browsing without an account. */
@@ -97,3 +100,34 @@ export async function browseAsVisitor(page: Page): Promise<void> {
 
 /** The page on top of the stack. */
 export const activePage = (page: Page) => page.locator('section.page-frame:visible');
+
+/** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
+export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`dev/sms/latest?mobile=${mobile}`);
+      code = answer.ok() ? String(((await answer.json()) as { code: string }).code) : '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
+}
+
+/** The screen of one page of the stack; pages beneath stay in the document, hidden. */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]`);
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`lumora:${k}`);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+}
+
+/** Reads the QR code of a saved picture the way a phone camera would. */
+export function decodeQr(file: string): string | undefined {
+  const picture = PNG.sync.read(readFileSync(file));
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
+}

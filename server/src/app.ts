@@ -8,8 +8,8 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
-import { jobRunner } from './jobs/runner.ts';
-import { sweepAttemptsJob } from './jobs/sweep.ts';
+import { jobRunner, type JobRunner } from './jobs/runner.ts';
+import { sweepAttemptsJob, sweepUploadsJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -40,10 +40,19 @@ import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 
+const HOUR_MS = 3_600_000;
+
 type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
 
 /** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
 const addWireKeywords: ValidatorPlugin = (ajv) => ajv.addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The scheduled jobs; they run every `JOB_TICK_SECONDS`, or when whoever holds the service calls `runDue`. */
+    jobs: JobRunner;
+  }
+}
 
 export interface BuildOptions {
   clock?: Clock;
@@ -113,9 +122,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
-    uploads: { scope: 'upload', windowMs: 3_600_000, max: config.uploadsPerHour },
+    uploads: { scope: 'upload', windowMs: HOUR_MS, max: config.uploadsPerHour },
+    smsPerAddress: { scope: 'sms-address', windowMs: HOUR_MS, max: config.sms.perAddressHourly },
+    smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
   } as const;
-  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, Math.max(limits.login.windowMs, limits.uploads.windowMs))], log);
+  const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
+  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock)], log);
 
   const ctx: AppContext = {
     config,
@@ -127,6 +139,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
   };
 
+  app.decorate('jobs', jobs);
   installSecurityHeaders(app, config);
   installSiteErrors(app);
   // Answers made per request travel compressed. Files sent from disk stay outside: the build

@@ -22,6 +22,8 @@ export interface Config {
   /** The service base URL as the outside sees it, ending in "/". */
   publicUrl: string;
   tokenTtlDays: number;
+  /** A sign-in not used for this many days ends, however long it had left. */
+  tokenIdleDays: number;
   kfUrl: string;
   /** Origins besides ours whose pictures the app may show (its Content-Security-Policy). */
   pictureHosts: string[];
@@ -33,6 +35,10 @@ export interface Config {
     resendSeconds: number;
     hourlyLimit: number;
     maxAttempts: number;
+    /** Codes sent an hour at the request of one client address, whatever the numbers. */
+    perAddressHourly: number;
+    /** Codes sent an hour by the whole service: what a flood can cost at most. */
+    hourlyCeiling: number;
   };
   uploadMaxBytes: number;
   /** Largest picture accepted, in pixels (width × height), so a small file cannot unpack into a huge one. */
@@ -122,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     nodeEnv,
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
+    tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 14, 1),
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
     pictureHosts: origins(env, 'PICTURE_HOSTS'),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
@@ -131,6 +138,8 @@ export function loadConfig(env: Env = process.env): Config {
       resendSeconds: whole(env, 'SMS_RESEND_SECONDS', 60),
       hourlyLimit: whole(env, 'SMS_HOURLY_LIMIT', 5, 1),
       maxAttempts: whole(env, 'SMS_MAX_ATTEMPTS', 5, 1),
+      perAddressHourly: whole(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1),
+      hourlyCeiling: whole(env, 'SMS_HOURLY_CEILING', 1000, 1),
     },
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),

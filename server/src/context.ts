@@ -17,7 +17,10 @@ export interface AppContext {
   sms: SmsSender;
   wechat: WechatSignIn;
   pictures: PictureStore;
-  /** Password tries per account, and stored uploads per client address, counted in the database. */
-  limits: { login: AttemptLimit; uploads: AttemptLimit };
+  /**
+   * Counted in the database: password tries per account, stored uploads per client address, SMS
+   * codes per client address and for the whole service.
+   */
+  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit };
   log: (line: string) => void;
 }

@@ -93,12 +93,27 @@ describe('the sign-in rule', () => {
     expect(await server.post(`/api/${route}`, {}, 'not-a-token')).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
   });
 
-  it('ends a sign-in when its lifetime is over', async () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+
+  it('ends a sign-in when its lifetime is over, however often it is used', async () => {
     const user = await registerUser(server, '13700000001');
-    server.clock.advance(29 * 24 * 60 * 60 * 1000);
-    expect((await userinfo(user.token)).code).toBe(1);
-    server.clock.advance(24 * 60 * 60 * 1000);
+    for (let days = 3; days < 30; days += 3) {
+      server.clock.advance(3 * DAY_MS);
+      expect((await userinfo(user.token)).code).toBe(1);
+    }
+    server.clock.advance(3 * DAY_MS);
     expect((await userinfo(user.token)).code).toBe(401);
+  });
+
+  it('ends a sign-in left unused for TOKEN_IDLE_DAYS, and keeps one in use', async () => {
+    const idle = await registerUser(server, '13700000001');
+    const used = await registerUser(server, '13700000002');
+    server.clock.advance(13 * DAY_MS);
+    expect((await userinfo(used.token)).code).toBe(1);
+    server.clock.advance(DAY_MS);
+    expect(await userinfo(idle.token)).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
+    server.clock.advance(12 * DAY_MS);
+    expect((await userinfo(used.token)).code).toBe(1);
   });
 
   it('ends only the caller\'s sign-in on sign-out', async () => {

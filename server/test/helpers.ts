@@ -27,6 +27,8 @@ export interface TestServer {
   /** The service itself, for requests a real socket on this machine cannot make (another client address). */
   app: FastifyInstance;
   clock: TestClock;
+  /** Runs the scheduled jobs that are due by the test clock; gives the names of those run. */
+  runDueJobs(): Promise<string[]>;
   post<T = unknown>(path: string, body?: unknown, token?: string): Promise<Envelope<T>>;
   get(path: string, headers?: Record<string, string>): Promise<Response>;
   /** Sends one file as the app does: multipart, the file in "file", extra text fields beside it. */
@@ -68,6 +70,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     config,
     app,
     clock,
+    runDueJobs: () => app.jobs.runDue(),
     async post<T>(route: string, body: unknown = {}, token = '') {
       const response = await fetch(url + route, {
         method: 'POST',
@@ -105,10 +108,10 @@ export async function latestSmsCode(server: TestServer, mobile: string): Promise
 
 const SMS_SPACING_MS = 61_000;
 
-/** Sends a code and gives it back, moving the clock past the resend wait first. */
-export async function smsCode(server: TestServer, mobile: string, event: string, token = ''): Promise<string> {
+/** Sends a code and gives it back, moving the clock past the resend wait first. `unionid` is a pending WeChat ticket. */
+export async function smsCode(server: TestServer, mobile: string, event: string, token = '', unionid = ''): Promise<string> {
   server.clock.advance(SMS_SPACING_MS);
-  const sent = await server.post('/api/sms/send', { mobile, event }, token);
+  const sent = await server.post('/api/sms/send', { mobile, event, unionid }, token);
   if (sent.code !== 1) throw new Error(`sms/send refused: ${sent.msg}`);
   return latestSmsCode(server, mobile);
 }

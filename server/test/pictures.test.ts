@@ -4,7 +4,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resizedPictures } from '../src/services/resizedPictures.ts';
-import { samplePicture, startTestServer, type TestServer } from './helpers.ts';
+import { cardDesk } from './cardFixtures.ts';
+import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer({ uploadMaxBytes: 200_000 })));
@@ -105,6 +106,44 @@ describe('the resize link', () => {
     ['SQL metacharacters in a stored path', `http://lumora.test/uploads/x' OR '1'='1`],
   ])('refuses %s', async (_name, url) => {
     expect(await (await resize(url)).json()).toEqual({ code: 0, msg: '图片地址无效', data: null });
+  });
+});
+
+describe('the sweep of unreferenced uploads', () => {
+  it('removes, a day after upload, the pictures no account, card, banner, feedback or report shows', async () => {
+    const sweeping = await startTestServer();
+    try {
+      const user = await registerUser(sweeping, '13700000091');
+      const picture = await samplePicture('png', 40, 40);
+      const upload = async () => (await sweeping.upload('/api/common/upload', picture)).data.url;
+      const [avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, forgotten] = [await upload(), await upload(), await upload(), await upload(), await upload(), await upload()];
+      await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar }, user.token);
+      await sweeping.post('/api/com/feedback', { type: '其他', content: '图片', images: feedbackPicture }, user.token);
+      const desk = await cardDesk(sweeping);
+      try {
+        const card = await desk.add(await desk.userId(user.mobile), { image: cardPicture, qrcodeimage: qrPicture });
+        expect((await sweeping.post('/api/card/reportCard', { card_id: card.id, content: '举报', images: reportPicture }, user.token)).code).toBe(1);
+      } finally {
+        await desk.close();
+      }
+      const served = async (path: string) => (await sweeping.get(`/${path}`)).status;
+
+      sweeping.clock.advance(23 * 60 * 60 * 1000);
+      const fresh = await upload();
+      sweeping.clock.advance(60 * 60 * 1000 + 1);
+      expect(await sweeping.runDueJobs()).toContain('sweep uploads');
+      expect(await served(forgotten)).toBe(404);
+      expect(await Promise.all([avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, fresh].map(served))).toEqual([200, 200, 200, 200, 200, 200]);
+      // the record went with the file: the picture no longer counts as uploaded here
+      expect(await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar: forgotten }, user.token)).toMatchObject({ code: 0 });
+
+      sweeping.clock.advance(24 * 60 * 60 * 1000);
+      await sweeping.runDueJobs();
+      expect(await served(fresh)).toBe(404);
+      expect(await served(avatar)).toBe(200);
+    } finally {
+      await sweeping.close();
+    }
   });
 });
 

@@ -24,7 +24,7 @@ const wechatLogin = async (identity: string) => server.post<WechatLogin>('/api/e
 
 async function signUpByWechat(identity: string, mobile: string, spcode = '') {
   const first = await wechatLogin(identity);
-  const code = await smsCode(server, mobile, 'changemobile');
+  const code = await smsCode(server, mobile, 'changemobile', '', first.data.unionid);
   return server.post<{ token: string; mobile: string }>('/api/com/bindToMobilev2', { mobile, code, unionid: first.data.unionid, spcode });
 }
 
@@ -77,7 +77,8 @@ describe('WeChat sign-in', () => {
     expect((await server.post('/api/easywxapplogin/login', { code })).code).toBe(1);
     expect(await server.post('/api/easywxapplogin/login', { code })).toEqual({ code: 0, msg: 'code失效', data: null });
 
-    const mobileCode = await smsCode(server, '13600000002', 'changemobile');
+    const pending = await wechatLogin('xiaoming');
+    const mobileCode = await smsCode(server, '13600000002', 'changemobile', '', pending.data.unionid);
     const forged = await server.post('/api/com/bindToMobilev2', { mobile: '13600000002', code: mobileCode, unionid: 'sandbox-u-guess' });
     expect(forged).toMatchObject({ code: 0, msg: '微信授权已失效，请重新登录' });
   });
@@ -91,7 +92,8 @@ describe('WeChat sign-in', () => {
   });
 
   it('binds a phone to a signed-in account without one only with a token', async () => {
-    const code = await smsCode(server, '13600000003', 'changemobile');
+    const pending = await wechatLogin('xiaoming');
+    const code = await smsCode(server, '13600000003', 'changemobile', '', pending.data.unionid);
     expect(await server.post('/api/com/bindToMobilev2', { mobile: '13600000003', code })).toMatchObject({ code: 401 });
   });
 });
@@ -101,12 +103,12 @@ describe('one WeChat identity per account', () => {
     // A second login before the first one is bound holds a ticket of its own.
     const pending = await wechatLogin('xiaoming');
     expect((await signUpByWechat('xiaoming', '13600000001')).code).toBe(1);
-    const code = await smsCode(server, '13600000002', 'changemobile');
+    const code = await smsCode(server, '13600000002', 'changemobile', '', pending.data.unionid);
     expect(await server.post('/api/com/bindToMobilev2', { mobile: '13600000002', code, unionid: pending.data.unionid }))
       .toMatchObject({ code: 0, msg: '该微信已绑定其他账号' });
 
     const other = await wechatLogin('xiaohong');
-    const numberCode = await smsCode(server, '13600000001', 'changemobile');
+    const numberCode = await smsCode(server, '13600000001', 'changemobile', '', other.data.unionid);
     expect(await server.post('/api/com/bindToMobilev2', { mobile: '13600000001', code: numberCode, unionid: other.data.unionid }))
       .toMatchObject({ code: 0, msg: '该手机号已绑定其他微信' });
 

@@ -46,3 +46,12 @@ export function guid(separator = '_', random: () => number = Math.random): strin
 export function jsonCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
 }
+
+/**
+ * The first `max` characters of a text, counted as the service counts them
+ * (an emoji is one), for inputs whose limit a browser's maxlength would count in halves.
+ */
+export function clipCharacters(text: string, max: number): string {
+  const characters = [...text];
+  return characters.length > max ? characters.slice(0, max).join('') : text;
+}

@@ -14,6 +14,8 @@ const IDLE_LABEL = '获取验证码';
 export interface SmsCodeRequest {
   mobile: string;
   event: SmsEvent;
+  /** The ticket of a WeChat sign-in waiting for its number, which lets it ask for a code without a token. */
+  unionid?: string;
   /** Checks the number before sending and shows `message` when it fails; without it anything typed is sent. */
   phoneCheck?: { message: string; onlyWhenFilled?: boolean };
   /** A tap while the countdown runs sends nothing. */
@@ -34,13 +36,13 @@ export abstract class SmsCodePage extends PageBase {
     return this.show_js ? `${this.time}s后获取` : IDLE_LABEL;
   }
 
-  protected async sendSmsCode({ mobile, event, phoneCheck, holdWhileCounting = false }: SmsCodeRequest): Promise<void> {
+  protected async sendSmsCode({ mobile, event, unionid, phoneCheck, holdWhileCounting = false }: SmsCodeRequest): Promise<void> {
     if (holdWhileCounting && this.show_js) return;
     if (phoneCheck && !(phoneCheck.onlyWhenFilled && mobile === '') && !isPoneAvailable(mobile)) {
       void this.TOAST(phoneCheck.message);
       return;
     }
-    const sent = await this.post('sms/send', { mobile, event });
+    const sent = await this.post('sms/send', unionid === undefined ? { mobile, event } : { mobile, event, unionid });
     if (sent && !this.show_js && !this.isClosed) this.startCountdown();
   }
 

@@ -94,7 +94,8 @@ const CARD_FORM = {
  */
 export const ENDPOINTS = {
   // accounts
-  'sms/send': post(record({ mobile: text(32), event: text(32) }), answer<null>()),
+  // `unionid`: the ticket of a WeChat sign-in waiting for its number, which may ask for a "changemobile" code
+  'sms/send': post(record({ mobile: text(32), event: text(32), unionid: text(200) }), answer<null>()),
   'user/register': post(record({ username: text(32), password: text(200), code: text(16), spcode: text(32) }), answer<null>()),
   'user/login': post(record({ account: text(64), password: text(200) }), answer<LoginAnswer>()),
   'user/resetpwd': post(record({ mobile: text(32), newpassword: text(200), captcha: text(16) }), answer<null>()),

@@ -30,19 +30,17 @@ export function sendingRefusal(limits: SmsLimits, now: number, lastSent: SentRec
 export interface IssuedCode {
   code_hash: string;
   expires_at: number;
-  failed_attempts: number;
   used_at: number | null;
 }
 
-export type CodeCheck = { ok: true } | { ok: false; msg: string; countsAsFailure: boolean };
-
-/** Judges a typed code against the latest one issued for the number and purpose. */
-export function checkCode(limits: SmsLimits, now: number, issued: IssuedCode | undefined, typedHash: string | undefined): CodeCheck {
-  if (typedHash === undefined) return { ok: false, msg: '请输入验证码', countsAsFailure: false };
-  if (!issued) return { ok: false, msg: '请先获取验证码', countsAsFailure: false };
-  if (issued.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取', countsAsFailure: false };
-  if (issued.failed_attempts >= limits.maxAttempts) return { ok: false, msg: '验证码错误次数过多，请重新获取', countsAsFailure: false };
-  if (issued.expires_at <= now) return { ok: false, msg: '验证码已过期，请重新获取', countsAsFailure: false };
-  if (typedHash !== issued.code_hash) return { ok: false, msg: '验证码错误', countsAsFailure: true };
-  return { ok: true };
+/**
+ * Why a typed code cannot be judged at all against the latest one issued for the number and
+ * purpose; undefined when it may be. A refusal here uses up no try.
+ */
+export function unjudgeableCode(now: number, issued: IssuedCode | undefined, typed: string): string | undefined {
+  if (typed === '') return '请输入验证码';
+  if (!issued) return '请先获取验证码';
+  if (issued.used_at !== null) return '验证码已使用，请重新获取';
+  if (issued.expires_at <= now) return '验证码已过期，请重新获取';
+  return undefined;
 }

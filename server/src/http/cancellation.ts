@@ -12,17 +12,25 @@ export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
       const { user } = await requireSignIn(ctx, request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       await consumeCode(ctx, user.mobile, 'logout ', request.body.code);
-      // Sign-ins, messages, feedback and every later table that references the user go by cascade.
-      // The profile picture is personal; card pictures go with the cards' own cleanup. Another
-      // account may show the same stored picture, and then it stays. The file goes once the
-      // account is gone for sure.
-      const orphanedAvatar = await ctx.transaction(async ({ users, uploads }) => {
+      // Sign-ins, cards (and with them the search index), messages, feedback and every later
+      // table that references the user go by cascade, in the same transaction as the records of
+      // the pictures only this account showed: personal pictures go at once rather than with the
+      // next sweep of unreferenced uploads. A picture another account, card or banner still shows
+      // stays.
+      const unused = await ctx.transaction(async ({ users, uploads }) => {
+        const shown = await uploads.shownBy(user.id);
         await users.remove(user.id);
-        if (!user.avatar || (await uploads.isInUse(user.avatar))) return undefined;
-        await uploads.remove(user.avatar);
-        return user.avatar;
+        const gone: string[] = [];
+        for (const path of shown) {
+          if (await uploads.isInUse(path)) continue;
+          await uploads.remove(path);
+          gone.push(path);
+        }
+        return gone;
       });
-      if (orphanedAvatar) await ctx.pictures.remove(orphanedAvatar);
+      // Files go once the records are committed: a failed removal leaves a stray file behind,
+      // never a record pointing at nothing.
+      for (const path of unused) await ctx.pictures.remove(path).catch((error: unknown) => request.log.warn({ error, path }, 'picture left behind'));
       return ok(null, '注销成功');
     });
   };

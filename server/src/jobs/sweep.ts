@@ -1,8 +1,12 @@
+import type { PictureStore } from '../adapters/pictures/pictureStore.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Job } from './runner.ts';
 
 const HOUR_MS = 60 * 60_000;
+const DAY_MS = 24 * HOUR_MS;
+/** Pictures removed per run at most, so a run stays short; a backlog goes over the next hours. */
+const UPLOADS_PER_SWEEP = 500;
 
 /** Removes counted tries that no limit's window reaches any more. */
 export function sweepAttemptsJob(repos: Repositories, clock: Clock, longestWindowMs: number): Job {
@@ -10,5 +14,21 @@ export function sweepAttemptsJob(repos: Repositories, clock: Clock, longestWindo
     name: 'sweep attempts',
     everyMs: HOUR_MS,
     run: () => repos.attempts.removeOlderThan(clock.now() - longestWindowMs),
+  };
+}
+
+/**
+ * Removes pictures that no record shows a day after they were uploaded: chosen and then never
+ * saved with a form, or left behind by a deleted card or account. The day leaves a form open in
+ * the app time to be sent. What counts as shown is the uploads repository's list of picture columns.
+ */
+export function sweepUploadsJob(repos: Repositories, pictures: PictureStore, clock: Clock): Job {
+  return {
+    name: 'sweep uploads',
+    everyMs: HOUR_MS,
+    async run() {
+      // The record goes first: a file without one is only wasted space, a record without its file a broken picture.
+      for (const path of await repos.uploads.removeUnreferenced(clock.now() - DAY_MS, UPLOADS_PER_SWEEP)) await pictures.remove(path);
+    },
   };
 }

@@ -4,12 +4,16 @@ import type { UserRow } from '../db/repositories/users.ts';
 import { digest, newSecret } from '../domain/secrets.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How stale the recorded last use of a sign-in may get before a request writes it again. */
+const USE_RECORDED_EVERY_MS = 60 * 60 * 1000;
+
+const idleSince = (ctx: AppContext, now: number) => now - ctx.config.tokenIdleDays * DAY_MS;
 
 /** Starts a sign-in and gives its token, which exists in the clear only in this answer. */
 export async function issueToken(ctx: AppContext, userId: number): Promise<string> {
   const now = ctx.clock.now();
   const token = newSecret();
-  await ctx.repos.sessions.removeExpired(now);
+  await ctx.repos.sessions.removeExpired(now, idleSince(ctx, now));
   await ctx.repos.sessions.create(digest(token), userId, now, now + ctx.config.tokenTtlDays * DAY_MS);
   return token;
 }
@@ -23,10 +27,13 @@ export async function findSignIn(ctx: AppContext, token: string): Promise<SignIn
   if (token === '') return undefined;
   const session = await ctx.repos.sessions.find(digest(token));
   if (!session) return undefined;
-  if (session.expires_at <= ctx.clock.now()) {
+  const now = ctx.clock.now();
+  // A sign-in left idle ends like one past its lifetime: a token copied off a phone in a drawer dies.
+  if (session.expires_at <= now || session.last_used_at <= idleSince(ctx, now)) {
     await ctx.repos.sessions.remove(session.token_hash);
     return undefined;
   }
+  if (session.last_used_at <= now - USE_RECORDED_EVERY_MS) await ctx.repos.sessions.touch(session.token_hash, now, now - USE_RECORDED_EVERY_MS);
   const user = await ctx.repos.users.findById(session.user_id);
   return user && { user, session };
 }

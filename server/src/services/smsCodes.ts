@@ -1,31 +1,39 @@
 import type { AppContext } from '../context.ts';
 import { digest, sixDigitCode } from '../domain/secrets.ts';
-import { checkCode, sendingRefusal, type SmsEvent } from '../domain/smsRules.ts';
+import { sendingRefusal, unjudgeableCode, type SmsEvent } from '../domain/smsRules.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-export async function sendCode(ctx: AppContext, mobile: string, event: SmsEvent): Promise<void> {
-  const { smsCodes } = ctx.repos;
+/**
+ * Sends a code, within the limits of the number, of the client address that asks and of the
+ * whole service. The address and the service count only codes about to go out (a send the
+ * number's limits refuse costs no one anything), and the address before the service, so one
+ * address refused does not use up everyone's hour.
+ */
+export async function sendCode(ctx: AppContext, mobile: string, event: SmsEvent, clientAddress: string): Promise<void> {
+  const { smsCodes, attempts } = ctx.repos;
   const limits = ctx.config.sms;
   const now = ctx.clock.now();
   await smsCodes.removeOlderThan(now - HOUR_MS);
   const refusal = sendingRefusal(limits, now, await smsCodes.lastSentTo(mobile), await smsCodes.countSentSince(mobile, now - HOUR_MS));
   if (refusal) throw new Refusal(refusal);
+  if (!(await attempts.take(ctx.limits.smsPerAddress, clientAddress, now))) throw new Refusal('发送次数过多，请一小时后再试');
+  if (!(await attempts.take(ctx.limits.smsCeiling, 'all', now))) throw new Refusal('短信发送繁忙，请稍后再试');
   const code = sixDigitCode();
   await smsCodes.create({ mobile, event, codeHash: digest(code), createdAt: now, expiresAt: now + limits.codeTtlSeconds * 1000 });
   await ctx.sms.send(mobile, event, code);
 }
 
-/** Accepts the typed code once, or refuses with the reason; a wrong code uses up one try. */
+/** Accepts the typed code once, or refuses with the reason; every try judged uses up one of its tries. */
 export async function consumeCode(ctx: AppContext, mobile: string, event: SmsEvent, typed: string): Promise<void> {
   const { smsCodes } = ctx.repos;
   const issued = await smsCodes.latest(mobile, event);
-  const check = checkCode(ctx.config.sms, ctx.clock.now(), issued, typed === '' ? undefined : digest(typed));
-  if (!check.ok) {
-    if (check.countsAsFailure && issued) await smsCodes.recordFailure(issued.id);
-    throw new Refusal(check.msg);
-  }
+  const refusal = unjudgeableCode(ctx.clock.now(), issued, typed);
+  if (refusal) throw new Refusal(refusal);
+  // Counted before it is judged, so a burst of guesses meets the limit as a sequence does.
+  if (!(await smsCodes.takeTry(issued!.id, ctx.config.sms.maxAttempts))) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (digest(typed) !== issued!.code_hash) throw new Refusal('验证码错误');
   // Two requests with the same code: only the one that marks it first goes on.
   if (!(await smsCodes.markUsed(issued!.id, ctx.clock.now()))) throw new Refusal('验证码已使用，请重新获取');
 }

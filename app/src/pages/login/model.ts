@@ -2,6 +2,7 @@ import { closeChat, openChat } from '../../base/customerService.ts';
 import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { storeSignIn } from '../../base/signInStore.ts';
+import { wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
 import { HOME_PAGE } from '../../runtime/pageTable.ts';
 
 const AGREEMENT_UNTICKED = '请阅读并勾选协议';
@@ -45,12 +46,8 @@ export default class LoginPage extends PageBase {
   /** WeChat quick login; a cancelled or failed authorisation shows nothing. */
   async getUserInfo(): Promise<void> {
     if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
-    let code: string;
-    try {
-      ({ code } = await this.env.platform.wechatAuthorize());
-    } catch {
-      return;
-    }
+    const code = await wechatAuthorizationCode(this);
+    if (code === undefined) return;
     const res = await this.post('easywxapplogin/login', { code });
     if (!res) return;
     const answer = res.data ?? {};

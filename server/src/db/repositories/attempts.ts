@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
 import type { Db, Engine } from '../database.ts';
 
-/** What an attempt is counted against: wrong passwords per account, uploads per client address. */
-export type AttemptScope = 'login' | 'upload';
+/**
+ * What an attempt is counted against: wrong passwords per account, uploads per client address,
+ * SMS codes sent per client address and by the whole service (key "all").
+ */
+export type AttemptScope = 'login' | 'upload' | 'sms-address' | 'sms-all';
 
 export interface AttemptLimit {
   scope: AttemptScope;

@@ -7,7 +7,8 @@ export interface SmsCodeRow {
   code_hash: string;
   created_at: number;
   expires_at: number;
-  failed_attempts: number;
+  /** Tries judged so far, the right one included. */
+  tries: number;
   used_at: number | null;
 }
 
@@ -25,8 +26,13 @@ export function smsCodesRepository(db: Db) {
       db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     countSentSince: async (mobile: string, since: number): Promise<number> =>
       (await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('created_at', '>', since).executeTakeFirstOrThrow()).n,
-    async recordFailure(id: number) {
-      await db.updateTable('sms_codes').set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) })).where('id', '=', id).execute();
+    /**
+     * Counts a try of the code before it is judged; false when its tries are used up. One
+     * conditional update, so tries sent all at once meet the limit as a sequence does.
+     */
+    async takeTry(id: number, maxTries: number): Promise<boolean> {
+      const result = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).where('tries', '<', maxTries).executeTakeFirst();
+      return result.numUpdatedRows > 0n;
     },
     /** Uses the code up; false when another request used it first, so a code admits one request only. */
     async markUsed(id: number, at: number): Promise<boolean> {

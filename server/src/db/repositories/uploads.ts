@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { splitImagePaths } from '../../domain/feedbackRules.ts';
 import type { Db } from '../database.ts';
 
 export interface UploadRow {
@@ -10,6 +11,31 @@ export interface UploadRow {
   bytes: number;
   card_type: number | null;
   created_at: number;
+}
+
+/**
+ * Every column that keeps paths of stored pictures: the one list the cancellation and the sweep of
+ * unreferenced uploads (jobs/sweep.ts) ask before a picture is removed. Uploads carry no owner, so
+ * any record may show any stored picture. A table that stores pictures adds its columns here, or
+ * the sweep removes its pictures a day after they were uploaded.
+ */
+const PICTURE_COLUMNS: readonly { table: string; column: string; holds: 'one path' | 'paths separated by commas' }[] = [
+  { table: 'users', column: 'avatar', holds: 'one path' },
+  { table: 'cards', column: 'image', holds: 'one path' },
+  { table: 'cards', column: 'qrcodeimage', holds: 'one path' },
+  { table: 'banners', column: 'image', holds: 'one path' },
+  { table: 'feedback', column: 'images', holds: 'paths separated by commas' },
+  { table: 'card_reports', column: 'images', holds: 'paths separated by commas' },
+];
+
+/** Whether any record shows the picture at `path` (a value or a column of the outer query). */
+function isShown(path: RawBuilder<unknown>): RawBuilder<unknown> {
+  const tests = PICTURE_COLUMNS.map(({ table, column, holds }) =>
+    holds === 'one path'
+      ? sql`${path} IN (SELECT ${sql.ref(column)} FROM ${sql.table(table)} WHERE ${sql.ref(column)} IS NOT NULL)`
+      : sql`EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE ',' || ${sql.ref(column)} || ',' LIKE '%,' || ${path} || ',%')`,
+  );
+  return sql`(${sql.join(tests, sql` OR `)})`;
 }
 
 export function uploadsRepository(db: Db) {
@@ -28,19 +54,37 @@ export function uploadsRepository(db: Db) {
       return Number(stored) === new Set(paths).size;
     },
     /**
-     * Whether a user, a card, a banner, a feedback or a card report still shows the picture. Uploads carry no
-     * owner, so any record may show any stored picture; a table that keeps picture paths joins
-     * this list, or a picture it shows may be removed under it.
+     * Every picture path the account's records show, none empty: its profile, its cards, its
+     * feedback and the reports made on its cards (which go with the cards). Cancellation removes
+     * at once those nothing else shows; a table of PICTURE_COLUMNS that belongs to an account joins
+     * this list too.
      */
+    async shownBy(userId: number): Promise<string[]> {
+      const shown = await sql<{ path: string | null }>`
+        SELECT avatar AS path FROM users WHERE id = ${userId}
+        UNION SELECT image FROM cards WHERE user_id = ${userId}
+        UNION SELECT qrcodeimage FROM cards WHERE user_id = ${userId}
+        UNION SELECT images FROM feedback WHERE user_id = ${userId}
+        UNION SELECT images FROM card_reports WHERE card_id IN (SELECT id FROM cards WHERE user_id = ${userId})`.execute(db);
+      return [...new Set(shown.rows.flatMap((row) => splitImagePaths(row.path ?? '')))];
+    },
     async isInUse(path: string): Promise<boolean> {
-      const shown = await sql<{ one: number }>`
-        SELECT 1 AS one FROM users WHERE avatar = ${path}
-        UNION ALL SELECT 1 FROM cards WHERE image = ${path} OR qrcodeimage = ${path}
-        UNION ALL SELECT 1 FROM banners WHERE image = ${path}
-        UNION ALL SELECT 1 FROM feedback WHERE ',' || images || ',' LIKE ${`%,${path},%`}
-        UNION ALL SELECT 1 FROM card_reports WHERE ',' || images || ',' LIKE ${`%,${path},%`}
-        LIMIT 1`.execute(db);
-      return shown.rows.length > 0;
+      const { rows } = await sql<{ shown: number }>`SELECT CASE WHEN ${isShown(sql`${path}`)} THEN 1 ELSE 0 END AS shown`.execute(db);
+      return Number(rows[0]?.shown) === 1;
+    },
+    /**
+     * Deletes the records of up to `limit` pictures uploaded before `before` that nothing shows, and
+     * gives their paths, whose files the caller removes. Judged and deleted in one statement, so a
+     * record that starts showing a picture meanwhile keeps it.
+     */
+    async removeUnreferenced(before: number, limit: number): Promise<string[]> {
+      const { rows } = await sql<{ path: string }>`
+        DELETE FROM uploads WHERE id IN (
+          SELECT candidate.id FROM uploads AS candidate
+          WHERE candidate.created_at < ${before} AND NOT ${isShown(sql.ref('candidate.path'))}
+          ORDER BY candidate.id LIMIT ${limit}
+        ) RETURNING path`.execute(db);
+      return rows.map((row) => row.path);
     },
   };
 }

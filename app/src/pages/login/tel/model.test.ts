@@ -14,11 +14,14 @@ describe('phone-binding page', () => {
   it.each([
     ['from a gate, without unionid', '/pages/login/tel/index', { mobile: '13800138000', code: '1234', spcode: '' }],
     ['from the WeChat login, with its unionid', '/pages/login/tel/index?unionid=wx%2Bticket', { mobile: '13800138000', code: '1234', unionid: 'wx+ticket', spcode: '' }],
-  ])('opened %s sends exactly that', async (_name, url, expected) => {
+  ])('opened %s sends exactly that, and its ticket with the SMS request', async (_name, url, expected) => {
     const { app, page } = await setup(url);
     Object.assign(page.form, { mobile: '13800138000', code: '1234' });
+    await page.js();
     await page.up();
     expect(app.service.sent('com/bindToMobilev2')).toEqual([expected]);
+    const { mobile, unionid } = expected as { mobile: string; unionid?: string };
+    expect(app.service.sent('sms/send')).toEqual([unionid === undefined ? { mobile, event: 'changemobile' } : { mobile, event: 'changemobile', unionid }]);
   });
 
   it('stores the sign-in it is given and relaunches at home 1500 ms after an unmasked toast', async () => {

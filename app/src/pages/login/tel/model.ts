@@ -14,6 +14,7 @@ export default class TelPage extends SmsCodePage {
     return this.sendSmsCode({
       mobile: this.form.mobile,
       event: 'changemobile',
+      unionid: this.form.unionid,
       phoneCheck: { message: '请输入正确的手机号码', onlyWhenFilled: true },
       holdWhileCounting: true,
     });
