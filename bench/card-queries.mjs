@@ -29,8 +29,9 @@ const ENGINE = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
 const WARM_UP = 40;
 const PUBLISHERS = 2_000;
 const GOALS = { list: 10, detail: 10, featured: 10, search: 25 };
-/** Cards written per statement while seeding. */
+/** Cards written per statement while seeding, and statements per transaction. */
 const BATCH = 500;
+const BATCHES_PER_TRANSACTION = 100;
 
 if (!['sqlite', 'postgres', 'both'].includes(ENGINE)) throw new Error(`--engine must be sqlite, postgres or both, not ${ENGINE}`);
 if (ENGINE !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
@@ -56,22 +57,28 @@ async function freshPlace(engine) {
 async function seed(place, random, size) {
   const started = performance.now();
   const database = await openDatabase(place);
+  // A bulk load touches every list index at random places: SQLite's default cache of 2 MB would
+  // send it to disk for each of them.
+  if (database.engine === 'sqlite') await sql.raw('PRAGMA cache_size = -1000000').execute(database.db);
   const now = Date.now();
-  await database.db.transaction().execute(async (trx) => {
-    const owners = Array.from({ length: PUBLISHERS }, (_, i) => {
-      const mobile = `1980${String(i).padStart(7, '0')}`;
-      return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
-    });
-    const ids = (await trx.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
-    const cards = cardsRepository(trx, database.engine);
-    for (let first = 0; first < size; first += BATCH) {
-      const batch = [];
-      for (let i = first; i < Math.min(size, first + BATCH); i += 1) {
-        batch.push(demoCardRow(random, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
-      }
-      await cards.insertMany(batch);
-    }
+  const owners = Array.from({ length: PUBLISHERS }, (_, i) => {
+    const mobile = `1980${String(i).padStart(7, '0')}`;
+    return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
   });
+  const ids = (await database.db.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
+  for (let first = 0; first < size; first += BATCHES_PER_TRANSACTION * BATCH) {
+    await database.db.transaction().execute(async (trx) => {
+      const cards = cardsRepository(trx, database.engine);
+      const end = Math.min(size, first + BATCHES_PER_TRANSACTION * BATCH);
+      for (let from = first; from < end; from += BATCH) {
+        const batch = [];
+        for (let i = from; i < Math.min(end, from + BATCH); i += 1) {
+          batch.push(demoCardRow(random, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
+        }
+        await cards.insertMany(batch);
+      }
+    });
+  }
   // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
   await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
   // Cards spread over the table, for the details and the search by number.
