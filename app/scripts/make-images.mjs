@@ -73,6 +73,12 @@ await png('servics_3.png', svg(48, `<path d="M36 19 a13 13 0 1 0 1 10" fill="non
 await png('r_jt.png', svg(48, `<path d="M19 13 L30 24 L19 35" fill="none" stroke="#8D94A4" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`));
 await png('no_list.png', svg(320, `<rect x="8" y="12" width="32" height="24" rx="4" fill="#F2F4F8" stroke="#D5D8E0" stroke-width="1.5"/><circle cx="17" cy="22" r="4" fill="#D5D8E0"/><path d="M24 20 h10 M24 25 h7 M13 30 h21" stroke="#D5D8E0" stroke-width="2" stroke-linecap="round"/>`));
 await png('pay_sc.png', svg(240, `<circle cx="24" cy="24" r="22" fill="${BLUE}"/><path d="M14 24.5 L21 31.5 L34 17.5" fill="none" stroke="#fff" stroke-width="4.4" stroke-linecap="round" stroke-linejoin="round"/>`));
+// Service page pictures: the banner, each service's tab icon when not chosen, the payment sheet's providers.
+await png('servics_head.png', Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#3673F5"/><stop offset="1" stop-color="#7B5CF5"/></linearGradient></defs><rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#fff" opacity="0.08"/><circle cx="700" cy="250" r="80" fill="#fff" opacity="0.06"/><path d="M560 210 l40 -70 l30 40 l40 -90 l40 120" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" opacity="0.35"/></svg>`));
+await png('servics_2.png', svg(48, `<path d="M25 6 c1 8 11 10 11 21 a12 12 0 0 1 -24 0 c0 -6 4 -8 5 -12 c2 4 4 5 6 5 c-1 -6 0 -10 2 -14 Z" fill="${GREY}"/>`));
+await png('servics_4.png', svg(48, `<path d="M36 19 a13 13 0 1 0 1 10" fill="none" stroke="${GREY}" stroke-width="4.5" stroke-linecap="round"/><path d="M37 9 v11 h-11" fill="none" stroke="${GREY}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('pay_wx.png', svg(72, `<rect width="48" height="48" rx="10" fill="#07C160"/><path d="M13 25 l6 6 l16 -15" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`));
+await png('pay_zfb.png', svg(72, `<rect width="48" height="48" rx="10" fill="#1677FF"/><path d="M14 15 h20 M24 11 v12 M15 23 h18 c-2 7 -8 13 -17 14 M22 27 c4 4 9 7 14 8" fill="none" stroke="#fff" stroke-width="3.6" stroke-linecap="round" stroke-linejoin="round"/>`));
 // My area: the header's visitor avatar and edit mark, the promotion badge, and the pictures of
 // the invite, cancellation and about-us pages.
 const ORANGE = '#FF7A2F';

@@ -6,3 +6,4 @@ export * from './account.ts';
 export * from './content.ts';
 export * from './industry.ts';
 export * from './wire/index.ts';
+export * from './payment.ts';

@@ -8,11 +8,13 @@ import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
+import { autoRefreshJob } from './jobs/autoRefresh.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
 import { sweepAttemptsJob, sweepUploadsJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
+import { storeProducts } from './services/payments.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
@@ -25,6 +27,8 @@ import { feedbackRoutes } from './http/feedback.ts';
 import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
+import { paymentNotifyRoutes } from './http/paymentNotify.ts';
+import { paymentRoutes } from './http/payments.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
 import { reviewDevRoutes } from './http/devReview.ts';
@@ -78,6 +82,7 @@ const API_AREAS = [
   cardDetailRoutes,
   reportRoutes,
   publishingRoutes,
+  paymentRoutes,
 ];
 
 function acceptLooseBodies(app: FastifyInstance): void {
@@ -116,7 +121,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
-  const adapters = chooseAdapters(config, clock, log);
+  // The App Store sandbox sells the operator's products, read from the database once it is open.
+  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
   assertStandInsAllowed(config, adapters);
   const database = await openDatabase(config);
   const repos = repositories(database.db, database.engine);
@@ -127,7 +133,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
-  const jobs = jobRunner(database, clock, [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock)], log);
+  const jobs = jobRunner(
+    database,
+    clock,
+    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000)],
+    log,
+  );
 
   const ctx: AppContext = {
     config,
@@ -150,6 +161,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await made.register(pageRoutes(ctx));
     await made.register(shareLinkRoutes(ctx));
   });
+  await app.register(paymentNotifyRoutes(ctx));
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
     await app.register(async (dev) => {

@@ -67,6 +67,10 @@ export interface Config {
   demoCards: boolean;
   /** Password of the demo owner account, which exists in demo mode only. */
   demoPassword: string;
+  /** How often a card with automatic refresh comes up again. */
+  autoRefreshMinutes: number;
+  /** The payment credentials (see adapters/payments/keys.ts), made on first use when missing; unset, `payment-keys.json` in `dataDir`. */
+  paymentKeysFile?: string;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -155,5 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     autoApprove: flag(env, 'AUTO_APPROVE'),
     demoCards: demo && text(env, 'DEMO_CARDS', '1') !== '0',
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
+    autoRefreshMinutes: whole(env, 'AUTO_REFRESH_MINUTES', 120, 1),
+    paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE', '') || undefined,
   };
 }

@@ -1,22 +1,17 @@
-import type { SmsSender } from './adapters/sms/smsSender.ts';
-import type { PictureStore } from './adapters/pictures/pictureStore.ts';
-import type { WechatSignIn } from './adapters/wechat/wechatSignIn.ts';
+import type { Adapters } from './adapters/index.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
 
-/** Everything a route needs, built once per service. */
-export interface AppContext {
+/** Everything a route needs, built once per service: the adapters among it. */
+export interface AppContext extends Adapters {
   config: Config;
   clock: Clock;
   repos: Repositories;
   /** One write of several steps; see db/transaction.ts. */
   transaction: Transact;
-  sms: SmsSender;
-  wechat: WechatSignIn;
-  pictures: PictureStore;
   /**
    * Counted in the database: password tries per account, stored uploads per client address, SMS
    * codes per client address and for the whole service.

@@ -138,6 +138,19 @@ export interface ShareContent {
   imageUrl: string;
 }
 
+/** The providers a payment is requested from. */
+export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
+
+/** A payment channel the device offers. */
+export interface PaymentChannel {
+  id: PaymentProvider;
+}
+
+/** What a successful payment gives back: for Apple, the store's receipt. */
+export interface PaymentResult {
+  transactionReceipt?: string;
+}
+
 export type QrCorrectLevel = 'L' | 'M' | 'Q' | 'H';
 export type PictureFileType = 'png' | 'jpg';
 
@@ -261,6 +274,12 @@ export interface Platform {
   makePhoneCall(phoneNumber: string): void;
   hideKeyboard(): void;
   share(content: ShareContent): Promise<void>;
+  /** The device's payment channels. */
+  paymentChannels(): Promise<PaymentChannel[]>;
+  /** Has the Apple in-app purchase channel load products by id; a purchase needs its product loaded. Rejects when the store cannot. */
+  loadProducts(ids: string[]): Promise<void>;
+  /** Pays with a provider and the service's order info; rejects when the payment fails or the user cancels. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
   /** WeChat sign-in in authorization-only mode; rejects when the user cancels. */
   wechatAuthorize(): Promise<{ code: string }>;
   /** A full-page web view of an outside address. */

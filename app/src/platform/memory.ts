@@ -12,6 +12,9 @@ import type {
   KeyValueStorage,
   ModalOptions,
   NavigationHost,
+  PaymentChannel,
+  PaymentProvider,
+  PaymentResult,
   PermissionAnswer,
   Permissions,
   PictureFileType,
@@ -39,6 +42,8 @@ export type Shown =
   | { kind: 'album'; filePath: string }
   | { kind: 'share'; content: ShareContent }
   | { kind: 'webview'; url: string }
+  | { kind: 'products'; ids: string[] }
+  | { kind: 'payment'; provider: PaymentProvider; orderInfo: unknown }
   | { kind: 'qrcode'; options: QrCodeOptions }
   | { kind: 'settings' }
   | { kind: 'exit' };
@@ -193,6 +198,10 @@ export class MemoryPlatform implements Platform {
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
+    /** The channels a phone of this platform offers. */
+    paymentChannels: ((): PaymentChannel[] => (this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }])) as Script<void, PaymentChannel[]>,
+    loadProducts: ((_ids: string[]): void => undefined) as Script<string[], void>,
+    payment: ((_provider: PaymentProvider, _orderInfo?: unknown): PaymentResult => ({ transactionReceipt: 'receipt-of-the-store' })) as (provider: PaymentProvider, orderInfo: unknown) => PaymentResult | Promise<PaymentResult>,
     qrCode: ((_o: QrCodeOptions): string => 'tmp://qrcode.png') as Script<QrCodeOptions, string>,
     /** Every picture loads as 200 × 200 unless told otherwise. */
     pictureInfo: ((path: string): PictureInfo => ({ path, width: 200, height: 200 })) as Script<string, PictureInfo>,
@@ -300,6 +309,17 @@ export class MemoryPlatform implements Platform {
   async share(content: ShareContent): Promise<void> {
     await this.answers.share(content);
     this.shown.push({ kind: 'share', content });
+  }
+  async paymentChannels(): Promise<PaymentChannel[]> {
+    return this.answers.paymentChannels();
+  }
+  async loadProducts(ids: string[]): Promise<void> {
+    this.shown.push({ kind: 'products', ids });
+    await this.answers.loadProducts(ids);
+  }
+  async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult> {
+    this.shown.push({ kind: 'payment', provider, orderInfo });
+    return this.answers.payment(provider, orderInfo);
   }
   async wechatAuthorize(): Promise<{ code: string }> {
     return this.answers.wechat();

@@ -4,6 +4,7 @@ import type { Card, CardDetails, CardPage, FeaturedCards } from '../card.ts';
 import type { Banner, HelpItem, ServiceDocument, StationMessage } from '../content.ts';
 import type { Paged } from '../envelope.ts';
 import type { IndustryCatalogue } from '../industry.ts';
+import type { ApplePayOrder, DiscountAnswer, WechatPayOrder } from '../payment.ts';
 import type { Province } from '../regions.ts';
 import { NO_BODY, optional, record, text, whole, type Field, type LooseNumber, type ReadBody, type SentBody } from './fields.ts';
 
@@ -48,6 +49,12 @@ export const LIST_CONTEXT = {
 };
 
 const pageField = whole(1, LAST_PAGE, 1);
+
+/**
+ * The service page's order record: the card, the service (`type`) and the package (`kombo`);
+ * `channel` travels too, but the path decides the provider. Empty values are checked with messages.
+ */
+const ORDER_FORM = record({ card_id: whole(0, LARGEST_ID, 0), type: whole(0, 9, 0), kombo: whole(0, 9, 0), channel: text(8) });
 const CARD_ID = whole(1, LARGEST_ID);
 
 /** The owner's list: cards per page unless the app asks for another size. */
@@ -143,6 +150,13 @@ export const ENDPOINTS = {
   'card/manualRefreshv2': post(record({ id: CARD_ID }), answer<Card>()),
   'card/operateCard': post(record({ id: CARD_ID, type: whole(1, 3) as Field<ShelfOperation, LooseNumber, false> }), answer<null>()),
   'card/offAll': post(NO_BODY, answer<{ count: number }>()),
+  // promotion purchases
+  'com/getDiscount': post(NO_BODY, answer<DiscountAnswer>()),
+  'easypay/getpay': post(ORDER_FORM, answer<WechatPayOrder>()),
+  // the signed Alipay order string
+  'easyalipay/getpay': post(ORDER_FORM, answer<string>()),
+  'easyapplepay/getpay': post(ORDER_FORM, answer<ApplePayOrder>()),
+  'easyapplepay/verify_ticket': post(record({ receipt: text(200_000), order_sn: text(64) }), answer<null>()),
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof ENDPOINTS;

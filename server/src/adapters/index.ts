@@ -1,6 +1,9 @@
 import path from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
+import type { StoreProduct } from './payments/appStoreSandbox.ts';
+import { choosePaymentProviders } from './payments/index.ts';
+import type { AlipayProvider, AppStoreProvider, WechatPayProvider } from './payments/providers.ts';
 import { localPictureStore, type PictureStore } from './pictures/pictureStore.ts';
 import { logSms } from './sms/logSms.ts';
 import type { SmsSender } from './sms/smsSender.ts';
@@ -8,11 +11,14 @@ import type { StandIn } from './standIn.ts';
 import { wechatSandbox } from './wechat/sandbox.ts';
 import { wechatOff, type WechatSignIn } from './wechat/wechatSignIn.ts';
 
-/** The service's connections to the outside world; a payment provider joins them here. */
+/** The service's connections to the outside world. */
 export interface Adapters {
   sms: SmsSender;
   wechat: WechatSignIn;
   pictures: PictureStore;
+  wxpay: WechatPayProvider;
+  alipay: AlipayProvider;
+  appStore: AppStoreProvider;
 }
 
 /** Where the local picture store keeps its files, served under /uploads/. */
@@ -21,8 +27,9 @@ export function uploadsFolder(config: Config): string {
 }
 
 /** The one place where configuration chooses each adapter. */
-export function chooseAdapters(config: Config, clock: Clock, log: (line: string) => void): Adapters {
+export function chooseAdapters(config: Config, clock: Clock, log: (line: string) => void, storeProducts: () => Promise<StoreProduct[]>): Adapters {
   return {
+    ...choosePaymentProviders(config, clock, storeProducts),
     // No SMS provider is wired up yet: codes are only logged, in every mode.
     sms: logSms(log),
     wechat: config.demo ? wechatSandbox(clock) : wechatOff,

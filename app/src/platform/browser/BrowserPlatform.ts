@@ -8,6 +8,9 @@ import type {
   HttpRequest,
   HttpResponse,
   ModalOptions,
+  PaymentChannel,
+  PaymentProvider,
+  PaymentResult,
   PermissionAnswer,
   Permissions,
   PictureInfo,
@@ -25,6 +28,7 @@ import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts
 import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
+import { SandboxCashier, type CashierChoice } from './sandboxCashier.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
@@ -68,6 +72,7 @@ export class BrowserPlatform implements Platform {
   readonly nav: HashNavigationHost;
   private toastTimer = 0;
   private toastSerial = 0;
+  private readonly cashier: SandboxCashier;
 
   constructor(private readonly win: Window, private readonly options: BrowserPlatformOptions) {
     this.name = detectPlatform(win);
@@ -75,6 +80,7 @@ export class BrowserPlatform implements Platform {
     this.device = new BrowserDeviceSettings(win.localStorage);
     this.nav = new HashNavigationHost(win);
     this.request = withCarriedAnswers(win.document, httpRequest);
+    this.cashier = new SandboxCashier(options.serviceBaseUrl);
   }
 
   readonly permissions: Permissions = {
@@ -253,6 +259,27 @@ export class BrowserPlatform implements Platform {
         },
       };
     });
+  }
+
+  /** A phone offers Apple's in-app purchase on iOS and the two payment apps on Android. */
+  async paymentChannels(): Promise<PaymentChannel[]> {
+    return this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }];
+  }
+
+  loadProducts(ids: string[]): Promise<void> {
+    return this.cashier.loadProducts(ids);
+  }
+
+  /** Stands in for the payment app: the sandbox's cashier shows the order, and the user pays, cancels or makes it fail. */
+  async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult> {
+    const bill = await this.cashier.bill(provider, orderInfo);
+    const choice = await new Promise<CashierChoice>((resolve) => {
+      overlays.cashier = { bill, resolve };
+    });
+    overlays.cashier = null;
+    if (choice === 'cancel') throw new Error('requestPayment:fail cancel');
+    if (choice === 'fail') throw new Error('requestPayment:fail');
+    return this.cashier.pay(provider, orderInfo);
   }
 
   /** Stands in for the WeChat app: the user picks a test identity of the service's sandbox. */

@@ -7,7 +7,8 @@ import { sharedState } from './005_shared_state.ts';
 import { cardReports } from './006_card_reports.ts';
 import { publishing } from './007_publishing.ts';
 import { useCounts } from './008_use_counts.ts';
-import { topRunOrder } from './009_top_run_order.ts';
+import { payments } from './009_payments.ts';
+import { topRunOrder } from './010_top_run_order.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, topRunOrder];
+export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, topRunOrder];

@@ -82,7 +82,7 @@ interface Run {
   countHint: Fragment;
 }
 
-/** The orders a top-placement run is read in, each with an index of its own (migration 9). */
+/** The orders a top-placement run is read in, each with an index of its own (migration 10). */
 const TOP_RUN_KEYS: readonly SortKey[] = ['refreshed_at', 'views'];
 
 function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): Run {
@@ -217,6 +217,30 @@ export function cardsRepository(db: Db, engine: Engine) {
     },
     async setTopUntil(id: number, until: number) {
       await db.updateTable('cards').set({ top_until: until }).where('id', '=', id).execute();
+    },
+    /**
+     * Adds a paid stretch of top placement or automatic refresh: from the running end when one is
+     * still ahead, else from now, computed in the update itself so two purchases both count. A new
+     * automatic refresh also refreshes the card at once.
+     */
+    async extendPromotion(id: number, promotion: 'top' | 'refresh', ms: number, now: number) {
+      const column = promotion === 'top' ? 'top_until' : 'refresh_until';
+      const until = sql<number>`CASE WHEN ${sql.ref(column)} > ${now} THEN ${sql.ref(column)} ELSE ${now} END + ${ms}`;
+      await db
+        .updateTable('cards')
+        .set(promotion === 'top' ? { top_until: until } : { refresh_until: until, refreshed_at: now })
+        .where('id', '=', id)
+        .execute();
+    },
+    /** The automatic refresh: every card still refreshing whose last refresh is `intervalMs` old comes up now. */
+    async refreshAutomatically(now: number, intervalMs: number): Promise<number> {
+      const result = await db
+        .updateTable('cards')
+        .set({ refreshed_at: now })
+        .where('refresh_until', '>', now)
+        .where('refreshed_at', '<=', now - intervalMs)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
     findByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number}`),
     findListedByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number} AND ${sql.raw(LISTED)}`),

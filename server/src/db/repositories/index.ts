@@ -8,6 +8,8 @@ import { feedbackRepository } from './feedback.ts';
 import { helpItemsRepository } from './helpItems.ts';
 import { industriesRepository } from './industries.ts';
 import { noticesRepository } from './notices.ts';
+import { ordersRepository } from './orders.ts';
+import { servicePricesRepository } from './servicePrices.ts';
 import { sessionsRepository } from './sessions.ts';
 import { smsCodesRepository } from './smsCodes.ts';
 import { uploadsRepository } from './uploads.ts';
@@ -31,6 +33,8 @@ export function repositories(db: Db, engine: Engine) {
     cardReports: cardReportsRepository(db),
     industries: industriesRepository(db),
     attempts: attemptsRepository(db, engine),
+    servicePrices: servicePricesRepository(db),
+    orders: ordersRepository(db),
   };
 }
 

@@ -1,0 +1,146 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { activePage, api, registerUser, routeOf, signInFromWelcome, skipPrivacy, snap } from './support.ts';
+
+const PICTURE = readFileSync(fileURLToPath(new URL('../app/public/static/image/logo.png', import.meta.url)));
+
+/**
+ * A new user with one listed WeChat card: published and approved through the service, as the
+ * publishing walk does through the pages, so this walk starts where payment starts.
+ */
+async function userWithListedCard(request: APIRequestContext, nickname: string): Promise<{ mobile: string; password: string }> {
+  const user = await registerUser(request);
+  const { userinfo } = await api<{ userinfo: { token: string } }>(request, 'user/login', { account: user.mobile, password: user.password });
+  const upload = async (path: string, fields: Record<string, string> = {}) => {
+    const answer = await request.post(`api/${path}`, { multipart: { ...fields, file: { name: 'card.png', mimeType: 'image/png', buffer: PICTURE } } });
+    return ((await answer.json()) as { data: { url: string } }).data.url;
+  };
+  const regions = (await (await request.get('api/index/address')).json()) as { code: number; name: string; childs: { code: number }[] }[];
+  const guangdong = regions.find((province) => province.name === '广东省')!;
+  const card = await api<{ cardid: number }>(
+    request,
+    'card/add_card',
+    {
+      status: 1,
+      nickname,
+      introduce: '广州本地美食探店，每周更新好去处',
+      image: await upload('common/upload'),
+      qrcodeimage: await upload('common/uploadold', { type: '1' }),
+      account: `pay_${nickname.slice(-4)}`,
+      province: guangdong.code,
+      city: guangdong.childs[0]!.code,
+      category_id: 101,
+      scope: 0,
+    },
+    userinfo.token,
+  );
+  const reviewed = await request.post('dev/cards/review', { data: { id: card.cardid, decision: 'approve' } });
+  expect(reviewed.ok()).toBe(true);
+  return user;
+}
+
+/** From the publish tab to the owner's WeChat cards. */
+async function openMyCards(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '发布', exact: true }).last().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/index');
+  await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
+}
+
+const myCard = (page: Page, nickname: string) => activePage(page).getByTestId('my-card').filter({ hasText: nickname });
+
+test('a new user buys top placement with WeChat Pay on Android, and the card leads 综合排行', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const nickname = `热卖${String(Date.now()).slice(-5)}`;
+  const user = await userWithListedCard(request, nickname);
+  await skipPrivacy(page);
+  await page.goto('/');
+  await signInFromWelcome(page, user);
+  await openMyCards(page);
+  await myCard(page, nickname).getByRole('button', { name: '开通热门' }).click();
+
+  await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
+  const service = activePage(page);
+  await expect(service.getByRole('tab', { name: '热门服务' })).toHaveAttribute('aria-selected', 'true');
+  await expect(service.getByText(nickname)).toBeVisible();
+  // the operator's prices: ¥98 at 9折 for 7 days
+  await expect(service.getByRole('button', { name: /热门7天/ })).toContainText('￥88');
+  await expect(service.getByText('9折')).toBeVisible();
+  await snap(page, 'payments-service-page');
+
+  await service.getByRole('button', { name: '立即购买' }).click();
+  const sheet = service.getByRole('dialog', { name: '支付方式' });
+  await expect(sheet.getByText('微信支付')).toBeVisible();
+  await snap(page, 'payments-android-sheet');
+  await sheet.getByRole('button', { name: '确认支付' }).click();
+
+  const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
+  await expect(cashier.getByText('￥88.00')).toBeVisible();
+  await expect(cashier.getByText('名片热门服务 7天')).toBeVisible();
+  await snap(page, 'payments-wechat-cashier');
+  await cashier.getByRole('button', { name: '确认付款' }).click();
+
+  await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
+  await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
+  await snap(page, 'payments-result');
+  await activePage(page).getByRole('button', { name: '我的名片' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
+  await expect(myCard(page, nickname).getByRole('button', { name: /热门中/ })).toBeVisible();
+  await myCard(page, nickname).getByRole('button', { name: /热门中/ }).click();
+  await expect(myCard(page, nickname).getByText(/^热门到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
+  await snap(page, 'payments-my-cards-top');
+
+  await activePage(page).getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '首页', exact: true }).click();
+  await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
+  await expect(activePage(page).getByText('综合排行')).toBeVisible();
+  const firstRow = activePage(page).locator('.card-row').first();
+  await expect(firstRow).toContainText(nickname);
+  await snap(page, 'payments-card-list-first');
+});
+
+test('on iOS the same owner buys automatic refresh through the App Store sandbox', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const nickname = `刷新${String(Date.now()).slice(-5)}`;
+  const user = await userWithListedCard(request, nickname);
+  await page.goto('/?platform=ios');
+  // iOS asks for the agreement on the welcome page itself
+  await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
+  await signInFromWelcome(page, user);
+  await openMyCards(page);
+  await myCard(page, nickname).getByRole('button', { name: '自动刷新' }).click();
+
+  await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
+  const service = activePage(page);
+  await expect(service.getByRole('tab', { name: '自动刷新' })).toHaveAttribute('aria-selected', 'true');
+  // no discount on iOS: the App Store's price
+  await expect(service.getByRole('button', { name: /刷新7天/ })).toContainText('￥30');
+  await expect(service.getByText(/折$/)).toHaveCount(0);
+  // the card again, through the chooser of the user's cards
+  await service.getByRole('button', { name: nickname }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/my_card/index');
+  await activePage(page).getByRole('button', { name: new RegExp(nickname) }).click();
+  await snap(page, 'payments-ios-card-chooser');
+  await activePage(page).getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
+  await expect(service.getByRole('button', { name: nickname })).toBeVisible();
+  await service.getByRole('button', { name: /刷新30天/ }).click();
+  await expect(service.getByText('￥98', { exact: true }).last()).toBeVisible();
+  await snap(page, 'payments-ios-service-page');
+
+  await service.getByRole('button', { name: '立即购买' }).click();
+  const cashier = page.getByRole('dialog', { name: 'App Store收银台' });
+  await expect(cashier.getByText('￥98.00')).toBeVisible();
+  await expect(cashier.getByText('名片自动刷新 30天')).toBeVisible();
+  await snap(page, 'payments-apple-cashier');
+  await cashier.getByRole('button', { name: '购买' }).click();
+
+  await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
+  await activePage(page).getByRole('button', { name: '我的名片' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
+  await expect(myCard(page, nickname).getByRole('button', { name: /刷新中/ })).toBeVisible();
+  await snap(page, 'payments-ios-my-cards-refresh');
+});

@@ -1,0 +1,48 @@
+import type { Db } from '../database.ts';
+
+export type PaymentChannel = 'wxpay' | 'alipay' | 'appleiap';
+
+export interface OrderRow {
+  id: number;
+  order_sn: string;
+  user_id: number | null;
+  card_id: number | null;
+  service: number;
+  kombo: number;
+  /** The days bought, fixed when the order was made. */
+  days: number;
+  channel: PaymentChannel;
+  amount_fen: number;
+  product_id: string;
+  state: 'created' | 'paid';
+  /** The provider's transaction that paid the order. */
+  provider_txn: string | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export type NewOrder = Omit<OrderRow, 'id' | 'state' | 'provider_txn' | 'paid_at'>;
+
+export function ordersRepository(db: Db) {
+  return {
+    async insert(order: NewOrder): Promise<void> {
+      await db.insertInto('orders').values(order).execute();
+    },
+    findBySn: (orderSn: string): Promise<OrderRow | undefined> => db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('order_sn', '=', orderSn).executeTakeFirst(),
+    findByTransaction: (channel: PaymentChannel, transaction: string): Promise<OrderRow | undefined> =>
+      db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('channel', '=', channel).where('provider_txn', '=', transaction).executeTakeFirst(),
+    /**
+     * Marks an order paid unless it already is: a conditional update, so of duplicate
+     * notifications arriving at once exactly one gets `true` and applies the order's effect.
+     */
+    async markPaid(id: number, transaction: string, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ state: 'paid', provider_txn: transaction, paid_at: at })
+        .where('id', '=', id)
+        .where('state', '=', 'created')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+  };
+}
