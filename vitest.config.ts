@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{app,server,contract}/{src,test}/**/*.test.ts'],
+    include: ['{app,server,contract,admin}/{src,test}/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     // Service tests hash passwords and draw pictures for real; on a busy machine they need room.

@@ -1,14 +1,14 @@
-// `npm start`: builds the app when it has not been built for the current
-// sources, then runs the service, which serves it at the site root.
+// `npm start`: builds the app and the operator console when either has not
+// been built for the current sources, then runs the service, which serves the
+// app at the site root and the console at /admin/.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const builtIndex = join(root, 'app/dist/index.html');
 
-/** The newest modification time among the app's sources. */
+/** The newest modification time among a folder's sources. */
 function newestSource(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -19,10 +19,13 @@ function newestSource(dir) {
   return newest;
 }
 
-const sources = Math.max(newestSource(join(root, 'app')), newestSource(join(root, 'contract')));
-if (!existsSync(builtIndex) || statSync(builtIndex).mtimeMs < sources) {
-  console.log('Building the app…');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+const contract = newestSource(join(root, 'contract'));
+for (const [workspace, what] of [['app', 'the app'], ['admin', 'the operator console']]) {
+  const builtIndex = join(root, workspace, 'dist/index.html');
+  const sources = Math.max(newestSource(join(root, workspace)), contract);
+  if (existsSync(builtIndex) && statSync(builtIndex).mtimeMs >= sources) continue;
+  console.log(`Building ${what}…`);
+  const build = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -43,6 +43,8 @@ import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
+import { adminScope } from './admin/http/scope.ts';
+import { ensureDemoOperator } from './admin/operatorAccounts.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -131,6 +133,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     uploads: { scope: 'upload', windowMs: HOUR_MS, max: config.uploadsPerHour },
     smsPerAddress: { scope: 'sms-address', windowMs: HOUR_MS, max: config.sms.perAddressHourly },
     smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
+    operatorSignIn: { scope: 'operator', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
   const jobs = jobRunner(
@@ -162,6 +165,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await made.register(shareLinkRoutes(ctx));
   });
   await app.register(paymentNotifyRoutes(ctx));
+  await app.register(adminScope(ctx), { prefix: '/admin' });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
     await app.register(async (dev) => {
@@ -175,6 +179,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await seedDocuments(ctx);
   await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
   if (config.demo) await seedDemoContent(ctx);
+  if (config.demo) await ensureDemoOperator(repos, clock, config.demoPassword);
   if (config.demoCards) await seedDemoCards(ctx);
   if (config.jobTickSeconds > 0) {
     const timer = setInterval(() => void jobs.runDue(), config.jobTickSeconds * 1000);

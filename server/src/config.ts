@@ -28,6 +28,12 @@ export interface Config {
   /** Origins besides ours whose pictures the app may show (its Content-Security-Policy). */
   pictureHosts: string[];
   appDist: string;
+  /** The built operator console served at /admin/. */
+  adminDist: string;
+  /** Lifetime of an operator's sign-in to the console. */
+  operatorSessionHours: number;
+  /** An operator's sign-in unused this long ends. */
+  operatorIdleMinutes: number;
   /** Lets production start with stand-ins (SMS codes in the log, our own customer-service page). */
   allowStandins: boolean;
   sms: {
@@ -65,7 +71,7 @@ export interface Config {
   autoApprove: boolean;
   /** Demo mode seeds demo cards and their publishers into an empty card table. */
   demoCards: boolean;
-  /** Password of the demo owner account, which exists in demo mode only. */
+  /** Password of the demo owner account and of the demo operator, which exist in demo mode only. */
   demoPassword: string;
   /** How often a card with automatic refresh comes up again. */
   autoRefreshMinutes: number;
@@ -136,6 +142,9 @@ export function loadConfig(env: Env = process.env): Config {
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
     pictureHosts: origins(env, 'PICTURE_HOSTS'),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
+    adminDist: path.resolve(text(env, 'ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
+    operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
+    operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 60, 1),
     allowStandins: flag(env, 'ALLOW_STANDINS'),
     sms: {
       codeTtlSeconds: whole(env, 'SMS_CODE_TTL_SECONDS', 300, 1),

@@ -13,9 +13,9 @@ export interface AppContext extends Adapters {
   /** One write of several steps; see db/transaction.ts. */
   transaction: Transact;
   /**
-   * Counted in the database: password tries per account, stored uploads per client address, SMS
-   * codes per client address and for the whole service.
+   * Counted in the database: password tries per account and per operator, stored uploads per
+   * client address, SMS codes per client address and for the whole service.
    */
-  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit };
+  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit };
   log: (line: string) => void;
 }

@@ -29,7 +29,9 @@ export const REVIEW_STATE: Record<ReviewDecision, number> = {
 
 /** The station message that tells an owner what became of their card. */
 export function reviewMessage(decision: ReviewDecision, nickname: string, reason: string): { title: string; content: string } {
-  const why = reason.trim() === '' ? '' : `原因：${reason.trim()}`;
+  const said = reason.trim();
+  // the next sentence follows the reason, so a reason typed without its full stop gets one
+  const why = said === '' ? '' : `原因：${said}${/[。！？.!?]$/.test(said) ? '' : '。'}`;
   switch (decision) {
     case 'approve':
       return { title: '名片审核通过', content: `你的名片「${nickname}」已通过审核，现已上架展示。` };

@@ -4,13 +4,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 
-// The build names every file under assets/ by a hash of its content, so a name never
-// changes meaning and browsers may keep it for good; index.html names the current ones
-// and is asked again on every visit.
+// A build (the app's, the console's) names every file under assets/ by a hash of its
+// content, so a name never changes meaning and browsers may keep it for good; index.html
+// names the current ones and is asked again on every visit.
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
 const PAGE = /\.html(\.br|\.gz)?$/;
 
-function setAppCaching(reply: FastifyReply, file: string): void {
+export function setBuildCaching(reply: FastifyReply, file: string): void {
   if (HASHED_ASSET.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
   else if (PAGE.test(file)) reply.header('cache-control', 'no-cache');
 }
@@ -35,7 +35,7 @@ export function siteRoutes(ctx: AppContext, uploadsDir: string): FastifyPluginAs
         wildcard: true,
         // The build leaves a .br and a .gz beside each text file.
         preCompressed: true,
-        setHeaders: setAppCaching,
+        setHeaders: setBuildCaching,
       });
     } else {
       ctx.log(`No built app at ${ctx.config.appDist}; only the API is served.`);

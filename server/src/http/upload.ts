@@ -1,11 +1,9 @@
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import { kindOf, ok } from '@lumora/contract';
-import { withoutMetadata } from '../adapters/pictures/withoutMetadata.ts';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
-import { detectPictureFormat, SHARP_FORMAT } from '../domain/pictureFormat.ts';
 import { Refusal } from '../domain/refusals.ts';
+import { checkedPicture, keepPicture } from '../services/storedPictures.ts';
 
 const TOO_OFTEN = '上传太频繁，请稍后再试';
 
@@ -41,11 +39,7 @@ function cardKindOf(type: string): number | null {
   return kind.code;
 }
 
-/**
- * Accepts one picture in the field "file". What the bytes are decides, never the file's
- * name or declared type, and the picture must also open as what it claims to be. What is
- * stored is the picture alone: upright, without the metadata a camera or phone wrote into it.
- */
+/** Accepts one picture in the field "file", checked and cleaned as services/storedPictures.ts says. */
 export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     async function store(request: FastifyRequest, withCardKind: boolean) {
@@ -54,19 +48,9 @@ export function uploadRoutes(ctx: AppContext): FastifyPluginAsync {
       const form = await readForm(request);
       if (!form.file || form.file.length === 0) throw new Refusal('请选择要上传的图片');
       const cardType = withCardKind ? cardKindOf(form.type) : null;
-      const format = detectPictureFormat(form.file);
-      if (!format) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片');
-      // an animated WebP is written again frame by frame, so it is measured with all its frames
-      const metadata = await sharp(form.file, { animated: format.extension === 'webp' }).metadata().catch(() => undefined);
-      if (metadata?.format !== SHARP_FORMAT[format.extension]) throw new Refusal('图片已损坏，请换一张');
-      if ((metadata.width ?? 0) * (metadata.height ?? 0) > ctx.config.uploadMaxPixels) throw new Refusal('图片尺寸过大，请换一张');
-      const picture = await withoutMetadata(form.file, format.extension, ctx.config.uploadMaxPixels).catch(() => {
-        throw new Refusal('图片已损坏，请换一张');
-      });
+      const checked = await checkedPicture(ctx, form.file);
       if (!(await attempts.take(ctx.limits.uploads, request.ip, ctx.clock.now()))) throw new Refusal(TOO_OFTEN);
-      const now = ctx.clock.now();
-      const stored = await ctx.pictures.save(picture, format.extension, new Date(now));
-      await ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: picture.length, card_type: cardType, created_at: now });
+      const stored = await keepPicture(ctx, checked, cardType);
       return ok({ url: stored.path, name: stored.name }, '上传成功');
     }
 

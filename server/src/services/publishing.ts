@@ -48,11 +48,21 @@ async function checkedFields(ctx: AppContext, repos: Repositories, userId: numbe
 /**
  * A review decision on a card, with the station message that tells its owner. Approval leaves
  * the shelf flag as the owner set it; a rejected or frozen card keeps the operator's reason.
+ * Given the revision the decision was taken on, a card changed since is left alone and the
+ * answer is false, so a decision never overwrites what its operator did not see.
  */
-export async function decideReview(ctx: AppContext, repos: Repositories, card: Pick<CardRow, 'id' | 'user_id' | 'nickname'>, decision: ReviewDecision, reason = ''): Promise<void> {
-  await repos.cards.setReview(card.id, REVIEW_STATE[decision], decision === 'approve' ? '' : reason.trim());
+export async function decideReview(
+  ctx: AppContext,
+  repos: Repositories,
+  card: Pick<CardRow, 'id' | 'user_id' | 'nickname'>,
+  decision: ReviewDecision,
+  reason = '',
+  onRevision?: number,
+): Promise<boolean> {
+  if (!(await repos.cards.setReview(card.id, REVIEW_STATE[decision], decision === 'approve' ? '' : reason.trim(), onRevision))) return false;
   const message = reviewMessage(decision, card.nickname, reason);
   await repos.notices.add({ userId: card.user_id, title: message.title, content: message.content, createdAt: ctx.clock.now() });
+  return true;
 }
 
 /** A card waits for an operator, unless the service is set to approve at once. */

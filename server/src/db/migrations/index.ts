@@ -8,7 +8,8 @@ import { cardReports } from './006_card_reports.ts';
 import { publishing } from './007_publishing.ts';
 import { useCounts } from './008_use_counts.ts';
 import { payments } from './009_payments.ts';
-import { topRunOrder } from './010_top_run_order.ts';
+import { operatorConsole } from './010_console.ts';
+import { topRunOrder } from './011_top_run_order.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, topRunOrder];
+export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, topRunOrder];

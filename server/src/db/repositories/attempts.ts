@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import type { Db, Engine } from '../database.ts';
 
 /**
- * What an attempt is counted against: wrong passwords per account, uploads per client address,
- * SMS codes sent per client address and by the whole service (key "all").
+ * What an attempt is counted against: wrong passwords per account and per operator of the
+ * console, uploads per client address, SMS codes sent per client address and by the whole
+ * service (key "all").
  */
-export type AttemptScope = 'login' | 'upload' | 'sms-address' | 'sms-all';
+export type AttemptScope = 'login' | 'upload' | 'sms-address' | 'sms-all' | 'operator';
 
 export interface AttemptLimit {
   scope: AttemptScope;

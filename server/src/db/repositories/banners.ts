@@ -13,8 +13,15 @@ export function bannersRepository(db: Db) {
   return {
     all: (): Promise<BannerRow[]> => db.selectFrom('banners').selectAll().$castTo<BannerRow>().orderBy('sort').orderBy('id').execute(),
     count: async (): Promise<number> => (await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-    async add(banner: Omit<BannerRow, 'id'>) {
-      await db.insertInto('banners').values(banner).execute();
+    findById: (id: number): Promise<BannerRow | undefined> => db.selectFrom('banners').selectAll().$castTo<BannerRow>().where('id', '=', id).executeTakeFirst(),
+    async add(banner: Omit<BannerRow, 'id'>): Promise<number> {
+      return Number((await db.insertInto('banners').values(banner).returning('id').executeTakeFirstOrThrow()).id);
+    },
+    async update(id: number, banner: Omit<BannerRow, 'id'>) {
+      await db.updateTable('banners').set(banner).where('id', '=', id).execute();
+    },
+    async remove(id: number) {
+      await db.deleteFrom('banners').where('id', '=', id).execute();
     },
   };
 }

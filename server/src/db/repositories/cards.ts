@@ -41,11 +41,13 @@ export interface CardRow {
   views: number;
   /** Why an operator rejected or froze the card; empty otherwise. */
   review_note: string;
+  /** Counts every change of the fields or the review state, so a decision can name the state it judged. */
+  revision: number;
   created_at: number;
   updated_at: number;
 }
 
-export type NewCard = Omit<CardRow, 'id' | 'number' | 'views' | 'manual_refreshed_at' | 'review_note' | 'updated_at'> & { views?: number };
+export type NewCard = Omit<CardRow, 'id' | 'number' | 'views' | 'manual_refreshed_at' | 'review_note' | 'revision' | 'updated_at'> & { views?: number };
 
 /** What a card's owner sets through the card forms. */
 export type OwnerFields = Pick<
@@ -70,7 +72,7 @@ const COLUMNS = [
 const LISTED = 'type = 2 AND switch = 1';
 
 /** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
-const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
+const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', 'revision', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
 
 type Fragment = RawBuilder<unknown>;
 
@@ -82,7 +84,7 @@ interface Run {
   countHint: Fragment;
 }
 
-/** The orders a top-placement run is read in, each with an index of its own (migration 10). */
+/** The orders a top-placement run is read in, each with an index of its own (migration 11). */
 const TOP_RUN_KEYS: readonly SortKey[] = ['refreshed_at', 'views'];
 
 function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): Run {
@@ -171,16 +173,31 @@ export function cardsRepository(db: Db, engine: Engine) {
     countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
     /** Changes the searchable texts; the search index follows on both engines. */
     async setTexts(id: number, texts: CardTexts, at: number) {
-      await db.updateTable('cards').set({ ...texts, updated_at: at, ...searchColumns(engine, texts) }).where('id', '=', id).execute();
+      await db.updateTable('cards').set((eb) => ({ ...texts, updated_at: at, revision: eb('revision', '+', 1), ...searchColumns(engine, texts) })).where('id', '=', id).execute();
     },
-    async setReview(id: number, type: number, note = '') {
-      await db.updateTable('cards').set({ type, review_note: note }).where('id', '=', id).execute();
+    /**
+     * Sets the review state. Given the revision a decision was taken on, it is a conditional
+     * update that changes nothing when the card has changed since: false then.
+     */
+    async setReview(id: number, type: number, note = '', onRevision?: number): Promise<boolean> {
+      let query = db.updateTable('cards').set((eb) => ({ type, review_note: note, revision: eb('revision', '+', 1) })).where('id', '=', id);
+      if (onRevision !== undefined) query = query.where('revision', '=', onRevision);
+      return Number((await query.executeTakeFirst()).numUpdatedRows) > 0;
+    },
+    /** Cards waiting for review, the longest waiting first: a card waits from its publication or its latest edit. */
+    reviewQueue: (limit: number, offset: number) =>
+      rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE type = 1 ORDER BY updated_at ASC, id ASC LIMIT ${limit} OFFSET ${offset}`),
+    pendingCount: () => count(sql`SELECT COUNT(*) AS n FROM cards WHERE type = 1`),
+    /** How many of a user's cards are in each review state, keyed by state: an owner's record at a glance. */
+    async reviewCounts(userId: number): Promise<Record<number, number>> {
+      const counted = await db.selectFrom('cards').select(['type', (eb) => eb.fn.countAll<number>().as('n')]).where('user_id', '=', userId).groupBy('type').execute();
+      return Object.fromEntries(counted.map((row) => [Number(row.type), Number(row.n)]));
     },
     /** The owner's edit: the fields, and the review state the edit leaves the card in. */
     async updateOwnerFields(id: number, fields: OwnerFields, type: number, at: number) {
       await db
         .updateTable('cards')
-        .set({ ...fields, type, review_note: '', updated_at: at, ...searchColumns(engine, fields) })
+        .set((eb) => ({ ...fields, type, review_note: '', updated_at: at, revision: eb('revision', '+', 1), ...searchColumns(engine, fields) }))
         .where('id', '=', id)
         .execute();
     },

@@ -9,6 +9,10 @@ export interface DocumentRow {
 export function documentsRepository(db: Db) {
   return {
     find: (type: number): Promise<DocumentRow | undefined> => db.selectFrom('documents').selectAll().$castTo<DocumentRow>().where('type', '=', type).executeTakeFirst(),
+    all: (): Promise<DocumentRow[]> => db.selectFrom('documents').selectAll().$castTo<DocumentRow>().orderBy('type').execute(),
+    async update(doc: DocumentRow) {
+      await db.updateTable('documents').set({ title: doc.title, content: doc.content }).where('type', '=', doc.type).execute();
+    },
     /** Adds the document unless one of its type exists, so edited texts survive a restart. */
     async addMissing(doc: DocumentRow) {
       await db.insertInto('documents').values(doc).onConflict((conflict) => conflict.column('type').doNothing()).execute();

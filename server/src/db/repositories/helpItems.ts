@@ -11,8 +11,15 @@ export function helpItemsRepository(db: Db) {
   return {
     all: (): Promise<HelpItemRow[]> => db.selectFrom('help_items').selectAll().$castTo<HelpItemRow>().orderBy('sort').orderBy('id').execute(),
     count: async (): Promise<number> => (await db.selectFrom('help_items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-    async add(item: Omit<HelpItemRow, 'id'>) {
-      await db.insertInto('help_items').values(item).execute();
+    findById: (id: number): Promise<HelpItemRow | undefined> => db.selectFrom('help_items').selectAll().$castTo<HelpItemRow>().where('id', '=', id).executeTakeFirst(),
+    async add(item: Omit<HelpItemRow, 'id'>): Promise<number> {
+      return Number((await db.insertInto('help_items').values(item).returning('id').executeTakeFirstOrThrow()).id);
+    },
+    async update(id: number, item: Omit<HelpItemRow, 'id'>) {
+      await db.updateTable('help_items').set(item).where('id', '=', id).execute();
+    },
+    async remove(id: number) {
+      await db.deleteFrom('help_items').where('id', '=', id).execute();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Db, Engine } from '../database.ts';
 import { attemptsRepository } from './attempts.ts';
+import { auditLogRepository } from './auditLog.ts';
 import { bannersRepository } from './banners.ts';
 import { cardReportsRepository } from './cardReports.ts';
 import { cardsRepository } from './cards.ts';
@@ -8,6 +9,7 @@ import { feedbackRepository } from './feedback.ts';
 import { helpItemsRepository } from './helpItems.ts';
 import { industriesRepository } from './industries.ts';
 import { noticesRepository } from './notices.ts';
+import { operatorsRepository } from './operators.ts';
 import { ordersRepository } from './orders.ts';
 import { servicePricesRepository } from './servicePrices.ts';
 import { sessionsRepository } from './sessions.ts';
@@ -35,6 +37,8 @@ export function repositories(db: Db, engine: Engine) {
     attempts: attemptsRepository(db, engine),
     servicePrices: servicePricesRepository(db),
     orders: ordersRepository(db),
+    operators: operatorsRepository(db),
+    auditLog: auditLogRepository(db),
   };
 }
 

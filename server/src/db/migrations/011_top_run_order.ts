@@ -11,7 +11,7 @@ import type { Migration } from '../migrate.ts';
  * same reason: a deep page skips the placed cards there, not in the table.
  */
 export const topRunOrder: Migration = {
-  version: 10,
+  version: 11,
   name: 'top run order',
   async up(db) {
     await runStatements(

@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ConsoleApiError, type ConsoleApi } from '../api.ts';
+import type { ConsoleCard } from '../records.ts';
+import { REJECT_REASONS } from './decisions.ts';
+import { ReviewDesk } from './reviewDesk.ts';
+
+const card = (id: number, revision = 0) => ({ id, nickname: `名片${id}`, revision }) as ConsoleCard;
+
+/** A service that answers the queue from a list and each decision as told; it keeps what was sent. */
+function fakeService(queue: ConsoleCard[], answer: (body: Record<string, unknown>) => unknown = () => ({})) {
+  const sent: Record<string, unknown>[] = [];
+  const api: ConsoleApi = {
+    get: async <T>() => ({ total: queue.length, cards: [...queue] }) as T,
+    post: async <T>(_path: string, body?: unknown) => {
+      sent.push(body as Record<string, unknown>);
+      const result = answer(body as Record<string, unknown>);
+      if (result instanceof Error) throw result;
+      queue.splice(queue.findIndex((c) => c.id === (body as { id: number }).id), 1);
+      return result as T;
+    },
+  };
+  return { api, sent };
+}
+
+const key = (desk: ReviewDesk, name: string, inField = false) => desk.onKey(name, inField);
+
+describe('the review desk', () => {
+  it('approves by key with the revision it showed, and moves on to the next card', async () => {
+    const service = fakeService([card(1, 4), card(2), card(3)]);
+    const desk = new ReviewDesk(service.api);
+    await desk.load();
+    key(desk, 'a');
+    await vi.waitFor(() => expect(desk.current?.id).toBe(2));
+    expect(service.sent).toEqual([{ id: 1, decision: 'approve', reason: '', revision: 4 }]);
+    expect(desk.notice).toEqual({ text: '「名片1」已通过', tone: 'ok' });
+  });
+
+  it('rejects only with a reason, picked by number or typed; Esc closes the form', async () => {
+    const service = fakeService([card(1), card(2)]);
+    const desk = new ReviewDesk(service.api);
+    await desk.load();
+    key(desk, 'j');
+    expect(desk.current?.id).toBe(2);
+    key(desk, 'r');
+    await desk.reject();
+    expect(service.sent).toEqual([]);
+    expect(desk.notice?.tone).toBe('error');
+    expect(key(desk, '2', true)).toBe(false); // typing a digit into the reason field types it
+    key(desk, '2');
+    expect(desk.reason).toBe(REJECT_REASONS[1]);
+    key(desk, 'Escape', true);
+    expect(desk.rejecting).toBe(false);
+    key(desk, 'r');
+    desk.reason = '图片模糊';
+    await desk.reject();
+    expect(service.sent).toEqual([{ id: 2, decision: 'reject', reason: '图片模糊', revision: 0 }]);
+    expect(desk.cards.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('a refused decision on a changed card shows why and reloads it as it is now', async () => {
+    const queue = [card(1, 0), card(2)];
+    const service = fakeService(queue, () => new ConsoleApiError(409, '该名片在你打开后已被修改'));
+    const desk = new ReviewDesk(service.api);
+    await desk.load();
+    queue[0] = card(1, 1);
+    await desk.approve();
+    expect(desk.notice).toEqual({ text: '该名片在你打开后已被修改', tone: 'error' });
+    expect(desk.current).toMatchObject({ id: 1, revision: 1 });
+  });
+
+  it('keys typed into a field are the field\'s', async () => {
+    const service = fakeService([card(1)]);
+    const desk = new ReviewDesk(service.api);
+    await desk.load();
+    expect(key(desk, 'a', true)).toBe(false);
+    expect(service.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import { failureText, type ConsoleApi, ConsoleApiError } from '../api.ts';
+import { failed, ok, type Notice } from '../notice.ts';
+import type { ConsoleCard } from '../records.ts';
+import { decide, DECISION_DONE, REJECT_REASONS, type Decision } from './decisions.ts';
+
+const PAGE = 50;
+
+/**
+ * The review queue: the waiting cards oldest first, one of them open. A decision moves on to
+ * the next card; a refused one (the card changed meanwhile) reloads the queue and shows the card
+ * as it is now.
+ */
+export class ReviewDesk {
+  cards: ConsoleCard[] = [];
+  total = 0;
+  index = 0;
+  loading = false;
+  busy = false;
+  notice: Notice | null = null;
+  /** The reject form is open: a reason is picked or typed before the rejection goes. */
+  rejecting = false;
+  reason = '';
+
+  constructor(private readonly api: ConsoleApi) {}
+
+  get current(): ConsoleCard | undefined {
+    return this.cards[this.index];
+  }
+
+  async load(keepId = this.current?.id): Promise<void> {
+    this.loading = true;
+    try {
+      const queue = await this.api.get<{ total: number; cards: ConsoleCard[] }>('/review/queue', { limit: PAGE });
+      this.cards = queue.cards;
+      this.total = queue.total;
+      const kept = this.cards.findIndex((card) => card.id === keepId);
+      this.index = kept >= 0 ? kept : Math.min(this.index, Math.max(0, this.cards.length - 1));
+    } catch (error) {
+      this.notice = failed(failureText(error));
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  open(index: number): void {
+    if (index < 0 || index >= this.cards.length) return;
+    this.index = index;
+    this.cancelReject();
+  }
+
+  next(): void {
+    this.open(this.index + 1);
+  }
+
+  previous(): void {
+    this.open(this.index - 1);
+  }
+
+  startReject(): void {
+    if (!this.current) return;
+    this.rejecting = true;
+    this.reason = '';
+  }
+
+  cancelReject(): void {
+    this.rejecting = false;
+    this.reason = '';
+  }
+
+  chooseReason(reason: string): void {
+    this.reason = reason;
+  }
+
+  approve(): Promise<void> {
+    return this.decide('approve');
+  }
+
+  reject(): Promise<void> {
+    if (this.reason.trim() === '') {
+      this.notice = failed('请选择或填写驳回原因');
+      return Promise.resolve();
+    }
+    return this.decide('reject', this.reason);
+  }
+
+  private async decide(decision: Decision, reason = ''): Promise<void> {
+    const card = this.current;
+    if (!card || this.busy) return;
+    this.busy = true;
+    try {
+      await decide(this.api, card, decision, reason);
+      this.notice = ok(`「${card.nickname}」${DECISION_DONE[decision]}`);
+      this.cards.splice(this.index, 1);
+      this.total = Math.max(0, this.total - 1);
+      this.index = Math.min(this.index, Math.max(0, this.cards.length - 1));
+      this.cancelReject();
+      if (this.cards.length === 0) await this.load();
+    } catch (error) {
+      this.notice = failed(failureText(error));
+      if (error instanceof ConsoleApiError && error.status === 409) {
+        this.cancelReject();
+        await this.load(card.id);
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /**
+   * The keyboard of the queue: A approves, R opens the rejection (1–5 pick a reason, Enter
+   * sends it, Esc closes it), J or ↓ goes to the next card and K or ↑ back. Keys typed into a
+   * field are the field's, except Enter and Esc of the reason. True when the key was used.
+   */
+  onKey(key: string, inField: boolean): boolean {
+    if (this.rejecting) {
+      if (key === 'Escape') return this.cancelReject(), true;
+      if (key === 'Enter') return void this.reject(), true;
+      const pick = Number(key);
+      if (!inField && Number.isInteger(pick) && pick >= 1 && pick <= REJECT_REASONS.length) return this.chooseReason(REJECT_REASONS[pick - 1]), true;
+      return false;
+    }
+    if (inField) return false;
+    switch (key.toLowerCase()) {
+      case 'a':
+        return void this.approve(), true;
+      case 'r':
+        return this.startReject(), true;
+      case 'j':
+      case 'arrowdown':
+        return this.next(), true;
+      case 'k':
+      case 'arrowup':
+        return this.previous(), true;
+      default:
+        return false;
+    }
+  }
+}
