@@ -1,17 +1,106 @@
-// Seeds 100,000 listed cards into a fresh database of each engine, starts the service on loopback
-// and prints p50 and p95 latency, over HTTP, of the card list (each order, with and without
-// filters), the search (a keyword and a card number) and the details with a list context, the
-// engines side by side with PostgreSQL's p95 as a multiple of SQLite's.
-// Run with: node --import tsx bench/card-queries.mjs [--cards=100000] [--requests=400] [--engine=sqlite|postgres|both]
+// Seeds listed cards into a fresh database of each engine at each size, starts the service on
+// loopback and prints p50 and p95 latency, over HTTP and one request at a time, of what the app
+// asks: every list order at page 1 (with and without filters) and at the deepest page the app can
+// reach, the details with a list context, the featured rows, and the search (one common
+// character, a keyword, a card number). With two engines PostgreSQL's p95 is also given as a
+// multiple of SQLite's.
+// Run with: node --import tsx bench/card-queries.mjs [--cards=10000,100000,1000000] [--requests=400] [--engine=sqlite|postgres|both]
 // PostgreSQL needs BENCH_DATABASE_URL (a database the benchmark may add a schema to and drop it).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { regions } from '../contract/src/regions.ts';
+import { buildServer } from '../server/src/app.ts';
 import { INDUSTRY_IDS } from '../server/src/catalogue/industries.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import { cardsRepository } from '../server/src/db/repositories/cards.ts';
+import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
-import { argument, benchEngines, call, measure, seedCards } from './harness.mjs';
 
-const CARDS = Number(argument('cards', 100_000));
+const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const SIZES = argument('cards', '100000').split(',').map(Number);
 const REQUESTS = Number(argument('requests', 400));
-const GOALS = { list: 10, detail: 10, search: 25 };
+const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
+const ENGINE = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
+const WARM_UP = 40;
+const PUBLISHERS = 2_000;
+const GOALS = { list: 10, detail: 10, featured: 10, search: 25 };
+/** Cards written per statement while seeding, and statements per transaction. */
+const BATCH = 500;
+const BATCHES_PER_TRANSACTION = 100;
+
+if (!['sqlite', 'postgres', 'both'].includes(ENGINE)) throw new Error(`--engine must be sqlite, postgres or both, not ${ENGINE}`);
+if (ENGINE !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
+
+async function onServer(statement) {
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  await client.query(statement).finally(() => client.end());
+}
+
+/** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
+async function freshPlace(engine) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (engine === 'sqlite') return { dataDir, remove: removeFolder };
+  const schema = `bench_${process.pid}`;
+  await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { dataDir, databaseUrl: url.toString(), remove: async () => (removeFolder(), onServer(`DROP SCHEMA ${schema} CASCADE`)) };
+}
+
+async function seed(place, random, size) {
+  const started = performance.now();
+  const database = await openDatabase(place);
+  // A bulk load touches every list index at random places: SQLite's default cache of 2 MB would
+  // send it to disk for each of them.
+  if (database.engine === 'sqlite') await sql.raw('PRAGMA cache_size = -1000000').execute(database.db);
+  const now = Date.now();
+  const owners = Array.from({ length: PUBLISHERS }, (_, i) => {
+    const mobile = `1980${String(i).padStart(7, '0')}`;
+    return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
+  });
+  const ids = (await database.db.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
+  for (let first = 0; first < size; first += BATCHES_PER_TRANSACTION * BATCH) {
+    await database.db.transaction().execute(async (trx) => {
+      const cards = cardsRepository(trx, database.engine);
+      const end = Math.min(size, first + BATCHES_PER_TRANSACTION * BATCH);
+      for (let from = first; from < end; from += BATCH) {
+        const batch = [];
+        for (let i = from; i < Math.min(end, from + BATCH); i += 1) {
+          batch.push(demoCardRow(random, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
+        }
+        await cards.insertMany(batch);
+      }
+    });
+  }
+  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
+  await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
+  // Cards spread over the table, for the details and the search by number.
+  const sample = await database.db.selectFrom('cards').select(['id', 'status', 'number']).where(sql`id % 97`, '=', 0).execute();
+  await database.close();
+  console.log(`${database.engine}: seeded ${size.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  return sample.map((card) => ({ id: Number(card.id), kind: card.status, number: card.number }));
+}
+
+async function start(place) {
+  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
+  const app = await buildServer(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, base: `http://127.0.0.1:${app.server.address().port}` };
+}
+
+async function call(base, route, body, token = '') {
+  const response = await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const answer = await response.json();
+  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
+  return answer;
+}
 
 async function signIn(base) {
   const mobile = '13900000000';
@@ -21,8 +110,31 @@ async function signIn(base) {
   return (await call(base, '/api/user/login', { account: mobile, password: 'bench1234' })).data.userinfo.token;
 }
 
-/** The requests measured, each a name, a goal and the request of turn i; the same on both engines. */
-function requests(random, numbers, token) {
+const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+
+async function measure(base, makeRequest) {
+  const times = [];
+  for (let i = 0; i < WARM_UP + REQUESTS; i += 1) {
+    const [route, body, token] = makeRequest(i);
+    const started = performance.now();
+    await call(base, route, body, token);
+    if (i >= WARM_UP) times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p95: percentile(times, 95) };
+}
+
+/** The deepest page of each kind and order that the app reaches (the list stops at its depth). */
+async function deepestPages(base) {
+  const pages = new Map();
+  for (let kind = 1; kind <= 6; kind += 1) {
+    for (const order of [1, 2, 3]) pages.set(`${kind} ${order}`, (await call(base, '/api/Cardshow/cardList', { status: kind, order, page: 1 })).data.last_page);
+  }
+  return pages;
+}
+
+/** The requests measured, each a name, a goal and the request of turn i; the same on every engine and size. */
+function requests(random, numbers, token, deepest) {
   const pickRegion = () => {
     const province = random.pick(regions);
     return { province: province.code, city: random.pick(province.childs).code };
@@ -39,9 +151,15 @@ function requests(random, numbers, token) {
   const orders = { 1: '综合排行', 2: '最新发布', 3: '人气排行' };
   return [
     ...Object.entries(orders).flatMap(([order, label]) => [
-      [`cardList ${label}, no filter`, GOALS.list, (i) => ['/api/Cardshow/cardList', { status: kind(), order, page: (i % 5) + 1 }]],
+      [`cardList ${label}, page 1`, GOALS.list, () => ['/api/Cardshow/cardList', { status: kind(), order, page: 1 }]],
       [`cardList ${label}, region or industry`, GOALS.list, (i) => ['/api/Cardshow/cardList', { status: kind(), order, page: 1, ...filter(i) }]],
+      [`cardList ${label}, deepest page`, GOALS.list, () => {
+        const status = kind();
+        return ['/api/Cardshow/cardList', { status, order, page: deepest.get(`${status} ${order}`) }];
+      }],
     ]),
+    ['get_list (featured rows)', GOALS.featured, () => ['/api/Cardshow/get_list', {}]],
+    ['cardSearch, one common character "专"', GOALS.search, (i) => ['/api/Cardshow/cardSearch', { keyword: '专', page: (i % 3) + 1, limit: 10 }]],
     ['cardSearch, keyword', GOALS.search, (i) => ['/api/Cardshow/cardSearch', { keyword: keywords[i % keywords.length], page: (i % 3) + 1, limit: 10 }]],
     ['cardSearch, card number', GOALS.search, (i) => ['/api/Cardshow/cardSearch', { keyword: numbers[i % numbers.length].number, page: 1, limit: 10 }]],
     ['cardDetailv2 with a list context', GOALS.detail, (i) => {
@@ -52,19 +170,47 @@ function requests(random, numbers, token) {
   ];
 }
 
-await benchEngines(
-  async (place) => {
-    // Every 97th card is looked up by its number and opened with a list context.
-    const numbers = [];
-    await seedCards(place, CARDS, seededRandom(42), (card, i) => {
-      if (i % 97 === 0) numbers.push(card);
-    });
-    return numbers;
-  },
-  async (base, _engine, numbers) => {
-    const token = await signIn(base);
-    const results = new Map();
-    for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token)) results.set(name, { goal, ...(await measure(base, makeRequest, REQUESTS)) });
-    return results;
-  },
-);
+async function benchEngine(engine, size) {
+  const place = await freshPlace(engine);
+  try {
+    const numbers = await seed(place, seededRandom(42), size);
+    const { app, base } = await start(place);
+    try {
+      const token = await signIn(base);
+      const deepest = await deepestPages(base);
+      const results = new Map();
+      for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token, deepest)) results.set(name, { goal, ...(await measure(base, makeRequest)) });
+      return results;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await place.remove();
+  }
+}
+
+const engines = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE];
+const runs = [];
+for (const size of SIZES) {
+  for (const engine of engines) runs.push({ label: `${engine} ${size >= 1e6 ? `${size / 1e6}M` : `${size / 1e3}k`}`, engine, size, results: await benchEngine(engine, size) });
+}
+
+const cell = (value) => value.toFixed(2).padStart(7);
+const NAME_WIDTH = 42;
+const header = runs.map((run) => `${`${run.label} p50`.padStart(16)} ${'p95'.padStart(7)}`).join(' ');
+console.log(`\n${'request (ms)'.padEnd(NAME_WIDTH)} ${header} ${'goal'.padStart(5)}`);
+const missed = [];
+for (const name of runs[0].results.keys()) {
+  const rows = runs.map((run) => run.results.get(name));
+  for (const [i, row] of rows.entries()) if (row.p95 > row.goal) missed.push(`${name} at ${runs[i].label}: p95 ${row.p95.toFixed(1)} ms (goal ${row.goal} ms)`);
+  const marks = rows.map((row) => `${cell(row.p50).padStart(16)} ${cell(row.p95)}${row.p95 > row.goal ? '*' : ' '}`);
+  console.log(`${name.padEnd(NAME_WIDTH)} ${marks.join('')} ${String(rows[0].goal).padStart(5)}`);
+}
+for (const size of SIZES) {
+  if (engines.length < 2) break;
+  const [sqlite, postgres] = runs.filter((run) => run.size === size);
+  const ratios = [...sqlite.results.keys()].map((name) => postgres.results.get(name).p95 / sqlite.results.get(name).p95);
+  console.log(`${size.toLocaleString('en')} cards: PostgreSQL p95 ÷ SQLite p95 from ${Math.min(...ratios).toFixed(1)}× to ${Math.max(...ratios).toFixed(1)}×`);
+}
+console.log(missed.length === 0 ? '\nEvery goal met.' : `\nMissed (* above):\n${missed.map((line) => `  ${line}`).join('\n')}`);
+if (missed.length > 0) process.exitCode = 1;

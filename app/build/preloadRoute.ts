@@ -3,7 +3,8 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 /**
  * Names the chunks of the first route's page (its model and its view, with what they
  * import) in index.html as module preloads, so the browser fetches them beside the entry
- * instead of discovering them one after the other once the entry runs.
+ * instead of discovering them one after the other once the entry runs, and applies their style
+ * sheets from the start, ahead of the code.
  */
 export function preloadRoute(modules: string[]): Plugin {
   let base = '/';
@@ -15,8 +16,8 @@ export function preloadRoute(modules: string[]): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(html, { bundle }) {
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         // The entry and what it imports statically load anyway.
@@ -42,10 +43,16 @@ export function preloadRoute(modules: string[]): Plugin {
           if (!chunk) throw new Error(`preloadRoute: no chunk for ${module}`);
           visit(chunk.fileName);
         }
+        // The style sheets come first, as the page's own: the start screen of index.html draws
+        // with them, and on a slow line they then take the first connections. The code follows.
+        const entry = /\s*<script type="module"[^>]*><\/script>/.exec(html);
+        if (!entry) throw new Error('preloadRoute: no entry script in index.html');
         const tags: HtmlTagDescriptor[] = [];
+        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
+        const [, entrySource] = /src="([^"]+)"/.exec(entry[0]) ?? [];
+        tags.push({ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entrySource }, injectTo: 'head' });
         for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
-        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: base + file }, injectTo: 'head' });
-        return tags;
+        return { html: html.replace(entry[0], ''), tags };
       },
     },
   };

@@ -1,10 +1,11 @@
 import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
 import { createGlobalData } from './base/env.ts';
 import { launchGate } from './launch.ts';
-import { createPage, viewOf } from './pageRegistry.ts';
+import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { PrivacyGate } from './privacy.ts';
 import Root from './Root.vue';
+import { dismissStartScreen } from './startScreen.ts';
 import { wireApp } from './wiring.ts';
 
 /** The service base URL: a build setting, by default the origin that served the app. */
@@ -54,18 +55,25 @@ bus.on('runtime:title', (payload) => {
 const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
-function launch(): void {
-  void navigator.launch(launchGate(env, launchUrl));
+async function launch(): Promise<void> {
+  await navigator.launch(launchGate(env, launchUrl));
+  const [first] = navigator.stack;
+  if (first) await viewLoaded(first.route);
+  // the view's own render follows its code by a tick
+  await nextTick();
+  await nextTick();
 }
 
-if (privacy.stage === 'accepted') launch();
+if (privacy.stage === 'accepted') void dismissStartScreen(document, launch());
 else {
+  // the privacy prompt comes first, and the start screen must not cover it
+  void dismissStartScreen(document, nextTick());
   const stop = watch(
     () => privacy.stage,
     (stage) => {
       if (stage === 'accepted') {
         stop();
-        launch();
+        void launch();
       } else if (stage === 'ended') platform.nav.exit();
     },
   );

@@ -19,6 +19,7 @@ function folderOf(route: string): string {
 class PlaceholderPage extends PageBase {}
 
 const views = new Map<string, Component>();
+const viewsLoaded = new Map<string, Promise<unknown>>();
 
 export async function createPage(env: AppEnv, route: string): Promise<PageLifecycle> {
   const folder = folderOf(route);
@@ -28,6 +29,7 @@ export async function createPage(env: AppEnv, route: string): Promise<PageLifecy
     // Fetched beside the model rather than after it, when the page first draws.
     const view = loadView?.();
     views.set(route, markRaw(view ? defineAsyncComponent(() => view) : Placeholder));
+    viewsLoaded.set(route, view ?? Promise.resolve());
   }
   const Model = loadModel ? (await loadModel()).default : PlaceholderPage;
   return new Model(env);
@@ -35,4 +37,9 @@ export async function createPage(env: AppEnv, route: string): Promise<PageLifecy
 
 export function viewOf(route: string): Component {
   return views.get(route) ?? Placeholder;
+}
+
+/** Settles once the route's view code is here (a page not yet created has none on the way). */
+export function viewLoaded(route: string): Promise<unknown> {
+  return viewsLoaded.get(route) ?? Promise.resolve();
 }

@@ -83,6 +83,19 @@ describe('search by card number', () => {
     const second = await search(numbered.number, 2);
     expect(new Set([...idsOf(first), ...idsOf(second)])).toEqual(new Set([numbered.id, ...holders.map((card) => card.id)]));
     expect(idsOf(second)).toHaveLength(3);
+
+    // The results reach as deep as the card list and count no further.
+    const depth = server.config.listDepth;
+    server.config.listDepth = 7;
+    try {
+      expect(await search(numbered.number, 1, 5)).toMatchObject({ total: 7, last_page: 2 });
+      const deepest = await search(numbered.number, 2, 5);
+      expect(idsOf(deepest)).toHaveLength(2);
+      expect(new Set([...idsOf(await search(numbered.number, 1, 5)), ...idsOf(deepest)]).size).toBe(7);
+      expect(idsOf(await search(numbered.number, 3, 5))).toEqual([]);
+    } finally {
+      server.config.listDepth = depth;
+    }
   });
 
   it('matches a number exactly, not a part of it', async () => {

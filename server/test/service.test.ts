@@ -73,19 +73,21 @@ describe('the data folder', () => {
 
   it('serves the built app at the root when there is one', async () => {
     const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-dist-'));
-    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body></body></html>');
+    fs.writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><html><head><title>Lumora</title><!--home-start--><script type="module" src="/assets/app.js"></script></head><body><div class="home__banner"><!--first-banner--></div></body></html>');
     const server = await startTestServer({ appDist });
     const page = await server.get('/');
     expect(page.status).toBe(200);
     const html = await page.text();
     expect(html).toContain('<title>Lumora</title>');
-    // The page carries the banners' answer and names the first banner as an early fetch, at the size the home page asks for it.
+    // The page carries the banners' answer and names the first banner as an early fetch, ahead of the app's code, at the size the home page asks for it.
     const answer = await server.post<{ image: string }[]>('/api/ibanner/banner');
     const carried = /<script type="application\/json" id="carried-answers">(.*?)<\/script>/.exec(html)?.[1];
     expect(JSON.parse(carried!)).toEqual({ '/api/ibanner/banner': answer });
     const banners = answer.data;
-    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)">\s*<\/head>/.exec(html)?.[1];
+    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)"><script type="module"/.exec(html)?.[1];
     expect(preload?.replaceAll('&amp;', '&')).toBe(`/api/getimg/geturl_go?url=${encodeURIComponent(banners[0]!.image)}&w=960&h=280`);
+    // The start screen draws that banner in its frame before the app runs.
+    expect(html).toContain(`<div class="home__banner"><img class="resized-image" src="${preload}" width="480" height="140"`);
     await server.close();
   });
 });

@@ -63,10 +63,13 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         const byNumber = looksLikeCardNumber(keyword) ? await cards.findListedByNumber(keyword) : undefined;
         const exceptId = byNumber?.id ?? 0;
         const lead = byNumber ? 1 : 0;
-        const total = lead + (await cards.searchCount(keyword, exceptId));
+        // The results reach as deep as the card list, so a common character costs no more than a keyword.
+        const depth = ctx.config.listDepth;
+        const total = lead + (await cards.searchCountUpTo(keyword, exceptId, depth - lead));
         const start = (page - 1) * limit;
         const rows: CardRow[] = byNumber && start === 0 ? [byNumber] : [];
-        if (rows.length < limit) rows.push(...(await cards.searchPage(keyword, exceptId, limit - rows.length, Math.max(0, start - lead))));
+        const wanted = Math.min(limit, depth - start) - rows.length;
+        if (wanted > 0) rows.push(...(await cards.searchPage(keyword, exceptId, wanted, Math.max(0, start - lead))));
         return ok(paged(await cardRecords(ctx, rows), total, page, limit));
       },
     );

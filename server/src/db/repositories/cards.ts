@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { newCardNumber } from '../../domain/cardNumber.ts';
-import type { ListRun } from '../../domain/listOrders.ts';
+import type { ListRun, SortKey } from '../../domain/listOrders.ts';
 import { searchMatch, searchTerms } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
 import { cardMapQuery } from './cardMap.ts';
@@ -80,20 +80,31 @@ type Fragment = RawBuilder<unknown>;
 
 interface Run {
   where: Fragment;
-  /** SQLite: pins the top-placement run to its own small index; the planner would rather avoid the sort. */
+  /** SQLite: pins the top-placement run to its own small index; the planner would rather avoid it. */
   hint: Fragment;
+  /** The same for counting the run, which needs no order. */
+  countHint: Fragment;
 }
+
+/** The orders a top-placement run is read in, each with an index of its own (migration 12). */
+const TOP_RUN_KEYS: readonly SortKey[] = ['refreshed_at', 'views'];
 
 function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): Run {
   const terms: Fragment[] = [sql.raw(LISTED), sql`status = ${filter.status}`];
   for (const column of ['province', 'city', 'category_id'] as const) {
     if (filter[column] > 0) terms.push(sql`${sql.ref(column)} = ${filter[column]}`);
   }
-  // The unary plus keeps the second test off the top-placement index, which would cost a sort.
-  if (run.placement === 'top') terms.push(sql`top_until > ${now}`);
+  // "top_until > 0" as written lets the top-run indexes, which hold only such cards, serve the run.
+  // The unary plus keeps the second test off the top-placement indexes, which would cost a sort.
+  if (run.placement === 'top') terms.push(sql`top_until > 0 AND top_until > ${now}`);
   else if (run.placement === 'notTop') terms.push(sql`+top_until <= ${now}`);
-  const hint = engine === 'sqlite' && run.placement === 'top' ? sql.raw('INDEXED BY cards_listed_top') : sql.raw('');
-  return { where: sql.join(terms, sql.raw(' AND ')), hint };
+  const pinned = engine === 'sqlite' && run.placement === 'top';
+  const ordered = TOP_RUN_KEYS.includes(run.key) ? `cards_listed_top_${run.key}` : 'cards_listed_top';
+  return {
+    where: sql.join(terms, sql.raw(' AND ')),
+    hint: sql.raw(pinned ? `INDEXED BY ${ordered}` : ''),
+    countHint: sql.raw(pinned ? 'INDEXED BY cards_listed_top' : ''),
+  };
 }
 
 /**
@@ -119,6 +130,7 @@ export function searchColumns(engine: Engine, texts: CardTexts): Record<string, 
 }
 
 export function cardsRepository(db: Db, engine: Engine) {
+  const rowValues = (card: NewCard) => ({ views: 0, ...card, updated_at: card.created_at, ...searchColumns(engine, card) });
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
@@ -126,7 +138,7 @@ export function cardsRepository(db: Db, engine: Engine) {
   return {
     /** Adds a card under a fresh public number and gives its id. */
     async insert(card: NewCard): Promise<number> {
-      const values = { views: 0, ...card, updated_at: card.created_at, ...searchColumns(engine, card) };
+      const values = rowValues(card);
       for (;;) {
         const inserted = await db
           .insertInto('cards')
@@ -139,6 +151,19 @@ export function cardsRepository(db: Db, engine: Engine) {
     },
     /** The cards the map shows at a point (see cardMap.ts). */
     onMap: cardMapQuery(db, engine),
+    /** Adds many cards in one statement (a bulk load), each under a fresh public number. */
+    async insertMany(cards: readonly NewCard[]): Promise<void> {
+      let waiting = cards.map(rowValues);
+      while (waiting.length > 0) {
+        const numbers = new Set<string>();
+        while (numbers.size < waiting.length) numbers.add(newCardNumber());
+        const numbered = [...numbers].map((number, i) => ({ ...waiting[i]!, number }));
+        const inserted = await db.insertInto('cards').values(numbered).onConflict((conflict) => conflict.column('number').doNothing()).returning('number').execute();
+        // a number another card already holds is drawn again
+        const taken = new Set(inserted.map((row) => row.number));
+        waiting = numbered.filter((values) => !taken.has(values.number)).map(({ number: _, ...values }) => values);
+      }
+    },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
@@ -246,7 +271,7 @@ export function cardsRepository(db: Db, engine: Engine) {
 
     countInRun(filter: ListFilter, listRun: ListRun, now: number): Promise<number> {
       const run = runSql(engine, filter, listRun, now);
-      return count(sql`SELECT COUNT(*) AS n FROM cards ${run.hint} WHERE ${run.where}`);
+      return count(sql`SELECT COUNT(*) AS n FROM cards ${run.countHint} WHERE ${run.where}`);
     },
 
     /** A stretch of one run, in its order. */
@@ -273,10 +298,13 @@ export function cardsRepository(db: Db, engine: Engine) {
       return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} ${sort}, id ${sort} LIMIT 1`);
     },
 
-    /** Listed cards whose texts contain the keyword (see domain/searchText.ts), leaving one card out. */
-    searchCount(keyword: string, exceptId: number): Promise<number> {
+    /**
+     * Listed cards whose texts contain the keyword (see domain/searchText.ts), leaving one card out,
+     * counted no further than `upTo`: a common character matches a good part of the table.
+     */
+    searchCountUpTo(keyword: string, exceptId: number, upTo: number): Promise<number> {
       const search = searchSql(engine, keyword, exceptId);
-      return search ? count(sql`SELECT COUNT(*) AS n FROM ${search.from} WHERE ${search.where}`) : Promise.resolve(0);
+      return search ? count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${search.from} WHERE ${search.where} LIMIT ${upTo}) AS counted`) : Promise.resolve(0);
     },
 
     /** A page of those, the newest cards first. */
