@@ -6,53 +6,23 @@
 // multiple of SQLite's.
 // Run with: node --import tsx bench/card-queries.mjs [--cards=10000,100000,1000000] [--requests=400] [--engine=sqlite|postgres|both]
 // PostgreSQL needs BENCH_DATABASE_URL (a database the benchmark may add a schema to and drop it).
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { regions } from '../contract/src/regions.ts';
-import { buildServer } from '../server/src/app.ts';
 import { INDUSTRY_IDS } from '../server/src/catalogue/industries.ts';
-import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { cardsRepository } from '../server/src/db/repositories/cards.ts';
 import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
+import { argument, call, enginesAsked, freshPlace, measure, startService } from './harness.mjs';
 
-const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const SIZES = argument('cards', '100000').split(',').map(Number);
 const REQUESTS = Number(argument('requests', 400));
-const POSTGRES_URL = process.env.BENCH_DATABASE_URL;
-const ENGINE = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
-const WARM_UP = 40;
 const PUBLISHERS = 2_000;
 const GOALS = { list: 10, detail: 10, featured: 10, search: 25 };
 /** Cards written per statement while seeding, and statements per transaction. */
 const BATCH = 500;
 const BATCHES_PER_TRANSACTION = 100;
-
-if (!['sqlite', 'postgres', 'both'].includes(ENGINE)) throw new Error(`--engine must be sqlite, postgres or both, not ${ENGINE}`);
-if (ENGINE !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
-
-async function onServer(statement) {
-  const client = new pg.Client({ connectionString: POSTGRES_URL });
-  await client.connect();
-  await client.query(statement).finally(() => client.end());
-}
-
-/** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
-async function freshPlace(engine) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
-  if (engine === 'sqlite') return { dataDir, remove: removeFolder };
-  const schema = `bench_${process.pid}`;
-  await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
-  const url = new URL(POSTGRES_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { dataDir, databaseUrl: url.toString(), remove: async () => (removeFolder(), onServer(`DROP SCHEMA ${schema} CASCADE`)) };
-}
 
 async function seed(place, random, size) {
   const started = performance.now();
@@ -88,40 +58,12 @@ async function seed(place, random, size) {
   return sample.map((card) => ({ id: Number(card.id), kind: card.status, number: card.number }));
 }
 
-async function start(place) {
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
-  const app = await buildServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, base: `http://127.0.0.1:${app.server.address().port}` };
-}
-
-async function call(base, route, body, token = '') {
-  const response = await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  const answer = await response.json();
-  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
-  return answer;
-}
-
 async function signIn(base) {
   const mobile = '13900000000';
   await call(base, '/api/sms/send', { mobile, event: 'register ' });
   const { code } = await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json();
   await call(base, '/api/user/register', { username: mobile, password: 'bench1234', code, spcode: '' });
   return (await call(base, '/api/user/login', { account: mobile, password: 'bench1234' })).data.userinfo.token;
-}
-
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
-async function measure(base, makeRequest) {
-  const times = [];
-  for (let i = 0; i < WARM_UP + REQUESTS; i += 1) {
-    const [route, body, token] = makeRequest(i);
-    const started = performance.now();
-    await call(base, route, body, token);
-    if (i >= WARM_UP) times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
 /** The deepest page of each kind and order that the app reaches (the list stops at its depth). */
@@ -174,12 +116,12 @@ async function benchEngine(engine, size) {
   const place = await freshPlace(engine);
   try {
     const numbers = await seed(place, seededRandom(42), size);
-    const { app, base } = await start(place);
+    const { app, base } = await startService(place);
     try {
       const token = await signIn(base);
       const deepest = await deepestPages(base);
       const results = new Map();
-      for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token, deepest)) results.set(name, { goal, ...(await measure(base, makeRequest)) });
+      for (const [name, goal, makeRequest] of requests(seededRandom(7), numbers, token, deepest)) results.set(name, { goal, ...(await measure(base, makeRequest, REQUESTS)) });
       return results;
     } finally {
       await app.close();
@@ -189,7 +131,7 @@ async function benchEngine(engine, size) {
   }
 }
 
-const engines = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE];
+const engines = enginesAsked();
 const runs = [];
 for (const size of SIZES) {
   for (const engine of engines) runs.push({ label: `${engine} ${size >= 1e6 ? `${size / 1e6}M` : `${size / 1e3}k`}`, engine, size, results: await benchEngine(engine, size) });

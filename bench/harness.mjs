@@ -19,7 +19,7 @@ const WARM_UP = 40;
 const PUBLISHERS = 2_000;
 
 /** The engines asked for: `--engine=sqlite|postgres|both`, by default both when BENCH_DATABASE_URL is set. */
-function enginesAsked() {
+export function enginesAsked() {
   const engine = argument('engine', POSTGRES_URL ? 'both' : 'sqlite');
   if (!['sqlite', 'postgres', 'both'].includes(engine)) throw new Error(`--engine must be sqlite, postgres or both, not ${engine}`);
   if (engine !== 'sqlite' && !POSTGRES_URL) throw new Error('PostgreSQL needs BENCH_DATABASE_URL=postgres://…');
@@ -33,7 +33,7 @@ async function onServer(statement) {
 }
 
 /** A place of the engine's own for one run: a data folder, and on PostgreSQL a fresh schema. */
-async function freshPlace(engine) {
+export async function freshPlace(engine) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const removeFolder = () => fs.rmSync(dataDir, { recursive: true, force: true });
   if (engine === 'sqlite') return { dataDir, remove: removeFolder };
@@ -78,7 +78,8 @@ export async function seedCards(place, count, random, onCard = () => undefined) 
   console.log(`${database.engine}: seeded ${count.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-async function startService(place) {
+/** The service on loopback over `place`, with no demo cards, no jobs and no logs. */
+export async function startService(place) {
   const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -5,9 +5,10 @@ import { canDecide, reasonProblem } from '../domain/operatorDecisions.ts';
 import type { ReviewDecision } from '../domain/publishing.ts';
 import { cardRecord } from '../services/cardRecord.ts';
 import { decideReview } from '../services/publishing.ts';
-import { avatarUrl, pictureUrl } from '../services/userRecord.ts';
+import { pictureUrl } from '../services/userRecord.ts';
 import { audited } from './audited.ts';
 import { ConsoleError, notFound } from './consoleError.ts';
+import { consoleUser } from './consoleRecords.ts';
 
 export const STALE_CARD = '该名片在你打开后已被修改或已有决定，请查看最新内容后再决定';
 export const NOT_DECIDABLE = '该名片当前的状态不能这样处理';
@@ -24,10 +25,7 @@ export async function consoleCard(ctx: AppContext, row: CardRow) {
     updated_at: row.updated_at,
     views: row.views,
     owner: owner && {
-      id: owner.id,
-      nickname: owner.nickname,
-      mobile: owner.mobile ?? '',
-      avatar: avatarUrl(ctx, owner),
+      ...consoleUser(ctx, owner),
       created_at: owner.created_at,
       reviews: await ctx.repos.cards.reviewCounts(owner.id),
     },

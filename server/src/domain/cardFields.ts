@@ -14,6 +14,7 @@ export interface CardFields {
   mobile: string;
   /** Group kinds: the owner card's id; null for the account kinds. */
   card_id: number | null;
+  /** Region and industry codes; 0 for none. */
   province: number;
   city: number;
   category_id: number;
@@ -21,6 +22,7 @@ export interface CardFields {
   lat: number | null;
   lng: number | null;
   addr_name: string;
+  /** Group QR expiry date, "YYYY-MM-DD", or empty. */
   showtime: string;
 }
 

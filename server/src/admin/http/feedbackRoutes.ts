@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { splitImagePaths } from '../../domain/feedbackRules.ts';
-import { avatarUrl, pictureUrl } from '../../services/userRecord.ts';
 import { audited } from '../audited.ts';
 import { ConsoleError } from '../consoleError.ts';
+import { consolePictures, consoleUser } from '../consoleRecords.ts';
 import { operatorOf } from './guard.ts';
 import { id, pageQuery, record, type PageQuery, type ReadBody } from './schemas.ts';
 
@@ -22,10 +21,10 @@ export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
               id: row.id,
               type: row.type,
               content: row.content,
-              pictures: splitImagePaths(row.images).map((path) => pictureUrl(ctx, path)),
+              pictures: consolePictures(ctx, row.images),
               handled_at: row.handled_at,
               created_at: row.created_at,
-              user: user && { id: user.id, nickname: user.nickname, mobile: user.mobile ?? '', avatar: avatarUrl(ctx, user) },
+              user: user && consoleUser(ctx, user),
             };
           }),
         ),

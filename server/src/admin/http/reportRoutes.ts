@@ -2,10 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { CardReportRow } from '../../db/repositories/cardReports.ts';
 import { REASON_MAX } from '../../domain/operatorDecisions.ts';
-import { splitImagePaths } from '../../domain/feedbackRules.ts';
-import { avatarUrl, pictureUrl } from '../../services/userRecord.ts';
 import { audited } from '../audited.ts';
 import { ConsoleError, notFound } from '../consoleError.ts';
+import { consolePictures, consoleUser } from '../consoleRecords.ts';
 import { consoleCard, decideAsOperator } from '../review.ts';
 import { operatorOf } from './guard.ts';
 import { id, pageQuery, record, revision, text, type PageQuery, type ReadBody } from './schemas.ts';
@@ -22,11 +21,11 @@ async function reportRecord(ctx: AppContext, report: CardReportRow) {
     id: report.id,
     content: report.content,
     updated_at: report.updated_at,
-    pictures: splitImagePaths(report.images).map((path) => pictureUrl(ctx, path)),
+    pictures: consolePictures(ctx, report.images),
     outcome: report.outcome,
     handled_at: report.handled_at,
     created_at: report.created_at,
-    reporter: reporter && { id: reporter.id, nickname: reporter.nickname, mobile: reporter.mobile ?? '', avatar: avatarUrl(ctx, reporter) },
+    reporter: reporter && consoleUser(ctx, reporter),
     card: card ? await consoleCard(ctx, card) : null,
   };
 }

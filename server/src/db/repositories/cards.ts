@@ -1,11 +1,13 @@
 import { sql, type RawBuilder } from 'kysely';
+import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
 import { searchMatch, searchTerms } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
 import { cardMapQuery } from './cardMap.ts';
 import type { Db, Engine } from '../database.ts';
-export interface CardRow {
+/** A stored card: the owner's fields and what the service keeps about it. */
+export interface CardRow extends CardFields {
   id: number;
   user_id: number;
   number: string;
@@ -15,25 +17,6 @@ export interface CardRow {
   type: number;
   /** Shelf flag. */
   switch: number;
-  nickname: string;
-  introduce: string;
-  image: string;
-  qrcodeimage: string;
-  account: string;
-  qqqun: string;
-  mobile: string;
-  /** Group kinds: the owner card. */
-  card_id: number | null;
-  /** Region and industry codes; 0 for none. */
-  province: number;
-  city: number;
-  category_id: number;
-  scope: number;
-  lat: number | null;
-  lng: number | null;
-  addr_name: string;
-  /** Group QR expiry date, "YYYY-MM-DD", or empty. */
-  showtime: string;
   /** Promotions are active while these lie in the future (ms). */
   top_until: number;
   refresh_until: number;
@@ -52,10 +35,7 @@ export interface CardRow {
 export type NewCard = Omit<CardRow, 'id' | 'number' | 'views' | 'manual_refreshed_at' | 'review_note' | 'revision' | 'updated_at'> & { views?: number };
 
 /** What a card's owner sets through the card forms. */
-export type OwnerFields = Pick<
-  CardRow,
-  'nickname' | 'introduce' | 'image' | 'qrcodeimage' | 'account' | 'qqqun' | 'mobile' | 'card_id' | 'province' | 'city' | 'category_id' | 'scope' | 'lat' | 'lng' | 'addr_name' | 'showtime'
->;
+export type OwnerFields = CardFields;
 
 /** What narrows a list: the kind always, region and industry when given (0: any). */
 export interface ListFilter {
