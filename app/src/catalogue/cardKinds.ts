@@ -1,6 +1,16 @@
-import { kindOf } from '@lumora/contract/card.ts';
+import { CARD_KINDS, kindOf } from '@lumora/contract/card.ts';
+import { wireNumber } from '@lumora/contract/wireNumber.ts';
 
 export * from '@lumora/contract/card.ts';
+
+/** The position of the last kind in a row of kind tabs. */
+export const LAST_KIND_TAB = CARD_KINDS.length - 1;
+
+/** The kind tab a link asks for; the first one when the link names none or one past either end. */
+export function kindTabAsked(value: unknown): number {
+  const asked = wireNumber(value);
+  return asked !== undefined && asked >= 0 && asked <= LAST_KIND_TAB ? asked : 0;
+}
 
 /** Where the pictures the pages show are served from, relative to the site root. */
 export const STATIC_IMAGE = 'static/image/';

@@ -1,6 +1,6 @@
 import type { BodyOf } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { CARD_KINDS, kindBadgeImage } from '../../../catalogue/cardKinds.ts';
+import { CARD_KINDS, kindBadgeImage, kindTabAsked, LAST_KIND_TAB } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
@@ -14,7 +14,6 @@ import { requireSignIn } from '../../../base/signInGate.ts';
  */
 export type CardListForm = BodyOf<'Cardshow/cardList'> & { page: number };
 
-const LAST_TAB = CARD_KINDS.length - 1;
 
 /** The listed cards of one kind, in one of three orders, filtered by region and industry. */
 export default class CardListPage extends PageBase {
@@ -34,8 +33,7 @@ export default class CardListPage extends PageBase {
   readonly cards = new Paginator(this, { path: 'Cardshow/cardList', form: () => this.form, endText: NO_MORE_CARDS });
 
   onLoad(query: Record<string, string>): void {
-    const asked = wireNumber(query.tab_index);
-    this.tab_index = asked !== undefined && asked >= 0 && asked <= LAST_TAB ? asked : 0;
+    this.tab_index = kindTabAsked(query.tab_index);
     this.form.status = this.tab_index + 1;
     this.init();
   }
@@ -147,7 +145,7 @@ export default class CardListPage extends PageBase {
   }
 
   touchEnd(touch: TouchPoint): void {
-    const next = tabAfterSwipe(this, touch, this.tab_index, LAST_TAB);
+    const next = tabAfterSwipe(this, touch, this.tab_index, LAST_KIND_TAB);
     if (next !== undefined) this.change_tab_index(next);
   }
 

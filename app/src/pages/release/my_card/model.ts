@@ -6,7 +6,7 @@ import { PageBase } from '../../../base/PageBase.ts';
 import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
-import { CARD_KINDS } from '../../../catalogue/cardKinds.ts';
+import { CARD_KINDS, kindTabAsked, LAST_KIND_TAB } from '../../../catalogue/cardKinds.ts';
 import { FROM_PUBLISH_TAB, WAY_CARD } from '../model.ts';
 
 /** A card of the owner's list with its expiry line. */
@@ -19,7 +19,6 @@ export interface MyCardForm {
   status: number;
 }
 
-const LAST_TAB = CARD_KINDS.length - 1;
 /** Five cards a page. */
 const PAGE_SIZE = 5;
 
@@ -92,8 +91,7 @@ export default class MyCardsPage extends PageBase {
   }
 
   onLoad(query: Record<string, string>): void {
-    const asked = wireNumber(query.index);
-    this.tab_index = asked !== undefined && asked >= 0 && asked <= LAST_TAB ? asked : 0;
+    this.tab_index = kindTabAsked(query.index);
     void this.get_list();
   }
 
@@ -247,7 +245,7 @@ export default class MyCardsPage extends PageBase {
   }
 
   touchEnd(touch: TouchPoint): void {
-    const next = tabAfterSwipe(this, touch, this.tab_index, LAST_TAB);
+    const next = tabAfterSwipe(this, touch, this.tab_index, LAST_KIND_TAB);
     if (next !== undefined) this.change_tab_index(next);
   }
 
