@@ -62,13 +62,22 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
     return runTaken(db, job, now);
   }
 
+  // A job's row, once there, stays: this instance writes the missing ones on its first run only.
+  let rowsWritten = false;
+  async function writeMissingRows(now: number): Promise<void> {
+    if (rowsWritten) return;
+    const rows = jobs.map((job) => ({ name: job.name, due_at: now, locked_until: 0 }));
+    await db.insertInto('job_runs').values(rows).onConflict((conflict) => conflict.column('name').doNothing()).execute();
+    rowsWritten = true;
+  }
+
   return {
     /** Runs the jobs that are due now and gives the names of those this instance ran. */
     async runDue(): Promise<string[]> {
       const now = clock.now();
       const ran: string[] = [];
+      await writeMissingRows(now);
       for (const job of jobs) {
-        await db.insertInto('job_runs').values({ name: job.name, due_at: now, locked_until: 0 }).onConflict((conflict) => conflict.column('name').doNothing()).execute();
         try {
           if (await runOnce(job, now)) ran.push(job.name);
         } catch (error) {
