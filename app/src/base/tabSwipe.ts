@@ -11,7 +11,7 @@ export const SWIPE_MIN_DISTANCE = 50;
  * The tab a swipe from `start` to `end` leads to: the previous one for a swipe to the right,
  * the next one for a swipe to the left; undefined for a short or steep swipe, or past either end.
  */
-export function tabAfterSwipe(start: { touchStartX: number; touchStartY: number }, end: TouchPoint, tab: number, lastTab: number): number | undefined {
+export function tabAfterSwipe(start: SwipeStart, end: TouchPoint, tab: number, lastTab: number): number | undefined {
   const across = end.clientX - start.touchStartX;
   const down = end.clientY - start.touchStartY;
   if (Math.abs(across) <= SWIPE_MIN_DISTANCE || Math.abs(across) <= Math.abs(down)) return undefined;
