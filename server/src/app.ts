@@ -111,8 +111,8 @@ function acceptLooseBodies(app: FastifyInstance): void {
  */
 async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
   acceptLooseBodies(api);
-  installApiErrors(api, ctx.config.uploadMaxBytes);
   const { uploadMaxBytes } = ctx.config;
+  installApiErrors(api, uploadMaxBytes);
   await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
   for (const area of API_AREAS) await api.register(area(ctx));
 }

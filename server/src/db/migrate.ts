@@ -21,7 +21,13 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
   list.forEach((migration, index) => {
     if (migration.version !== index + 1) throw new Error(`Migration ${migration.name} must have version ${index + 1}`);
   });
-  await db.transaction().execute(async (trx) => {
+  const recordedVersion = async (trx: Db): Promise<number> => {
+    const { v } = await trx.selectFrom('schema_version').select((eb) => eb.fn.coalesce(eb.fn.max('version'), sql<number>`0`).as('v')).executeTakeFirstOrThrow();
+    if (Number(v) > list.length) throw new Error(`The database has schema version ${v}, newer than this service (${list.length})`);
+    return Number(v);
+  };
+  // An up-to-date database, the usual start, costs one transaction rather than one per migration.
+  const startVersion = await db.transaction().execute(async (trx) => {
     if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     await trx.schema
       .createTable('schema_version')
@@ -30,13 +36,12 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
       .addColumn('name', 'text', (column) => column.notNull())
       .addColumn('applied_at', 'bigint', (column) => column.notNull())
       .execute();
+    return recordedVersion(trx);
   });
-  for (const migration of list) {
+  for (const migration of list.slice(startVersion)) {
     await db.transaction().execute(async (trx) => {
       if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
-      const { v } = await trx.selectFrom('schema_version').select((eb) => eb.fn.coalesce(eb.fn.max('version'), sql<number>`0`).as('v')).executeTakeFirstOrThrow();
-      if (Number(v) > list.length) throw new Error(`The database has schema version ${v}, newer than this service (${list.length})`);
-      if (Number(v) >= migration.version) return;
+      if ((await recordedVersion(trx)) >= migration.version) return;
       await migration.up(trx, engine);
       await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
     });

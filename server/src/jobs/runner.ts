@@ -25,8 +25,15 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
 
   const dueAt = async (executor: Db, name: string): Promise<number | undefined> =>
     (await executor.selectFrom('job_runs').select('due_at').where('name', '=', name).executeTakeFirst())?.due_at;
-  const schedule = (executor: Db, job: Job, now: number) =>
-    executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0 }).where('name', '=', job.name).execute();
+  /** Runs a job this instance has taken and books its next run, whether or not this one failed. */
+  async function runTaken(executor: Db, job: Job, now: number): Promise<true> {
+    try {
+      await job.run();
+    } finally {
+      await executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0 }).where('name', '=', job.name).execute();
+    }
+    return true;
+  }
 
   async function runOnce(job: Job, now: number): Promise<boolean> {
     if (engine === 'postgres') {
@@ -38,12 +45,7 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
         try {
           const due = await dueAt(connection, job.name);
           if (due === undefined || due > now) return false;
-          try {
-            await job.run();
-          } finally {
-            await schedule(connection, job, now);
-          }
-          return true;
+          return await runTaken(connection, job, now);
         } finally {
           await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
         }
@@ -57,12 +59,16 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
       .where('locked_until', '<=', now)
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return false;
-    try {
-      await job.run();
-    } finally {
-      await schedule(db, job, now);
-    }
-    return true;
+    return runTaken(db, job, now);
+  }
+
+  // A job's row, once there, stays: this instance writes the missing ones on its first run only.
+  let rowsWritten = false;
+  async function writeMissingRows(now: number): Promise<void> {
+    if (rowsWritten) return;
+    const rows = jobs.map((job) => ({ name: job.name, due_at: now, locked_until: 0 }));
+    await db.insertInto('job_runs').values(rows).onConflict((conflict) => conflict.column('name').doNothing()).execute();
+    rowsWritten = true;
   }
 
   return {
@@ -70,8 +76,8 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
     async runDue(): Promise<string[]> {
       const now = clock.now();
       const ran: string[] = [];
+      await writeMissingRows(now);
       for (const job of jobs) {
-        await db.insertInto('job_runs').values({ name: job.name, due_at: now, locked_until: 0 }).onConflict((conflict) => conflict.column('name').doNothing()).execute();
         try {
           if (await runOnce(job, now)) ran.push(job.name);
         } catch (error) {
