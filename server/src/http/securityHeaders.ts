@@ -8,6 +8,11 @@ function originOf(url: string): string {
   return new URL(url).origin;
 }
 
+/** Where pages may show pictures from: our own, the service's and its picture hosts'. */
+export function pictureSources(config: Config): string {
+  return [...new Set(["'self'", 'data:', 'blob:', originOf(config.publicUrl), ...config.pictureHosts])].join(' ');
+}
+
 /**
  * The policy of the app page and its assets. Scripts and style sheets come only from our origin;
  * no inline script, style element or eval. Style attributes stay allowed for one reader: the rich
@@ -16,7 +21,6 @@ function originOf(url: string): string {
  */
 export function appPolicy(config: Config): string {
   const service = originOf(config.publicUrl);
-  const pictures = ["'self'", 'data:', 'blob:', service, ...config.pictureHosts];
   // the app downloads the pictures it saves to the album, so their hosts are also fetched; files
   // picked or drawn on the device are kept by the app itself and never fetched back
   const fetched = ["'self'", service, ...config.pictureHosts];
@@ -25,7 +29,7 @@ export function appPolicy(config: Config): string {
     "script-src 'self'",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `img-src ${[...new Set(pictures)].join(' ')}`,
+    `img-src ${pictureSources(config)}`,
     "font-src 'self' data:",
     `connect-src ${[...new Set(fetched)].join(' ')}`,
     `frame-src 'self' ${service} ${originOf(config.kfUrl)}`,

@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusals.ts';
 import { setBuildCaching } from '../../http/site.ts';
+import { pictureSources } from '../../http/securityHeaders.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
@@ -30,14 +31,12 @@ declare module 'fastify' {
  * for one reader, the sanitised preview of a document, as in the app.
  */
 export function consolePolicy(ctx: AppContext): string {
-  const service = new URL(ctx.config.publicUrl).origin;
-  const pictures = [...new Set(["'self'", 'data:', 'blob:', service, ...ctx.config.pictureHosts])];
   return [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
-    `img-src ${pictures.join(' ')}`,
+    `img-src ${pictureSources(ctx.config)}`,
     "font-src 'self' data:",
     "connect-src 'self'",
     "base-uri 'none'",
