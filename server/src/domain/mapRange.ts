@@ -1,9 +1,12 @@
+import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
 /** Mean radius of the Earth. */
 export const EARTH_RADIUS_KM = 6371.0088;
 /** Great-circle kilometres per degree of latitude. */
 export const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
-/** Cards in one map answer at most; the answer's `num` still counts every card found. */
+/** Cards in one map answer at most; the answer's `num` counts no further either. */
 export const MAP_CARD_CAP = 200;
+/** The widest range in kilometres: a ranged card farther than this never shows. */
+export const WIDEST_RANGE_KM = Math.max(...SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope < SCOPE_UNLIMITED));
 
 export interface GeoPoint {
   lat: number;

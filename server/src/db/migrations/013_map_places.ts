@@ -1,0 +1,70 @@
+import type { Engine } from '../database.ts';
+import { runStatements } from '../ddl.ts';
+import type { Migration } from '../migrate.ts';
+
+/**
+ * The map index by position only. Indexing a ranged card under its reach made a busy centre
+ * read every card whose reach holds it (tens of thousands), and the unlimited cards were counted
+ * in full. The map now walks outwards from the point in growing boxes (see `onMap`), so a card
+ * on the map is indexed under its position alone:
+ * - `card_near` / `cards.map_near`: the cards with a range in kilometres (read within 100 km);
+ * - `card_anywhere` / `cards.map_anywhere` (migration 11): the cards without a limit;
+ * - one ordinary index per filter code, led by the code and then latitude, so a filtered walk
+ *   reads the band of its own cards instead of every card around the point.
+ * The reach trees and the counting indexes go. Both engines keep the rest in step themselves.
+ */
+const ON_MAP = 'type = 2 AND switch = 1 AND lat IS NOT NULL AND lng IS NOT NULL';
+const UNLIMITED = 999999;
+const MAP_FILTER_CODES = ['province', 'city', 'category_id'] as const;
+
+const CARRIED = ['lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
+const carried = (row: string) => CARRIED.map((column) => `${row}${column}`).join(', ');
+const TREE_COLUMNS = `id, min_lat, max_lat, min_lng, max_lng, ${carried('')}`;
+
+function condition(row: string, ranged: boolean): string {
+  const onMap = ON_MAP.replace(/\b(type|switch|lat|lng) /g, `${row}$1 `);
+  return ranged ? `${onMap} AND ${row}scope > 0 AND ${row}scope < ${UNLIMITED}` : `${onMap} AND ${row}scope >= ${UNLIMITED}`;
+}
+
+const filterIndexes = (): string[] =>
+  MAP_FILTER_CODES.map((code) => `CREATE INDEX cards_map_by_${code} ON cards(${code}, lat, lng, scope, province, city, category_id) WHERE ${ON_MAP} AND scope > 0`);
+const countIndexes = [0, 1, 2, 3].map((i) => `DROP INDEX cards_map_anywhere${i}`);
+
+function sqliteIndex(): string[] {
+  const add = (table: string, ranged: boolean) => `INSERT INTO ${table} (${TREE_COLUMNS})
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, ${carried('NEW.')} WHERE ${condition('NEW.', ranged)};`;
+  const adds = `${add('card_near', true)} ${add('card_anywhere', false)}`;
+  const drop = 'DELETE FROM card_near WHERE id = OLD.id; DELETE FROM card_anywhere WHERE id = OLD.id;';
+  return [
+    'DROP TRIGGER cards_map_insert',
+    'DROP TRIGGER cards_map_update',
+    'DROP TRIGGER cards_map_delete',
+    'DROP TABLE card_reach',
+    ...countIndexes,
+    `CREATE VIRTUAL TABLE card_near USING rtree(id, min_lat, max_lat, min_lng, max_lng, ${CARRIED.map((c) => `+${c}`).join(', ')})`,
+    `INSERT INTO card_near (${TREE_COLUMNS}) SELECT id, lat, lat, lng, lng, ${carried('')} FROM cards WHERE ${condition('', true)}`,
+    `CREATE TRIGGER cards_map_insert AFTER INSERT ON cards BEGIN ${adds} END`,
+    `CREATE TRIGGER cards_map_update AFTER UPDATE OF type, switch, lat, lng, scope, province, city, category_id ON cards BEGIN ${drop} ${adds} END`,
+    `CREATE TRIGGER cards_map_delete AFTER DELETE ON cards BEGIN ${drop} END`,
+    ...filterIndexes(),
+  ];
+}
+
+function postgresIndex(): string[] {
+  return [
+    'ALTER TABLE cards DROP COLUMN map_reach',
+    ...countIndexes,
+    // Boxes are (x, y) = (longitude, latitude); a position is a box of no size.
+    `ALTER TABLE cards ADD COLUMN map_near box GENERATED ALWAYS AS (CASE WHEN ${condition('', true)} THEN box(point(lng, lat), point(lng, lat)) END) STORED`,
+    `CREATE INDEX cards_map_near ON cards USING GIST (map_near) INCLUDE (${carried('')}) WHERE map_near IS NOT NULL`,
+    ...filterIndexes(),
+  ];
+}
+
+export const mapPlaces: Migration = {
+  version: 13,
+  name: 'map places',
+  async up(db, engine: Engine) {
+    await runStatements(db, engine === 'sqlite' ? sqliteIndex() : postgresIndex());
+  },
+};
