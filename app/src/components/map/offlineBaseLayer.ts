@@ -43,12 +43,39 @@ function drawGraticule(map: L.Map, layer: L.LayerGroup): void {
   }
 }
 
+/** The outlines file (scripts/map-outlines.mjs): flat [lat, lng, …] lines in 1/`scale` degrees. */
+interface Outlines {
+  scale: number;
+  land: number[][];
+  borders: number[][];
+}
+
+function latLngs(line: number[], scale: number): L.LatLngExpression[] {
+  const points: L.LatLngExpression[] = [];
+  for (let i = 0; i + 1 < line.length; i += 2) points.push([line[i]! / scale, line[i + 1]! / scale]);
+  return points;
+}
+
+/** Land and the borders between countries, fetched with the map only and drawn on one canvas under the grid. */
+async function drawOutlines(map: L.Map, layer: L.LayerGroup): Promise<void> {
+  const { default: outlines } = (await import('./outlines.json')) as { default: Outlines };
+  const renderer = L.canvas({ padding: 0.5 });
+  for (const ring of outlines.land) {
+    L.polygon(latLngs(ring, outlines.scale), { renderer, color: '#b9c6dc', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1, interactive: false }).addTo(layer);
+  }
+  for (const border of outlines.borders) {
+    L.polyline(latLngs(border, outlines.scale), { renderer, color: '#9aa8c2', weight: 1.5, dashArray: '6 4', interactive: false }).addTo(layer);
+  }
+}
+
 /**
- * A base layer of our own that needs no tile server: a degree grid that refines as the map
- * zooms, and every city of the region table as a dot with its name.
+ * A base layer of our own that needs no tile server: land and country borders from public
+ * data, a degree grid that refines as the map zooms, and every city of the region table as a
+ * dot with its name.
  */
 export function offlineBaseLayer(map: L.Map): void {
   map.getContainer().classList.add('lumora-map--offline');
+  const land = L.layerGroup().addTo(map);
   const grid = L.layerGroup().addTo(map);
   const cities = L.layerGroup().addTo(map);
   for (const province of regions) {
@@ -72,4 +99,6 @@ export function offlineBaseLayer(map: L.Map): void {
   };
   map.on('moveend zoomend', redraw);
   redraw();
+  // Without the outlines the grid and the cities still show where the map is.
+  drawOutlines(map, land).catch(() => undefined);
 }
