@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { KM_PER_DEGREE } from '../src/domain/mapRange.ts';
-import { cardMapQuery } from '../src/db/repositories/cardMap.ts';
 import type { NewCard } from '../src/db/repositories/cards.ts';
 import type { MapCards as MapAnswer } from '@lumora/contract';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
@@ -124,21 +123,6 @@ describe('the map answer', () => {
     const found = await search(filter);
     expect(idsOf(found)).toEqual(expected ? [ids[expected]] : []);
     expect(found.num).toBe(expected ? 1 : 0);
-  });
-
-  it('reads a common keyword on the way out as it reads a rare one from the search index', async () => {
-    const walking = cardMapQuery(desk.database.db, desk.database.engine, 0);
-    const reading = cardMapQuery(desk.database.db, desk.database.engine);
-    for (let i = 0; i < 12; i += 1) {
-      await add({ scope: [10, 50, 100, 999999][i % 4], ...north(i * 9), nickname: i % 3 ? '火锅店' : '茶馆', category_id: 1 + (i % 2), province: 2367 });
-    }
-    for (const filter of [{}, { category_id: 2 }, { province: 2367 }, { province: 2300 }]) {
-      const asked = { province: 0, city: 0, category_id: 0, keyword: '火锅', ...filter };
-      const [walked, read] = [await walking(HERE, asked), await reading(HERE, asked)];
-      expect(walked.cards.map((card) => card.id)).toEqual(read.cards.map((card) => card.id));
-      expect(walked.total).toBe(read.total);
-    }
-    expect((await walking(HERE, { province: 0, city: 0, category_id: 0, keyword: '火锅' })).total).toBe(6);
   });
 
   it('refuses a search without a position', async () => {

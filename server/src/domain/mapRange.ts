@@ -22,3 +22,11 @@ export function boxAround(point: GeoPoint, km: number): { minLat: number; maxLat
   const pad = 1e-4;
   return { minLat: point.lat - dLat - pad, maxLat: point.lat + dLat + pad, minLng: point.lng - dLng - pad, maxLng: point.lng + dLng + pad };
 }
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** The great-circle distance in km between two positions (haversine): what decides whether a range reaches. */
+export function distanceKm(a: GeoPoint, b: GeoPoint): number {
+  const h = Math.sin(radians(b.lat - a.lat) / 2) ** 2 + Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(radians(b.lng - a.lng) / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(Math.min(1, h)));
+}

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
+import { makeCalloutRoom } from './calloutRoom.ts';
 import { offlineBaseLayer } from './offlineBaseLayer.ts';
 import type { MapHandle, MapMarker, MapOptions, MapPoint } from './mapHandle.ts';
 
@@ -51,6 +52,8 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
   else offlineBaseLayer(map);
 
   const markers = L.layerGroup().addTo(map);
+  const arrangeCallouts = makeCalloutRoom(map, markers);
+  map.on('zoomend moveend', arrangeCallouts);
   let markerTap: (id: MapMarker['id']) => void = () => undefined;
 
   return {
@@ -74,6 +77,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
         marker.on('click', () => markerTap(item.id));
         marker.addTo(markers);
       }
+      arrangeCallouts();
     },
     removeMarkers: () => markers.clearLayers(),
     onTap: (handler) => map.on('click', (event: L.LeafletMouseEvent) => handler(toPoint(event.latlng))),

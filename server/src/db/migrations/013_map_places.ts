@@ -20,6 +20,7 @@ const MAP_FILTER_CODES = ['province', 'city', 'category_id'] as const;
 const CARRIED = ['lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
 const carried = (row: string) => CARRIED.map((column) => `${row}${column}`).join(', ');
 const TREE_COLUMNS = `id, min_lat, max_lat, min_lng, max_lng, ${carried('')}`;
+const NEAR_COLUMNS = 'id, min_lat, max_lat, min_lng, max_lng, min_scope, max_scope';
 
 function condition(row: string, ranged: boolean): string {
   const onMap = ON_MAP.replace(/\b(type|switch|lat|lng) /g, `${row}$1 `);
@@ -31,9 +32,13 @@ const filterIndexes = (): string[] =>
 const countIndexes = [0, 1, 2, 3].map((i) => `DROP INDEX cards_map_anywhere${i}`);
 
 function sqliteIndex(): string[] {
-  const add = (table: string, ranged: boolean) => `INSERT INTO ${table} (${TREE_COLUMNS})
-      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, ${carried('NEW.')} WHERE ${condition('NEW.', ranged)};`;
-  const adds = `${add('card_near', true)} ${add('card_anywhere', false)}`;
+  // The range is a third dimension rather than a column beside the box: R*Tree keeps such
+  // columns in a table of their own, one lookup per entry read, which cost more than the tree.
+  const addNear = `INSERT INTO card_near (${NEAR_COLUMNS})
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.scope, NEW.scope WHERE ${condition('NEW.', true)};`;
+  const addAnywhere = `INSERT INTO card_anywhere (${TREE_COLUMNS})
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, ${carried('NEW.')} WHERE ${condition('NEW.', false)};`;
+  const adds = `${addNear} ${addAnywhere}`;
   const drop = 'DELETE FROM card_near WHERE id = OLD.id; DELETE FROM card_anywhere WHERE id = OLD.id;';
   return [
     'DROP TRIGGER cards_map_insert',
@@ -41,8 +46,8 @@ function sqliteIndex(): string[] {
     'DROP TRIGGER cards_map_delete',
     'DROP TABLE card_reach',
     ...countIndexes,
-    `CREATE VIRTUAL TABLE card_near USING rtree(id, min_lat, max_lat, min_lng, max_lng, ${CARRIED.map((c) => `+${c}`).join(', ')})`,
-    `INSERT INTO card_near (${TREE_COLUMNS}) SELECT id, lat, lat, lng, lng, ${carried('')} FROM cards WHERE ${condition('', true)}`,
+    `CREATE VIRTUAL TABLE card_near USING rtree(${NEAR_COLUMNS})`,
+    `INSERT INTO card_near (${NEAR_COLUMNS}) SELECT id, lat, lat, lng, lng, scope, scope FROM cards WHERE ${condition('', true)}`,
     `CREATE TRIGGER cards_map_insert AFTER INSERT ON cards BEGIN ${adds} END`,
     `CREATE TRIGGER cards_map_update AFTER UPDATE OF type, switch, lat, lng, scope, province, city, category_id ON cards BEGIN ${drop} ${adds} END`,
     `CREATE TRIGGER cards_map_delete AFTER DELETE ON cards BEGIN ${drop} END`,
