@@ -140,6 +140,20 @@ type CardDetails = Omit<MapCardRow, 'km'>;
  */
 export function cardMapQuery(db: Db, engine: Engine) {
   const q = engineSql(engine);
+  // PostgreSQL plans each box as a thousand rows of trigonometry and starts parallel workers,
+  // which cost more than the few rows a box holds; one transaction keeps them off for the walk.
+  const serial = <T>(search: (conn: Db) => Promise<T>): Promise<T> =>
+    engine === 'postgres'
+      ? db.transaction().execute(async (trx) => {
+          await sql`SET LOCAL max_parallel_workers_per_gather = 0`.execute(trx);
+          return search(trx);
+        })
+      : search(db);
+  return (point: GeoPoint, filter: MapFilter): Promise<MapFound> => serial((conn) => onMap(conn, q, point, filter));
+}
+
+/** One search on one connection (see `cardMapQuery`). */
+async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, filter: MapFilter): Promise<MapFound> {
 
   async function details(ids: number[]): Promise<CardDetails[]> {
     if (ids.length === 0) return [];
@@ -180,22 +194,20 @@ export function cardMapQuery(db: Db, engine: Engine) {
     for (let km = FIRST_RING_KM; ; ) {
       const held = await settle(point, ring(point, filter, km), km);
       if (typeof held !== 'number') return held;
-      // Grow by what the box held, by a quarter at least and twofold at most: cards thin out
-      // unevenly, and a box grown past a busy city would read all of it.
-      const growth = held > 0 ? Math.sqrt(MAP_CARD_CAP / held) * 1.1 : 2;
-      km = Math.min(WHOLE_EARTH_KM, km * Math.min(2, Math.max(1.25, growth)));
+      // Grow by what the box held, by a quarter at least and twofold at most (threefold while
+      // empty): cards thin out unevenly, and a box grown past a busy city would read all of it.
+      const growth = held > 0 ? Math.min(2, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.1)) : 3;
+      km = Math.min(WHOLE_EARTH_KM, km * growth);
     }
   }
 
-  return async function onMap(point: GeoPoint, filter: MapFilter): Promise<MapFound> {
-    const keyword = filter.keyword.trim();
-    let found: MapCardRow[];
-    if (keyword === '') found = await walk(point, filter);
-    else {
-      const matching = q.matching(keyword);
-      const settled = matching && (await settle(point, [{ ...matching, where: and(matching.where, filterSql(filter)) }], WHOLE_EARTH_KM));
-      found = Array.isArray(settled) ? settled : [];
-    }
-    return { cards: found.reverse(), total: found.length };
-  };
+  const keyword = filter.keyword.trim();
+  let found: MapCardRow[];
+  if (keyword === '') found = await walk(point, filter);
+  else {
+    const matching = q.matching(keyword);
+    const settled = matching && (await settle(point, [{ ...matching, where: and(matching.where, filterSql(filter)) }], WHOLE_EARTH_KM));
+    found = Array.isArray(settled) ? settled : [];
+  }
+  return { cards: found.reverse(), total: found.length };
 }
