@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { KM_PER_DEGREE } from '../src/domain/mapRange.ts';
-import type { NewCard } from '../src/db/repositories/cards.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrations } from '../src/db/migrations/index.ts';
+import { cardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
+import { freshTestDatabase } from './testDatabase.ts';
 import type { MapCards as MapAnswer } from '@lumora/contract';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { registerUser, startTestServer, type TestServer } from './helpers.ts';
@@ -128,5 +134,32 @@ describe('the map answer', () => {
   it('refuses a search without a position', async () => {
     const answer = await server.post('/api/Cardshow/getListForMap', { lat: '', lng: '116.4' });
     expect(answer.code).toBe(0);
+  });
+});
+
+describe('a database of the release before the position index', () => {
+  it('keeps its cards on the map once migrated, and the index in step with later writes', async () => {
+    const database = await freshTestDatabase();
+    const place = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-map-')), databaseUrl: database.databaseUrl };
+    const before = await openDatabase(place, migrations.slice(0, 12));
+    const owner = (await before.db.insertInto('users').values({ mobile: '13600000012', username: '13600000012', nickname: '旧', invite_code: 'M00001', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+    const card = (scope: number, km: number) => ({ user_id: owner, status: 1, type: 2, switch: 1, nickname: '旧名片', introduce: '', image: '', qrcodeimage: '', account: '', qqqun: '', mobile: '', card_id: null, province: 0, city: 0, category_id: 0, scope, ...north(km), addr_name: '', showtime: '', top_until: 0, refresh_until: 0, refreshed_at: 0, created_at: 0 });
+    const old = await cardsRepository(before.db, before.engine).insert(card(10, 5));
+    await cardsRepository(before.db, before.engine).insert(card(10, 15));
+    await before.close();
+
+    const after = await openDatabase(place);
+    try {
+      const cards = cardsRepository(after.db, after.engine);
+      const later = await cards.insert(card(999999, 300));
+      const ids = async () => (await cards.onMap(HERE, { province: 0, city: 0, category_id: 0, keyword: '' })).cards.map((row) => row.id);
+      expect(await ids()).toEqual([later, old]);
+      await cards.setShelf(old, 0);
+      expect(await ids()).toEqual([later]);
+    } finally {
+      await after.close();
+      await database.drop();
+      fs.rmSync(place.dataDir, { recursive: true, force: true });
+    }
   });
 });

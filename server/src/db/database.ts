@@ -4,7 +4,7 @@ import SqliteDriver from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
-import { migrate } from './migrate.ts';
+import { migrate, type Migration } from './migrate.ts';
 import { registerSearchFunctions } from './searchFunctions.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -49,12 +49,12 @@ export function engineOf(settings: DatabaseSettings): Engine {
   return settings.databaseUrl ? 'postgres' : 'sqlite';
 }
 
-/** Opens the configured database and brings its schema up to date. */
-export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+/** Opens the configured database and brings its schema up to date (`list`: a database of an older release, in tests). */
+export async function openDatabase(settings: DatabaseSettings, list: readonly Migration[] = migrations): Promise<Database> {
   const engine = engineOf(settings);
   const db = engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir);
   try {
-    await migrate(db, engine, migrations);
+    await migrate(db, engine, list);
   } catch (error) {
     await db.destroy();
     throw error;
