@@ -7,7 +7,8 @@ import type { Migration } from '../migrate.ts';
  * read every card whose reach holds it (tens of thousands), and the unlimited cards were counted
  * in full. The map now walks outwards from the point in growing boxes (see `onMap`), so a card
  * on the map is indexed under its position alone:
- * - `card_near` / `cards.map_near`: the cards with a range in kilometres (read within 100 km);
+ * - SQLite `card_range_10`, `_50`, `_100` / PostgreSQL `cards.map_near`: the cards with a range in
+ *   kilometres (read no farther than that range);
  * - `card_anywhere` / `cards.map_anywhere` (migration 11): the cards without a limit;
  * - one ordinary index per filter code, led by the code and then latitude, so a filtered walk
  *   reads the band of its own cards instead of every card around the point.
@@ -20,7 +21,7 @@ const MAP_FILTER_CODES = ['province', 'city', 'category_id'] as const;
 const CARRIED = ['lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
 const carried = (row: string) => CARRIED.map((column) => `${row}${column}`).join(', ');
 const TREE_COLUMNS = `id, min_lat, max_lat, min_lng, max_lng, ${carried('')}`;
-const NEAR_COLUMNS = 'id, min_lat, max_lat, min_lng, max_lng, min_scope, max_scope';
+const RANGE_COLUMNS = 'id, min_lat, max_lat, min_lng, max_lng';
 
 function condition(row: string, ranged: boolean): string {
   const onMap = ON_MAP.replace(/\b(type|switch|lat|lng) /g, `${row}$1 `);
@@ -31,23 +32,30 @@ const filterIndexes = (): string[] =>
   MAP_FILTER_CODES.map((code) => `CREATE INDEX cards_map_by_${code} ON cards(${code}, lat, lng, scope, province, city, category_id) WHERE ${ON_MAP} AND scope > 0`);
 const countIndexes = [0, 1, 2, 3].map((i) => `DROP INDEX cards_map_anywhere${i}`);
 
+/** The ranges in km a card may choose, each with an R*Tree of its own (`card_range_10` …). */
+const RANGES_KM = [10, 50, 100];
+
 function sqliteIndex(): string[] {
-  // The range is a third dimension rather than a column beside the box: R*Tree keeps such
-  // columns in a table of their own, one lookup per entry read, which cost more than the tree.
-  const addNear = `INSERT INTO card_near (${NEAR_COLUMNS})
-      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, NEW.scope, NEW.scope WHERE ${condition('NEW.', true)};`;
+  // One tree per range rather than the range beside the position: R*Tree keeps extra columns in
+  // a table of its own, one lookup per entry read, and a range as a third dimension of no
+  // extent leaves the tree no volume to choose its branches by. Each tree is read no farther
+  // than its range.
+  const addRanged = RANGES_KM.map((km) => `INSERT INTO card_range_${km} (${RANGE_COLUMNS})
+      SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng WHERE ${condition('NEW.', true)} AND NEW.scope = ${km};`);
   const addAnywhere = `INSERT INTO card_anywhere (${TREE_COLUMNS})
       SELECT NEW.id, NEW.lat, NEW.lat, NEW.lng, NEW.lng, ${carried('NEW.')} WHERE ${condition('NEW.', false)};`;
-  const adds = `${addNear} ${addAnywhere}`;
-  const drop = 'DELETE FROM card_near WHERE id = OLD.id; DELETE FROM card_anywhere WHERE id = OLD.id;';
+  const adds = `${addRanged.join(' ')} ${addAnywhere}`;
+  const drop = `${RANGES_KM.map((km) => `DELETE FROM card_range_${km} WHERE id = OLD.id;`).join(' ')} DELETE FROM card_anywhere WHERE id = OLD.id;`;
   return [
     'DROP TRIGGER cards_map_insert',
     'DROP TRIGGER cards_map_update',
     'DROP TRIGGER cards_map_delete',
     'DROP TABLE card_reach',
     ...countIndexes,
-    `CREATE VIRTUAL TABLE card_near USING rtree(${NEAR_COLUMNS})`,
-    `INSERT INTO card_near (${NEAR_COLUMNS}) SELECT id, lat, lat, lng, lng, scope, scope FROM cards WHERE ${condition('', true)}`,
+    ...RANGES_KM.flatMap((km) => [
+      `CREATE VIRTUAL TABLE card_range_${km} USING rtree(${RANGE_COLUMNS})`,
+      `INSERT INTO card_range_${km} (${RANGE_COLUMNS}) SELECT id, lat, lat, lng, lng FROM cards WHERE ${condition('', true)} AND scope = ${km}`,
+    ]),
     `CREATE TRIGGER cards_map_insert AFTER INSERT ON cards BEGIN ${adds} END`,
     `CREATE TRIGGER cards_map_update AFTER UPDATE OF type, switch, lat, lng, scope, province, city, category_id ON cards BEGIN ${drop} ${adds} END`,
     `CREATE TRIGGER cards_map_delete AFTER DELETE ON cards BEGIN ${drop} END`,

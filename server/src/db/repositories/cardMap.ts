@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
+import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
 import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db, Engine } from '../database.ts';
 import { keywordSearch, type Fragment } from './keywordSql.ts';
@@ -51,6 +51,8 @@ const WHOLE_EARTH_KM = 20040;
 const INDEX_SLACK_KM = 0.002;
 const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
 const FILTER_CODES = ['category_id', 'city', 'province'] as const;
+/** The ranges in km a card may choose. */
+const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > 0 && scope < SCOPE_UNLIMITED);
 
 /** Entries to measure: a table (its entries named `t`), a condition, and where it keeps each entry's position and range. */
 interface Source {
@@ -105,8 +107,11 @@ function engineSql(engine: Engine) {
         }
       : onCards(sql`t.${sql.ref(column)} IS NOT NULL AND t.${sql.ref(column)} <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))`);
   return {
-    /** Cards with a range in km (the range is the tree's third dimension). */
-    rangedIn: placesIn('card_near', 'map_near', sql`t.min_scope`),
+    /** Cards with a range in km, in boxes no wider than each range (SQLite keeps a tree per range). */
+    ranged: (point: GeoPoint, km: number): Source[] =>
+      sqlite
+        ? RANGES_KM.map((range) => placesIn(`card_range_${range}`, '', sql.lit(range))(boxAround(point, Math.min(km, range))))
+        : [placesIn('', 'map_near', sql`t.scope`)(boxAround(point, Math.min(km, WIDEST_RANGE_KM)))],
     /** Cards without a limit. */
     unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
     /** Cards of one filter code in the box, on that code's index (led by the code, then latitude). */
@@ -187,16 +192,17 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     const narrow = (source: Source) => ({ ...source, where: and(source.where, filterSql(filter)) });
     const code = FILTER_CODES.find((column) => filter[column] > 0);
     if (code) return [narrow(q.codedIn(code, filter[code], boxAround(point, km)))];
-    return [q.rangedIn(boxAround(point, Math.min(km, WIDEST_RANGE_KM))), q.unlimitedIn(boxAround(point, km))];
+    return [...q.ranged(point, km), q.unlimitedIn(boxAround(point, km))];
   }
 
   async function walk(point: GeoPoint, filter: MapFilter): Promise<MapCardRow[]> {
     for (let km = FIRST_RING_KM; ; ) {
       const held = await settle(point, ring(point, filter, km), km);
       if (typeof held !== 'number') return held;
-      // Grow by what the box held, by a quarter at least and twofold at most (threefold while
-      // empty): cards thin out unevenly, and a box grown past a busy city would read all of it.
-      const growth = held > 0 ? Math.min(2, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.1)) : 3;
+      // Grow by what the box held (the area it needs for a full answer), by a quarter at least
+      // and fourfold at most; threefold while empty, as a box grown blindly past a busy city
+      // would read all of it.
+      const growth = held > 0 ? Math.min(4, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25)) : 3;
       km = Math.min(WHOLE_EARTH_KM, km * growth);
     }
   }
