@@ -138,7 +138,7 @@ type CardDetails = Omit<MapCardRow, 'km'>;
  * point (great-circle distance), nearest first. The walk reads the positions in a box around the
  * point and widens it until it holds `MAP_CARD_CAP` cards that see the point, all nearer than the
  * box's inner radius, or the whole Earth: then no card outside can be nearer. Ranged cards are
- * read no farther than the widest range; a region or industry filter walks its own code's index;
+ * read no farther than their range reaches; a region or industry filter walks its own code's index;
  * a keyword reads its matches from the search index and measures each. The index only proposes:
  * each candidate is measured again on its card's own position. The cards are listed from the
  * farthest to the nearest: the app puts the place of the last card first and opens the map there.
