@@ -35,7 +35,8 @@ test('a new user finds cards on the map around them and searches a region by key
   const map = activePage(page);
   await expect(map.locator('.leaflet-marker-icon').first()).toBeVisible();
   await expect(page.getByText('查询成功')).toBeVisible();
-  const bubbles = map.locator('.lumora-map-bubble');
+  // Callouts that would cover a nearer one wait hidden for room; a user taps the ones shown.
+  const bubbles = map.locator('.lumora-map-bubble').filter({ visible: true });
   expect(await bubbles.count()).toBeGreaterThan(5);
   await expect(map.getByTestId('map-form')).toContainText('搜索名片');
   await snap(page, 'map-first-search');

@@ -15,11 +15,11 @@ const overlaps = (a: DOMRect, b: DOMRect) =>
 
 /**
  * At a busy centre the permanent callouts pile on each other and none can be read. Callouts are
- * shown from the map's centre outwards (the page centres the map on the chosen or nearest group)
- * and one that would cover a shown one is hidden until zooming in makes room; its marker stays
- * and answers taps as before.
+ * shown from the map's centre outwards (the page centres the map on the chosen or nearest group),
+ * the marker tapped last before all, and one that would cover a shown one is hidden until
+ * zooming in makes room; its marker stays and answers taps as before.
  */
-export function makeCalloutRoom(map: L.Map, markers: L.LayerGroup): () => void {
+export function makeCalloutRoom(map: L.Map, markers: L.LayerGroup, lastTapped: () => L.Layer | undefined): () => void {
   return function arrange() {
     const centre = map.getSize().divideBy(2);
     const placed: Placed[] = [];
@@ -28,7 +28,7 @@ export function makeCalloutRoom(map: L.Map, markers: L.LayerGroup): () => void {
       if (!element) return;
       element.classList.remove(HIDDEN);
       const at = map.latLngToContainerPoint((layer as L.Marker).getLatLng());
-      placed.push({ element, rect: element.getBoundingClientRect(), fromCentre: at.distanceTo(centre) });
+      placed.push({ element, rect: element.getBoundingClientRect(), fromCentre: layer === lastTapped() ? -1 : at.distanceTo(centre) });
     });
     placed.sort((a, b) => a.fromCentre - b.fromCentre);
     const shown: DOMRect[] = [];

@@ -52,9 +52,15 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
   else offlineBaseLayer(map);
 
   const markers = L.layerGroup().addTo(map);
-  const arrangeCallouts = makeCalloutRoom(map, markers);
+  let tappedId: MapMarker['id'] | undefined;
+  const byId = new Map<MapMarker['id'], L.Marker>();
+  const arrangeCallouts = makeCalloutRoom(map, markers, () => (tappedId === undefined ? undefined : byId.get(tappedId)));
   map.on('zoomend moveend', arrangeCallouts);
-  let markerTap: (id: MapMarker['id']) => void = () => undefined;
+  let tapHandler: (id: MapMarker['id']) => void = () => undefined;
+  const markerTap = (id: MapMarker['id']) => {
+    tappedId = id;
+    tapHandler(id);
+  };
 
   return {
     setCenter(point, zoom) {
@@ -64,8 +70,10 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     getZoom: () => map.getZoom(),
     setMarkers(list) {
       markers.clearLayers();
+      byId.clear();
       for (const item of list) {
         const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
+        byId.set(item.id, marker);
         if (item.callout) {
           marker.bindTooltip(calloutContent(item.callout, () => markerTap(item.id)), {
             permanent: true,
@@ -82,7 +90,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     removeMarkers: () => markers.clearLayers(),
     onTap: (handler) => map.on('click', (event: L.LeafletMouseEvent) => handler(toPoint(event.latlng))),
     onMarkerTap(handler) {
-      markerTap = handler;
+      tapHandler = handler;
     },
     onMoveEnd: (handler) => map.on('moveend', () => handler(toPoint(map.getCenter()))),
     refresh: () => map.invalidateSize(),
