@@ -147,14 +147,16 @@ export function cardMapQuery(db: Db, engine: Engine) {
   const q = engineSql(engine);
   // PostgreSQL plans each box as a thousand rows of trigonometry and starts parallel workers,
   // which cost more than the few rows a box holds; one transaction keeps them off for the walk.
+  // A keyword's matches, read in full, are worth the workers.
   const serial = <T>(search: (conn: Db) => Promise<T>): Promise<T> =>
-    engine === 'postgres'
-      ? db.transaction().execute(async (trx) => {
-          await sql`SET LOCAL max_parallel_workers_per_gather = 0`.execute(trx);
-          return search(trx);
-        })
-      : search(db);
-  return (point: GeoPoint, filter: MapFilter): Promise<MapFound> => serial((conn) => onMap(conn, q, point, filter));
+    db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL max_parallel_workers_per_gather = 0`.execute(trx);
+      return search(trx);
+    });
+  return (point: GeoPoint, filter: MapFilter): Promise<MapFound> => {
+    const search = (conn: Db) => onMap(conn, q, point, filter);
+    return engine === 'postgres' && filter.keyword.trim() === '' ? serial(search) : search(db);
+  };
 }
 
 /** One search on one connection (see `cardMapQuery`). */
