@@ -172,12 +172,16 @@ describe('paging and neighbours', () => {
   it('reaches the list depth and no deeper, and counts no further', async () => {
     const depth = server.config.listDepth;
     server.config.listDepth = 30;
+    // As after a restart with the new setting: no answer made under the old depth is used again.
+    const aged = server.config.sharedAnswerSeconds * 1000;
+    server.clock.advance(aged);
     try {
       expect(await cardList({ status: 5, page: 1 })).toMatchObject({ total: 30, last_page: 2 });
       expect(ids(await cardList({ status: 5, page: 2 }))).toEqual(expected.slice(20, 30));
       expect((await cardList({ status: 5, page: 3 })).data).toEqual([]);
     } finally {
       server.config.listDepth = depth;
+      server.clock.advance(aged);
     }
   });
 
