@@ -52,5 +52,5 @@ export async function startService({ dataDir, env = {} } = {}) {
     await exited;
     if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
   };
-  return { base, stop };
+  return { base, dataDir: folder, stop };
 }

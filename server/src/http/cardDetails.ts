@@ -45,7 +45,9 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
         const { user } = await requireSignIn(ctx, request);
         const card = found(await cards.findById(request.body.id));
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
-        await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, dayText(ctx.clock.now(), ctx.config.timeZone)));
+        const day = dayText(ctx.clock.now(), ctx.config.timeZone);
+        // Most opens are of a card already counted today; they read, and leave the write lock to writers.
+        if (!(await cards.viewCountedOn(card.id, user.id, day))) await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, day));
         const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
         return ok({ ...(await cardRecord(ctx, card)), ...around });
       },

@@ -296,6 +296,9 @@ export function cardsRepository(db: Db, engine: Engine) {
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },
 
+    /** Whether the user's view of the card is already counted for the day: then opening it again writes nothing. */
+    viewCountedOn: async (cardId: number, userId: number, day: string): Promise<boolean> =>
+      (await db.selectFrom('card_views').select('day').where('card_id', '=', cardId).where('user_id', '=', userId).executeTakeFirst())?.day === day,
     /** Counts a user's view of a card at most once a day; true when it counted. Run it in a transaction. */
     async countView(cardId: number, userId: number, day: string): Promise<boolean> {
       const seen = await db
