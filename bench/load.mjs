@@ -41,7 +41,10 @@ async function signedInReader(where) {
   const database = await openDatabase(where);
   try {
     const now = Date.now();
-    const userId = await usersRepository(database.db).create({ mobile: '13900000009', passwordHash: null, nickname: '压测读者', inviteCode: 'BENCH9', inviterId: null, createdAt: now });
+    const users = usersRepository(database.db);
+    const mobile = '13900000009';
+    // A data folder used again has the reader from the last run.
+    const userId = (await users.findByMobile(mobile))?.id ?? (await users.create({ mobile, passwordHash: null, nickname: '压测读者', inviteCode: 'BENCH9', inviterId: null, createdAt: now }));
     const token = newSecret();
     await sessionsRepository(database.db).create(digest(token), userId, now, now + 86_400_000);
     return token;
