@@ -73,26 +73,32 @@ export function sharedAnswers(ctx: AppContext) {
     keptBytes -= bytesOf(stored);
   };
 
-  const keep = (key: string, stored: Stored) => {
-    forget(key);
-    kept.set(key, stored);
-    keptBytes += bytesOf(stored);
+  const trim = () => {
     for (const oldest of kept.keys()) {
       if (keptBytes <= maxBytes) break;
       forget(oldest);
     }
   };
 
+  const keep = (stored: Stored) => {
+    forget(stored.key);
+    kept.set(stored.key, stored);
+    keptBytes += bytesOf(stored);
+    trim();
+  };
+
   const send = (accepted: string | undefined, reply: FastifyReply, stored: Stored) => {
     const encoding = stored.plain.length < COMPRESS_FROM_BYTES ? 'identity' : chosenEncoding(accepted);
     const before = bytesOf(stored);
     const body = encoded(stored, encoding);
-    if (kept.get(stored.key) === stored) keptBytes += bytesOf(stored) - before;
+    if (kept.get(stored.key) === stored) {
+      keptBytes += bytesOf(stored) - before;
+      trim();
+    }
     reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
     // A compressed answer says so, which also keeps the scope's compression off the stored bytes;
     // a plain one is below the size or the encodings that the scope would compress.
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    if (keptBytes > maxBytes) forget(stored.key);
     return reply.send(body);
   };
 
@@ -122,7 +128,7 @@ export function sharedAnswers(ctx: AppContext) {
           return send(accepted, reply, stored);
         }
         const made: Stored = { key, version, madeAt: now, plain: Buffer.from(JSON.stringify(await handler(request))) };
-        keep(key, made);
+        keep(made);
         return send(accepted, reply, made);
       };
     },
