@@ -46,6 +46,18 @@ describe('answers shared between askers', () => {
     expect(await popularIds()).toEqual([]);
   });
 
+  it('give every visitor of a card the same details, and the change of the card at once', async () => {
+    const visitors = [await registerUser(server, '13700000002'), await registerUser(server, '13700000003')];
+    const card = await desk.add(ownerId, { status: 4, nickname: '共享详情' });
+    const details = async (token: string) => (await server.post<Card>('/api/card/cardDetailv2', { id: card.id, status: 4, order: 1, page: 1 }, token)).data;
+    for (const visitor of visitors) expect(await details(visitor.token)).toMatchObject({ id: card.id, nickname: '共享详情' });
+    await desk.run(sql`UPDATE cards SET nickname = '改过的名字' WHERE id = ${card.id}`);
+    expect(await details(visitors[0]!.token)).toMatchObject({ nickname: '改过的名字' });
+    // Taken off the shelf, it is withheld from a visitor even though its details were shared before.
+    await desk.run(sql`UPDATE cards SET switch = 0 WHERE id = ${card.id}`);
+    expect((await server.post('/api/card/cardDetailv2', { id: card.id }, visitors[1]!.token)).msg).toBe('该名片暂未上架,无法查看');
+  });
+
   it('travel compressed as the client accepts, each encoding the same answer', async () => {
     for (let i = 0; i < 12; i += 1) await desk.add(ownerId, { status: 5, nickname: `压缩测试名片${i}`, introduce: '一段足够长的介绍文字，'.repeat(8) });
     const ask = (encoding: string) =>

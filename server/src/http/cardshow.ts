@@ -10,7 +10,6 @@ import { mapAnswer } from '../services/cardMap.ts';
 import { cardRecords, featuredRecord, type CardAnswer } from '../services/cardRecord.ts';
 import { listFilterOf } from './listContext.ts';
 import { Refusal } from '../domain/refusals.ts';
-import { sharedAnswers } from './sharedAnswers.ts';
 
 /** Cards in each of the home page's featured rows. */
 export const FEATURED_PER_KIND = 10;
@@ -24,7 +23,7 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
   const { cards } = ctx.repos;
   const none = { province: 0, city: 0, category_id: 0 };
   // Every answer here is public and depends only on its query: each is made once and shared.
-  const shared = sharedAnswers(ctx);
+  const { shared } = ctx;
   return async (app) => {
     serve(app, 'Cardshow/get_list', shared.of('Cardshow/get_list', async () => {
       const lists = Object.fromEntries(

@@ -1,7 +1,9 @@
 import zlib from 'node:zlib';
 import type { FastifyReply } from 'fastify';
 import { ENDPOINTS, type AnswerOf, type EndpointPath, type Envelope } from '@lumora/contract';
-import type { AppContext } from '../context.ts';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Repositories } from '../db/repositories/index.ts';
 import type { EndpointRequest } from './endpoint.ts';
 
 /** How a client takes an answer: brotli, gzip or as it is. */
@@ -60,9 +62,9 @@ function bytesOf(stored: Stored): number {
  * popularity order, a placement running out, the day changing. The least recently used answers
  * go first once the kept bytes pass `maxBytes`.
  */
-export function sharedAnswers(ctx: AppContext) {
-  const maxAgeMs = ctx.config.sharedAnswerSeconds * 1000;
-  const maxBytes = ctx.config.sharedAnswerMegabytes * 1024 * 1024;
+export function sharedAnswers(config: Config, clock: Clock, listing: Repositories['listing']) {
+  const maxAgeMs = config.sharedAnswerSeconds * 1000;
+  const maxBytes = config.sharedAnswerMegabytes * 1024 * 1024;
   const kept = new Map<string, Stored>();
   let keptBytes = 0;
 
@@ -108,29 +110,33 @@ export function sharedAnswers(ctx: AppContext) {
     return `${path}\n${JSON.stringify(fields.map((field) => query[field] ?? null))}`;
   };
 
+  /**
+   * Answers a public read of `path` whose answer, as `make` gives it, depends only on the checked
+   * query: from what is kept while it holds, else with `make`'s answer, kept for the next asker.
+   */
+  async function answer<P extends EndpointPath>(request: EndpointRequest<P>, reply: FastifyReply, path: P, make: () => Promise<Envelope<AnswerOf<P>>>): Promise<FastifyReply> {
+    if (maxAgeMs === 0) return reply.send(await make());
+    const key = keyOf(path, request.body as Record<string, unknown>);
+    // Read before the answer is made: a change landing meanwhile leaves it under the older number.
+    const version = await listing.version();
+    const now = clock.now();
+    const stored = kept.get(key);
+    const accepted = request.headers['accept-encoding'];
+    if (stored && stored.version === version && now >= stored.madeAt && now - stored.madeAt < maxAgeMs) {
+      kept.delete(key);
+      kept.set(key, stored);
+      return send(accepted, reply, stored);
+    }
+    const made: Stored = { key, version, madeAt: now, plain: Buffer.from(JSON.stringify(await make())) };
+    keep(made);
+    return send(accepted, reply, made);
+  }
+
   return {
-    /**
-     * The handler of a public read whose answer depends only on the path and the checked query:
-     * a stored answer when one still holds, else the handler's, stored for the next asker.
-     */
+    answer,
+    /** The handler of a public read that is all shared: the whole answer depends on the query alone. */
     of<P extends EndpointPath>(path: P, handler: (request: EndpointRequest<P>) => Promise<Envelope<AnswerOf<P>>>) {
-      return async (request: EndpointRequest<P>, reply: FastifyReply): Promise<FastifyReply> => {
-        if (maxAgeMs === 0) return reply.send(await handler(request));
-        const key = keyOf(path, request.body as Record<string, unknown>);
-        // Read before the answer is made: a change landing meanwhile leaves it under the older number.
-        const version = await ctx.repos.listing.version();
-        const now = ctx.clock.now();
-        const stored = kept.get(key);
-        const accepted = request.headers['accept-encoding'];
-        if (stored && stored.version === version && now >= stored.madeAt && now - stored.madeAt < maxAgeMs) {
-          kept.delete(key);
-          kept.set(key, stored);
-          return send(accepted, reply, stored);
-        }
-        const made: Stored = { key, version, madeAt: now, plain: Buffer.from(JSON.stringify(await handler(request))) };
-        keep(made);
-        return send(accepted, reply, made);
-      };
+      return (request: EndpointRequest<P>, reply: FastifyReply) => answer(request, reply, path, () => handler(request));
     },
   };
 }
