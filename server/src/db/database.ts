@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDriver from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import { migrate } from './migrate.ts';
 import { registerSearchFunctions } from './searchFunctions.ts';
+import { withStatementCache } from './statementCache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -31,29 +32,6 @@ export interface DatabaseSettings {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-/** Statements kept prepared per connection: the service's queries are a few hundred shapes. */
-const PREPARED_KEPT = 500;
-
-/**
- * The file with its prepared statements kept for reuse, the most recently used ones first:
- * preparing parses and plans the text anew, which costs as much as running a small query.
- * SQLite prepares a kept statement again by itself when the schema changes under it.
- */
-function reusingStatements(file: SqliteDriver.Database): SqliteDatabase {
-  const kept = new Map<string, SqliteDriver.Statement>();
-  return {
-    close: () => file.close(),
-    prepare(text: string) {
-      let statement = kept.get(text);
-      if (statement) kept.delete(text);
-      else statement = file.prepare(text);
-      kept.set(text, statement);
-      if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value!);
-      return statement;
-    },
-  };
-}
-
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDriver(path.join(dataDir, 'lumora.sqlite'));
@@ -61,7 +39,7 @@ function openSqlite(dataDir: string): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   registerSearchFunctions(file);
-  return new Kysely({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
 function openPostgres(databaseUrl: string): Db {

@@ -1,6 +1,6 @@
 import type { Db } from '../database.ts';
 
-/** The listing version (migration 13): it moves on with every change the public lists show. */
+/** The listing version (migration 14): it moves on with every change the public lists show. */
 export function listingRepository(db: Db) {
   return {
     async version(): Promise<number> {

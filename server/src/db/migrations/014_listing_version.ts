@@ -45,7 +45,7 @@ function triggers(engine: Engine): string[] {
  * every kept list; answers catch up on view counts by their age.
  */
 export const listingVersion: Migration = {
-  version: 13,
+  version: 14,
   name: 'listing version',
   async up(db, engine) {
     const { int } = columnTypes(engine);
