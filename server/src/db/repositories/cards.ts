@@ -60,7 +60,11 @@ type Fragment = RawBuilder<unknown>;
 
 interface Run {
   where: Fragment;
-  /** SQLite: pins the top-placement run to its own small index; the planner would rather avoid it. */
+  /**
+   * SQLite: the index the run is read from, named rather than left to the planner, which has no
+   * statistics on a service's file and would as soon walk a province as its industry, or avoid
+   * the small top-placement indexes.
+   */
   hint: Fragment;
   /** The same for counting the run, which needs no order. */
   countHint: Fragment;
@@ -68,6 +72,33 @@ interface Run {
 
 /** The orders a top-placement run is read in, each with an index of its own (migration 12). */
 const TOP_RUN_KEYS: readonly SortKey[] = ['refreshed_at', 'views'];
+
+/**
+ * The filter a filtered list walks the index of: the narrowest. The indexes of a city and of an
+ * industry carry the wider filters beside the key (migration 13), so those are tested there.
+ */
+function walkedFilter(filter: ListFilter): 'city' | 'category_id' | 'province' | undefined {
+  if (filter.city > 0) return 'city';
+  if (filter.category_id > 0) return 'category_id';
+  if (filter.province > 0) return 'province';
+  return undefined;
+}
+
+function isFiltered(filter: ListFilter): boolean {
+  return walkedFilter(filter) !== undefined;
+}
+
+/** The index a run is read from on SQLite, in its order and for counting it. */
+function runIndexes(filter: ListFilter, run: ListRun): { ordered: string; counted: string } {
+  if (run.placement === 'top') {
+    const ordered = TOP_RUN_KEYS.includes(run.key) ? `cards_listed_top_${run.key}` : 'cards_listed_top';
+    // Unfiltered, the index by `top_until` holds the active placements alone; a filter is tested
+    // on the run by refresh, which carries every filter.
+    return { ordered, counted: isFiltered(filter) ? 'cards_listed_top_refreshed_at' : 'cards_listed_top' };
+  }
+  const name = ['cards_listed', walkedFilter(filter), run.key].filter(Boolean).join('_');
+  return { ordered: name, counted: name };
+}
 
 function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): Run {
   const terms: Fragment[] = [sql.raw(LISTED), sql`status = ${filter.status}`];
@@ -78,13 +109,9 @@ function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): 
   // The unary plus keeps the second test off the top-placement indexes, which would cost a sort.
   if (run.placement === 'top') terms.push(sql`top_until > 0 AND top_until > ${now}`);
   else if (run.placement === 'notTop') terms.push(sql`+top_until <= ${now}`);
-  const pinned = engine === 'sqlite' && run.placement === 'top';
-  const ordered = TOP_RUN_KEYS.includes(run.key) ? `cards_listed_top_${run.key}` : 'cards_listed_top';
-  return {
-    where: sql.join(terms, sql.raw(' AND ')),
-    hint: sql.raw(pinned ? `INDEXED BY ${ordered}` : ''),
-    countHint: sql.raw(pinned ? 'INDEXED BY cards_listed_top' : ''),
-  };
+  const indexes = runIndexes(filter, run);
+  const indexedBy = (name: string) => sql.raw(engine === 'sqlite' ? `INDEXED BY ${name}` : '');
+  return { where: sql.join(terms, sql.raw(' AND ')), hint: indexedBy(indexes.ordered), countHint: indexedBy(indexes.counted) };
 }
 
 /**
@@ -246,12 +273,13 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
     countUpTo(filter: ListFilter, upTo: number): Promise<number> {
       const run = runSql(engine, filter, { placement: 'any', key: 'created_at' }, 0);
-      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards WHERE ${run.where} LIMIT ${upTo}) AS counted`);
+      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
     },
 
-    countInRun(filter: ListFilter, listRun: ListRun, now: number): Promise<number> {
+    /** The cards of one run, counted no further than `upTo`. */
+    countInRunUpTo(filter: ListFilter, listRun: ListRun, now: number, upTo: number): Promise<number> {
       const run = runSql(engine, filter, listRun, now);
-      return count(sql`SELECT COUNT(*) AS n FROM cards ${run.countHint} WHERE ${run.where}`);
+      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
     },
 
     /** A stretch of one run, in its order. */
