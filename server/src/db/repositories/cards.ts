@@ -282,11 +282,17 @@ export function cardsRepository(db: Db, engine: Engine) {
       return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
     },
 
-    /** A stretch of one run, in its order. */
+    /**
+     * A stretch of one run, in its order. The cards skipped are walked in the index alone and only
+     * the page's cards are read: PostgreSQL would otherwise fetch every skipped card, or rather
+     * sort the whole kind than do so.
+     */
     pageOfRun(filter: ListFilter, listRun: ListRun, now: number, limit: number, offset: number): Promise<CardRow[]> {
       const run = runSql(engine, filter, listRun, now);
       const key = sql.ref(listRun.key);
-      return rows(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}`);
+      const order = sql`${sql.ref(`cards.${listRun.key}`)} DESC, cards.id DESC`;
+      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT id FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS page
+        JOIN cards ON cards.id = page.id ORDER BY ${order}`);
     },
 
     /** The card of a run just after (`next`) or just before (`last`) the given card's place in it. */
