@@ -84,17 +84,13 @@ function walkedFilter(filter: ListFilter): 'city' | 'category_id' | 'province' |
   return undefined;
 }
 
-function isFiltered(filter: ListFilter): boolean {
-  return walkedFilter(filter) !== undefined;
-}
-
 /** The index a run is read from on SQLite, in its order and for counting it. */
 function runIndexes(filter: ListFilter, run: ListRun): { ordered: string; counted: string } {
   if (run.placement === 'top') {
     const ordered = TOP_RUN_KEYS.includes(run.key) ? `cards_listed_top_${run.key}` : 'cards_listed_top';
     // Unfiltered, the index by `top_until` holds the active placements alone; a filter is tested
     // on the run by refresh, which carries every filter.
-    return { ordered, counted: isFiltered(filter) ? 'cards_listed_top_refreshed_at' : 'cards_listed_top' };
+    return { ordered, counted: walkedFilter(filter) ? 'cards_listed_top_refreshed_at' : 'cards_listed_top' };
   }
   const name = ['cards_listed', walkedFilter(filter), run.key].filter(Boolean).join('_');
   return { ordered: name, counted: name };
