@@ -137,6 +137,11 @@ export function cardsRepository(db: Db, engine: Engine) {
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
+  /** The cards of one run, counted no further than `upTo`. */
+  const countInRunUpTo = (filter: ListFilter, listRun: ListRun, now: number, upTo: number): Promise<number> => {
+    const run = runSql(engine, filter, listRun, now);
+    return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
+  };
 
   return {
     /** Adds a card under a fresh public number and gives its id. */
@@ -267,16 +272,9 @@ export function cardsRepository(db: Db, engine: Engine) {
     findListedByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number} AND ${sql.raw(LISTED)}`),
 
     /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
-    countUpTo(filter: ListFilter, upTo: number): Promise<number> {
-      const run = runSql(engine, filter, { placement: 'any', key: 'created_at' }, 0);
-      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
-    },
+    countUpTo: (filter: ListFilter, upTo: number) => countInRunUpTo(filter, { placement: 'any', key: 'created_at' }, 0, upTo),
 
-    /** The cards of one run, counted no further than `upTo`. */
-    countInRunUpTo(filter: ListFilter, listRun: ListRun, now: number, upTo: number): Promise<number> {
-      const run = runSql(engine, filter, listRun, now);
-      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
-    },
+    countInRunUpTo,
 
     /**
      * A stretch of one run, in its order. The cards skipped are walked in the index alone and only
