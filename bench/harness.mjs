@@ -78,9 +78,21 @@ export async function seedCards(place, count, random, onCard = () => undefined) 
   console.log(`${database.engine}: seeded ${count.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The service on loopback over `place`, with no demo cards, no jobs and no logs. */
+/**
+ * The service on loopback over `place`, with no demo cards, no jobs and no logs, and no shared
+ * answers: a query asked again is made again, so the figures are those of the queries themselves.
+ */
 export async function startService(place) {
-  const config = { ...loadConfig({ NODE_ENV: 'test' }), dataDir: place.dataDir, databaseUrl: place.databaseUrl, demoCards: false, logLevel: 'silent', jobTickSeconds: 0, appDist: path.join(place.dataDir, 'no-app') };
+  const config = {
+    ...loadConfig({ NODE_ENV: 'test' }),
+    dataDir: place.dataDir,
+    databaseUrl: place.databaseUrl,
+    demoCards: false,
+    logLevel: 'silent',
+    jobTickSeconds: 0,
+    sharedAnswerSeconds: 0,
+    appDist: path.join(place.dataDir, 'no-app'),
+  };
   const app = await buildServer(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, base: `http://127.0.0.1:${app.server.address().port}` };

@@ -1,8 +1,16 @@
-// Throughput and latency of the card list, the search and the featured rows under 50
-// connections at once, side by side with a bare node:http server sending the very same
-// bytes, on loopback. The service runs as its own process on demo data, or on a data
-// folder prepared beforehand (`--data=DIR`, e.g. one with 100,000 cards).
-// Run with: node bench/load.mjs [--data=DIR] [--workers=N] [--connections=50] [--seconds=5]
+// Throughput and latency of the card list, the search, the featured rows and the details under
+// 50 connections at once, side by side with a bare node:http server sending the very same
+// bytes, on loopback. The service runs as its own process on demo data, or on `--cards=N`
+// listed cards seeded first (into `--data=DIR` when given, which a later run then reuses).
+// Run with: node --import tsx bench/load.mjs [--cards=N] [--data=DIR] [--engine=sqlite|postgres] [--workers=N] [--connections=50] [--seconds=5]
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase } from '../server/src/db/database.ts';
+import { sessionsRepository } from '../server/src/db/repositories/sessions.ts';
+import { usersRepository } from '../server/src/db/repositories/users.ts';
+import { seededRandom } from '../server/src/demo/cards/random.ts';
+import { digest, newSecret } from '../server/src/domain/secrets.ts';
+import { enginesAsked, freshPlace, seedCards } from './harness.mjs';
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
@@ -12,21 +20,77 @@ const SECONDS = Number(option('seconds', 5));
 const WORKERS = option('workers', '1');
 const GOALS = { share: 0.5, p99: 50 };
 
+const CARDS = option('cards', undefined);
+const [ENGINE] = enginesAsked();
+
 const kinds = [1, 2, 3, 4, 5, 6];
 // As a browser asks: the answers travel compressed, and the bare server sends the same compressed bytes.
-const call = (path, body) => ({ path, body, headers: { 'accept-encoding': 'br, gzip' } });
-const MIXES = {
-  'cardList 综合排行, page 1': kinds.map((status) => call('/api/Cardshow/cardList', { status, order: 1, page: 1 })),
-  'cardList 最新发布, pages 1-5': kinds.flatMap((status) => [1, 2, 3, 4, 5].map((page) => call('/api/Cardshow/cardList', { status, order: 2, page }))),
-  'cardSearch "专"': [call('/api/Cardshow/cardSearch', { keyword: '专', page: 1, limit: 10 })],
-  'get_list (featured rows)': [call('/api/Cardshow/get_list', {})],
-};
+const call = (path, body, token) => ({ path, body, headers: { 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) } });
 
-const service = await startService({ dataDir: option('data', undefined), env: { WORKERS } });
+async function ask(base, path, body, token = '') {
+  const answer = await (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
+  if (answer.code !== 1) throw new Error(`${path} refused: ${answer.msg}`);
+  return answer.data;
+}
+
+/**
+ * A reader's account and sign-in, written straight into the service's database: each service
+ * process keeps its own stand-in SMS inbox, so a code sent through one is not found through another.
+ */
+async function signedInReader(where) {
+  const database = await openDatabase(where);
+  try {
+    const now = Date.now();
+    const users = usersRepository(database.db);
+    const mobile = '13900000009';
+    // A data folder used again has the reader from the last run.
+    const userId = (await users.findByMobile(mobile))?.id ?? (await users.create({ mobile, passwordHash: null, nickname: '压测读者', inviteCode: 'BENCH9', inviterId: null, createdAt: now }));
+    const token = newSecret();
+    await sessionsRepository(database.db).create(digest(token), userId, now, now + 86_400_000);
+    return token;
+  } finally {
+    await database.close();
+  }
+}
+
+/** The mixes measured; the details open the first cards of each kind's lists, in each order, as the app does. */
+async function mixes(base, token) {
+  const opened = [];
+  for (const status of kinds) {
+    for (const order of [1, 2, 3]) {
+      const page = await ask(base, '/api/Cardshow/cardList', { status, order, page: 1 });
+      for (const card of page.data.slice(0, 4)) opened.push(call('/api/card/cardDetailv2', { id: card.id, page: 1, status, order }, token));
+    }
+  }
+  return {
+    'cardList 综合排行, page 1': kinds.map((status) => call('/api/Cardshow/cardList', { status, order: 1, page: 1 })),
+    'cardList 最新发布, pages 1-5': kinds.flatMap((status) => [1, 2, 3, 4, 5].map((page) => call('/api/Cardshow/cardList', { status, order: 2, page }))),
+    'cardSearch "专"': [call('/api/Cardshow/cardSearch', { keyword: '专', page: 1, limit: 10 })],
+    'get_list (featured rows)': [call('/api/Cardshow/get_list', {})],
+    'cardDetailv2 with a list context': opened,
+  };
+}
+
+/** Where the service runs: demo data, or `--cards` seeded cards in a folder (and schema) of their own. */
+async function placeOfService() {
+  if (CARDS === undefined) return { dataDir: option('data', undefined), remove: () => undefined };
+  const given = option('data', undefined);
+  if (given && fs.existsSync(path.join(given, 'lumora.sqlite'))) return { dataDir: given, remove: () => undefined };
+  const place = await freshPlace(ENGINE);
+  await seedCards(place, Number(CARDS), seededRandom(42));
+  if (!given) return place;
+  fs.cpSync(place.dataDir, given, { recursive: true });
+  await place.remove();
+  return { dataDir: given, remove: () => undefined };
+}
+
+const place = await placeOfService();
+const service = await startService({ dataDir: place.dataDir, env: { WORKERS, ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}) } });
 let met = true;
 try {
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${WORKERS} service process(es)`);
-  console.log(`${'request'.padEnd(30)} ${'Lumora req/s'.padStart(12)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99'.padStart(6)} ${'share'.padStart(6)}`);
+  const MIXES = await mixes(service.base, await signedInReader({ dataDir: service.dataDir, databaseUrl: place.databaseUrl }));
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${WORKERS} service process(es), ${CARDS ? `${Number(CARDS).toLocaleString('en')} cards` : 'demo data'} on ${ENGINE}`);
+  console.log(`${'request'.padEnd(34)} ${'Lumora req/s'.padStart(12)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99'.padStart(6)} ${'share'.padStart(6)}`);
   for (const [name, requests] of Object.entries(MIXES)) {
     const bare = await bareServerFor(service.base, requests);
     // Every process of the service warms up (its compiled code, its database pages) before the count.
@@ -37,11 +101,12 @@ try {
     const share = ours.perSecond / theirs.perSecond;
     met &&= share >= GOALS.share && ours.p99 <= GOALS.p99 && ours.failed === 0;
     console.log(
-      `${name.padEnd(30)} ${ours.perSecond.toFixed(0).padStart(12)} ${ours.p50.toFixed(1).padStart(7)} ${ours.p99.toFixed(1).padStart(7)} ${theirs.perSecond.toFixed(0).padStart(11)} ${theirs.p99.toFixed(1).padStart(6)} ${share.toFixed(3).padStart(6)}${ours.failed ? `  ${ours.failed} failed` : ''}`,
+      `${name.padEnd(34)} ${ours.perSecond.toFixed(0).padStart(12)} ${ours.p50.toFixed(1).padStart(7)} ${ours.p99.toFixed(1).padStart(7)} ${theirs.perSecond.toFixed(0).padStart(11)} ${theirs.p99.toFixed(1).padStart(6)} ${share.toFixed(3).padStart(6)}${ours.failed ? `  ${ours.failed} failed` : ''}`,
     );
   }
   console.log(`goals: at least ${GOALS.share * 100} % of the bare server, p99 ≤ ${GOALS.p99} ms`);
   if (!met) process.exitCode = 1;
 } finally {
   await service.stop();
+  await place.remove();
 }

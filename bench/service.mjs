@@ -27,21 +27,30 @@ export async function startService({ dataDir, env = {} } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder, PUBLIC_URL: `${base}/`, LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  for (let tries = 0; ; tries += 1) {
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) break;
-    } catch {
-      if (tries > 600 || child.exitCode !== null) throw new Error('the service did not start');
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  // The service says it is running once every one of its processes listens; the first answers
+  // health checks while the others are still starting, which would count their start-up as load.
+  await new Promise((resolve, reject) => {
+    let said = '';
+    const timer = setTimeout(() => reject(new Error('the service did not start')), 120_000);
+    const listen = (chunk) => {
+      said += chunk;
+      if (!said.includes('Lumora is running at')) return;
+      clearTimeout(timer);
+      child.stdout.off('data', listen);
+      resolve();
+    };
+    child.stdout.on('data', listen);
+    child.once('exit', () => reject(new Error('the service did not start')));
+  });
+  child.stdout.resume();
+  if (!(await fetch(`${base}/healthz`)).ok) throw new Error('the service does not answer');
   const stop = async () => {
     child.kill();
     await exited;
     if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
   };
-  return { base, stop };
+  return { base, dataDir: folder, stop };
 }

@@ -35,6 +35,7 @@ import { reviewDevRoutes } from './http/devReview.ts';
 import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { sharedAnswers } from './http/sharedAnswers.ts';
 import { dropEmptyTexts } from './http/schema.ts';
 import { shareLinkRoutes } from './http/shareLink.ts';
 import { siteRoutes } from './http/site.ts';
@@ -151,6 +152,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...adapters,
     limits,
     log,
+    shared: sharedAnswers(config, clock, repos.listing),
   };
 
   app.decorate('jobs', jobs);

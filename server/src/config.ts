@@ -54,6 +54,12 @@ export interface Config {
    * neither a count nor a deep page grows with the table (filters and search narrow beyond).
    */
   listDepth: number;
+  /**
+   * How long a process uses an answer of the public lists, the search, the featured rows and the
+   * map again (0: never) while no card changes; and how much it keeps of them. See http/sharedAnswers.ts.
+   */
+  sharedAnswerSeconds: number;
+  sharedAnswerMegabytes: number;
   /** Uploads one client address may make per hour. */
   uploadsPerHour: number;
   /** Wrong passwords for one account before its password sign-in rests for `loginLockMinutes`. */
@@ -157,6 +163,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
     listDepth: whole(env, 'LIST_DEPTH', 10_000, 1),
+    sharedAnswerSeconds: whole(env, 'SHARED_ANSWER_SECONDS', 5),
+    sharedAnswerMegabytes: whole(env, 'SHARED_ANSWER_MB', 64, 1),
     uploadsPerHour: whole(env, 'UPLOADS_PER_HOUR', 200, 1),
     loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
     loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1),

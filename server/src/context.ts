@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
+import type { SharedAnswers } from './http/sharedAnswers.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
 export interface AppContext extends Adapters {
@@ -18,4 +19,6 @@ export interface AppContext extends Adapters {
    */
   limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit };
   log: (line: string) => void;
+  /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
+  shared: SharedAnswers;
 }

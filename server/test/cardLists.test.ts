@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Card, Paged } from '@lumora/contract';
+import { CARD_LIST_PAGE_SIZE, type Card, type Paged } from '@lumora/contract';
 import type { CardRow } from '../src/db/repositories/cards.ts';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { registerUser, startTestServer, type TestServer, type TestUser } from './helpers.ts';
@@ -140,22 +140,29 @@ describe('filters by region and industry', () => {
 });
 
 describe('paging and neighbours', () => {
-  /** Kind 5: 45 cards, three of them on top, refreshed an hour apart. */
+  /** Kind 5: 45 cards, six of them on top, refreshed an hour apart, over two provinces and two industries. */
+  let rows: CardRow[];
   let expected: number[];
+  /** 综合排行 of the cards that pass a test: active top placement first, then by refresh. */
+  const overall = (passes: (row: CardRow) => boolean) => {
+    const tops = rows.filter((row) => passes(row) && row.top_until > now);
+    return [...tops, ...rows.filter((row) => passes(row) && !tops.includes(row))].map((row) => row.id);
+  };
   beforeAll(async () => {
-    const rows: CardRow[] = [];
+    rows = [];
     for (let i = 0; i < 45; i += 1) {
       rows.push(await desk.add(ownerId, {
         status: 5,
         refreshed_at: now - (i + 1) * HOUR,
         created_at: now - ((i * 7) % 45) * HOUR - DAY,
         views: (i * 13) % 45,
-        top_until: i % 15 === 7 ? now + DAY : 0,
+        top_until: i % 15 === 7 ? now + DAY : i % 15 === 3 ? now - HOUR : 0,
         province: i % 2 === 0 ? GUANGDONG : BEIJING,
+        city: i % 2 === 0 ? GUANGZHOU : BEIJING_CITY,
+        category_id: i % 3 === 0 ? FOOD : CLOTHES,
       }));
     }
-    const tops = rows.filter((row) => row.top_until > now);
-    expected = [...tops, ...rows.filter((row) => !tops.includes(row))].map((row) => row.id);
+    expected = overall(() => true);
   });
 
   it('walks every card once, page by page, to the last page', async () => {
@@ -169,15 +176,38 @@ describe('paging and neighbours', () => {
     expect((await cardList({ status: 5, page: 4 })).data).toEqual([]);
   });
 
+  it.each([
+    ['a province', { province: BEIJING }, (row: CardRow) => row.province === BEIJING],
+    ['a city', { province: GUANGDONG, city: GUANGZHOU }, (row: CardRow) => row.city === GUANGZHOU],
+    ['an industry', { category_id: CLOTHES }, (row: CardRow) => row.category_id === CLOTHES],
+    ['a province and an industry', { province: BEIJING, category_id: FOOD }, (row: CardRow) => row.province === BEIJING && row.category_id === FOOD],
+    ['a city and an industry', { province: GUANGDONG, city: GUANGZHOU, category_id: CLOTHES }, (row: CardRow) => row.city === GUANGZHOU && row.category_id === CLOTHES],
+    ['a city of another province', { province: BEIJING, city: GUANGZHOU }, () => false],
+  ])('walks 综合排行 in %s page by page, top placement first', async (_name, filter, passes) => {
+    const wanted = overall(passes);
+    const seen: number[] = [];
+    const lastPage = Math.max(1, Math.ceil(wanted.length / CARD_LIST_PAGE_SIZE));
+    for (let page = 1; page <= lastPage; page += 1) {
+      const list = await cardList({ status: 5, page, ...filter });
+      expect(list).toMatchObject({ total: wanted.length, last_page: lastPage });
+      seen.push(...ids(list));
+    }
+    expect(seen).toEqual(wanted);
+  });
+
   it('reaches the list depth and no deeper, and counts no further', async () => {
     const depth = server.config.listDepth;
     server.config.listDepth = 30;
+    // As after a restart with the new setting: no answer made under the old depth is used again.
+    const aged = server.config.sharedAnswerSeconds * 1000;
+    server.clock.advance(aged);
     try {
       expect(await cardList({ status: 5, page: 1 })).toMatchObject({ total: 30, last_page: 2 });
       expect(ids(await cardList({ status: 5, page: 2 }))).toEqual(expected.slice(20, 30));
       expect((await cardList({ status: 5, page: 3 })).data).toEqual([]);
     } finally {
       server.config.listDepth = depth;
+      server.clock.advance(aged);
     }
   });
 
@@ -198,6 +228,7 @@ describe('paging and neighbours', () => {
 
   it.each([
     ['the overall order, across the end of top placement', { status: 5, order: 1 }],
+    ['the overall order, in one industry', { status: 5, order: 1, category_id: CLOTHES }],
     ['the newest first, in one province', { status: 5, order: 2, province: GUANGDONG }],
     ['the most viewed first, in one province', { status: '5', order: '3', province: String(BEIJING), city: '', category_id: '' }],
   ])('steps through %s, round from the last card to the first', async (_name, context) => {

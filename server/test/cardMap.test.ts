@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { KM_PER_DEGREE } from '../src/domain/mapRange.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
+import { mapPlaces } from '../src/db/migrations/015_map_places.ts';
 import { cardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 import type { MapCards as MapAnswer } from '@lumora/contract';
@@ -141,7 +142,7 @@ describe('a database of the release before the position index', () => {
   it('keeps its cards on the map once migrated, and the index in step with later writes', async () => {
     const database = await freshTestDatabase();
     const place = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-map-')), databaseUrl: database.databaseUrl };
-    const before = await openDatabase(place, migrations.slice(0, 12));
+    const before = await openDatabase(place, migrations.filter((migration) => migration.version < mapPlaces.version));
     const owner = (await before.db.insertInto('users').values({ mobile: '13600000012', username: '13600000012', nickname: '旧', invite_code: 'M00001', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     const card = (scope: number, km: number) => ({ user_id: owner, status: 1, type: 2, switch: 1, nickname: '旧名片', introduce: '', image: '', qrcodeimage: '', account: '', qqqun: '', mobile: '', card_id: null, province: 0, city: 0, category_id: 0, scope, ...north(km), addr_name: '', showtime: '', top_until: 0, refresh_until: 0, refreshed_at: 0, created_at: 0 });
     const old = await cardsRepository(before.db, before.engine).insert(card(10, 5));

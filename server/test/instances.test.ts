@@ -40,6 +40,9 @@ describe('two instances on one database', () => {
     await registerUser(one, '13300000002');
     const desk = await cardDesk(one);
     try {
+      // Asked first, so the other instance holds an answer from before the card.
+      expect((await two.post<Paged<Card>>('/api/Cardshow/cardList', { status: 4, page: 1 })).data.data).toEqual([]);
+      expect((await two.post<Paged<Card>>('/api/Cardshow/cardSearch', { keyword: '同步' })).data.data).toEqual([]);
       const card = await desk.add(await desk.userId('13300000002'), { status: 4, nickname: '两地同步' });
       const listed = await two.post<Paged<Card>>('/api/Cardshow/cardList', { status: 4, page: 1 });
       expect(listed.data.data.map((shown) => shown.id)).toEqual([card.id]);

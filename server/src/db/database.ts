@@ -6,6 +6,7 @@ import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import { migrate, type Migration } from './migrate.ts';
 import { registerSearchFunctions } from './searchFunctions.ts';
+import { withStatementCache } from './statementCache.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -38,7 +39,7 @@ function openSqlite(dataDir: string): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   registerSearchFunctions(file);
-  return new Kysely({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
 function openPostgres(databaseUrl: string): Db {

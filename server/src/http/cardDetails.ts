@@ -41,13 +41,18 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
     serve(
       app,
       'card/cardDetailv2',
-      async (request) => {
+      async (request, reply) => {
         const { user } = await requireSignIn(ctx, request);
         const card = found(await cards.findById(request.body.id));
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
-        await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, dayText(ctx.clock.now(), ctx.config.timeZone)));
-        const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
-        return ok({ ...(await cardRecord(ctx, card)), ...around });
+        const day = dayText(ctx.clock.now(), ctx.config.timeZone);
+        // Most opens are of a card already counted today; they read, and leave the write lock to writers.
+        if (!(await cards.viewCountedOn(card.id, user.id, day))) await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, day));
+        // A card on show reads the same to every visitor, with the same neighbours in the same list.
+        return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
+          const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
+          return ok({ ...(await cardRecord(ctx, card)), ...around });
+        });
       },
     );
 

@@ -22,8 +22,10 @@ function paged(data: CardAnswer[], total: number, page: number, size: number): P
 export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
   const { cards } = ctx.repos;
   const none = { province: 0, city: 0, category_id: 0 };
+  // Every answer here is public and depends only on its query: each is made once and shared.
+  const { shared } = ctx;
   return async (app) => {
-    serve(app, 'Cardshow/get_list', async () => {
+    serve(app, 'Cardshow/get_list', shared.of('Cardshow/get_list', async () => {
       const lists = Object.fromEntries(
         await Promise.all(
           CARD_KINDS.map(async (kind) => [
@@ -33,12 +35,12 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         ),
       );
       return ok(lists as FeaturedCards);
-    });
+    }));
 
     serve(
       app,
       'Cardshow/cardList',
-      async (request) => {
+      shared.of('Cardshow/cardList', async (request) => {
         const { page, order } = request.body;
         const filter = listFilterOf(request.body, request.body.status);
         // The list reaches `listDepth` cards deep; past that there is nothing to read (the app stops at `last_page`).
@@ -49,13 +51,13 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
           cards.countUpTo(filter, ctx.config.listDepth),
         ]);
         return ok(paged(await cardRecords(ctx, rows.slice(0, Math.max(0, left))), total, page, CARD_LIST_PAGE_SIZE));
-      },
+      }),
     );
 
     serve(
       app,
       'Cardshow/cardSearch',
-      async (request) => {
+      shared.of('Cardshow/cardSearch', async (request) => {
         const { page, limit } = request.body;
         const keyword = request.body.keyword.trim();
         if (keyword === '') throw new Refusal('请输入想要搜索的内容');
@@ -71,9 +73,9 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
         const wanted = Math.min(limit, depth - start) - rows.length;
         if (wanted > 0) rows.push(...(await cards.searchPage(keyword, exceptId, wanted, Math.max(0, start - lead))));
         return ok(paged(await cardRecords(ctx, rows), total, page, limit));
-      },
+      }),
     );
 
-    serve(app, 'Cardshow/getListForMap', async (request) => ok(await mapAnswer(ctx, request.body)));
+    serve(app, 'Cardshow/getListForMap', shared.of('Cardshow/getListForMap', async (request) => ok(await mapAnswer(ctx, request.body))));
   };
 }

@@ -13,7 +13,7 @@ type Answered<P extends EndpointPath> = Endpoints[P]['delivery'] extends 'envelo
 export function serve<P extends EndpointPath>(
   app: FastifyInstance,
   path: P,
-  handler: (request: EndpointRequest<P>, reply: FastifyReply) => Promise<Answered<P>>,
+  handler: (request: EndpointRequest<P>, reply: FastifyReply) => Promise<Answered<P> | FastifyReply>,
 ): void {
   const endpoint = ENDPOINTS[path];
   const validated = endpoint.delivery === 'upload' ? {} : endpoint.method === 'GET' ? { querystring: endpoint.body } : { body: endpoint.body };

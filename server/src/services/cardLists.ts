@@ -2,18 +2,23 @@ import type { AppContext } from '../context.ts';
 import type { CardRow, ListFilter } from '../db/repositories/cards.ts';
 import { holdsPlacement, type ListRun } from '../domain/listOrders.ts';
 
-/** One page of a list made of runs: the runs follow one another, each in its own order. */
+/**
+ * One page of a list made of runs: the runs follow one another, each in its own order. A run is
+ * counted only when the page starts past its beginning, and no further than that start, so the
+ * first page reads its cards and nothing else.
+ */
 export async function listPage(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], page: number, size: number): Promise<CardRow[]> {
   const { cards } = ctx.repos;
   const now = ctx.clock.now();
   const rows: CardRow[] = [];
   let skip = (page - 1) * size;
   for (const [index, run] of runs.entries()) {
-    const isLast = index === runs.length - 1;
-    const inRun = isLast ? Infinity : await cards.countInRun(filter, run, now);
-    if (skip >= inRun) {
-      skip -= inRun;
-      continue;
+    if (skip > 0 && index < runs.length - 1) {
+      const inRun = await cards.countInRunUpTo(filter, run, now, skip);
+      if (inRun < skip) {
+        skip -= inRun;
+        continue;
+      }
     }
     rows.push(...(await cards.pageOfRun(filter, run, now, size - rows.length, skip)));
     skip = 0;

@@ -11,7 +11,11 @@ import { payments } from './009_payments.ts';
 import { operatorConsole } from './010_console.ts';
 import { mapIndex } from './011_map_index.ts';
 import { topRunOrder } from './012_top_run_order.ts';
-import { mapPlaces } from './013_map_places.ts';
+import { filteredListColumns } from './013_filtered_list_columns.ts';
+import { listingVersion } from './014_listing_version.ts';
+import { mapPlaces } from './015_map_places.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, mapIndex, topRunOrder, mapPlaces];
+export const migrations: readonly Migration[] = [
+  accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, mapIndex, topRunOrder, filteredListColumns, listingVersion, mapPlaces,
+];

@@ -60,7 +60,11 @@ type Fragment = RawBuilder<unknown>;
 
 interface Run {
   where: Fragment;
-  /** SQLite: pins the top-placement run to its own small index; the planner would rather avoid it. */
+  /**
+   * SQLite: the index the run is read from, named rather than left to the planner, which has no
+   * statistics on a service's file and would as soon walk a province as its industry, or avoid
+   * the small top-placement indexes.
+   */
   hint: Fragment;
   /** The same for counting the run, which needs no order. */
   countHint: Fragment;
@@ -68,6 +72,29 @@ interface Run {
 
 /** The orders a top-placement run is read in, each with an index of its own (migration 12). */
 const TOP_RUN_KEYS: readonly SortKey[] = ['refreshed_at', 'views'];
+
+/**
+ * The filter a filtered list walks the index of: the narrowest. The indexes of a city and of an
+ * industry carry the wider filters beside the key (migration 13), so those are tested there.
+ */
+function walkedFilter(filter: ListFilter): 'city' | 'category_id' | 'province' | undefined {
+  if (filter.city > 0) return 'city';
+  if (filter.category_id > 0) return 'category_id';
+  if (filter.province > 0) return 'province';
+  return undefined;
+}
+
+/** The index a run is read from on SQLite, in its order and for counting it. */
+function runIndexes(filter: ListFilter, run: ListRun): { ordered: string; counted: string } {
+  if (run.placement === 'top') {
+    const ordered = TOP_RUN_KEYS.includes(run.key) ? `cards_listed_top_${run.key}` : 'cards_listed_top';
+    // Unfiltered, the index by `top_until` holds the active placements alone; a filter is tested
+    // on the run by refresh, which carries every filter.
+    return { ordered, counted: walkedFilter(filter) ? 'cards_listed_top_refreshed_at' : 'cards_listed_top' };
+  }
+  const name = ['cards_listed', walkedFilter(filter), run.key].filter(Boolean).join('_');
+  return { ordered: name, counted: name };
+}
 
 function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): Run {
   const terms: Fragment[] = [sql.raw(LISTED), sql`status = ${filter.status}`];
@@ -78,13 +105,9 @@ function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): 
   // The unary plus keeps the second test off the top-placement indexes, which would cost a sort.
   if (run.placement === 'top') terms.push(sql`top_until > 0 AND top_until > ${now}`);
   else if (run.placement === 'notTop') terms.push(sql`+top_until <= ${now}`);
-  const pinned = engine === 'sqlite' && run.placement === 'top';
-  const ordered = TOP_RUN_KEYS.includes(run.key) ? `cards_listed_top_${run.key}` : 'cards_listed_top';
-  return {
-    where: sql.join(terms, sql.raw(' AND ')),
-    hint: sql.raw(pinned ? `INDEXED BY ${ordered}` : ''),
-    countHint: sql.raw(pinned ? 'INDEXED BY cards_listed_top' : ''),
-  };
+  const indexes = runIndexes(filter, run);
+  const indexedBy = (name: string) => sql.raw(engine === 'sqlite' ? `INDEXED BY ${name}` : '');
+  return { where: sql.join(terms, sql.raw(' AND ')), hint: indexedBy(indexes.ordered), countHint: indexedBy(indexes.counted) };
 }
 
 /**
@@ -114,6 +137,11 @@ export function cardsRepository(db: Db, engine: Engine) {
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
+  /** The cards of one run, counted no further than `upTo`. */
+  const countInRunUpTo = (filter: ListFilter, listRun: ListRun, now: number, upTo: number): Promise<number> => {
+    const run = runSql(engine, filter, listRun, now);
+    return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${upTo}) AS counted`);
+  };
 
   return {
     /** Adds a card under a fresh public number and gives its id. */
@@ -244,21 +272,21 @@ export function cardsRepository(db: Db, engine: Engine) {
     findListedByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number} AND ${sql.raw(LISTED)}`),
 
     /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
-    countUpTo(filter: ListFilter, upTo: number): Promise<number> {
-      const run = runSql(engine, filter, { placement: 'any', key: 'created_at' }, 0);
-      return count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM cards WHERE ${run.where} LIMIT ${upTo}) AS counted`);
-    },
+    countUpTo: (filter: ListFilter, upTo: number) => countInRunUpTo(filter, { placement: 'any', key: 'created_at' }, 0, upTo),
 
-    countInRun(filter: ListFilter, listRun: ListRun, now: number): Promise<number> {
-      const run = runSql(engine, filter, listRun, now);
-      return count(sql`SELECT COUNT(*) AS n FROM cards ${run.countHint} WHERE ${run.where}`);
-    },
+    countInRunUpTo,
 
-    /** A stretch of one run, in its order. */
+    /**
+     * A stretch of one run, in its order. The cards skipped are walked in the index alone and only
+     * the page's cards are read: PostgreSQL would otherwise fetch every skipped card, or rather
+     * sort the whole kind than do so.
+     */
     pageOfRun(filter: ListFilter, listRun: ListRun, now: number, limit: number, offset: number): Promise<CardRow[]> {
       const run = runSql(engine, filter, listRun, now);
       const key = sql.ref(listRun.key);
-      return rows(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}`);
+      const order = sql`${sql.ref(`cards.${listRun.key}`)} DESC, cards.id DESC`;
+      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT id FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS page
+        JOIN cards ON cards.id = page.id ORDER BY ${order}`);
     },
 
     /** The card of a run just after (`next`) or just before (`last`) the given card's place in it. */
@@ -296,6 +324,9 @@ export function cardsRepository(db: Db, engine: Engine) {
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },
 
+    /** Whether the user's view of the card is already counted for the day: then opening it again writes nothing. */
+    viewCountedOn: async (cardId: number, userId: number, day: string): Promise<boolean> =>
+      (await db.selectFrom('card_views').select('day').where('card_id', '=', cardId).where('user_id', '=', userId).executeTakeFirst())?.day === day,
     /** Counts a user's view of a card at most once a day; true when it counted. Run it in a transaction. */
     async countView(cardId: number, userId: number, day: string): Promise<boolean> {
       const seen = await db

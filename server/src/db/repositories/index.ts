@@ -8,6 +8,7 @@ import { documentsRepository } from './documents.ts';
 import { feedbackRepository } from './feedback.ts';
 import { helpItemsRepository } from './helpItems.ts';
 import { industriesRepository } from './industries.ts';
+import { listingRepository } from './listing.ts';
 import { noticesRepository } from './notices.ts';
 import { operatorsRepository } from './operators.ts';
 import { ordersRepository } from './orders.ts';
@@ -34,6 +35,7 @@ export function repositories(db: Db, engine: Engine) {
     cards: cardsRepository(db, engine),
     cardReports: cardReportsRepository(db),
     industries: industriesRepository(db),
+    listing: listingRepository(db),
     attempts: attemptsRepository(db, engine),
     servicePrices: servicePricesRepository(db),
     orders: ordersRepository(db),

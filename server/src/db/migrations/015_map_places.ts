@@ -75,7 +75,7 @@ function postgresIndex(): string[] {
 }
 
 export const mapPlaces: Migration = {
-  version: 13,
+  version: 15,
   name: 'map places',
   async up(db, engine: Engine) {
     await runStatements(db, engine === 'sqlite' ? sqliteIndex() : postgresIndex());
