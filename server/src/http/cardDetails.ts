@@ -43,6 +43,8 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       'card/cardDetailv2',
       async (request, reply) => {
         const { user } = await requireSignIn(ctx, request);
+        // Before the card: an answer made of the card as read here is kept under the version it was read at.
+        const version = await ctx.shared.versionNow();
         const card = found(await cards.findById(request.body.id));
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
         const day = dayText(ctx.clock.now(), ctx.config.timeZone);
@@ -52,7 +54,7 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
         return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
           const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
           return ok({ ...(await cardRecord(ctx, card)), ...around });
-        });
+        }, version);
       },
     );
 

@@ -110,15 +110,25 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
     return `${path}\n${JSON.stringify(fields.map((field) => query[field] ?? null))}`;
   };
 
+  /** The listing version now; 0 when nothing is kept. */
+  const versionNow = async (): Promise<number> => (maxAgeMs === 0 ? 0 : listing.version());
+
   /**
    * Answers a public read of `path` whose answer, as `make` gives it, depends only on the checked
    * query: from what is kept while it holds, else with `make`'s answer, kept for the next asker.
+   * The version is read before anything the answer is made of (pass it when the caller read
+   * rows of its own first): a change landing meanwhile leaves the answer under the older number.
    */
-  async function answer<P extends EndpointPath>(request: EndpointRequest<P>, reply: FastifyReply, path: P, make: () => Promise<Envelope<AnswerOf<P>>>): Promise<FastifyReply> {
+  async function answer<P extends EndpointPath>(
+    request: EndpointRequest<P>,
+    reply: FastifyReply,
+    path: P,
+    make: () => Promise<Envelope<AnswerOf<P>>>,
+    readBefore?: number,
+  ): Promise<FastifyReply> {
     if (maxAgeMs === 0) return reply.send(await make());
     const key = keyOf(path, request.body as Record<string, unknown>);
-    // Read before the answer is made: a change landing meanwhile leaves it under the older number.
-    const version = await listing.version();
+    const version = readBefore ?? (await listing.version());
     const now = clock.now();
     const stored = kept.get(key);
     const accepted = request.headers['accept-encoding'];
@@ -133,6 +143,7 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
   }
 
   return {
+    versionNow,
     answer,
     /** The handler of a public read that is all shared: the whole answer depends on the query alone. */
     of<P extends EndpointPath>(path: P, handler: (request: EndpointRequest<P>) => Promise<Envelope<AnswerOf<P>>>) {
