@@ -10,7 +10,7 @@ import { sessionsRepository } from '../server/src/db/repositories/sessions.ts';
 import { usersRepository } from '../server/src/db/repositories/users.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
 import { digest, newSecret } from '../server/src/domain/secrets.ts';
-import { enginesAsked, freshPlace, seedCards } from './harness.mjs';
+import { call, enginesAsked, freshPlace, seedCards } from './harness.mjs';
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
@@ -25,13 +25,7 @@ const [ENGINE] = enginesAsked();
 
 const kinds = [1, 2, 3, 4, 5, 6];
 // As a browser asks: the answers travel compressed, and the bare server sends the same compressed bytes.
-const call = (path, body, token) => ({ path, body, headers: { 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) } });
-
-async function ask(base, path, body, token = '') {
-  const answer = await (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json();
-  if (answer.code !== 1) throw new Error(`${path} refused: ${answer.msg}`);
-  return answer.data;
-}
+const load = (path, body, token) => ({ path, body, headers: { 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) } });
 
 /**
  * A reader's account and sign-in, written straight into the service's database: each service
@@ -58,15 +52,15 @@ async function mixes(base, token) {
   const opened = [];
   for (const status of kinds) {
     for (const order of [1, 2, 3]) {
-      const page = await ask(base, '/api/Cardshow/cardList', { status, order, page: 1 });
-      for (const card of page.data.slice(0, 4)) opened.push(call('/api/card/cardDetailv2', { id: card.id, page: 1, status, order }, token));
+      const page = (await call(base, '/api/Cardshow/cardList', { status, order, page: 1 })).data;
+      for (const card of page.data.slice(0, 4)) opened.push(load('/api/card/cardDetailv2', { id: card.id, page: 1, status, order }, token));
     }
   }
   return {
-    'cardList 综合排行, page 1': kinds.map((status) => call('/api/Cardshow/cardList', { status, order: 1, page: 1 })),
-    'cardList 最新发布, pages 1-5': kinds.flatMap((status) => [1, 2, 3, 4, 5].map((page) => call('/api/Cardshow/cardList', { status, order: 2, page }))),
-    'cardSearch "专"': [call('/api/Cardshow/cardSearch', { keyword: '专', page: 1, limit: 10 })],
-    'get_list (featured rows)': [call('/api/Cardshow/get_list', {})],
+    'cardList 综合排行, page 1': kinds.map((status) => load('/api/Cardshow/cardList', { status, order: 1, page: 1 })),
+    'cardList 最新发布, pages 1-5': kinds.flatMap((status) => [1, 2, 3, 4, 5].map((page) => load('/api/Cardshow/cardList', { status, order: 2, page }))),
+    'cardSearch "专"': [load('/api/Cardshow/cardSearch', { keyword: '专', page: 1, limit: 10 })],
+    'get_list (featured rows)': [load('/api/Cardshow/get_list', {})],
     'cardDetailv2 with a list context': opened,
   };
 }

@@ -1,6 +1,9 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
+/** Answers shorter than this travel as they are, where compressing costs more than it saves. */
+export const COMPRESS_FROM_BYTES = 1024;
+
 /**
  * Compresses the answers of text types made in this scope (the API's JSON above all) for
  * clients that accept it. Small answers travel as they are, where compressing costs more than
@@ -10,7 +13,7 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_FROM_BYTES,
     // The API's answers are tens of kilobytes: compressing them in one call costs far less
     // than a stream through the thread pool.
     syncThreshold: 256 * 1024,

@@ -4,13 +4,11 @@ import { ENDPOINTS, type AnswerOf, type EndpointPath, type Envelope } from '@lum
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repositories } from '../db/repositories/index.ts';
+import { COMPRESS_FROM_BYTES } from './compression.ts';
 import type { EndpointRequest } from './endpoint.ts';
 
 /** How a client takes an answer: brotli, gzip or as it is. */
 type Encoding = 'br' | 'gzip' | 'identity';
-
-/** Answers shorter than this travel as they are, where compressing costs more than it saves. */
-const COMPRESS_FROM_BYTES = 1024;
 
 interface Stored {
   key: string;
