@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { KM_PER_DEGREE } from '../src/domain/mapRange.ts';
+import { boxAround, KM_PER_DEGREE } from '../src/domain/mapRange.ts';
+import { boxTerms, placeTerms, RANGE_CLASSES } from '../src/domain/mapPlaceTerms.ts';
+import { seededRandom } from '../src/demo/cards/random.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { mapPlaces } from '../src/db/migrations/015_map_places.ts';
@@ -132,13 +134,73 @@ describe('the map answer', () => {
     expect(found.num).toBe(expected ? 1 : 0);
   });
 
+  it('narrows far and wide alike: each range read to its end, unlimited cards anywhere', async () => {
+    const chengdu = { province: 2367, city: 2368, category_id: 7, nickname: '成都老师' };
+    const ids = {
+      atEdge: await add({ ...chengdu, scope: 100, ...north(99.5) }),
+      pastRange: await add({ ...chengdu, scope: 10, ...north(12) }),
+      farAway: await add({ ...chengdu, scope: 999999, lat: 39.9, lng: 116.4 }),
+      otherSide: await add({ ...chengdu, scope: 999999, lat: -33.9, lng: 151.2 }),
+      otherIndustry: await add({ ...chengdu, category_id: 8, scope: 999999, ...north(1) }),
+      otherCity: await add({ ...chengdu, city: 2400, scope: 999999, ...north(2) }),
+    };
+    const inReach = [ids.otherSide, ids.farAway, ids.atEdge];
+    const cases: [Record<string, unknown>, number[]][] = [
+      [{ category_id: 7 }, [...inReach, ids.otherCity]],
+      [{ city: 2368 }, [...inReach, ids.otherIndustry]],
+      [{ city: 2368, category_id: 7 }, inReach],
+      [{ city: 2368, category_id: 7, keyword: '成都老师' }, inReach],
+      [{ province: 2367 }, [...inReach, ids.otherCity, ids.otherIndustry]],
+      [{ keyword: '老师' }, [...inReach, ids.otherCity, ids.otherIndustry]],
+    ];
+    for (const [filter, expected] of cases) expect(idsOf(await search(filter)), JSON.stringify(filter)).toEqual(expected);
+  });
+
+  it('finds a card across the edge of every grid cell', async () => {
+    // The point sits just south-west of a corner shared by every grid; each card just across it.
+    const corner = { lat: 30, lng: 100 };
+    const ids: number[] = [];
+    for (const [dLat, dLng] of [[1e-5, 1e-5], [1e-5, -1e-5], [-1e-5, 1e-5]]) {
+      ids.push(await add({ scope: 10, nickname: '角落', lat: corner.lat + dLat, lng: corner.lng + dLng }));
+    }
+    const found = await search({ lat: corner.lat - 1e-5, lng: corner.lng - 1e-5, keyword: '角落' });
+    expect(idsOf(found).sort((a, b) => a - b)).toEqual(ids);
+  });
+
   it('refuses a search without a position', async () => {
     const answer = await server.post('/api/Cardshow/getListForMap', { lat: '', lng: '116.4' });
     expect(answer.code).toBe(0);
   });
 });
 
-describe('a database of the release before the position index', () => {
+describe('the place terms', () => {
+  it('cover every position of a box, on every grid and at every size', () => {
+    const random = seededRandom(5);
+    for (let i = 0; i < 2000; i += 1) {
+      const point = { lat: (random.next() - 0.5) * 170, lng: (random.next() - 0.5) * 350 };
+      const km = 0.05 * 10 ** (random.next() * 5);
+      const box = boxAround(point, km);
+      const inside = { lat: box.minLat + random.next() * (box.maxLat - box.minLat), lng: box.minLng + random.next() * (box.maxLng - box.minLng) };
+      if (Math.abs(inside.lat) > 90 || Math.abs(inside.lng) > 180) continue;
+      for (const range of RANGE_CLASSES) {
+        const terms = placeTerms({ ...inside, scope: range.km === Infinity ? 999999 : range.km, province: 0, city: 0, category_id: 0 });
+        const wanted = new Set(boxTerms(range, box));
+        expect(terms.some((term) => wanted.has(term)), `${JSON.stringify(inside)} in ${JSON.stringify(box)}`).toBe(true);
+      }
+    }
+  });
+
+  it.runIf(process.env.TEST_DATABASE_URL)('are worked out by PostgreSQL as by the service', async () => {
+    const random = seededRandom(9);
+    for (let i = 0; i < 200; i += 1) {
+      const place = { lat: Number(((random.next() - 0.5) * 180).toFixed(6)), lng: Number(((random.next() - 0.5) * 360).toFixed(6)), scope: random.pick([1, 10, 30, 50, 100, 999999]), province: random.int(0, 3), city: 2368, category_id: 0 };
+      const row = await sql<{ terms: string[] }>`SELECT card_place_terms(${place.lat}, ${place.lng}, ${place.scope}, ${place.province}, ${place.city}, ${place.category_id}) AS terms`.execute(desk.database.db);
+      expect(row.rows[0]!.terms).toEqual(placeTerms(place));
+    }
+  });
+});
+
+describe('a database of the release before the position index and the place terms', () => {
   it('keeps its cards on the map once migrated, and the index in step with later writes', async () => {
     const database = await freshTestDatabase();
     const place = { dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-map-')), databaseUrl: database.databaseUrl };
@@ -153,10 +215,16 @@ describe('a database of the release before the position index', () => {
     try {
       const cards = cardsRepository(after.db, after.engine);
       const later = await cards.insert(card(999999, 300));
-      const ids = async () => (await cards.onMap(HERE, { province: 0, city: 0, category_id: 0, keyword: '' })).cards.map((row) => row.id);
+      const ids = async (keyword = '') => (await cards.onMap(HERE, { province: 0, city: 0, category_id: 0, keyword })).cards.map((row) => row.id);
       expect(await ids()).toEqual([later, old]);
+      // The search index, rebuilt with the places, still holds the texts of the cards before it.
+      expect(await ids('旧名片')).toEqual([later, old]);
+      expect((await cards.searchPage('旧名片', 0, 10, 0)).map((row) => row.id).sort((a, b) => a - b)).toEqual([old, old + 1, later]);
+      await cards.setTexts(old, { nickname: '新名片', introduce: '', account: '', qqqun: '' }, 1);
+      expect(await ids('新名片')).toEqual([old]);
       await cards.setShelf(old, 0);
       expect(await ids()).toEqual([later]);
+      expect(await ids('新名片')).toEqual([]);
     } finally {
       await after.close();
       await database.drop();

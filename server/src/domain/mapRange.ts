@@ -13,8 +13,15 @@ export interface GeoPoint {
   lng: number;
 }
 
+export interface GeoBox {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 /** A box around `point` that holds every position within `km` of it (great-circle). */
-export function boxAround(point: GeoPoint, km: number): { minLat: number; maxLat: number; minLng: number; maxLng: number } {
+export function boxAround(point: GeoPoint, km: number): GeoBox {
   const dLat = km / KM_PER_DEGREE;
   const poleward = Math.abs(point.lat) + dLat;
   const dLng = poleward >= 89 ? 180 : dLat / Math.cos((poleward * Math.PI) / 180);

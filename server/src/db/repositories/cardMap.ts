@@ -1,8 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
-import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoPoint } from '../../domain/mapRange.ts';
+import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db, Engine } from '../database.ts';
-import { keywordSearch, type Fragment } from './keywordSql.ts';
+import { codeTerms, nearTerms } from '../../domain/mapPlaceTerms.ts';
+import { searchMatch } from '../../domain/searchText.ts';
+import { postgresSearchWhere, type Fragment } from './keywordSql.ts';
 
 /** What narrows the map: region and industry codes (0: any) and a keyword (empty: any). */
 export interface MapFilter {
@@ -38,8 +40,6 @@ interface Measured {
   km: number;
 }
 
-type Box = ReturnType<typeof boxAround>;
-
 /** The first box searched around the point: at a busy centre it already holds a full answer. */
 const FIRST_RING_KM = 0.1;
 /** Half the Earth's circumference: a box this wide holds every position. */
@@ -49,15 +49,14 @@ const WHOLE_EARTH_KM = 20040;
  * (under a metre off). Candidates are taken with this margin and measured again exactly.
  */
 const INDEX_SLACK_KM = 0.002;
-const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
-const FILTER_CODES = ['category_id', 'city', 'province'] as const;
 /** The ranges in km a card may choose. */
 const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > 0 && scope < SCOPE_UNLIMITED);
 
-/** Entries to measure: a table (its entries named `t`), a condition, and where it keeps each entry's position and range. */
+/** Entries to measure: a table (its entries named `t`), a condition, and where it keeps each entry's id, position and range. */
 interface Source {
   from: Fragment;
   where: Fragment;
+  id: Fragment;
   lat: Fragment;
   lng: Fragment;
   scope: Fragment;
@@ -74,7 +73,7 @@ function distanceSql(p: GeoPoint, lat: Fragment, lng: Fragment): Fragment {
 /** The nearest `limit` entries of the sources, `within` km at most, whose range may reach the point, as the index measures them. */
 function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: number): RawBuilder<Measured> {
   const measured = sql.join(
-    sources.map((source) => sql`SELECT t.id, ${source.scope} AS scope, ${distanceSql(p, source.lat, source.lng)} AS km FROM ${source.from} WHERE ${source.where}`),
+    sources.map((source) => sql`SELECT ${source.id} AS id, ${source.scope} AS scope, ${distanceSql(p, source.lat, source.lng)} AS km FROM ${source.from} WHERE ${source.where}`),
     sql.raw(' UNION ALL '),
   );
   // Materialised, so that each distance is worked out once rather than wherever `km` is named.
@@ -82,30 +81,35 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
     SELECT id, km FROM measured WHERE km - ${INDEX_SLACK_KM} <= scope AND km <= ${within + INDEX_SLACK_KM} ORDER BY km, id LIMIT ${limit}`;
 }
 
-/** Region and industry codes, on the entries `t`. */
-function filterSql(filter: MapFilter): Fragment {
-  const terms: Fragment[] = [sql.raw('1 = 1')];
-  for (const column of FILTER_CODES) {
-    if (filter[column] > 0) terms.push(sql`t.${sql.ref(column)} = ${filter[column]}`);
-  }
-  return and(...terms);
-}
+const inBox = (b: GeoBox, lat: Fragment, lng: Fragment) => sql`${lat} BETWEEN ${b.minLat} AND ${b.maxLat} AND ${lng} BETWEEN ${b.minLng} AND ${b.maxLng}`;
 
-const onCards = (where: Fragment): Source => ({ from: sql`cards AS t`, where, lat: sql`t.lat`, lng: sql`t.lng`, scope: sql`t.scope` });
+/** What narrows a search beyond the place: the terms of its codes, and a keyword (empty: any). */
+interface Narrowing {
+  codes: string[];
+  keyword: string;
+}
 
 function engineSql(engine: Engine) {
   const sqlite = engine === 'sqlite';
   /** Positions in the box, from an R*Tree of points (SQLite) or a GiST index of boxes of no size (PostgreSQL). */
-  const placesIn = (tree: string, column: string, treeScope: Fragment) => (b: Box): Source =>
+  const placesIn = (tree: string, column: string, treeScope: Fragment) => (b: GeoBox): Source =>
     sqlite
       ? {
           from: sql`${sql.table(tree)} AS t`,
           where: sql`t.min_lat >= ${b.minLat} AND t.max_lat <= ${b.maxLat} AND t.min_lng >= ${b.minLng} AND t.max_lng <= ${b.maxLng}`,
+          id: sql`t.id`,
           lat: sql`t.min_lat`,
           lng: sql`t.min_lng`,
           scope: treeScope,
         }
-      : onCards(sql`t.${sql.ref(column)} IS NOT NULL AND t.${sql.ref(column)} <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))`);
+      : {
+          from: sql`cards AS t`,
+          where: sql`t.${sql.ref(column)} IS NOT NULL AND t.${sql.ref(column)} <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))`,
+          id: sql`t.id`,
+          lat: sql`t.lat`,
+          lng: sql`t.lng`,
+          scope: sql`t.scope`,
+        };
   return {
     /** Cards with a range in km, in boxes no wider than each range (SQLite keeps a tree per range). */
     ranged: (point: GeoPoint, km: number): Source[] =>
@@ -114,19 +118,39 @@ function engineSql(engine: Engine) {
         : [placesIn('', 'map_near', sql`t.scope`)(boxAround(point, Math.min(km, WIDEST_RANGE_KM)))],
     /** Cards without a limit. */
     unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
-    /** Cards of one filter code in the box, on that code's index (led by the code, then latitude). */
-    codedIn: (code: (typeof FILTER_CODES)[number], value: number, b: Box): Source =>
-      onCards(sql`${ON_MAP} AND t.scope > 0 AND t.${sql.ref(code)} = ${value} AND t.lat BETWEEN ${b.minLat} AND ${b.maxLat} AND t.lng BETWEEN ${b.minLng} AND ${b.maxLng}`),
-    /** Listed cards whose texts hold the keyword, from the search index; undefined when it holds no letter or digit. */
-    matching: (keyword: string): Source | undefined => {
-      const search = keywordSearch(engine, keyword);
-      // SQLite's CROSS JOIN keeps the search index first; PostgreSQL's planner orders joins itself.
-      return (
-        search && {
-          ...onCards(sql`${search.where} AND ${ON_MAP} AND t.scope > 0`),
-          from: sql`${search.from} ${sql.raw(sqlite ? 'CROSS JOIN' : 'JOIN')} cards AS t ON t.id = ${search.id}`,
-        }
-      );
+    /**
+     * Cards within `km` whose range may reach the point and that match the narrowing, from the
+     * search index: the terms of the box's cells and the filter's, intersected by the index.
+     * Every term is a bound value, so a keyword cannot change the query.
+     */
+    narrowedNear: (point: GeoPoint, km: number, narrowing: Narrowing): Source => {
+      const near = nearTerms(point, km);
+      const box = boxAround(point, km);
+      if (sqlite) {
+        const keyword = narrowing.keyword === '' ? [] : [`(${searchMatch(narrowing.keyword)})`];
+        const places = [`places : (${near.join(' OR ')})`, ...narrowing.codes.map((term) => `places : ${term}`)];
+        // CROSS JOIN keeps the search index first.
+        return {
+          from: sql`card_search CROSS JOIN cards AS t ON t.id = card_search.rowid`,
+          where: and(sql`card_search MATCH ${[...keyword, ...places].join(' AND ')}`, inBox(box, sql`t.lat`, sql`t.lng`)),
+          id: sql`t.id`,
+          lat: sql`t.lat`,
+          lng: sql`t.lng`,
+          scope: sql`t.scope`,
+        };
+      }
+      const terms = [sql`t.places && ARRAY[${sql.join(near)}]::text[]`];
+      if (narrowing.codes.length > 0) terms.push(sql`t.places @> ARRAY[${sql.join(narrowing.codes)}]::text[]`);
+      terms.push(inBox(box, sql`t.lat`, sql`t.lng`));
+      const keyword = narrowing.keyword === '' ? undefined : postgresSearchWhere(narrowing.keyword);
+      return {
+        from: keyword ? sql`card_places AS t JOIN card_search ON card_search.card_id = t.card_id` : sql`card_places AS t`,
+        where: keyword ? and(...terms, keyword) : and(...terms),
+        id: sql`t.card_id`,
+        lat: sql`t.lat`,
+        lng: sql`t.lng`,
+        scope: sql`t.scope`,
+      };
     },
   };
 }
@@ -138,8 +162,9 @@ type CardDetails = Omit<MapCardRow, 'km'>;
  * point (great-circle distance), nearest first. The walk reads the positions in a box around the
  * point and widens it until it holds `MAP_CARD_CAP` cards that see the point, all nearer than the
  * box's inner radius, or the whole Earth: then no card outside can be nearer. Ranged cards are
- * read no farther than their range reaches; a region or industry filter walks its own code's index;
- * a keyword reads its matches from the search index and measures each. The index only proposes:
+ * read no farther than their range reaches. A region, industry or keyword filter walks the search
+ * index, which holds each card's place as terms beside its texts (see domain/mapPlaceTerms.ts),
+ * so each box reads only the cards that match the filter. The index only proposes:
  * each candidate is measured again on its card's own position. The cards are listed from the
  * farthest to the nearest: the app puts the place of the last card first and opens the map there.
  */
@@ -147,7 +172,6 @@ export function cardMapQuery(db: Db, engine: Engine) {
   const q = engineSql(engine);
   // PostgreSQL plans each box as a thousand rows of trigonometry and starts parallel workers,
   // which cost more than the few rows a box holds; one transaction keeps them off for the walk.
-  // A keyword's matches, read in full, are worth the workers.
   const serial = <T>(search: (conn: Db) => Promise<T>): Promise<T> =>
     db.transaction().execute(async (trx) => {
       await sql`SET LOCAL max_parallel_workers_per_gather = 0`.execute(trx);
@@ -155,7 +179,7 @@ export function cardMapQuery(db: Db, engine: Engine) {
     });
   return (point: GeoPoint, filter: MapFilter): Promise<MapFound> => {
     const search = (conn: Db) => onMap(conn, q, point, filter);
-    return engine === 'postgres' && filter.keyword.trim() === '' ? serial(search) : search(db);
+    return engine === 'postgres' ? serial(search) : search(db);
   };
 }
 
@@ -189,17 +213,15 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     }
   }
 
-  /** The sources of the box of `km` around the point, narrowed by the filter. */
-  function ring(point: GeoPoint, filter: MapFilter, km: number): Source[] {
-    const narrow = (source: Source) => ({ ...source, where: and(source.where, filterSql(filter)) });
-    const code = FILTER_CODES.find((column) => filter[column] > 0);
-    if (code) return [narrow(q.codedIn(code, filter[code], boxAround(point, km)))];
+  /** The sources of the box of `km` around the point, narrowed as asked. */
+  function ring(point: GeoPoint, narrowing: Narrowing | undefined, km: number): Source[] {
+    if (narrowing) return [q.narrowedNear(point, km, narrowing)];
     return [...q.ranged(point, km), q.unlimitedIn(boxAround(point, km))];
   }
 
-  async function walk(point: GeoPoint, filter: MapFilter): Promise<MapCardRow[]> {
+  async function walk(point: GeoPoint, narrowing: Narrowing | undefined): Promise<MapCardRow[]> {
     for (let km = FIRST_RING_KM; ; ) {
-      const held = await settle(point, ring(point, filter, km), km);
+      const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
       // Grow by what the box held (the area it needs for a full answer), by a quarter at least
       // and fourfold at most; threefold while empty, as a box grown blindly past a busy city
@@ -210,12 +232,8 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   }
 
   const keyword = filter.keyword.trim();
-  let found: MapCardRow[];
-  if (keyword === '') found = await walk(point, filter);
-  else {
-    const matching = q.matching(keyword);
-    const settled = matching && (await settle(point, [{ ...matching, where: and(matching.where, filterSql(filter)) }], WHOLE_EARTH_KM));
-    found = Array.isArray(settled) ? settled : [];
-  }
+  const codes = codeTerms(filter);
+  // A keyword with no letter or digit matches nothing, as in the search.
+  const found = keyword !== '' && searchMatch(keyword) === undefined ? [] : await walk(point, keyword === '' && codes.length === 0 ? undefined : { keyword, codes });
   return { cards: found.reverse(), total: found.length };
 }

@@ -1,0 +1,80 @@
+import { SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
+import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
+
+/**
+ * Where a card stands, as terms of the search index, so that a map search narrowed by a keyword,
+ * a region or an industry is one index query per box: the index intersects the terms of the box
+ * with those of the filter and proposes only the cards that have both.
+ *
+ * A card on the map gets, for its range class, the cell of its position on each grid below, a
+ * term for the class as a whole, and one term per filter code. A box is the cells that cover it
+ * on the finest grid that needs no more than `MAX_CELLS` of them, or the class term when even the
+ * coarsest needs more. Every term is lower-case letters and digits, longer than any keyword's
+ * term, and kept in an index column of its own.
+ */
+
+/** Grids in cells per degree: about 1, 10, 100 and 1,000 km of latitude a cell. */
+export const CELL_GRIDS = [100, 10, 1, 0.1] as const;
+/** The cells one box may be spelt with. */
+export const MAX_CELLS = 16;
+
+/** The range classes: the ranges in km a card may choose, and the unlimited one, each with its letter. */
+export const RANGE_CLASSES = [
+  { letter: 'a', km: 10 },
+  { letter: 'b', km: 50 },
+  { letter: 'c', km: 100 },
+  { letter: 'u', km: Infinity },
+] as const;
+
+export type RangeClass = (typeof RANGE_CLASSES)[number];
+
+/** The codes a map search narrows by, with the prefix of their terms. */
+export const CODE_PREFIXES = { province: 'pv', city: 'ct', category_id: 'in' } as const;
+export type PlaceCodes = Record<keyof typeof CODE_PREFIXES, number>;
+
+/** The class of a range: the narrowest that holds it; unlimited beyond the widest. */
+export function rangeClassOf(scope: number): RangeClass {
+  if (scope >= SCOPE_UNLIMITED) return RANGE_CLASSES[3];
+  return RANGE_CLASSES.find((range) => scope <= range.km)!;
+}
+
+const cellRow = (lat: number, perDegree: number) => Math.floor((lat + 90) * perDegree);
+const cellColumn = (lng: number, perDegree: number) => Math.floor((lng + 180) * perDegree);
+const cellTerm = (range: RangeClass, grid: number, row: number, column: number) => `m${range.letter}${grid}x${row}y${column}`;
+const classTerm = (range: RangeClass) => `m${range.letter}all`;
+
+/** The terms of a card on the map: its cells, its class and its codes (0: none). */
+export function placeTerms(place: GeoPoint & PlaceCodes & { scope: number }): string[] {
+  const range = rangeClassOf(place.scope);
+  const cells = CELL_GRIDS.map((perDegree, grid) => cellTerm(range, grid, cellRow(place.lat, perDegree), cellColumn(place.lng, perDegree)));
+  return [...cells, classTerm(range), ...codeTerms(place)];
+}
+
+/** The terms a card must hold to match these codes (0: any). */
+export function codeTerms(codes: PlaceCodes): string[] {
+  return (Object.keys(CODE_PREFIXES) as (keyof PlaceCodes)[]).filter((code) => codes[code] > 0).map((code) => `${CODE_PREFIXES[code]}${codes[code]}`);
+}
+
+/** The terms of which a card of the class in the box holds at least one. */
+export function boxTerms(range: RangeClass, box: GeoBox): string[] {
+  const minLat = Math.max(-90, box.minLat);
+  const maxLat = Math.min(90, box.maxLat);
+  const minLng = Math.max(-180, box.minLng);
+  const maxLng = Math.min(180, box.maxLng);
+  for (const [grid, perDegree] of CELL_GRIDS.entries()) {
+    const rows = cellRow(maxLat, perDegree) - cellRow(minLat, perDegree) + 1;
+    const columns = cellColumn(maxLng, perDegree) - cellColumn(minLng, perDegree) + 1;
+    if (rows * columns > MAX_CELLS) continue;
+    const terms: string[] = [];
+    for (let row = cellRow(minLat, perDegree); row < cellRow(minLat, perDegree) + rows; row += 1) {
+      for (let column = cellColumn(minLng, perDegree); column < cellColumn(minLng, perDegree) + columns; column += 1) terms.push(cellTerm(range, grid, row, column));
+    }
+    return terms;
+  }
+  return [classTerm(range)];
+}
+
+/** The terms of the cards of every class whose range may reach the point from within `km` of it. */
+export function nearTerms(point: GeoPoint, km: number): string[] {
+  return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km))));
+}
