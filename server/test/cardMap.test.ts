@@ -9,6 +9,7 @@ import { seededRandom } from '../src/demo/cards/random.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { mapPlaces } from '../src/db/migrations/015_map_places.ts';
+import { cardMapQuery } from '../src/db/repositories/cardMap.ts';
 import { cardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 import type { MapCards as MapAnswer } from '@lumora/contract';
@@ -18,15 +19,24 @@ import { registerUser, startTestServer, type TestServer } from './helpers.ts';
 let server: TestServer;
 let desk: CardDesk;
 let ownerId: number;
+let walkingSearch: ReturnType<typeof cardMapQuery>;
 
 /** The search point of most cases: central Chengdu. */
 const HERE = { lat: 30.65, lng: 104.06 };
 /** A position `km` due north of the search point: along a meridian, degrees and distance are proportional. */
 const north = (km: number) => ({ lat: HERE.lat + km / KM_PER_DEGREE, lng: HERE.lng });
 
+/**
+ * The service's answer, checked against the same search made by walking outwards from the point
+ * every time (the service measures the matches of a rare filter all at once instead).
+ */
 async function search(body: Record<string, unknown> = {}): Promise<MapAnswer> {
-  const answer = await server.post<MapAnswer>('/api/Cardshow/getListForMap', { lat: HERE.lat, lng: HERE.lng, keyword: '', category_id: '', address: '', ...body });
+  const query = { lat: HERE.lat, lng: HERE.lng, keyword: '', category_id: '', address: '', ...body };
+  const answer = await server.post<MapAnswer>('/api/Cardshow/getListForMap', query);
   expect(answer.code, answer.msg).toBe(1);
+  const code = (name: string) => Number(query[name as keyof typeof query] || 0);
+  const walked = await walkingSearch({ lat: query.lat, lng: query.lng }, { province: code('province'), city: code('city'), category_id: code('category_id'), keyword: query.keyword });
+  expect(walked.cards.map((card) => card.id), 'walked').toEqual(idsOf(answer.data));
   return answer.data;
 }
 
@@ -38,6 +48,7 @@ beforeAll(async () => {
   await registerUser(server, '13600000011');
   desk = await cardDesk(server);
   ownerId = await desk.userId('13600000011');
+  walkingSearch = cardMapQuery(desk.database.db, desk.database.engine, { measureAllBelow: 0 });
 });
 beforeEach(async () => {
   await desk.run(sql`DELETE FROM cards`);
@@ -195,7 +206,7 @@ describe('the place terms', () => {
     for (let i = 0; i < 200; i += 1) {
       const place = { lat: Number(((random.next() - 0.5) * 180).toFixed(6)), lng: Number(((random.next() - 0.5) * 360).toFixed(6)), scope: random.pick([1, 10, 30, 50, 100, 999999]), province: random.int(0, 3), city: 2368, category_id: 0 };
       const row = await sql<{ terms: string[] }>`SELECT card_place_terms(${place.lat}, ${place.lng}, ${place.scope}, ${place.province}, ${place.city}, ${place.category_id}) AS terms`.execute(desk.database.db);
-      expect(row.rows[0]!.terms).toEqual(placeTerms(place));
+      expect(row.rows[0]!.terms.sort()).toEqual(placeTerms(place).sort());
     }
   });
 });

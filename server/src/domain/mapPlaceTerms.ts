@@ -13,8 +13,12 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  * term, and kept in an index column of its own.
  */
 
-/** Grids in cells per degree: about 1, 10, 100 and 1,000 km of latitude a cell. */
-export const CELL_GRIDS = [100, 10, 1, 0.1] as const;
+/**
+ * Grids in cells per degree, each four times as coarse as the one before: from about 110 m of
+ * latitude a cell to about 1,800 km. Powers of two, so that a position's cell is worked out
+ * alike in JavaScript and in SQL.
+ */
+export const CELL_GRIDS = [1024, 256, 64, 16, 4, 1, 0.25, 0.0625] as const;
 /** The cells one box may be spelt with. */
 export const MAX_CELLS = 16;
 
@@ -42,6 +46,9 @@ const cellRow = (lat: number, perDegree: number) => Math.floor((lat + 90) * perD
 const cellColumn = (lng: number, perDegree: number) => Math.floor((lng + 180) * perDegree);
 const cellTerm = (range: RangeClass, grid: number, row: number, column: number) => `m${range.letter}${grid}x${row}y${column}`;
 const classTerm = (range: RangeClass) => `m${range.letter}all`;
+
+/** The terms one of which every card on the map holds. */
+export const everyClassTerm = (): string[] => RANGE_CLASSES.map(classTerm);
 
 /** The terms of a card on the map: its cells, its class and its codes (0: none). */
 export function placeTerms(place: GeoPoint & PlaceCodes & { scope: number }): string[] {

@@ -47,14 +47,14 @@ function sqliteIndex(): string[] {
 
 /**
  * PostgreSQL's spelling of `placeTerms` (domain/mapPlaceTerms.ts) as it stood for this version:
- * grids of 100, 10, 1 and 0.1 cells per degree, range classes a (10 km), b (50), c (100) and
+ * grids of 1024 to 1/16 cells per degree, each four times as coarse as the one before, range classes a (10 km), b (50), c (100) and
  * u (unlimited), and the codes' prefixes. Floating-point arithmetic as JavaScript's.
  */
 const PLACE_TERMS_FUNCTION = `CREATE FUNCTION card_place_terms(lat DOUBLE PRECISION, lng DOUBLE PRECISION, scope BIGINT, province BIGINT, city BIGINT, category_id BIGINT)
   RETURNS TEXT[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT ARRAY(
-    SELECT 'm' || letter || grid || 'x' || floor((lat + 90) * per_degree)::BIGINT || 'y' || floor((lng + 180) * per_degree)::BIGINT
-      FROM (VALUES (0, 100::DOUBLE PRECISION), (1, 10::DOUBLE PRECISION), (2, 1::DOUBLE PRECISION), (3, 0.1::DOUBLE PRECISION)) AS grids (grid, per_degree)
+    SELECT 'm' || letter || (place - 1) || 'x' || floor((lat + 90) * per_degree)::BIGINT || 'y' || floor((lng + 180) * per_degree)::BIGINT
+      FROM unnest(ARRAY[1024, 256, 64, 16, 4, 1, 0.25, 0.0625]::DOUBLE PRECISION[]) WITH ORDINALITY AS grids (per_degree, place)
     UNION ALL SELECT 'm' || letter || 'all'
     UNION ALL SELECT 'pv' || province WHERE province > 0
     UNION ALL SELECT 'ct' || city WHERE city > 0

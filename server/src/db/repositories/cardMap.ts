@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
 import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db, Engine } from '../database.ts';
-import { codeTerms, nearTerms } from '../../domain/mapPlaceTerms.ts';
+import { codeTerms, everyClassTerm, nearTerms } from '../../domain/mapPlaceTerms.ts';
 import { searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere, type Fragment } from './keywordSql.ts';
 
@@ -42,6 +42,8 @@ interface Measured {
 
 /** The first box searched around the point: at a busy centre it already holds a full answer. */
 const FIRST_RING_KM = 0.1;
+/** Matches of a filter that are measured all at once rather than walked to (see `walk`). */
+const FEW_MATCHES = 5 * MAP_CARD_CAP;
 /** Half the Earth's circumference: a box this wide holds every position. */
 const WHOLE_EARTH_KM = 20040;
 /**
@@ -110,6 +112,30 @@ function engineSql(engine: Engine) {
           lng: sql`t.lng`,
           scope: sql`t.scope`,
         };
+  /** The entries of the search index that hold one of `places` and match the narrowing. */
+  function matchSql(narrowing: Narrowing, places: string[]): Source & { match: Fragment } {
+    if (sqlite) {
+      const keyword = narrowing.keyword === '' ? [] : [`(${searchMatch(narrowing.keyword)})`];
+      const terms = [...keyword, `places : (${places.join(' OR ')})`, ...narrowing.codes.map((term) => `places : ${term}`)];
+      const match = sql`card_search MATCH ${terms.join(' AND ')}`;
+      // CROSS JOIN keeps the search index first.
+      return { from: sql`card_search CROSS JOIN cards AS t ON t.id = card_search.rowid`, where: match, match, id: sql`t.id`, lat: sql`t.lat`, lng: sql`t.lng`, scope: sql`t.scope` };
+    }
+    const terms = [sql`t.places && ARRAY[${sql.join(places)}]::text[]`];
+    if (narrowing.codes.length > 0) terms.push(sql`t.places @> ARRAY[${sql.join(narrowing.codes)}]::text[]`);
+    const keyword = narrowing.keyword === '' ? undefined : postgresSearchWhere(narrowing.keyword);
+    if (keyword) terms.push(keyword);
+    return {
+      from: keyword ? sql`card_places AS t JOIN card_search ON card_search.card_id = t.card_id` : sql`card_places AS t`,
+      where: and(...terms),
+      match: and(...terms),
+      id: sql`t.card_id`,
+      lat: sql`t.lat`,
+      lng: sql`t.lng`,
+      scope: sql`t.scope`,
+    };
+  }
+
   return {
     /** Cards with a range in km, in boxes no wider than each range (SQLite keeps a tree per range). */
     ranged: (point: GeoPoint, km: number): Source[] =>
@@ -119,38 +145,21 @@ function engineSql(engine: Engine) {
     /** Cards without a limit. */
     unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
     /**
-     * Cards within `km` whose range may reach the point and that match the narrowing, from the
-     * search index: the terms of the box's cells and the filter's, intersected by the index.
+     * Cards that match the narrowing from the search index, within `km` of the point when given
+     * (as the terms of the box's cells, intersected with the filter's by the index), else anywhere.
      * Every term is a bound value, so a keyword cannot change the query.
      */
-    narrowedNear: (point: GeoPoint, km: number, narrowing: Narrowing): Source => {
-      const near = nearTerms(point, km);
-      const box = boxAround(point, km);
-      if (sqlite) {
-        const keyword = narrowing.keyword === '' ? [] : [`(${searchMatch(narrowing.keyword)})`];
-        const places = [`places : (${near.join(' OR ')})`, ...narrowing.codes.map((term) => `places : ${term}`)];
-        // CROSS JOIN keeps the search index first.
-        return {
-          from: sql`card_search CROSS JOIN cards AS t ON t.id = card_search.rowid`,
-          where: and(sql`card_search MATCH ${[...keyword, ...places].join(' AND ')}`, inBox(box, sql`t.lat`, sql`t.lng`)),
-          id: sql`t.id`,
-          lat: sql`t.lat`,
-          lng: sql`t.lng`,
-          scope: sql`t.scope`,
-        };
-      }
-      const terms = [sql`t.places && ARRAY[${sql.join(near)}]::text[]`];
-      if (narrowing.codes.length > 0) terms.push(sql`t.places @> ARRAY[${sql.join(narrowing.codes)}]::text[]`);
-      terms.push(inBox(box, sql`t.lat`, sql`t.lng`));
-      const keyword = narrowing.keyword === '' ? undefined : postgresSearchWhere(narrowing.keyword);
-      return {
-        from: keyword ? sql`card_places AS t JOIN card_search ON card_search.card_id = t.card_id` : sql`card_places AS t`,
-        where: keyword ? and(...terms, keyword) : and(...terms),
-        id: sql`t.card_id`,
-        lat: sql`t.lat`,
-        lng: sql`t.lng`,
-        scope: sql`t.scope`,
-      };
+    narrowed: (narrowing: Narrowing, near?: { point: GeoPoint; km: number }): Source => {
+      const box = near && boxAround(near.point, near.km);
+      const places = near ? nearTerms(near.point, near.km) : everyClassTerm();
+      const found = matchSql(narrowing, places);
+      return { ...found, where: box ? and(found.where, inBox(box, sql`t.lat`, sql`t.lng`)) : found.where };
+    },
+    /** How many cards anywhere match the narrowing, counted no further than `upTo`. */
+    matchesUpTo: (narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }> => {
+      const found = matchSql(narrowing, everyClassTerm());
+      const index = sqlite ? sql`SELECT rowid FROM card_search WHERE ${found.match}` : sql`SELECT 1 FROM ${found.from} WHERE ${found.where}`;
+      return sql`SELECT count(*) AS n FROM (${index} LIMIT ${upTo}) AS matches`;
     },
   };
 }
@@ -168,7 +177,7 @@ type CardDetails = Omit<MapCardRow, 'km'>;
  * each candidate is measured again on its card's own position. The cards are listed from the
  * farthest to the nearest: the app puts the place of the last card first and opens the map there.
  */
-export function cardMapQuery(db: Db, engine: Engine) {
+export function cardMapQuery(db: Db, engine: Engine, { measureAllBelow = FEW_MATCHES } = {}) {
   const q = engineSql(engine);
   // PostgreSQL plans each box as a thousand rows of trigonometry and starts parallel workers,
   // which cost more than the few rows a box holds; one transaction keeps them off for the walk.
@@ -178,13 +187,13 @@ export function cardMapQuery(db: Db, engine: Engine) {
       return search(trx);
     });
   return (point: GeoPoint, filter: MapFilter): Promise<MapFound> => {
-    const search = (conn: Db) => onMap(conn, q, point, filter);
+    const search = (conn: Db) => onMap(conn, q, point, filter, measureAllBelow);
     return engine === 'postgres' ? serial(search) : search(db);
   };
 }
 
 /** One search on one connection (see `cardMapQuery`). */
-async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, filter: MapFilter): Promise<MapFound> {
+async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, filter: MapFilter, measureAllBelow: number): Promise<MapFound> {
 
   async function details(ids: number[]): Promise<CardDetails[]> {
     if (ids.length === 0) return [];
@@ -215,11 +224,17 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
 
   /** The sources of the box of `km` around the point, narrowed as asked. */
   function ring(point: GeoPoint, narrowing: Narrowing | undefined, km: number): Source[] {
-    if (narrowing) return [q.narrowedNear(point, km, narrowing)];
+    if (narrowing) return [q.narrowed(narrowing, { point, km })];
     return [...q.ranged(point, km), q.unlimitedIn(boxAround(point, km))];
   }
 
   async function walk(point: GeoPoint, narrowing: Narrowing | undefined): Promise<MapCardRow[]> {
+    // A filter that few cards match anywhere: measuring them all is one query, where a walk
+    // would widen its box many times before it holds them.
+    if (narrowing && measureAllBelow > 0 && Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) < measureAllBelow) {
+      const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
+      if (Array.isArray(all)) return all;
+    }
     for (let km = FIRST_RING_KM; ; ) {
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
