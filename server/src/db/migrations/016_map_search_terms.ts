@@ -8,8 +8,8 @@ import type { Migration } from '../migrate.ts';
  * also match the filter, instead of reading every match of the filter and measuring each.
  * - SQLite: the search table is built anew with a third column, `places`, from the cards' own
  *   texts and positions (a contentless table cannot be given a column).
- * - PostgreSQL: `card_places`, one row per card on the map with its terms under a GIN index and
- *   its position and range beside them, kept in step by the search trigger.
+ * - PostgreSQL: the search table gets the place terms, under one GIN index with the texts' terms,
+ *   and the card's position and range beside them, kept in step by the search trigger.
  * The filter indexes of the map walk (migration 15) go: the terms replace them.
  */
 const LISTED = 'type = 2 AND switch = 1';
@@ -29,6 +29,8 @@ function sqliteIndex(): string[] {
       grams, chars, places, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
     )`,
     `INSERT INTO card_search_next (rowid, grams, chars, places) SELECT id, ${terms('')} FROM cards WHERE ${LISTED}`,
+    // One segment instead of the many a bulk insert leaves: each term is then one lookup.
+    "INSERT INTO card_search_next (card_search_next) VALUES ('optimize')",
     'DROP TABLE card_search',
     'ALTER TABLE card_search_next RENAME TO card_search',
     `CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN ${listed('NEW.')} BEGIN
@@ -63,28 +65,38 @@ const PLACE_TERMS_FUNCTION = `CREATE FUNCTION card_place_terms(lat DOUBLE PRECIS
 $$`;
 
 function postgresIndex(): string[] {
+  const onMap = (row: string) => ON_MAP.replace(/\b(type|switch|lat|lng|scope) /g, `${row}$1 `);
   return [
     PLACE_TERMS_FUNCTION,
-    `CREATE TABLE card_places (
-      card_id BIGINT PRIMARY KEY REFERENCES cards(id) ON DELETE CASCADE,
-      places TEXT[] NOT NULL,
-      lat DOUBLE PRECISION NOT NULL,
-      lng DOUBLE PRECISION NOT NULL,
-      scope BIGINT NOT NULL
+    // Built anew rather than updated in place: an update of every row would feed the old index
+    // a second copy of every term and leave the table twice its size.
+    `CREATE TABLE card_search_next (
+      card_id BIGINT NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
+      terms TEXT[] NOT NULL,
+      folded TEXT NOT NULL,
+      places TEXT[] NOT NULL DEFAULT '{}',
+      lat DOUBLE PRECISION,
+      lng DOUBLE PRECISION,
+      scope BIGINT
     )`,
-    `INSERT INTO card_places (card_id, places, lat, lng, scope)
-      SELECT id, card_place_terms(${PLACE('')}), lat, lng, scope FROM cards WHERE ${ON_MAP}`,
-    'CREATE INDEX card_places_terms ON card_places USING GIN (places)',
+    `INSERT INTO card_search_next (card_id, terms, folded, places, lat, lng, scope)
+      SELECT s.card_id, s.terms, s.folded, CASE WHEN ${onMap('c.')} THEN card_place_terms(${PLACE('c.')}) ELSE '{}' END, c.lat, c.lng, c.scope
+      FROM card_search AS s JOIN cards AS c ON c.id = s.card_id`,
+    'DROP TABLE card_search',
+    'ALTER TABLE card_search_next RENAME TO card_search',
+    'ALTER TABLE card_search ADD PRIMARY KEY (card_id)',
+    "SET LOCAL maintenance_work_mem = '256MB'",
+    // One index over both arrays, so that a keyword and a place are intersected inside it.
+    'CREATE INDEX card_search_terms ON card_search USING GIN (terms, places)',
     `CREATE OR REPLACE FUNCTION cards_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       DELETE FROM card_search WHERE card_id = NEW.id;
-      DELETE FROM card_places WHERE card_id = NEW.id;
       IF NEW.type = 2 AND NEW.switch = 1 THEN
-        INSERT INTO card_search (card_id, terms, folded) VALUES (NEW.id, NEW.search_terms, NEW.search_text);
-        IF NEW.lat IS NOT NULL AND NEW.lng IS NOT NULL AND NEW.scope > 0 THEN
-          INSERT INTO card_places (card_id, places, lat, lng, scope)
-            VALUES (NEW.id, card_place_terms(${PLACE('NEW.')}), NEW.lat, NEW.lng, NEW.scope);
-        END IF;
+        INSERT INTO card_search (card_id, terms, folded, places, lat, lng, scope) VALUES (
+          NEW.id, NEW.search_terms, NEW.search_text,
+          CASE WHEN ${onMap('NEW.')} THEN card_place_terms(${PLACE('NEW.')}) ELSE '{}' END,
+          NEW.lat, NEW.lng, NEW.scope
+        );
       END IF;
       RETURN NULL;
     END $$`,

@@ -125,15 +125,8 @@ function engineSql(engine: Engine) {
     if (narrowing.codes.length > 0) terms.push(sql`t.places @> ARRAY[${sql.join(narrowing.codes)}]::text[]`);
     const keyword = narrowing.keyword === '' ? undefined : postgresSearchWhere(narrowing.keyword);
     if (keyword) terms.push(keyword);
-    return {
-      from: keyword ? sql`card_places AS t JOIN card_search ON card_search.card_id = t.card_id` : sql`card_places AS t`,
-      where: and(...terms),
-      match: and(...terms),
-      id: sql`t.card_id`,
-      lat: sql`t.lat`,
-      lng: sql`t.lng`,
-      scope: sql`t.scope`,
-    };
+    const where = and(...terms);
+    return { from: sql`card_search AS t`, where, match: where, id: sql`t.card_id`, lat: sql`t.lat`, lng: sql`t.lng`, scope: sql`t.scope` };
   }
 
   return {
@@ -207,7 +200,10 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
    */
   async function settle(point: GeoPoint, sources: Source[], within: number): Promise<MapCardRow[] | number> {
     for (let limit = 2 * MAP_CARD_CAP; ; limit *= 2) {
+      const t0 = performance.now();
       const measured = (await nearestSql(point, sources, within, limit).execute(db)).rows.map((row) => ({ id: Number(row.id), km: Number(row.km) }));
+      if (process.env.MAP_DEBUG === '2') { const c = nearestSql(point, sources, within, limit).compile(db); console.log(JSON.stringify({ sql: c.sql, parameters: c.parameters })); }
+      if (process.env.MAP_DEBUG) console.log('  step', within.toFixed(2), 'km', measured.length, 'rows', (performance.now() - t0).toFixed(1), 'ms');
       const everywhere = within >= WHOLE_EARTH_KM;
       if (measured.length < MAP_CARD_CAP && !everywhere) return measured.length;
       const full = measured.length === limit;
