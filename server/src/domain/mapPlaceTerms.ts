@@ -20,7 +20,7 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  */
 export const CELL_GRIDS = [1024, 256, 64, 16, 4, 1, 0.25, 0.0625] as const;
 /** The cells one box may be spelt with. */
-export const MAX_CELLS = 16;
+export const MAX_CELLS = 64;
 
 /** The range classes: the ranges in km a card may choose, and the unlimited one, each with its letter. */
 export const RANGE_CLASSES = [
@@ -46,9 +46,6 @@ const cellRow = (lat: number, perDegree: number) => Math.floor((lat + 90) * perD
 const cellColumn = (lng: number, perDegree: number) => Math.floor((lng + 180) * perDegree);
 const cellTerm = (range: RangeClass, grid: number, row: number, column: number) => `m${range.letter}${grid}x${row}y${column}`;
 const classTerm = (range: RangeClass) => `m${range.letter}all`;
-
-/** The terms one of which every card on the map holds. */
-export const everyClassTerm = (): string[] => RANGE_CLASSES.map(classTerm);
 
 /** The terms of a card on the map: its cells, its class and its codes (0: none). */
 export function placeTerms(place: GeoPoint & PlaceCodes & { scope: number }): string[] {

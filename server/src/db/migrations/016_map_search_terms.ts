@@ -10,13 +10,13 @@ import type { Migration } from '../migrate.ts';
  *   texts and positions (a contentless table cannot be given a column).
  * - PostgreSQL: the search table gets the place terms, under one GIN index with the texts' terms,
  *   and the card's position and range beside them, kept in step by the search trigger.
- * The filter indexes of the map walk (migration 15) go: the terms replace them.
+ * The city's index of the map walk (migration 15) goes: the terms replace it.
  */
 const LISTED = 'type = 2 AND switch = 1';
 const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL AND scope > 0`;
 const TEXTS = (row: string) => ['nickname', 'introduce', 'account', 'qqqun'].map((column) => `${row}${column}`).join(', ');
 const PLACE = (row: string) => ['lat', 'lng', 'scope', 'province', 'city', 'category_id'].map((column) => `${row}${column}`).join(', ');
-const dropFilterIndexes = ['province', 'city', 'category_id'].map((code) => `DROP INDEX cards_map_by_${code}`);
+const dropFilterIndexes = ['DROP INDEX cards_map_by_city'];
 
 function sqliteIndex(): string[] {
   const terms = (row: string) => `card_search_grams(${TEXTS(row)}), card_search_chars(${TEXTS(row)}), card_search_places(${PLACE(row)})`;

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
 import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db, Engine } from '../database.ts';
-import { codeTerms, everyClassTerm, nearTerms } from '../../domain/mapPlaceTerms.ts';
+import { codeTerms, nearTerms } from '../../domain/mapPlaceTerms.ts';
 import { searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere, type Fragment } from './keywordSql.ts';
 
@@ -51,6 +51,10 @@ const WHOLE_EARTH_KM = 20040;
  * (under a metre off). Candidates are taken with this margin and measured again exactly.
  */
 const INDEX_SLACK_KM = 0.002;
+const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
+/** Codes whose cards are spread wide enough that a band of their own index beats the place terms (see `ring`). */
+const BAND_CODES = ['category_id', 'province'] as const;
+type BandCode = (typeof BAND_CODES)[number];
 /** The ranges in km a card may choose. */
 const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > 0 && scope < SCOPE_UNLIMITED);
 
@@ -112,21 +116,41 @@ function engineSql(engine: Engine) {
           lng: sql`t.lng`,
           scope: sql`t.scope`,
         };
-  /** The entries of the search index that hold one of `places` and match the narrowing. */
-  function matchSql(narrowing: Narrowing, places: string[]): Source & { match: Fragment } {
+  /**
+   * The entries of the search index that match the narrowing and, when given, hold one of
+   * `places`; `match` is the index's part alone, `where` also keeps to cards on the map.
+   */
+  function matchSql(narrowing: Narrowing, places?: string[]): Source & { match: Fragment } {
     if (sqlite) {
       const keyword = narrowing.keyword === '' ? [] : [`(${searchMatch(narrowing.keyword)})`];
-      const terms = [...keyword, `places : (${places.join(' OR ')})`, ...narrowing.codes.map((term) => `places : ${term}`)];
+      const terms = [...keyword, ...(places ? [`places : (${places.join(' OR ')})`] : []), ...narrowing.codes.map((term) => `places : ${term}`)];
       const match = sql`card_search MATCH ${terms.join(' AND ')}`;
       // CROSS JOIN keeps the search index first.
-      return { from: sql`card_search CROSS JOIN cards AS t ON t.id = card_search.rowid`, where: match, match, id: sql`t.id`, lat: sql`t.lat`, lng: sql`t.lng`, scope: sql`t.scope` };
+      return {
+        from: sql`card_search CROSS JOIN cards AS t ON t.id = card_search.rowid`,
+        where: places ? match : and(match, sql`t.scope > 0 AND t.lat IS NOT NULL AND t.lng IS NOT NULL`),
+        match,
+        id: sql`t.id`,
+        lat: sql`t.lat`,
+        lng: sql`t.lng`,
+        scope: sql`t.scope`,
+      };
     }
-    const terms = [sql`t.places && ARRAY[${sql.join(places)}]::text[]`];
+    const terms: Fragment[] = [];
+    if (places) terms.push(sql`t.places && ARRAY[${sql.join(places)}]::text[]`);
     if (narrowing.codes.length > 0) terms.push(sql`t.places @> ARRAY[${sql.join(narrowing.codes)}]::text[]`);
     const keyword = narrowing.keyword === '' ? undefined : postgresSearchWhere(narrowing.keyword);
     if (keyword) terms.push(keyword);
-    const where = and(...terms);
-    return { from: sql`card_search AS t`, where, match: where, id: sql`t.card_id`, lat: sql`t.lat`, lng: sql`t.lng`, scope: sql`t.scope` };
+    const match = and(...terms);
+    return {
+      from: sql`card_search AS t`,
+      where: places ? match : and(match, sql`cardinality(t.places) > 0`),
+      match,
+      id: sql`t.card_id`,
+      lat: sql`t.lat`,
+      lng: sql`t.lng`,
+      scope: sql`t.scope`,
+    };
   }
 
   return {
@@ -137,6 +161,18 @@ function engineSql(engine: Engine) {
         : [placesIn('', 'map_near', sql`t.scope`)(boxAround(point, Math.min(km, WIDEST_RANGE_KM)))],
     /** Cards without a limit. */
     unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
+    /** Cards of a province or an industry in the box, on that code's index (led by the code, then latitude), narrowed by `also`. */
+    codedIn: (code: BandCode, value: number, b: GeoBox, also: MapFilter): Source => {
+      const others = BAND_CODES.filter((other) => other !== code && also[other] > 0).map((other) => sql`t.${sql.ref(other)} = ${also[other]}`);
+      return {
+        from: sql`cards AS t`,
+        where: and(sql`${ON_MAP} AND t.scope > 0 AND t.${sql.ref(code)} = ${value}`, inBox(b, sql`t.lat`, sql`t.lng`), ...others),
+        id: sql`t.id`,
+        lat: sql`t.lat`,
+        lng: sql`t.lng`,
+        scope: sql`t.scope`,
+      };
+    },
     /**
      * Cards that match the narrowing from the search index, within `km` of the point when given
      * (as the terms of the box's cells, intersected with the filter's by the index), else anywhere.
@@ -144,14 +180,13 @@ function engineSql(engine: Engine) {
      */
     narrowed: (narrowing: Narrowing, near?: { point: GeoPoint; km: number }): Source => {
       const box = near && boxAround(near.point, near.km);
-      const places = near ? nearTerms(near.point, near.km) : everyClassTerm();
-      const found = matchSql(narrowing, places);
+      const found = matchSql(narrowing, near && nearTerms(near.point, near.km));
       return { ...found, where: box ? and(found.where, inBox(box, sql`t.lat`, sql`t.lng`)) : found.where };
     },
-    /** How many cards anywhere match the narrowing, counted no further than `upTo`. */
+    /** How many listed cards match the narrowing in the index, on the map or not, counted no further than `upTo`. */
     matchesUpTo: (narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }> => {
-      const found = matchSql(narrowing, everyClassTerm());
-      const index = sqlite ? sql`SELECT rowid FROM card_search WHERE ${found.match}` : sql`SELECT 1 FROM ${found.from} WHERE ${found.where}`;
+      const { match } = matchSql(narrowing);
+      const index = sqlite ? sql`SELECT rowid FROM card_search WHERE ${match}` : sql`SELECT 1 FROM card_search AS t WHERE ${match}`;
       return sql`SELECT count(*) AS n FROM (${index} LIMIT ${upTo}) AS matches`;
     },
   };
@@ -218,9 +253,15 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     }
   }
 
-  /** The sources of the box of `km` around the point, narrowed as asked. */
+  /**
+   * The sources of the box of `km` around the point, narrowed as asked. A keyword or a city
+   * walks the search index's place terms; a province or an industry alone walks a band of its
+   * own index, which holds few of the cards around the point and reads none beside its own.
+   */
   function ring(point: GeoPoint, narrowing: Narrowing | undefined, km: number): Source[] {
     if (narrowing) return [q.narrowed(narrowing, { point, km })];
+    const code = BAND_CODES.find((column) => filter[column] > 0);
+    if (code) return [q.codedIn(code, filter[code], boxAround(point, km), filter)];
     return [...q.ranged(point, km), q.unlimitedIn(boxAround(point, km))];
   }
 
@@ -245,6 +286,7 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   const keyword = filter.keyword.trim();
   const codes = codeTerms(filter);
   // A keyword with no letter or digit matches nothing, as in the search.
-  const found = keyword !== '' && searchMatch(keyword) === undefined ? [] : await walk(point, keyword === '' && codes.length === 0 ? undefined : { keyword, codes });
+  const byTerms = keyword !== '' || filter.city > 0;
+  const found = keyword !== '' && searchMatch(keyword) === undefined ? [] : await walk(point, byTerms ? { keyword, codes } : undefined);
   return { cards: found.reverse(), total: found.length };
 }
