@@ -125,6 +125,16 @@ describe('the map answer', () => {
     expect(Math.max(...distances)).toBeCloseTo(north(199 * 0.4).lat, 5);
   });
 
+  it('takes the first cards by number where more than a full answer share one position', async () => {
+    const rows = Array.from({ length: 450 }, () => ({ scope: 999999, nickname: '同一处', ...north(0.3) }));
+    const ids: number[] = [];
+    for (const row of rows) ids.push(await add(row));
+    const nearer = await add({ scope: 10, nickname: '同一处', ...north(0.2) });
+    const expected = [...ids.slice(0, 199).reverse(), nearer];
+    expect(idsOf(await search())).toEqual(expected);
+    expect(idsOf(await search({ keyword: '同一处' }))).toEqual(expected);
+  });
+
   it.each([
     ['province', { province: 2367 }, 'inSichuan'],
     ['city', { city: 2368 }, 'inChengdu'],

@@ -51,6 +51,8 @@ const WHOLE_EARTH_KM = 20040;
  * (under a metre off). Candidates are taken with this margin and measured again exactly.
  */
 const INDEX_SLACK_KM = 0.002;
+/** How far SQL's and JavaScript's measures of one distance may differ. */
+const EXACT_MEASURE_KM = 1e-9;
 const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
 /** Codes whose cards are spread wide enough that a band of their own index beats the place terms (see `ring`). */
 const BAND_CODES = ['category_id', 'province'] as const;
@@ -60,6 +62,8 @@ const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => 
 
 /** Entries to measure: a table (its entries named `t`), a condition, and where it keeps each entry's id, position and range. */
 interface Source {
+  /** How far the source's measure may be off (its positions as 32-bit floats), 0 when exact. */
+  slackKm?: number;
   from: Fragment;
   where: Fragment;
   id: Fragment;
@@ -76,6 +80,8 @@ function distanceSql(p: GeoPoint, lat: Fragment, lng: Fragment): Fragment {
   return sql`(${2 * EARTH_RADIUS_KM} * asin(sqrt(CASE WHEN ${h} > 1 THEN 1 ELSE ${h} END)))`;
 }
 
+const slackOf = (sources: Source[]) => Math.max(0, ...sources.map((source) => source.slackKm ?? 0));
+
 /** The nearest `limit` entries of the sources, `within` km at most, whose range may reach the point, as the index measures them. */
 function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: number): RawBuilder<Measured> {
   const measured = sql.join(
@@ -84,7 +90,7 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
   );
   // Materialised, so that each distance is worked out once rather than wherever `km` is named.
   return sql`WITH measured AS MATERIALIZED (${measured})
-    SELECT id, km FROM measured WHERE km - ${INDEX_SLACK_KM} <= scope AND km <= ${within + INDEX_SLACK_KM} ORDER BY km, id LIMIT ${limit}`;
+    SELECT id, km FROM measured WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
 }
 
 const inBox = (b: GeoBox, lat: Fragment, lng: Fragment) => sql`${lat} BETWEEN ${b.minLat} AND ${b.maxLat} AND ${lng} BETWEEN ${b.minLng} AND ${b.maxLng}`;
@@ -101,6 +107,7 @@ function engineSql(engine: Engine) {
   const placesIn = (tree: string, column: string, treeScope: Fragment) => (b: GeoBox): Source =>
     sqlite
       ? {
+          slackKm: INDEX_SLACK_KM,
           from: sql`${sql.table(tree)} AS t`,
           where: sql`t.min_lat >= ${b.minLat} AND t.max_lat <= ${b.maxLat} AND t.min_lng >= ${b.minLng} AND t.max_lng <= ${b.maxLng}`,
           id: sql`t.id`,
@@ -235,15 +242,15 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
    */
   async function settle(point: GeoPoint, sources: Source[], within: number): Promise<MapCardRow[] | number> {
     for (let limit = 2 * MAP_CARD_CAP; ; limit *= 2) {
-      const t0 = performance.now();
       const measured = (await nearestSql(point, sources, within, limit).execute(db)).rows.map((row) => ({ id: Number(row.id), km: Number(row.km) }));
-      if (process.env.MAP_DEBUG === '2') { const c = nearestSql(point, sources, within, limit).compile(db); console.log(JSON.stringify({ sql: c.sql, parameters: c.parameters })); }
-      if (process.env.MAP_DEBUG) console.log('  step', within.toFixed(2), 'km', measured.length, 'rows', (performance.now() - t0).toFixed(1), 'ms');
       const everywhere = within >= WHOLE_EARTH_KM;
       if (measured.length < MAP_CARD_CAP && !everywhere) return measured.length;
       const full = measured.length === limit;
-      // Past the last candidate read the index may still hold cards nearer than its measure says.
-      const sure = full ? Math.min(within, measured.at(-1)!.km - 2 * INDEX_SLACK_KM) : within;
+      // Past the last candidate read, an index that measures roughly may still hold cards nearer
+      // than it says; an exact one holds none nearer (a hair's breadth allows for the two measures).
+      const slack = slackOf(sources);
+      const last = full ? measured.at(-1)!.km : within;
+      const sure = full ? Math.min(within, slack > 0 ? last - 2 * slack : last + EXACT_MEASURE_KM) : within;
       const cards = (await details(measured.map((row) => row.id)))
         .map((card) => ({ ...card, km: distanceKm(point, card) }))
         .filter((card) => card.km <= card.scope && card.km <= sure)
