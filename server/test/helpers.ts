@@ -79,7 +79,14 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
       });
       return (await response.json()) as Envelope<T>;
     },
-    get: (route, headers = {}) => fetch(url + route, { headers }),
+    // Read whole at once, so that an answer a test only looks at the status of never holds its
+    // connection open (the server's close waits for it).
+    async get(route, headers = {}) {
+      const response = await fetch(url + route, { headers });
+      const body = await response.arrayBuffer();
+      const empty = [101, 204, 205, 304].includes(response.status);
+      return new Response(empty ? null : body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    },
     async upload<T>(route: string, file: Buffer, fields: Record<string, string> = {}, fileName = 'picture.png') {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
