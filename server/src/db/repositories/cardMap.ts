@@ -168,6 +168,22 @@ function engineSql(engine: Engine) {
         : [placesIn('', 'map_near', sql`t.scope`)(boxAround(point, Math.min(km, WIDEST_RANGE_KM)))],
     /** Cards without a limit. */
     unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
+    /**
+     * PostgreSQL: the nearest positions to the point in the GiST indexes' own order (flat
+     * degrees, not the great circle), unlimited and ranged apart, `MAP_CARD_CAP` of each at most:
+     * cards that surely see the point or may, to size the first box by. SQLite's R*Tree has no
+     * such order.
+     */
+    nearestSeen: sqlite
+      ? undefined
+      : (point: GeoPoint): RawBuilder<{ lat: number; lng: number; scope: number }> => {
+          const here = sql`point(${point.lng}, ${point.lat})`;
+          const reach = boxAround(point, WIDEST_RANGE_KM);
+          return sql`(SELECT lat, lng, scope FROM cards WHERE map_anywhere IS NOT NULL ORDER BY map_anywhere <-> ${here} LIMIT ${MAP_CARD_CAP})
+            UNION ALL
+            (SELECT lat, lng, scope FROM cards WHERE map_near IS NOT NULL AND map_near <@ box(point(${reach.minLng}, ${reach.minLat}), point(${reach.maxLng}, ${reach.maxLat}))
+              ORDER BY map_near <-> ${here} LIMIT ${MAP_CARD_CAP})`;
+        },
     /** Cards of a province or an industry in the box, on that code's index (led by the code, then latitude), narrowed by `also`. */
     codedIn: (code: BandCode, value: number, b: GeoBox, also: MapFilter): Source => {
       const others = BAND_CODES.filter((other) => other !== code && also[other] > 0).map((other) => sql`t.${sql.ref(other)} = ${also[other]}`);
@@ -272,6 +288,22 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     return [...q.ranged(point, km), q.unlimitedIn(boxAround(point, km))];
   }
 
+  /**
+   * Where the index orders positions nearest first (PostgreSQL): the great-circle distance
+   * within which `MAP_CARD_CAP` cards surely see the point, so that the walk's first box holds a
+   * full answer; undefined where it cannot tell. Any `MAP_CARD_CAP` cards that see the point
+   * bound the distance of the nearest ones, whatever order found them.
+   */
+  async function fullAnswerWithin(point: GeoPoint): Promise<number | undefined> {
+    if (!q.nearestSeen || filter.province > 0 || filter.category_id > 0) return undefined;
+    const seen = (await q.nearestSeen(point).execute(db)).rows
+      .map((row) => ({ km: distanceKm(point, { lat: Number(row.lat), lng: Number(row.lng) }), scope: Number(row.scope) }))
+      .filter((card) => card.km <= card.scope)
+      .map((card) => card.km)
+      .sort((a, b) => a - b);
+    return seen.length >= MAP_CARD_CAP ? seen[MAP_CARD_CAP - 1]! + EXACT_MEASURE_KM : undefined;
+  }
+
   async function walk(point: GeoPoint, narrowing: Narrowing | undefined): Promise<MapCardRow[]> {
     // A filter that few cards match anywhere: measuring them all is one query, where a walk
     // would widen its box many times before it holds them.
@@ -279,7 +311,8 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       if (Array.isArray(all)) return all;
     }
-    for (let km = FIRST_RING_KM; ; ) {
+    const firstKm = (!narrowing && (await fullAnswerWithin(point))) || FIRST_RING_KM;
+    for (let km = firstKm; ; ) {
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
       // Grow by what the box held (the area it needs for a full answer), by a quarter at least
