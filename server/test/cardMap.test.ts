@@ -125,6 +125,17 @@ describe('the map answer', () => {
     expect(Math.max(...distances)).toBeCloseTo(north(199 * 0.4).lat, 5);
   });
 
+  it('answers the nearest 200 of a city where other cities\' cards stand nearer in between', async () => {
+    const ours: number[] = [];
+    for (let i = 0; i < 230; i += 1) {
+      if (i % 5 === 0) await add({ scope: 999999, city: 2400, ...north(i * 0.05) });
+      ours.push(await add({ scope: i % 2 ? 999999 : 50, city: 2368, ...north(i * 0.05 + 0.01) }));
+    }
+    const found = await search({ city: 2368 });
+    expect(found.num).toBe(200);
+    expect(idsOf(found)).toEqual(ours.slice(0, 200).reverse());
+  });
+
   it('takes the first cards by number where more than a full answer share one position', async () => {
     const rows = Array.from({ length: 450 }, () => ({ scope: 999999, nickname: '同一处', ...north(0.3) }));
     const ids: number[] = [];

@@ -54,6 +54,10 @@ const INDEX_SLACK_KM = 0.002;
 /** How far SQL's and JavaScript's measures of one distance may differ. */
 const EXACT_MEASURE_KM = 1e-9;
 const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
+const FILTER_CODES = ['province', 'city', 'category_id'] as const;
+type FilterCode = (typeof FILTER_CODES)[number];
+/** Positions read nearest first, of each kind, to size the first box by (see `fullAnswerWithin`). */
+const SEEN_FIRST = 2 * MAP_CARD_CAP;
 /** Codes whose cards are spread wide enough that a band of their own index beats the place terms (see `ring`). */
 const BAND_CODES = ['category_id', 'province'] as const;
 type BandCode = (typeof BAND_CODES)[number];
@@ -170,19 +174,20 @@ function engineSql(engine: Engine) {
     unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
     /**
      * PostgreSQL: the nearest positions to the point in the GiST indexes' own order (flat
-     * degrees, not the great circle), unlimited and ranged apart, `MAP_CARD_CAP` of each at most:
-     * cards that surely see the point or may, to size the first box by. SQLite's R*Tree has no
-     * such order.
+     * degrees, not the great circle), unlimited and ranged apart, `SEEN_FIRST` of each at most,
+     * read from the indexes alone: cards that see the point or may, to size the first box by.
+     * SQLite's R*Tree has no such order.
      */
     nearestSeen: sqlite
       ? undefined
-      : (point: GeoPoint): RawBuilder<{ lat: number; lng: number; scope: number }> => {
+      : (point: GeoPoint): RawBuilder<{ lat: number; lng: number; scope: number } & Record<FilterCode, number>> => {
           const here = sql`point(${point.lng}, ${point.lat})`;
           const reach = boxAround(point, WIDEST_RANGE_KM);
-          return sql`(SELECT lat, lng, scope FROM cards WHERE map_anywhere IS NOT NULL ORDER BY map_anywhere <-> ${here} LIMIT ${MAP_CARD_CAP})
+          const columns = sql.raw(`lat, lng, scope, ${FILTER_CODES.join(', ')}`);
+          return sql`(SELECT ${columns} FROM cards WHERE map_anywhere IS NOT NULL ORDER BY map_anywhere <-> ${here} LIMIT ${SEEN_FIRST})
             UNION ALL
-            (SELECT lat, lng, scope FROM cards WHERE map_near IS NOT NULL AND map_near <@ box(point(${reach.minLng}, ${reach.minLat}), point(${reach.maxLng}, ${reach.maxLat}))
-              ORDER BY map_near <-> ${here} LIMIT ${MAP_CARD_CAP})`;
+            (SELECT ${columns} FROM cards WHERE map_near IS NOT NULL AND map_near <@ box(point(${reach.minLng}, ${reach.minLat}), point(${reach.maxLng}, ${reach.maxLat}))
+              ORDER BY map_near <-> ${here} LIMIT ${SEEN_FIRST})`;
         },
     /** Cards of a province or an industry in the box, on that code's index (led by the code, then latitude), narrowed by `also`. */
     codedIn: (code: BandCode, value: number, b: GeoBox, also: MapFilter): Source => {
@@ -295,8 +300,9 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
    * bound the distance of the nearest ones, whatever order found them.
    */
   async function fullAnswerWithin(point: GeoPoint): Promise<number | undefined> {
-    if (!q.nearestSeen || filter.province > 0 || filter.category_id > 0) return undefined;
+    if (!q.nearestSeen || filter.keyword.trim() !== '') return undefined;
     const seen = (await q.nearestSeen(point).execute(db)).rows
+      .filter((row) => FILTER_CODES.every((code) => filter[code] === 0 || Number(row[code]) === filter[code]))
       .map((row) => ({ km: distanceKm(point, { lat: Number(row.lat), lng: Number(row.lng) }), scope: Number(row.scope) }))
       .filter((card) => card.km <= card.scope)
       .map((card) => card.km)
@@ -307,12 +313,19 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   async function walk(point: GeoPoint, narrowing: Narrowing | undefined): Promise<MapCardRow[]> {
     // A filter that few cards match anywhere: measuring them all is one query, where a walk
     // would widen its box many times before it holds them.
+    const sized = await fullAnswerWithin(point);
+    if (sized !== undefined) {
+      // That box holds a full answer: one read of the position indexes, each entry's codes checked.
+      const codes = FILTER_CODES.filter((code) => filter[code] > 0).map((code) => sql`t.${sql.ref(code)} = ${filter[code]}`);
+      const coded = (source: Source) => ({ ...source, where: and(source.where, ...codes) });
+      const settled = await settle(point, [...q.ranged(point, sized), q.unlimitedIn(boxAround(point, sized))].map(coded), sized);
+      if (Array.isArray(settled)) return settled;
+    }
     if (narrowing && measureAllBelow > 0 && Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) < measureAllBelow) {
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       if (Array.isArray(all)) return all;
     }
-    const firstKm = (!narrowing && (await fullAnswerWithin(point))) || FIRST_RING_KM;
-    for (let km = firstKm; ; ) {
+    for (let km = sized ?? FIRST_RING_KM; ; ) {
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
       // Grow by what the box held (the area it needs for a full answer), by a quarter at least
