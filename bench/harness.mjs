@@ -1,15 +1,17 @@
 // What the request benchmarks share: the engine options, a fresh database per engine, seeding
 // listed cards, the service on loopback, timing requests over HTTP and the table of results.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { searchColumns } from '../server/src/db/repositories/cards.ts';
+import { cardsRepository, searchColumns } from '../server/src/db/repositories/cards.ts';
 import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 
 export const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -72,8 +74,11 @@ export async function seedCards(place, count, random, onCard = () => undefined) 
       inserted.forEach((row, j) => onCard({ id: Number(row.id), kind: batch[j].status, number: batch[j].number }, start + j));
     }
   });
-  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
+  // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its
+  // own time; the service's job that merges SQLite's search index, over its next runs).
   await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
+  const cards = cardsRepository(database.db, database.engine);
+  while (await cards.tidySearchIndex(2000));
   await database.close();
   console.log(`${database.engine}: seeded ${count.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
@@ -98,11 +103,36 @@ export async function startService(place) {
   return { app, base: `http://127.0.0.1:${app.server.address().port}` };
 }
 
-export async function call(base, route, body, token = '') {
-  const response = await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  const answer = await response.json();
-  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
-  return answer;
+// One kept-alive connection, as an app holds to its service. The client is node:http rather than
+// fetch: fetch's streams cost some 6 ms of their own on a 60 KB answer, which would be measured
+// as the service's.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const DECODERS = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+/** POSTs `body` as the app does (accepting br and gzip) and gives the answer's envelope, refusing any but code 1. */
+export function call(base, route, body, token = '') {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), 'accept-encoding': 'br, gzip', token };
+    const request = http.request(new URL(route, base), { method: 'POST', agent, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        try {
+          const raw = Buffer.concat(chunks);
+          const decode = DECODERS[response.headers['content-encoding']];
+          const answer = JSON.parse((decode ? decode(raw) : raw).toString('utf8'));
+          if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
+          resolve(answer);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    request.on('error', reject);
+    request.end(text);
+  });
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];

@@ -10,7 +10,7 @@ import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
 import { autoRefreshJob } from './jobs/autoRefresh.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
-import { sweepAttemptsJob, sweepUploadsJob } from './jobs/sweep.ts';
+import { sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -140,7 +140,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const jobs = jobRunner(
     database,
     clock,
-    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000)],
+    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
     log,
   );
 

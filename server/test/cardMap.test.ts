@@ -222,6 +222,16 @@ describe('the place terms', () => {
     }
   });
 
+  it('stay found while the upkeep merges the search index', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 40; i += 1) ids.push(await add({ scope: 100, nickname: `合并${i}号`, ...north(i) }));
+    let steps = 0;
+    while (await desk.cards.tidySearchIndex(5)) steps += 1;
+    if (desk.database.engine === 'sqlite') expect(steps).toBeGreaterThan(0);
+    expect(idsOf(await search({ keyword: '合并' })).sort((a, b) => a - b)).toEqual(ids);
+    expect((await desk.cards.searchPage('合并', 0, 50, 0)).length).toBe(40);
+  });
+
   it.runIf(process.env.TEST_DATABASE_URL)('are worked out by PostgreSQL as by the service', async () => {
     const random = seededRandom(9);
     for (let i = 0; i < 200; i += 1) {

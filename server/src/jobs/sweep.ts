@@ -32,3 +32,18 @@ export function sweepUploadsJob(repos: Repositories, pictures: PictureStore, clo
     },
   };
 }
+
+/** Pages merged in one step of the search index's upkeep, and steps per run at most (about 40 MB written). */
+const SEARCH_MERGE_PAGES = 500;
+const SEARCH_MERGE_STEPS = 20;
+
+/** Keeps the search index in few segments as cards come and go (SQLite; a no-op elsewhere). */
+export function tidySearchIndexJob(repos: Repositories): Job {
+  return {
+    name: 'tidy search index',
+    everyMs: 10 * 60_000,
+    async run() {
+      for (let step = 0; step < SEARCH_MERGE_STEPS && (await repos.cards.tidySearchIndex(SEARCH_MERGE_PAGES)); step += 1);
+    },
+  };
+}

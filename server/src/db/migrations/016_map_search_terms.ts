@@ -29,8 +29,10 @@ function sqliteIndex(): string[] {
       grams, chars, places, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
     )`,
     `INSERT INTO card_search_next (rowid, grams, chars, places) SELECT id, ${terms('')} FROM cards WHERE ${LISTED}`,
-    // One segment instead of the many a bulk insert leaves: each term is then one lookup.
+    // One segment instead of the many a bulk insert leaves: each term is then one lookup. The
+    // upkeep job merges a level once two segments stand on it (see `tidySearchIndex`).
     "INSERT INTO card_search_next (card_search_next) VALUES ('optimize')",
+    "INSERT INTO card_search_next (card_search_next, rank) VALUES ('usermerge', 2)",
     'DROP TABLE card_search',
     'ALTER TABLE card_search_next RENAME TO card_search',
     `CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN ${listed('NEW.')} BEGIN

@@ -300,7 +300,8 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
    * bound the distance of the nearest ones, whatever order found them.
    */
   async function fullAnswerWithin(point: GeoPoint): Promise<number | undefined> {
-    if (!q.nearestSeen || filter.keyword.trim() !== '') return undefined;
+    // An industry holds one card in fifty or so: the nearest positions seldom hold 200 of it.
+    if (!q.nearestSeen || filter.keyword.trim() !== '' || filter.category_id > 0) return undefined;
     const seen = (await q.nearestSeen(point).execute(db)).rows
       .filter((row) => FILTER_CODES.every((code) => filter[code] === 0 || Number(row[code]) === filter[code]))
       .map((row) => ({ km: distanceKm(point, { lat: Number(row.lat), lng: Number(row.lng) }), scope: Number(row.scope) }))
@@ -325,14 +326,17 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       if (Array.isArray(all)) return all;
     }
-    for (let km = sized ?? FIRST_RING_KM; ; ) {
+    for (let km = sized ?? FIRST_RING_KM, heldBefore = 0; ; ) {
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
       // Grow by what the box held (the area it needs for a full answer), by a quarter at least
-      // and fourfold at most; threefold while empty, as a box grown blindly past a busy city
-      // would read all of it.
-      const growth = held > 0 ? Math.min(4, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25)) : 3;
+      // and fourfold at most; fourfold too when the last growth added few (the cards around the
+      // point are behind, the rest thin); threefold while empty, as a box grown blindly past a
+      // busy city would read all of it.
+      const thinning = heldBefore > 0 && held < 1.5 * heldBefore;
+      const growth = held === 0 ? 3 : thinning ? 4 : Math.min(4, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
       km = Math.min(WHOLE_EARTH_KM, km * growth);
+      heldBefore = held;
     }
   }
 

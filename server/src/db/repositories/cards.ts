@@ -258,6 +258,19 @@ export function cardsRepository(db: Db, engine: Engine) {
         .where('id', '=', id)
         .execute();
     },
+    /**
+     * SQLite: merges a step of the search index's segments (at most `pages` pages written), so a
+     * term stays a few lookups however the index grew; whether there was anything to merge.
+     * PostgreSQL's indexes keep themselves.
+     */
+    async tidySearchIndex(pages: number): Promise<boolean> {
+      if (engine !== 'sqlite') return false;
+      const changes = async () => Number((await sql<{ n: number }>`SELECT total_changes() AS n`.execute(db)).rows[0]!.n);
+      const before = await changes();
+      await sql`INSERT INTO card_search (card_search, rank) VALUES ('merge', ${pages})`.execute(db);
+      // The command itself counts as one change; each page merged adds more.
+      return (await changes()) - before > 1;
+    },
     /** The automatic refresh: every card still refreshing whose last refresh is `intervalMs` old comes up now. */
     async refreshAutomatically(now: number, intervalMs: number): Promise<number> {
       const result = await db
