@@ -227,11 +227,13 @@ type CardDetails = Omit<MapCardRow, 'km'>;
  * point (great-circle distance), nearest first. The walk reads the positions in a box around the
  * point and widens it until it holds `MAP_CARD_CAP` cards that see the point, all nearer than the
  * box's inner radius, or the whole Earth: then no card outside can be nearer. Ranged cards are
- * read no farther than their range reaches. A region, industry or keyword filter walks the search
- * index, which holds each card's place as terms beside its texts (see domain/mapPlaceTerms.ts),
- * so each box reads only the cards that match the filter. The index only proposes:
- * each candidate is measured again on its card's own position. The cards are listed from the
- * farthest to the nearest: the app puts the place of the last card first and opens the map there.
+ * read no farther than their range reaches. A keyword or a city walks the search index, which
+ * holds each card's place as terms beside its texts (see domain/mapPlaceTerms.ts), so each box
+ * reads only the cards that match; a province or an industry alone walks a band of its own index.
+ * Where the position indexes give positions nearest first (PostgreSQL), the first box is sized to
+ * hold a full answer. The index only proposes: each candidate is measured again on its card's own
+ * position. The cards are listed from the farthest to the nearest: the app puts the place of the
+ * last card first and opens the map there.
  */
 export function cardMapQuery(db: Db, engine: Engine, { measureAllBelow = FEW_MATCHES } = {}) {
   const q = engineSql(engine);
