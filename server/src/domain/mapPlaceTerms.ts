@@ -66,12 +66,12 @@ export function boxTerms(range: RangeClass, box: GeoBox): string[] {
   const minLng = Math.max(-180, box.minLng);
   const maxLng = Math.min(180, box.maxLng);
   for (const [grid, perDegree] of CELL_GRIDS.entries()) {
-    const rows = cellRow(maxLat, perDegree) - cellRow(minLat, perDegree) + 1;
-    const columns = cellColumn(maxLng, perDegree) - cellColumn(minLng, perDegree) + 1;
-    if (rows * columns > MAX_CELLS) continue;
+    const [firstRow, lastRow] = [cellRow(minLat, perDegree), cellRow(maxLat, perDegree)];
+    const [firstColumn, lastColumn] = [cellColumn(minLng, perDegree), cellColumn(maxLng, perDegree)];
+    if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > MAX_CELLS) continue;
     const terms: string[] = [];
-    for (let row = cellRow(minLat, perDegree); row < cellRow(minLat, perDegree) + rows; row += 1) {
-      for (let column = cellColumn(minLng, perDegree); column < cellColumn(minLng, perDegree) + columns; column += 1) terms.push(cellTerm(range, grid, row, column));
+    for (let row = firstRow; row <= lastRow; row += 1) {
+      for (let column = firstColumn; column <= lastColumn; column += 1) terms.push(cellTerm(range, grid, row, column));
     }
     return terms;
   }

@@ -16,7 +16,7 @@ const LISTED = 'type = 2 AND switch = 1';
 const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL AND scope > 0`;
 const TEXTS = (row: string) => ['nickname', 'introduce', 'account', 'qqqun'].map((column) => `${row}${column}`).join(', ');
 const PLACE = (row: string) => ['lat', 'lng', 'scope', 'province', 'city', 'category_id'].map((column) => `${row}${column}`).join(', ');
-const dropFilterIndexes = ['DROP INDEX cards_map_by_city'];
+const DROP_CITY_INDEX = 'DROP INDEX cards_map_by_city';
 
 function sqliteIndex(): string[] {
   const terms = (row: string) => `card_search_grams(${TEXTS(row)}), card_search_chars(${TEXTS(row)}), card_search_places(${PLACE(row)})`;
@@ -45,7 +45,7 @@ function sqliteIndex(): string[] {
     `CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
       DELETE FROM card_search WHERE rowid = OLD.id;
     END`,
-    ...dropFilterIndexes,
+    DROP_CITY_INDEX,
   ];
 }
 
@@ -105,7 +105,7 @@ function postgresIndex(): string[] {
     'DROP TRIGGER cards_search_sync ON cards',
     `CREATE TRIGGER cards_search_sync AFTER INSERT OR UPDATE OF type, switch, search_terms, search_text, ${PLACE('')} ON cards
       FOR EACH ROW EXECUTE FUNCTION cards_search_sync()`,
-    ...dropFilterIndexes,
+    DROP_CITY_INDEX,
   ];
 }
 

@@ -60,7 +60,6 @@ type FilterCode = (typeof FILTER_CODES)[number];
 const SEEN_FIRST = 2 * MAP_CARD_CAP;
 /** Codes whose cards are spread wide enough that a band of their own index beats the place terms (see `ring`). */
 const BAND_CODES = ['category_id', 'province'] as const;
-type BandCode = (typeof BAND_CODES)[number];
 /** The ranges in km a card may choose. */
 const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > 0 && scope < SCOPE_UNLIMITED);
 
@@ -97,6 +96,13 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
     SELECT id, km FROM measured WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
 }
 
+/** The filter's region and industry codes (0: any) as conditions on the cards `t`. */
+const codesSql = (filter: MapFilter): Fragment[] =>
+  FILTER_CODES.filter((code) => filter[code] > 0).map((code) => sql`t.${sql.ref(code)} = ${filter[code]}`);
+
+/** PostgreSQL's box of (longitude, latitude) corners. */
+const boxSql = (b: GeoBox) => sql`box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))`;
+
 const inBox = (b: GeoBox, lat: Fragment, lng: Fragment) => sql`${lat} BETWEEN ${b.minLat} AND ${b.maxLat} AND ${lng} BETWEEN ${b.minLng} AND ${b.maxLng}`;
 
 /** What narrows a search beyond the place: the terms of its codes, and a keyword (empty: any). */
@@ -121,7 +127,7 @@ function engineSql(engine: Engine) {
         }
       : {
           from: sql`cards AS t`,
-          where: sql`t.${sql.ref(column)} IS NOT NULL AND t.${sql.ref(column)} <@ box(point(${b.minLng}, ${b.minLat}), point(${b.maxLng}, ${b.maxLat}))`,
+          where: sql`t.${sql.ref(column)} IS NOT NULL AND t.${sql.ref(column)} <@ ${boxSql(b)}`,
           id: sql`t.id`,
           lat: sql`t.lat`,
           lng: sql`t.lng`,
@@ -164,14 +170,17 @@ function engineSql(engine: Engine) {
     };
   }
 
+  /** Cards with a range in km, in boxes no wider than each range (SQLite keeps a tree per range). */
+  const ranged = (point: GeoPoint, km: number): Source[] =>
+    sqlite
+      ? RANGES_KM.map((range) => placesIn(`card_range_${range}`, '', sql.lit(range))(boxAround(point, Math.min(km, range))))
+      : [placesIn('', 'map_near', sql`t.scope`)(boxAround(point, Math.min(km, WIDEST_RANGE_KM)))];
+  /** Cards without a limit. */
+  const unlimitedIn = placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED));
+
   return {
-    /** Cards with a range in km, in boxes no wider than each range (SQLite keeps a tree per range). */
-    ranged: (point: GeoPoint, km: number): Source[] =>
-      sqlite
-        ? RANGES_KM.map((range) => placesIn(`card_range_${range}`, '', sql.lit(range))(boxAround(point, Math.min(km, range))))
-        : [placesIn('', 'map_near', sql`t.scope`)(boxAround(point, Math.min(km, WIDEST_RANGE_KM)))],
-    /** Cards without a limit. */
-    unlimitedIn: placesIn('card_anywhere', 'map_anywhere', sql.lit(SCOPE_UNLIMITED)),
+    /** The position indexes' cards within `km` of the point: ranged ones no farther than their range, and unlimited ones. */
+    positionsNear: (point: GeoPoint, km: number): Source[] => [...ranged(point, km), unlimitedIn(boxAround(point, km))],
     /**
      * PostgreSQL: the nearest positions to the point in the GiST indexes' own order (flat
      * degrees, not the great circle), unlimited and ranged apart, `SEEN_FIRST` of each at most,
@@ -186,21 +195,18 @@ function engineSql(engine: Engine) {
           const columns = sql.raw(`lat, lng, scope, ${FILTER_CODES.join(', ')}`);
           return sql`(SELECT ${columns} FROM cards WHERE map_anywhere IS NOT NULL ORDER BY map_anywhere <-> ${here} LIMIT ${SEEN_FIRST})
             UNION ALL
-            (SELECT ${columns} FROM cards WHERE map_near IS NOT NULL AND map_near <@ box(point(${reach.minLng}, ${reach.minLat}), point(${reach.maxLng}, ${reach.maxLat}))
+            (SELECT ${columns} FROM cards WHERE map_near IS NOT NULL AND map_near <@ ${boxSql(reach)}
               ORDER BY map_near <-> ${here} LIMIT ${SEEN_FIRST})`;
         },
-    /** Cards of a province or an industry in the box, on that code's index (led by the code, then latitude), narrowed by `also`. */
-    codedIn: (code: BandCode, value: number, b: GeoBox, also: MapFilter): Source => {
-      const others = BAND_CODES.filter((other) => other !== code && also[other] > 0).map((other) => sql`t.${sql.ref(other)} = ${also[other]}`);
-      return {
-        from: sql`cards AS t`,
-        where: and(sql`${ON_MAP} AND t.scope > 0 AND t.${sql.ref(code)} = ${value}`, inBox(b, sql`t.lat`, sql`t.lng`), ...others),
-        id: sql`t.id`,
-        lat: sql`t.lat`,
-        lng: sql`t.lng`,
-        scope: sql`t.scope`,
-      };
-    },
+    /** Cards of the filter's codes in the box, on a code's own index (led by the code, then latitude). */
+    codedIn: (b: GeoBox, filter: MapFilter): Source => ({
+      from: sql`cards AS t`,
+      where: and(sql`${ON_MAP} AND t.scope > 0`, ...codesSql(filter), inBox(b, sql`t.lat`, sql`t.lng`)),
+      id: sql`t.id`,
+      lat: sql`t.lat`,
+      lng: sql`t.lng`,
+      scope: sql`t.scope`,
+    }),
     /**
      * Cards that match the narrowing from the search index, within `km` of the point when given
      * (as the terms of the box's cells, intersected with the filter's by the index), else anywhere.
@@ -290,9 +296,8 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
    */
   function ring(point: GeoPoint, narrowing: Narrowing | undefined, km: number): Source[] {
     if (narrowing) return [q.narrowed(narrowing, { point, km })];
-    const code = BAND_CODES.find((column) => filter[column] > 0);
-    if (code) return [q.codedIn(code, filter[code], boxAround(point, km), filter)];
-    return [...q.ranged(point, km), q.unlimitedIn(boxAround(point, km))];
+    if (BAND_CODES.some((code) => filter[code] > 0)) return [q.codedIn(boxAround(point, km), filter)];
+    return q.positionsNear(point, km);
   }
 
   /**
@@ -314,16 +319,15 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   }
 
   async function walk(point: GeoPoint, narrowing: Narrowing | undefined): Promise<MapCardRow[]> {
-    // A filter that few cards match anywhere: measuring them all is one query, where a walk
-    // would widen its box many times before it holds them.
     const sized = await fullAnswerWithin(point);
     if (sized !== undefined) {
       // That box holds a full answer: one read of the position indexes, each entry's codes checked.
-      const codes = FILTER_CODES.filter((code) => filter[code] > 0).map((code) => sql`t.${sql.ref(code)} = ${filter[code]}`);
-      const coded = (source: Source) => ({ ...source, where: and(source.where, ...codes) });
-      const settled = await settle(point, [...q.ranged(point, sized), q.unlimitedIn(boxAround(point, sized))].map(coded), sized);
+      const coded = (source: Source) => ({ ...source, where: and(source.where, ...codesSql(filter)) });
+      const settled = await settle(point, q.positionsNear(point, sized).map(coded), sized);
       if (Array.isArray(settled)) return settled;
     }
+    // A filter that few cards match anywhere: measuring them all is one query, where a walk
+    // would widen its box many times before it holds them.
     if (narrowing && measureAllBelow > 0 && Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) < measureAllBelow) {
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       if (Array.isArray(all)) return all;
