@@ -9,6 +9,8 @@ export interface Config {
   dataDir: string;
   /** A `postgres://` address runs the service on PostgreSQL; unset, on the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** How much of the SQLite file is read through a memory map (0: none; SQLite maps 2 GB at most). */
+  sqliteMapMegabytes: number;
   /** How often an instance looks for due scheduled jobs; 0 leaves it to whoever calls `jobs.runDue`. */
   jobTickSeconds: number;
   /** Demo mode: stand-ins, the /dev/ routes and demo content. Everything but production. */
@@ -138,6 +140,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
     databaseUrl: databaseUrl(env),
+    sqliteMapMegabytes: whole(env, 'SQLITE_MAP_MB', 2048),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
     workers: whole(env, 'WORKERS', demo ? 1 : os.availableParallelism(), 1),

@@ -26,18 +26,24 @@ export interface DatabaseSettings {
   /** A `postgres://` address; without one, the SQLite file under `dataDir`. */
   databaseUrl?: string;
   dataDir: string;
+  /** How much of the SQLite file is read through a memory map (unset: none). */
+  sqliteMapMegabytes?: number;
 }
 
 // Times are milliseconds and counts come back as int8: both fit a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, mapMegabytes: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDriver(path.join(dataDir, 'lumora.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // Reads through a memory map of the file rather than a copy per page: a search that reads a few
+  // thousand cards scattered over the file spends half its time copying pages otherwise. Writes
+  // still go through the journal as before.
+  file.pragma(`mmap_size = ${Math.floor(mapMegabytes * 1024 * 1024)}`);
   registerSearchFunctions(file);
   return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
@@ -53,7 +59,7 @@ export function engineOf(settings: DatabaseSettings): Engine {
 /** Opens the configured database and brings its schema up to date (`list`: a database of an older release, in tests). */
 export async function openDatabase(settings: DatabaseSettings, list: readonly Migration[] = migrations): Promise<Database> {
   const engine = engineOf(settings);
-  const db = engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir);
+  const db = engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
   try {
     await migrate(db, engine, list);
   } catch (error) {

@@ -34,6 +34,12 @@ export interface MapFound {
   total: number;
 }
 
+/** What a box of `km` around the point holds, or at least holds. */
+interface Held {
+  km: number;
+  entries: number;
+}
+
 /** A candidate as the index measured it. */
 interface Measured {
   id: number;
@@ -42,6 +48,8 @@ interface Measured {
 
 /** The first box searched around the point: at a busy centre it already holds a full answer. */
 const FIRST_RING_KM = 0.1;
+/** Entries a box measured after a count should hold: a full answer and room for those out of range or in the box's corners. */
+const SETTLE_ENTRIES = 2.5 * MAP_CARD_CAP;
 /** Matches of a filter that are measured all at once rather than walked to (see `walk`). */
 const FEW_MATCHES = 5 * MAP_CARD_CAP;
 /** Half the Earth's circumference: a box this wide holds every position. */
@@ -94,6 +102,12 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
   // Materialised, so that each distance is worked out once rather than wherever `km` is named.
   return sql`WITH measured AS MATERIALIZED (${measured})
     SELECT id, km FROM measured WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
+}
+
+/** How many entries the sources hold, whatever their distance and range: a bound on what a box holds, read without measuring any. */
+function entriesSql(sources: Source[]): RawBuilder<{ n: number }> {
+  const counts = sources.map((source) => sql`(SELECT count(*) FROM ${source.from} WHERE ${source.where})`);
+  return sql`SELECT ${sql.join(counts, sql.raw(' + '))} AS n`;
 }
 
 /** The filter's region and industry codes (0: any) as conditions on the cards `t`. */
@@ -265,25 +279,42 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     return rows.rows.map((row) => ({ ...row, id: Number(row.id), lat: Number(row.lat), lng: Number(row.lng), scope: Number(row.scope) }));
   }
 
+  /** The cards of `rows` measured exactly, those out of their range or beyond `sure` km left out. */
+  async function measuredExactly(point: GeoPoint, rows: Measured[], sure: number): Promise<MapCardRow[]> {
+    return (await details(rows.map((row) => row.id)))
+      .map((card) => ({ ...card, km: distanceKm(point, card) }))
+      .filter((card) => card.km <= card.scope && card.km <= sure);
+  }
+
   /**
    * The nearest cards of `sources` within `within` km, measured exactly, when the index settles
    * `MAP_CARD_CAP` of them (or `within` spans the Earth); else how many the box held, to grow it by.
    */
   async function settle(point: GeoPoint, sources: Source[], within: number): Promise<MapCardRow[] | number> {
-    for (let limit = 2 * MAP_CARD_CAP; ; limit *= 2) {
+    const slack = slackOf(sources);
+    // How far the index's and the exact measure of one card may differ.
+    const off = slack > 0 ? slack : EXACT_MEASURE_KM;
+    // An index that measures roughly needs candidates past a full answer's to settle one.
+    for (let limit = slack > 0 ? 2 * MAP_CARD_CAP : MAP_CARD_CAP; ; limit *= 2) {
       const measured = (await nearestSql(point, sources, within, limit).execute(db)).rows.map((row) => ({ id: Number(row.id), km: Number(row.km) }));
       const everywhere = within >= WHOLE_EARTH_KM;
       if (measured.length < MAP_CARD_CAP && !everywhere) return measured.length;
       const full = measured.length === limit;
       // Past the last candidate read, an index that measures roughly may still hold cards nearer
       // than it says; an exact one holds none nearer (a hair's breadth allows for the two measures).
-      const slack = slackOf(sources);
       const last = full ? measured.at(-1)!.km : within;
       const sure = full ? Math.min(within, slack > 0 ? last - 2 * slack : last + EXACT_MEASURE_KM) : within;
-      const cards = (await details(measured.map((row) => row.id)))
-        .map((card) => ({ ...card, km: distanceKm(point, card) }))
-        .filter((card) => card.km <= card.scope && card.km <= sure)
-        .sort((a, b) => a.km - b.km || a.id - b.id);
+      // The details of the first full answer and of those the measures' difference may put among
+      // it; the rest only when that answer does not hold.
+      const cut = measured.length > MAP_CARD_CAP ? measured[MAP_CARD_CAP - 1]!.km + 2 * off : Infinity;
+      const near = measured.filter((row) => row.km <= cut);
+      let cards = await measuredExactly(point, near, sure);
+      const restFrom = near.length < measured.length ? measured[near.length]!.km - off : Infinity;
+      const byDistance = (a: MapCardRow, b: MapCardRow) => a.km - b.km || a.id - b.id;
+      cards.sort(byDistance);
+      if (!(cards.length >= MAP_CARD_CAP && cards[MAP_CARD_CAP - 1]!.km <= restFrom)) {
+        cards = [...cards, ...(await measuredExactly(point, measured.slice(near.length), sure))].sort(byDistance);
+      }
       if (cards.length >= MAP_CARD_CAP || (everywhere && !full)) return cards.slice(0, MAP_CARD_CAP);
       if (!full) return cards.length;
     }
@@ -332,18 +363,55 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       if (Array.isArray(all)) return all;
     }
-    for (let km = sized ?? FIRST_RING_KM, heldBefore = 0; ; ) {
+    // On the position indexes, each box after the first is counted before it is measured (a
+    // count reads the index alone, a measure every candidate's card), and measured once it may
+    // hold a full answer. Past a box that held too few (`short`), the next can hold many times a
+    // full answer (`many`); the box measured is then the one between them that should hold
+    // `SETTLE_ENTRIES` if the entries between the two spread evenly. (On the search index,
+    // matching costs as much as measuring: its boxes are measured at once.)
+    const start = sized ?? FIRST_RING_KM;
+    let short: Held | undefined;
+    let many: Held | undefined;
+    const next = (km: number, held: number, heldBefore: number) => (many && short ? between(short, many) : grown(km, held, heldBefore));
+    for (let km = start, heldBefore = 0; ; ) {
+      if (!narrowing && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
+        const entries = Number((await entriesSql(ring(point, narrowing, km)).execute(db)).rows[0]!.n);
+        if (entries < MAP_CARD_CAP) {
+          short = { km, entries };
+          [km, heldBefore] = [next(km, entries, heldBefore), entries];
+          continue;
+        }
+        if (short && entries > 2 * SETTLE_ENTRIES) {
+          many = { km, entries };
+          km = between(short, many);
+        }
+      }
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
-      // Grow by what the box held (the area it needs for a full answer), by a quarter at least
-      // and fourfold at most; fourfold too when the last growth added few (the cards around the
-      // point are behind, the rest thin); threefold while empty, as a box grown blindly past a
-      // busy city would read all of it.
-      const thinning = heldBefore > 0 && held < 1.5 * heldBefore;
-      const growth = held === 0 ? 3 : thinning ? 4 : Math.min(4, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
-      km = Math.min(WHOLE_EARTH_KM, km * growth);
-      heldBefore = held;
+      // What a box held bounds what it holds from below.
+      short = { km, entries: held };
+      if (many && km >= many.km) many = undefined;
+      [km, heldBefore] = [next(km, held, heldBefore), held];
     }
+  }
+
+  /** The box between one that holds too few and one that holds many where `SETTLE_ENTRIES` should stand, were they spread evenly. */
+  function between(short: Held, many: Held): number {
+    const perArea = (many.entries - short.entries) / (many.km ** 2 - short.km ** 2);
+    const km = Math.sqrt(short.km ** 2 + Math.max(0, SETTLE_ENTRIES - short.entries) / perArea);
+    return km > 0.8 * many.km ? many.km : Math.max(km, 1.25 * short.km);
+  }
+
+  /**
+   * The next box after one that held `held` (and the one before it `heldBefore`): grown by what
+   * it held (the area it needs for a full answer), by a quarter at least and fourfold at most;
+   * fourfold too when the last growth added few (the cards around the point are behind, the rest
+   * thin); threefold while empty, as a box grown blindly past a busy city would read all of it.
+   */
+  function grown(km: number, held: number, heldBefore: number): number {
+    const thinning = heldBefore > 0 && held < 1.5 * heldBefore;
+    const growth = held === 0 ? 3 : thinning ? 4 : Math.min(4, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
+    return Math.min(WHOLE_EARTH_KM, km * growth);
   }
 
   const keyword = filter.keyword.trim();

@@ -1,0 +1,26 @@
+import Database from 'better-sqlite3';
+import { performance } from 'node:perf_hooks';
+import { CELL_GRIDS, RANGE_CLASSES } from '../server/src/domain/mapPlaceTerms.ts';
+import { boxAround } from '../server/src/domain/mapRange.ts';
+import { searchMatch } from '../server/src/domain/searchText.ts';
+const db = new Database('/work/benchdata/sqlite1m/lumora.sqlite', { readonly: true });
+const cellRow = (lat, d) => Math.floor((lat + 90) * d), cellColumn = (lng, d) => Math.floor((lng + 180) * d);
+function boxTerms(range, box, max) {
+  for (const [grid, d] of CELL_GRIDS.entries()) {
+    const [r0, r1] = [cellRow(box.minLat, d), cellRow(box.maxLat, d)], [c0, c1] = [cellColumn(box.minLng, d), cellColumn(box.maxLng, d)];
+    if ((r1 - r0 + 1) * (c1 - c0 + 1) > max) continue;
+    const t = []; for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) t.push(`m${range.letter}${grid}x${r}y${c}`); return t;
+  }
+  return [`m${range.letter}all`];
+}
+const nearTerms = (p, km, max) => RANGE_CLASSES.flatMap((r) => boxTerms(r, boxAround(p, Math.min(km, r.km)), max));
+const p = { lat: 39.904989, lng: 116.405285 };
+const time = (label, f) => { f(); const t = performance.now(); let r; for (let i = 0; i < 5; i++) r = f(); console.log(label.padEnd(30), ((performance.now() - t) / 5).toFixed(2), 'ms', JSON.stringify(r)); };
+const kw = process.argv[2] ?? '美食';
+const sqlD = `12742 * asin(sqrt(power(sin(radians(t.lat - ?) / 2), 2) + cos(radians(?)) * cos(radians(t.lat)) * power(sin(radians(t.lng - ?) / 2), 2)))`;
+for (const km of [0.5, 1.5, 3]) for (const max of [1, 2, 4, 9, 16, 64]) {
+  const places = nearTerms(p, km, max);
+  const b = boxAround(p, km);
+  const q = `(${searchMatch(kw)}) AND places : (${places.join(' OR ')})`;
+  time(`km ${km} max ${max} terms ${places.length}`, () => db.prepare(`SELECT count(*) n, sum(CASE WHEN t.lat BETWEEN ? AND ? AND t.lng BETWEEN ? AND ? THEN 1 END) inbox, min(${sqlD}) FROM card_search CROSS JOIN cards t ON t.id = card_search.rowid WHERE card_search MATCH ?`).get(b.minLat, b.maxLat, b.minLng, b.maxLng, p.lat, p.lat, p.lng, q));
+}
