@@ -50,6 +50,8 @@ interface Measured {
 const FIRST_RING_KM = 0.1;
 /** Entries a box measured after a count should hold: a full answer and room for those out of range or in the box's corners. */
 const SETTLE_ENTRIES = 2.5 * MAP_CARD_CAP;
+/** How far a box's entries are counted: a box past a city would otherwise count all of it. */
+const COUNTED_UP_TO = 10 * SETTLE_ENTRIES;
 /** Matches of a filter that are measured all at once rather than walked to (see `walk`). */
 const FEW_MATCHES = 5 * MAP_CARD_CAP;
 /** Half the Earth's circumference: a box this wide holds every position. */
@@ -104,9 +106,12 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
     SELECT id, km FROM measured WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
 }
 
-/** How many entries the sources hold, whatever their distance and range: a bound on what a box holds, read without measuring any. */
-function entriesSql(sources: Source[]): RawBuilder<{ n: number }> {
-  const counts = sources.map((source) => sql`(SELECT count(*) FROM ${source.from} WHERE ${source.where})`);
+/**
+ * How many entries the sources hold, whatever their distance and range, counted no further than
+ * `upTo` each: a bound on what a box holds, read without measuring any.
+ */
+function entriesSql(sources: Source[], upTo: number): RawBuilder<{ n: number }> {
+  const counts = sources.map((source) => sql`(SELECT count(*) FROM (SELECT 1 FROM ${source.from} WHERE ${source.where} LIMIT ${upTo}) AS entries)`);
   return sql`SELECT ${sql.join(counts, sql.raw(' + '))} AS n`;
 }
 
@@ -358,24 +363,30 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       if (Array.isArray(settled)) return settled;
     }
     // A filter that few cards match anywhere: measuring them all is one query, where a walk
-    // would widen its box many times before it holds them.
-    if (narrowing && measureAllBelow > 0 && Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) < measureAllBelow) {
+    // would widen its box many times before it holds them. Asked once a box holds none of them:
+    // a filter that matches around the point is seldom rare, and counting a common one's
+    // matches costs PostgreSQL as much as a box.
+    let rarityAsked = !narrowing || measureAllBelow === 0;
+    const allIfRare = async (narrowing: Narrowing): Promise<MapCardRow[] | undefined> => {
+      rarityAsked = true;
+      if (Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) >= measureAllBelow) return undefined;
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
-      if (Array.isArray(all)) return all;
-    }
+      return Array.isArray(all) ? all : undefined;
+    };
     // On the position indexes, each box after the first is counted before it is measured (a
     // count reads the index alone, a measure every candidate's card), and measured once it may
     // hold a full answer. Past a box that held too few (`short`), the next can hold many times a
     // full answer (`many`); the box measured is then the one between them that should hold
-    // `SETTLE_ENTRIES` if the entries between the two spread evenly. (On the search index,
-    // matching costs as much as measuring: its boxes are measured at once.)
+    // `SETTLE_ENTRIES` if the entries between the two spread evenly (as a count stops at
+    // `COUNTED_UP_TO`, if anything wider). On the search index, matching costs as much as
+    // measuring: its boxes are measured at once.
     const start = sized ?? FIRST_RING_KM;
     let short: Held | undefined;
     let many: Held | undefined;
     const next = (km: number, held: number, heldBefore: number) => (many && short ? between(short, many) : grown(km, held, heldBefore));
     for (let km = start, heldBefore = 0; ; ) {
       if (!narrowing && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
-        const entries = Number((await entriesSql(ring(point, narrowing, km)).execute(db)).rows[0]!.n);
+        const entries = Number((await entriesSql(ring(point, narrowing, km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
         if (entries < MAP_CARD_CAP) {
           short = { km, entries };
           [km, heldBefore] = [next(km, entries, heldBefore), entries];
@@ -388,6 +399,8 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       }
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
+      const all = held === 0 && !rarityAsked && narrowing ? await allIfRare(narrowing) : undefined;
+      if (all) return all;
       // What a box held bounds what it holds from below.
       short = { km, entries: held };
       if (many && km >= many.km) many = undefined;
