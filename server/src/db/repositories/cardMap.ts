@@ -50,6 +50,8 @@ interface Measured {
 const FIRST_RING_KM = 0.1;
 /** Entries a box measured after a count should hold: a full answer and room for those out of range or in the box's corners. */
 const SETTLE_ENTRIES = 2.5 * MAP_CARD_CAP;
+/** How much wider a box of the walk is than the last, at most (see `grown`). */
+const MAX_GROWTH = 3;
 /** How far a box's entries are counted: a box past a city would otherwise count all of it. */
 const COUNTED_UP_TO = 10 * SETTLE_ENTRIES;
 /** Matches of a filter that are measured all at once rather than walked to (see `walk`). */
@@ -417,13 +419,13 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
 
   /**
    * The next box after one that held `held` (and the one before it `heldBefore`): grown by what
-   * it held (the area it needs for a full answer), by a quarter at least and fourfold at most;
-   * fourfold too when the last growth added few (the cards around the point are behind, the rest
-   * thin); threefold while empty, as a box grown blindly past a busy city would read all of it.
+   * it held (the area it needs for a full answer), by a quarter at least and `MAX_GROWTH` at
+   * most; by that much too while empty or when the last growth added few (the cards around the
+   * point are behind, the rest thin). More would read a busy city beyond the answer in full.
    */
   function grown(km: number, held: number, heldBefore: number): number {
     const thinning = heldBefore > 0 && held < 1.5 * heldBefore;
-    const growth = held === 0 ? 3 : thinning ? 4 : Math.min(4, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
+    const growth = held === 0 || thinning ? MAX_GROWTH : Math.min(MAX_GROWTH, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
     return Math.min(WHOLE_EARTH_KM, km * growth);
   }
 
