@@ -146,6 +146,23 @@ describe('the map answer', () => {
     expect(idsOf(await search({ keyword: '同一处' }))).toEqual(expected);
   });
 
+  it('answers the nearest 200 of a crowd beyond an empty stretch, whose box is counted first', async () => {
+    const crowd: number[] = [];
+    for (let i = 0; i < 1100; i += 1) crowd.push(await add({ scope: i % 3 ? 999999 : 100, ...north(50 + i * 0.01) }));
+    const found = await search();
+    expect(idsOf(found)).toEqual(crowd.slice(0, 200).reverse());
+  });
+
+  it('leaves out a full answer of cards just past their range, nearer than those that see the point', async () => {
+    // A metre past 10 km: within what a position index may be off, so it proposes them first.
+    for (let i = 0; i < 210; i += 1) await add({ scope: 10, ...north(10.001) });
+    const seeing: number[] = [];
+    for (let i = 0; i < 150; i += 1) seeing.push(await add({ scope: 999999, ...north(10.01 + i * 0.001) }));
+    const found = await search();
+    expect(found.num).toBe(150);
+    expect(idsOf(found)).toEqual(seeing.reverse());
+  });
+
   it.each([
     ['province', { province: 2367 }, 'inSichuan'],
     ['city', { city: 2368 }, 'inChengdu'],

@@ -319,7 +319,7 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const restFrom = near.length < measured.length ? measured[near.length]!.km - off : Infinity;
       const byDistance = (a: MapCardRow, b: MapCardRow) => a.km - b.km || a.id - b.id;
       cards.sort(byDistance);
-      if (!(cards.length >= MAP_CARD_CAP && cards[MAP_CARD_CAP - 1]!.km <= restFrom)) {
+      if (!(cards.length >= MAP_CARD_CAP && cards[MAP_CARD_CAP - 1]!.km < restFrom)) {
         cards = [...cards, ...(await measuredExactly(point, measured.slice(near.length), sure))].sort(byDistance);
       }
       if (cards.length >= MAP_CARD_CAP || (everywhere && !full)) return cards.slice(0, MAP_CARD_CAP);
