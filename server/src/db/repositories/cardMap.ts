@@ -56,8 +56,8 @@ const MAX_GROWTH = 3;
 const COUNTED_UP_TO = 10 * SETTLE_ENTRIES;
 /** Matches of a filter that are measured all at once rather than walked to (see `walk`). */
 const FEW_MATCHES = 5 * MAP_CARD_CAP;
-/** How wide an empty box of the walk is before it asks whether its filter is rare (see `walk`). */
-const EMPTY_BEFORE_RARE_KM = 10;
+/** How wide an empty box of the walk is before it asks whether a keyword alone is rare (see `walk`). */
+const KEYWORD_EMPTY_BEFORE_RARE_KM = 10;
 /** Half the Earth's circumference: a box this wide holds every position. */
 const WHOLE_EARTH_KM = 20040;
 /**
@@ -367,9 +367,10 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       if (Array.isArray(settled)) return settled;
     }
     // A filter that few cards match anywhere: measuring them all is one query, where a walk
-    // would widen its box many times before it holds them. Asked once a box `EMPTY_BEFORE_RARE_KM`
-    // wide holds none of them: a filter that matches around the point is seldom rare, and
-    // counting a common one's matches costs PostgreSQL as much as a box or two.
+    // would widen its box many times before it holds them. Asked once a box holds none of them
+    // (a filter that matches around the point is seldom rare); for a keyword alone, once a box
+    // `KEYWORD_EMPTY_BEFORE_RARE_KM` wide does: a keyword alone is seldom rare, and counting a
+    // common one's matches costs PostgreSQL as much as a box or two.
     let rarityAsked = !narrowing || measureAllBelow === 0;
     const allIfRare = async (narrowing: Narrowing): Promise<MapCardRow[] | undefined> => {
       rarityAsked = true;
@@ -403,7 +404,8 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       }
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
-      const all = held === 0 && km >= EMPTY_BEFORE_RARE_KM && !rarityAsked && narrowing ? await allIfRare(narrowing) : undefined;
+      const rarityDue = narrowing && !rarityAsked && held === 0 && (narrowing.codes.length > 0 || km >= KEYWORD_EMPTY_BEFORE_RARE_KM);
+      const all = rarityDue ? await allIfRare(narrowing) : undefined;
       if (all) return all;
       // What a box held bounds what it holds from below.
       short = { km, entries: held };
