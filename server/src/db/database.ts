@@ -41,7 +41,7 @@ function openSqlite(dataDir: string, mapMegabytes: number): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   // Reads through a memory map of the file rather than a copy per page: a search that reads a few
-  // thousand cards scattered over the file spends half its time copying pages otherwise. Writes
+  // thousand cards scattered over the file spends a third of its time copying pages otherwise. Writes
   // still go through the journal as before.
   file.pragma(`mmap_size = ${Math.floor(mapMegabytes * 1024 * 1024)}`);
   registerSearchFunctions(file);

@@ -40,6 +40,8 @@ interface Held {
   entries: number;
 }
 
+const byDistance = (a: MapCardRow, b: MapCardRow) => a.km - b.km || a.id - b.id;
+
 /** A candidate as the index measured it. */
 interface Measured {
   id: number;
@@ -319,7 +321,6 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const near = measured.filter((row) => row.km <= cut);
       let cards = await measuredExactly(point, near, sure);
       const restFrom = near.length < measured.length ? measured[near.length]!.km - off : Infinity;
-      const byDistance = (a: MapCardRow, b: MapCardRow) => a.km - b.km || a.id - b.id;
       cards.sort(byDistance);
       if (!(cards.length >= MAP_CARD_CAP && cards[MAP_CARD_CAP - 1]!.km < restFrom)) {
         cards = [...cards, ...(await measuredExactly(point, measured.slice(near.length), sure))].sort(byDistance);
@@ -391,7 +392,7 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     const next = (km: number, held: number, heldBefore: number) => (many && short ? between(short, many) : grown(km, held, heldBefore));
     for (let km = start, heldBefore = 0; ; ) {
       if (!narrowing && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
-        const entries = Number((await entriesSql(ring(point, narrowing, km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
+        const entries = Number((await entriesSql(ring(point, undefined, km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
         if (entries < MAP_CARD_CAP) {
           short = { km, entries };
           [km, heldBefore] = [next(km, entries, heldBefore), entries];
