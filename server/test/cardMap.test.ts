@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { boxAround, KM_PER_DEGREE } from '../src/domain/mapRange.ts';
-import { boxTerms, placeTerms, RANGE_CLASSES } from '../src/domain/mapPlaceTerms.ts';
+import { boxTerms, placeTerms, RANGE_CLASSES, wordTerms } from '../src/domain/mapPlaceTerms.ts';
+import { searchTerms } from '../src/domain/searchText.ts';
 import { seededRandom } from '../src/demo/cards/random.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
@@ -169,14 +170,18 @@ describe('the map answer', () => {
     ['industry', { category_id: 7 }, 'teacher'],
     ['keyword, by the search rules', { keyword: '火锅' }, 'hotpot'],
     ['keyword in an account, any case', { keyword: 'PANDA' }, 'panda'],
+    ['keyword of letters and Chinese', { keyword: 'A级火锅' }, 'hotpot'],
+    ['keyword of three characters, in their order', { keyword: '交流群' }, 'group'],
     ['keyword with no letter or digit', { keyword: '！！' }, undefined],
   ])('narrows by %s', async (_name, filter, expected) => {
     const ids: Record<string, number> = {
       inSichuan: await add({ scope: 999999, ...north(1), province: 2367, city: 2400 }),
       inChengdu: await add({ scope: 999999, ...north(2), city: 2368 }),
       teacher: await add({ scope: 50, ...north(3), category_id: 7 }),
-      hotpot: await add({ scope: 100, ...north(4), nickname: '成都火锅群', status: 2 }),
+      hotpot: await add({ scope: 100, ...north(4), nickname: '成都火锅群', introduce: 'a级火锅', status: 2 }),
       panda: await add({ scope: 10, ...north(5), account: 'panda_fan' }),
+      group: await add({ scope: 10, ...north(6), introduce: '欢迎加入交流群' }),
+      pairsApart: await add({ scope: 10, ...north(6), introduce: '流群 交流' }),
     };
     const found = await search(filter);
     expect(idsOf(found)).toEqual(expected ? [ids[expected]] : []);
@@ -232,19 +237,27 @@ describe('the place terms', () => {
       const inside = { lat: box.minLat + random.next() * (box.maxLat - box.minLat), lng: box.minLng + random.next() * (box.maxLng - box.minLng) };
       if (Math.abs(inside.lat) > 90 || Math.abs(inside.lng) > 180) continue;
       for (const range of RANGE_CLASSES) {
-        const terms = placeTerms({ ...inside, scope: range.km === Infinity ? 999999 : range.km, province: 0, city: 0, category_id: 0 });
-        const wanted = new Set(boxTerms(range, box));
-        expect(terms.some((term) => wanted.has(term)), `${JSON.stringify(inside)} in ${JSON.stringify(box)}`).toBe(true);
+        const place = { ...inside, scope: range.km === Infinity ? 999999 : range.km, province: 0, city: 0, category_id: 0 };
+        const terms = [...placeTerms(place), ...wordTerms(place, ['美食', 'ab'])];
+        for (const pair of [undefined, '美食']) {
+          const wanted = new Set(boxTerms(range, box, pair));
+          expect(terms.some((term) => wanted.has(term)), `${pair} ${JSON.stringify(inside)} in ${JSON.stringify(box)}`).toBe(true);
+        }
       }
     }
   });
 
   it('stay found while the upkeep merges the search index', async () => {
+    const sqlite = desk.database.engine === 'sqlite';
+    // Writes leave their segments to the upkeep alone, so that it has them to merge.
+    const automerge = (pages: number) => desk.run(sql`INSERT INTO card_search (card_search, rank) VALUES ('automerge', ${sql.lit(pages)})`);
+    if (sqlite) await automerge(0);
     const ids: number[] = [];
     for (let i = 0; i < 40; i += 1) ids.push(await add({ scope: 100, nickname: `合并${i}号`, ...north(i) }));
+    if (sqlite) await automerge(4);
     let steps = 0;
     while (await desk.cards.tidySearchIndex(5)) steps += 1;
-    if (desk.database.engine === 'sqlite') expect(steps).toBeGreaterThan(0);
+    if (sqlite) expect(steps).toBeGreaterThan(0);
     expect(idsOf(await search({ keyword: '合并' })).sort((a, b) => a - b)).toEqual(ids);
     expect((await desk.cards.searchPage('合并', 0, 50, 0)).length).toBe(40);
   });
@@ -255,6 +268,9 @@ describe('the place terms', () => {
       const place = { lat: Number(((random.next() - 0.5) * 180).toFixed(6)), lng: Number(((random.next() - 0.5) * 360).toFixed(6)), scope: random.pick([1, 10, 30, 50, 100, 999999]), province: random.int(0, 3), city: 2368, category_id: 0 };
       const row = await sql<{ terms: string[] }>`SELECT card_place_terms(${place.lat}, ${place.lng}, ${place.scope}, ${place.province}, ${place.city}, ${place.category_id}) AS terms`.execute(desk.database.db);
       expect(row.rows[0]!.terms.sort()).toEqual(placeTerms(place).sort());
+      const { terms } = searchTerms(random.pick(['成都美食 火锅', '〇一丁 Ａ型 ab12', '摄影摄影', '𠀀𠀁 日本語']));
+      const words = await sql<{ terms: string[] }>`SELECT card_word_terms(${place.lat}, ${place.lng}, ${place.scope}, ARRAY[${sql.join(terms)}]::text[]) AS terms`.execute(desk.database.db);
+      expect(words.rows[0]!.terms.sort()).toEqual(wordTerms(place, terms).sort());
     }
   });
 });

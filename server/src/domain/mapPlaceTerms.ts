@@ -11,6 +11,11 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  * on the finest grid that needs no more than `MAX_CELLS` of them, or the class term when even the
  * coarsest needs more. Every term is lower-case letters and digits, longer than any keyword's
  * term, and kept in an index column of its own.
+ *
+ * A card also gets its words where it stands (`wordTerms`): each pair of Chinese characters of
+ * its texts joined to its cell on a few coarse grids. A keyword that holds such a pair searches a
+ * box as that pair's terms, which only the cards that carry the pair hold, so that a box costs
+ * what the keyword's own cards in it cost, not what all its cards cost.
  */
 
 /**
@@ -19,6 +24,14 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  * alike in JavaScript and in SQL.
  */
 export const CELL_GRIDS = [1024, 256, 64, 16, 4, 1, 0.25, 0.0625] as const;
+/**
+ * The grids of the words' terms, as places in `CELL_GRIDS`: from about 430 m of latitude a cell
+ * to about 440 km, each four times as coarse as the one before, so that the cells of a box cover
+ * little beyond it (a keyword's cards in a busy city nearby would cost as much as the box's own).
+ * A finer cell would hold next to none of a keyword's cards; a coarser one serves boxes wider than
+ * a continent, which the class term serves as well.
+ */
+export const WORD_GRIDS = [1, 2, 3, 4, 5, 6] as const;
 /** The cells one box may be spelt with. */
 export const MAX_CELLS = 64;
 
@@ -46,6 +59,16 @@ const cellRow = (lat: number, perDegree: number) => Math.floor((lat + 90) * perD
 const cellColumn = (lng: number, perDegree: number) => Math.floor((lng + 180) * perDegree);
 const cellTerm = (range: RangeClass, grid: number, row: number, column: number) => `m${range.letter}${grid}x${row}y${column}`;
 const classTerm = (range: RangeClass) => `m${range.letter}all`;
+const CLASS_TERMS = new Set(RANGE_CLASSES.map(classTerm));
+/** Whether a term is a class's as a whole, which every card of the class holds, whatever its words. */
+export const isClassTerm = (term: string) => CLASS_TERMS.has(term);
+const wordTerm = (range: RangeClass, grid: number, row: number, column: number, pair: string) => `w${range.letter}${grid}x${row}y${column}${pair}`;
+/** Chinese characters (U+4E00 to U+9FFF) alone: the pairs of such a run get terms of their place (see `wordTerms`). */
+const PLACED_CHARACTERS = /^[\u4e00-\u9fff]+$/u;
+/** A pair of the search's pairs that gets terms of its place. */
+export const isPlacedPair = (pair: string) => [...pair].length === 2 && PLACED_CHARACTERS.test(pair);
+/** A keyword's run whose every pair gets terms of its place. */
+export const isPlacedRun = (run: string) => [...run].length >= 2 && PLACED_CHARACTERS.test(run);
 
 /** The terms of a card on the map: its cells, its class and its codes (0: none). */
 export function placeTerms(place: GeoPoint & PlaceCodes & { scope: number }): string[] {
@@ -54,31 +77,53 @@ export function placeTerms(place: GeoPoint & PlaceCodes & { scope: number }): st
   return [...cells, classTerm(range), ...codeTerms(place)];
 }
 
+/** The terms of a card's placed pairs (see `isPlacedPair`; others are left out) on each of `WORD_GRIDS`. */
+export function wordTerms(place: GeoPoint & { scope: number }, pairs: Iterable<string>): string[] {
+  const range = rangeClassOf(place.scope);
+  const placed = [...new Set(pairs)].filter(isPlacedPair);
+  return WORD_GRIDS.flatMap((grid) => {
+    const perDegree = CELL_GRIDS[grid];
+    const [row, column] = [cellRow(place.lat, perDegree), cellColumn(place.lng, perDegree)];
+    return placed.map((pair) => wordTerm(range, grid, row, column, pair));
+  });
+}
+
 /** The terms a card must hold to match these codes (0: any). */
 export function codeTerms(codes: PlaceCodes): string[] {
   return (Object.keys(CODE_PREFIXES) as (keyof PlaceCodes)[]).filter((code) => codes[code] > 0).map((code) => `${CODE_PREFIXES[code]}${codes[code]}`);
 }
 
 /** The terms of which a card of the class in the box holds at least one. */
-export function boxTerms(range: RangeClass, box: GeoBox): string[] {
+/**
+ * The terms of which a card of the class in the box holds at least one; with a placed pair, of
+ * which a card of the class in the box that carries the pair holds at least one.
+ */
+export function boxTerms(range: RangeClass, box: GeoBox, pair?: string): string[] {
   const minLat = Math.max(-90, box.minLat);
   const maxLat = Math.min(90, box.maxLat);
   const minLng = Math.max(-180, box.minLng);
   const maxLng = Math.min(180, box.maxLng);
-  for (const [grid, perDegree] of CELL_GRIDS.entries()) {
+  const grids = pair === undefined ? CELL_GRIDS.map((_, grid) => grid) : WORD_GRIDS;
+  for (const grid of grids) {
+    const perDegree = CELL_GRIDS[grid]!;
     const [firstRow, lastRow] = [cellRow(minLat, perDegree), cellRow(maxLat, perDegree)];
     const [firstColumn, lastColumn] = [cellColumn(minLng, perDegree), cellColumn(maxLng, perDegree)];
     if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > MAX_CELLS) continue;
     const terms: string[] = [];
     for (let row = firstRow; row <= lastRow; row += 1) {
-      for (let column = firstColumn; column <= lastColumn; column += 1) terms.push(cellTerm(range, grid, row, column));
+      for (let column = firstColumn; column <= lastColumn; column += 1) {
+        terms.push(pair === undefined ? cellTerm(range, grid, row, column) : wordTerm(range, grid, row, column, pair));
+      }
     }
     return terms;
   }
   return [classTerm(range)];
 }
 
-/** The terms of the cards of every class whose range may reach the point from within `km` of it. */
-export function nearTerms(point: GeoPoint, km: number): string[] {
-  return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km))));
+/**
+ * The terms of the cards of every class whose range may reach the point from within `km` of it;
+ * with a placed pair, of those of them that carry it.
+ */
+export function nearTerms(point: GeoPoint, km: number, pair?: string): string[] {
+  return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km)), pair));
 }

@@ -1,9 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
 import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
-import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
+import { boxAround, distanceKm, EARTH_RADIUS_KM, KM_PER_DEGREE, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db, Engine } from '../database.ts';
-import { codeTerms, nearTerms } from '../../domain/mapPlaceTerms.ts';
-import { searchMatch } from '../../domain/searchText.ts';
+import { CELL_GRIDS, codeTerms, isClassTerm, isPlacedPair, isPlacedRun, nearTerms, WORD_GRIDS } from '../../domain/mapPlaceTerms.ts';
+import { keywordTerms, searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere, type Fragment } from './keywordSql.ts';
 
 /** What narrows the map: region and industry codes (0: any) and a keyword (empty: any). */
@@ -50,6 +50,8 @@ interface Measured {
 
 /** The first box searched around the point: at a busy centre it already holds a full answer. */
 const FIRST_RING_KM = 0.1;
+/** The first box of a keyword looked for by its words: half their finest cell, as a smaller box reads as many cells. */
+const FIRST_WORDS_KM = KM_PER_DEGREE / CELL_GRIDS[WORD_GRIDS[0]] / 2;
 /** Entries a box measured after a count should hold: a full answer and room for those out of range or in the box's corners. */
 const SETTLE_ENTRIES = 2.5 * MAP_CARD_CAP;
 /** How much wider a box of the walk is than the last, at most (see `grown`). */
@@ -116,7 +118,7 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
  * How many entries the sources hold, whatever their distance and range, counted no further than
  * `upTo` each: a bound on what a box holds, read without measuring any.
  */
-function entriesSql(sources: Source[], upTo: number): RawBuilder<{ n: number }> {
+function entriesSql(sources: Pick<Source, 'from' | 'where'>[], upTo: number): RawBuilder<{ n: number }> {
   const counts = sources.map((source) => sql`(SELECT count(*) FROM (SELECT 1 FROM ${source.from} WHERE ${source.where} LIMIT ${upTo}) AS entries)`);
   return sql`SELECT ${sql.join(counts, sql.raw(' + '))} AS n`;
 }
@@ -134,6 +136,34 @@ const inBox = (b: GeoBox, lat: Fragment, lng: Fragment) => sql`${lat} BETWEEN ${
 interface Narrowing {
   codes: string[];
   keyword: string;
+  /** The keyword's pairs whose cards the index holds where they stand (see `wordTerms`). */
+  placed: string[];
+  /** The keyword's runs when those pairs are all of their pairs and they have no other terms; else none. */
+  placedRuns: string[];
+}
+
+function narrowingOf(keyword: string, codes: string[]): Narrowing {
+  const { terms, runs } = keywordTerms(keyword);
+  const placed = terms.filter(isPlacedPair);
+  return { codes, keyword, placed, placedRuns: placed.length > 0 && runs.every(isPlacedRun) ? runs : [] };
+}
+
+/** A run of more than two characters: its pairs must also stand in its order. */
+const isLongRun = (run: string) => [...run].length > 2;
+
+/** A box around a point, `km` each way. */
+interface Near {
+  point: GeoPoint;
+  km: number;
+}
+
+/**
+ * The groups of place terms of the box, a card of the box holding a term of each: for a keyword
+ * whose pairs the index holds where they stand, each such pair's terms, which only the cards
+ * that carry it hold; for any other narrowing, the terms of the box's cells.
+ */
+function placesNear({ placed }: Narrowing, { point, km }: Near): string[][] {
+  return placed.length > 0 ? placed.map((pair) => nearTerms(point, km, pair)) : [nearTerms(point, km)];
 }
 
 function engineSql(engine: Engine) {
@@ -159,13 +189,15 @@ function engineSql(engine: Engine) {
           scope: sql`t.scope`,
         };
   /**
-   * The entries of the search index that match the narrowing and, when given, hold one of
-   * `places`; `match` is the index's part alone, `where` also keeps to cards on the map.
+   * The entries of the search index that match the narrowing and, when given, hold a term of
+   * each group of `places`; `match` is the index's part alone, `where` also keeps to cards on the map.
    */
-  function matchSql(narrowing: Narrowing, places?: string[]): Source & { match: Fragment } {
+  function matchSql(narrowing: Narrowing, places?: string[][], byWords = false): Source & { match: Fragment } {
     if (sqlite) {
-      const keyword = narrowing.keyword === '' ? [] : [`(${searchMatch(narrowing.keyword)})`];
-      const terms = [...keyword, ...(places ? [`places : (${places.join(' OR ')})`] : []), ...narrowing.codes.map((term) => `places : ${term}`)];
+      // By words alone, only a run of more than two characters asks for its own terms: the phrase of its pairs, for their order.
+      const ownTerms = narrowing.keyword !== '' && (!byWords || narrowing.placedRuns.some(isLongRun));
+      const keyword = ownTerms ? [`(${searchMatch(narrowing.keyword)})`] : [];
+      const terms = [...keyword, ...(places ?? []).map((group) => `places : (${group.join(' OR ')})`), ...narrowing.codes.map((term) => `places : ${term}`)];
       const match = sql`card_search MATCH ${terms.join(' AND ')}`;
       // CROSS JOIN keeps the search index first.
       return {
@@ -179,10 +211,12 @@ function engineSql(engine: Engine) {
       };
     }
     const terms: Fragment[] = [];
-    if (places) terms.push(sql`t.places && ARRAY[${sql.join(places)}]::text[]`);
+    for (const group of places ?? []) terms.push(sql`t.places && ARRAY[${sql.join(group)}]::text[]`);
     if (narrowing.codes.length > 0) terms.push(sql`t.places @> ARRAY[${sql.join(narrowing.codes)}]::text[]`);
-    const keyword = narrowing.keyword === '' ? undefined : postgresSearchWhere(narrowing.keyword);
+    const keyword = narrowing.keyword === '' || byWords ? undefined : postgresSearchWhere(narrowing.keyword);
     if (keyword) terms.push(keyword);
+    // By words alone, a run of more than two characters is checked against the folded texts for its order.
+    if (byWords) for (const run of narrowing.placedRuns.filter(isLongRun)) terms.push(sql`t.folded LIKE ${`%${run}%`}`);
     const match = and(...terms);
     return {
       from: sql`card_search AS t`,
@@ -237,11 +271,23 @@ function engineSql(engine: Engine) {
      * (as the terms of the box's cells, intersected with the filter's by the index), else anywhere.
      * Every term is a bound value, so a keyword cannot change the query.
      */
-    narrowed: (narrowing: Narrowing, near?: { point: GeoPoint; km: number }): Source => {
-      const box = near && boxAround(near.point, near.km);
-      const found = matchSql(narrowing, near && nearTerms(near.point, near.km));
-      return { ...found, where: box ? and(found.where, inBox(box, sql`t.lat`, sql`t.lng`)) : found.where };
+    narrowed: (narrowing: Narrowing, near?: Near): Source => {
+      if (!near) return matchSql(narrowing);
+      const places = placesNear(narrowing, near);
+      // As nothing but its words when they are all of the keyword and no box is so wide as to be a class as a whole.
+      const byWords = narrowing.placedRuns.length > 0 && !places.flat().some(isClassTerm);
+      const found = matchSql(narrowing, places, byWords);
+      return { ...found, where: and(found.where, inBox(boxAround(near.point, near.km), sql`t.lat`, sql`t.lng`)) };
     },
+    /**
+     * The entries of the search index that hold the narrowing's words (see `placesNear`) and
+     * codes within `km` of the point, the order of its runs aside: a bound on what the box holds,
+     * read from the index alone.
+     */
+    wordsNear: (narrowing: Narrowing, near: Near): Pick<Source, 'from' | 'where'> => ({
+      from: sqlite ? sql`card_search` : sql`card_search AS t`,
+      where: matchSql({ ...narrowing, keyword: '' }, placesNear(narrowing, near)).match,
+    }),
     /** How many listed cards match the narrowing in the index, on the map or not, counted no further than `upTo`. */
     matchesUpTo: (narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }> => {
       const { match } = matchSql(narrowing);
@@ -379,20 +425,22 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       return Array.isArray(all) ? all : undefined;
     };
-    // On the position indexes, each box after the first is counted before it is measured (a
-    // count reads the index alone, a measure every candidate's card), and measured once it may
-    // hold a full answer. Past a box that held too few (`short`), the next can hold many times a
-    // full answer (`many`); the box measured is then the one between them that should hold
-    // `SETTLE_ENTRIES` if the entries between the two spread evenly (as a count stops at
-    // `COUNTED_UP_TO`, if anything wider). On the search index, matching costs as much as
-    // measuring: its boxes are measured at once.
-    const start = sized ?? FIRST_RING_KM;
+    // On the position indexes, and on a keyword's words, each box after the first is counted
+    // before it is measured (a count reads the index alone, a measure every candidate's card),
+    // and measured once it may hold a full answer. Past a box that held too few (`short`), the
+    // next can hold many times a full answer (`many`); the box measured is then the one between
+    // them that should hold `SETTLE_ENTRIES` if the entries between the two spread evenly (as a
+    // count stops at `COUNTED_UP_TO`, if anything wider). Any other narrowing (a city, a keyword
+    // without such pairs) costs as much to match as to measure: its boxes are measured at once.
+    const start = sized ?? (narrowing && narrowing.placed.length > 0 ? FIRST_WORDS_KM : FIRST_RING_KM);
     let short: Held | undefined;
     let many: Held | undefined;
     const next = (km: number, held: number, heldBefore: number) => (many && short ? between(short, many) : grown(km, held, heldBefore));
+    const counted = (km: number) => (narrowing ? [q.wordsNear(narrowing, { point, km })] : ring(point, undefined, km));
+    const countable = !narrowing || narrowing.placed.length > 0;
     for (let km = start, heldBefore = 0; ; ) {
-      if (!narrowing && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
-        const entries = Number((await entriesSql(ring(point, undefined, km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
+      if (countable && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
+        const entries = Number((await entriesSql(counted(km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
         if (entries < MAP_CARD_CAP) {
           short = { km, entries };
           [km, heldBefore] = [next(km, entries, heldBefore), entries];
@@ -438,6 +486,6 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   const codes = codeTerms(filter);
   // A keyword with no letter or digit matches nothing, as in the search.
   const byTerms = keyword !== '' || filter.city > 0;
-  const found = keyword !== '' && searchMatch(keyword) === undefined ? [] : await walk(point, byTerms ? { keyword, codes } : undefined);
+  const found = keyword !== '' && searchMatch(keyword) === undefined ? [] : await walk(point, byTerms ? narrowingOf(keyword, codes) : undefined);
   return { cards: found.reverse(), total: found.length };
 }
