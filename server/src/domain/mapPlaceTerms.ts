@@ -13,9 +13,9 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  * term, and kept in an index column of its own.
  *
  * A card also gets its words where it stands (`wordTerms`): each pair of Chinese characters of
- * its texts joined to its cell on a few coarse grids. A keyword that holds such a pair searches a
- * box as that pair's terms, which only the cards that carry the pair hold, so that a box costs
- * what the keyword's own cards in it cost, not what all its cards cost.
+ * its texts joined to its cell on three of the grids (`WORD_GRIDS`). A keyword that holds such a
+ * pair searches a box as that pair's terms, which only the cards that carry the pair hold, so
+ * that a box costs what the keyword's own cards in it cost, not what all its cards cost.
  */
 
 /**
@@ -25,13 +25,13 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  */
 export const CELL_GRIDS = [1024, 256, 64, 16, 4, 1, 0.25, 0.0625] as const;
 /**
- * The grids of the words' terms, as places in `CELL_GRIDS`: from about 430 m of latitude a cell
- * to about 440 km, each four times as coarse as the one before, so that the cells of a box cover
- * little beyond it (a keyword's cards in a busy city nearby would cost as much as the box's own).
- * A finer cell would hold next to none of a keyword's cards; a coarser one serves boxes wider than
- * a continent, which the class term serves as well.
+ * The grids of the words' terms, as places in `CELL_GRIDS`: about 430 m, 1.7 km and 7 km of
+ * latitude a cell, for the boxes of a keyword around a busy centre, which hold a full answer
+ * within a few km; a finer cell would hold next to none of a keyword's cards. A wider box is
+ * read through the place terms: there the cards are few and a grid more would grow the index for
+ * little (see `nearWordTerms`).
  */
-export const WORD_GRIDS = [1, 2, 3, 4, 5, 6] as const;
+export const WORD_GRIDS = [1, 2, 3] as const;
 /** The cells one box may be spelt with. */
 export const MAX_CELLS = 64;
 
@@ -59,9 +59,6 @@ const cellRow = (lat: number, perDegree: number) => Math.floor((lat + 90) * perD
 const cellColumn = (lng: number, perDegree: number) => Math.floor((lng + 180) * perDegree);
 const cellTerm = (range: RangeClass, grid: number, row: number, column: number) => `m${range.letter}${grid}x${row}y${column}`;
 const classTerm = (range: RangeClass) => `m${range.letter}all`;
-const CLASS_TERMS = new Set(RANGE_CLASSES.map(classTerm));
-/** Whether a term is a class's as a whole, which every card of the class holds, whatever its words. */
-export const isClassTerm = (term: string) => CLASS_TERMS.has(term);
 const wordTerm = (range: RangeClass, grid: number, row: number, column: number, pair: string) => `w${range.letter}${grid}x${row}y${column}${pair}`;
 /** Chinese characters (U+4E00 to U+9FFF) alone: the pairs of such a run get terms of their place (see `wordTerms`). */
 const PLACED_CHARACTERS = /^[\u4e00-\u9fff]+$/u;
@@ -93,37 +90,51 @@ export function codeTerms(codes: PlaceCodes): string[] {
   return (Object.keys(CODE_PREFIXES) as (keyof PlaceCodes)[]).filter((code) => codes[code] > 0).map((code) => `${CODE_PREFIXES[code]}${codes[code]}`);
 }
 
-/** The terms of which a card of the class in the box holds at least one. */
-/**
- * The terms of which a card of the class in the box holds at least one; with a placed pair, of
- * which a card of the class in the box that carries the pair holds at least one.
- */
-export function boxTerms(range: RangeClass, box: GeoBox, pair?: string): string[] {
+/** The cells that cover the box on the finest of `grids` that needs no more than `MAX_CELLS` of them; undefined when none does. */
+function coveringCells(box: GeoBox, grids: readonly number[]): { grid: number; row: number; column: number }[] | undefined {
   const minLat = Math.max(-90, box.minLat);
   const maxLat = Math.min(90, box.maxLat);
   const minLng = Math.max(-180, box.minLng);
   const maxLng = Math.min(180, box.maxLng);
-  const grids = pair === undefined ? CELL_GRIDS.map((_, grid) => grid) : WORD_GRIDS;
   for (const grid of grids) {
     const perDegree = CELL_GRIDS[grid]!;
     const [firstRow, lastRow] = [cellRow(minLat, perDegree), cellRow(maxLat, perDegree)];
     const [firstColumn, lastColumn] = [cellColumn(minLng, perDegree), cellColumn(maxLng, perDegree)];
     if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > MAX_CELLS) continue;
-    const terms: string[] = [];
+    const cells: { grid: number; row: number; column: number }[] = [];
     for (let row = firstRow; row <= lastRow; row += 1) {
-      for (let column = firstColumn; column <= lastColumn; column += 1) {
-        terms.push(pair === undefined ? cellTerm(range, grid, row, column) : wordTerm(range, grid, row, column, pair));
-      }
+      for (let column = firstColumn; column <= lastColumn; column += 1) cells.push({ grid, row, column });
     }
-    return terms;
+    return cells;
   }
-  return [classTerm(range)];
+  return undefined;
 }
 
-/**
- * The terms of the cards of every class whose range may reach the point from within `km` of it;
- * with a placed pair, of those of them that carry it.
- */
-export function nearTerms(point: GeoPoint, km: number, pair?: string): string[] {
-  return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km)), pair));
+const PLACE_GRIDS = CELL_GRIDS.map((_, grid) => grid);
+
+/** The terms of which a card of the class in the box holds at least one. */
+export function boxTerms(range: RangeClass, box: GeoBox): string[] {
+  const cells = coveringCells(box, PLACE_GRIDS);
+  return cells ? cells.map((cell) => cellTerm(range, cell.grid, cell.row, cell.column)) : [classTerm(range)];
+}
+
+/** The terms of which a card of the class in the box that carries the pair holds at least one; undefined for a box too wide for `WORD_GRIDS`. */
+export function wordBoxTerms(range: RangeClass, box: GeoBox, pair: string): string[] | undefined {
+  return coveringCells(box, WORD_GRIDS)?.map((cell) => wordTerm(range, cell.grid, cell.row, cell.column, pair));
+}
+
+/** The terms of the cards of every class whose range may reach the point from within `km` of it. */
+export function nearTerms(point: GeoPoint, km: number): string[] {
+  return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km))));
+}
+
+/** Of those cards, the terms of the ones that carry the pair; undefined when a class's box is too wide for `WORD_GRIDS`. */
+export function nearWordTerms(point: GeoPoint, km: number, pair: string): string[] | undefined {
+  const terms: string[] = [];
+  for (const range of RANGE_CLASSES) {
+    const found = wordBoxTerms(range, boxAround(point, Math.min(km, range.km)), pair);
+    if (!found) return undefined;
+    terms.push(...found);
+  }
+  return terms;
 }

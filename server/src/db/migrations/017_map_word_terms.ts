@@ -45,14 +45,14 @@ function sqliteIndex(): string[] {
 /**
  * PostgreSQL's spelling of `wordTerms` (domain/mapPlaceTerms.ts) as it stood for this version,
  * from the card's search terms: its pairs of two characters of U+4E00 to U+9FFF on the grids of
- * 256 to 1/4 cells per degree (places 1 to 6 of the place terms' grids), with the range classes
- * of the place terms.
+ * 256, 64 and 16 cells per degree (places 1 to 3 of the place terms' grids), with the range
+ * classes of the place terms.
  */
 const WORD_TERMS_FUNCTION = `CREATE FUNCTION card_word_terms(lat DOUBLE PRECISION, lng DOUBLE PRECISION, scope BIGINT, terms TEXT[])
   RETURNS TEXT[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
   SELECT ARRAY(
     SELECT 'w' || letter || grid || 'x' || floor((lat + 90) * per_degree)::BIGINT || 'y' || floor((lng + 180) * per_degree)::BIGINT || pair
-      FROM (VALUES (1, 256::DOUBLE PRECISION), (2, 64), (3, 16), (4, 4), (5, 1), (6, 0.25)) AS grids (grid, per_degree),
+      FROM (VALUES (1, 256::DOUBLE PRECISION), (2, 64), (3, 16)) AS grids (grid, per_degree),
         (SELECT DISTINCT pair FROM unnest(terms) AS pair WHERE pair ~ '^[\u4e00-\u9fff]{2}$') AS pairs
   ) FROM (SELECT CASE WHEN scope >= 999999 THEN 'u' WHEN scope <= 10 THEN 'a' WHEN scope <= 50 THEN 'b' WHEN scope <= 100 THEN 'c' ELSE 'u' END AS letter) AS range_class
 $$`;

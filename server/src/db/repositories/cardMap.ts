@@ -1,8 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
-import { boxAround, distanceKm, EARTH_RADIUS_KM, KM_PER_DEGREE, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
+import { boxAround, distanceKm, EARTH_RADIUS_KM, MAP_CARD_CAP, WIDEST_RANGE_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db, Engine } from '../database.ts';
-import { CELL_GRIDS, codeTerms, isClassTerm, isPlacedPair, isPlacedRun, nearTerms, WORD_GRIDS } from '../../domain/mapPlaceTerms.ts';
+import { codeTerms, isPlacedPair, isPlacedRun, nearTerms, nearWordTerms } from '../../domain/mapPlaceTerms.ts';
 import { keywordTerms, searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere, type Fragment } from './keywordSql.ts';
 
@@ -50,8 +50,6 @@ interface Measured {
 
 /** The first box searched around the point: at a busy centre it already holds a full answer. */
 const FIRST_RING_KM = 0.1;
-/** The first box of a keyword looked for by its words: half their finest cell, as a smaller box reads as many cells. */
-const FIRST_WORDS_KM = KM_PER_DEGREE / CELL_GRIDS[WORD_GRIDS[0]] / 2;
 /** Entries a box measured after a count should hold: a full answer and room for those out of range or in the box's corners. */
 const SETTLE_ENTRIES = 2.5 * MAP_CARD_CAP;
 /** How much wider a box of the walk is than the last, at most (see `grown`). */
@@ -118,7 +116,7 @@ function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: numbe
  * How many entries the sources hold, whatever their distance and range, counted no further than
  * `upTo` each: a bound on what a box holds, read without measuring any.
  */
-function entriesSql(sources: Pick<Source, 'from' | 'where'>[], upTo: number): RawBuilder<{ n: number }> {
+function entriesSql(sources: Source[], upTo: number): RawBuilder<{ n: number }> {
   const counts = sources.map((source) => sql`(SELECT count(*) FROM (SELECT 1 FROM ${source.from} WHERE ${source.where} LIMIT ${upTo}) AS entries)`);
   return sql`SELECT ${sql.join(counts, sql.raw(' + '))} AS n`;
 }
@@ -138,18 +136,17 @@ interface Narrowing {
   keyword: string;
   /** The keyword's pairs whose cards the index holds where they stand (see `wordTerms`). */
   placed: string[];
-  /** The keyword's runs when those pairs are all of their pairs and they have no other terms; else none. */
-  placedRuns: string[];
+  /** Whether those pairs are all the keyword asks for, but the order of the pairs of `inOrder`. */
+  wordsAlone: boolean;
+  /** The keyword's runs of more than two characters, whose pairs must also stand in their order. */
+  inOrder: string[];
 }
 
 function narrowingOf(keyword: string, codes: string[]): Narrowing {
   const { terms, runs } = keywordTerms(keyword);
   const placed = terms.filter(isPlacedPair);
-  return { codes, keyword, placed, placedRuns: placed.length > 0 && runs.every(isPlacedRun) ? runs : [] };
+  return { codes, keyword, placed, wordsAlone: placed.length > 0 && runs.every(isPlacedRun), inOrder: runs.filter((run) => [...run].length > 2) };
 }
-
-/** A run of more than two characters: its pairs must also stand in its order. */
-const isLongRun = (run: string) => [...run].length > 2;
 
 /** A box around a point, `km` each way. */
 interface Near {
@@ -158,12 +155,14 @@ interface Near {
 }
 
 /**
- * The groups of place terms of the box, a card of the box holding a term of each: for a keyword
- * whose pairs the index holds where they stand, each such pair's terms, which only the cards
- * that carry it hold; for any other narrowing, the terms of the box's cells.
+ * For a keyword whose pairs the index holds where they stand, each such pair's terms of the box,
+ * which only the cards that carry it hold; undefined for any other narrowing, or a box too wide
+ * for the words' grids (see `nearWordTerms`).
  */
-function placesNear({ placed }: Narrowing, { point, km }: Near): string[][] {
-  return placed.length > 0 ? placed.map((pair) => nearTerms(point, km, pair)) : [nearTerms(point, km)];
+function wordsNear({ placed }: Narrowing, { point, km }: Near): string[][] | undefined {
+  if (placed.length === 0) return undefined;
+  const groups = placed.map((pair) => nearWordTerms(point, km, pair));
+  return groups.every((group) => group !== undefined) ? (groups as string[][]) : undefined;
 }
 
 function engineSql(engine: Engine) {
@@ -195,7 +194,7 @@ function engineSql(engine: Engine) {
   function matchSql(narrowing: Narrowing, places?: string[][], byWords = false): Source & { match: Fragment } {
     if (sqlite) {
       // By words alone, only a run of more than two characters asks for its own terms: the phrase of its pairs, for their order.
-      const ownTerms = narrowing.keyword !== '' && (!byWords || narrowing.placedRuns.some(isLongRun));
+      const ownTerms = narrowing.keyword !== '' && (!byWords || narrowing.inOrder.length > 0);
       const keyword = ownTerms ? [`(${searchMatch(narrowing.keyword)})`] : [];
       const terms = [...keyword, ...(places ?? []).map((group) => `places : (${group.join(' OR ')})`), ...narrowing.codes.map((term) => `places : ${term}`)];
       const match = sql`card_search MATCH ${terms.join(' AND ')}`;
@@ -216,7 +215,7 @@ function engineSql(engine: Engine) {
     const keyword = narrowing.keyword === '' || byWords ? undefined : postgresSearchWhere(narrowing.keyword);
     if (keyword) terms.push(keyword);
     // By words alone, a run of more than two characters is checked against the folded texts for its order.
-    if (byWords) for (const run of narrowing.placedRuns.filter(isLongRun)) terms.push(sql`t.folded LIKE ${`%${run}%`}`);
+    if (byWords) for (const run of narrowing.inOrder) terms.push(sql`t.folded LIKE ${`%${run}%`}`);
     const match = and(...terms);
     return {
       from: sql`card_search AS t`,
@@ -273,21 +272,12 @@ function engineSql(engine: Engine) {
      */
     narrowed: (narrowing: Narrowing, near?: Near): Source => {
       if (!near) return matchSql(narrowing);
-      const places = placesNear(narrowing, near);
-      // As nothing but its words when they are all of the keyword and no box is so wide as to be a class as a whole.
-      const byWords = narrowing.placedRuns.length > 0 && !places.flat().some(isClassTerm);
-      const found = matchSql(narrowing, places, byWords);
+      // A keyword's words where they stand, and nothing else when they are all of it; else the
+      // box's cells, intersected with the filter's terms.
+      const words = wordsNear(narrowing, near);
+      const found = words ? matchSql(narrowing, words, narrowing.wordsAlone) : matchSql(narrowing, [nearTerms(near.point, near.km)]);
       return { ...found, where: and(found.where, inBox(boxAround(near.point, near.km), sql`t.lat`, sql`t.lng`)) };
     },
-    /**
-     * The entries of the search index that hold the narrowing's words (see `placesNear`) and
-     * codes within `km` of the point, the order of its runs aside: a bound on what the box holds,
-     * read from the index alone.
-     */
-    wordsNear: (narrowing: Narrowing, near: Near): Pick<Source, 'from' | 'where'> => ({
-      from: sqlite ? sql`card_search` : sql`card_search AS t`,
-      where: matchSql({ ...narrowing, keyword: '' }, placesNear(narrowing, near)).match,
-    }),
     /** How many listed cards match the narrowing in the index, on the map or not, counted no further than `upTo`. */
     matchesUpTo: (narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }> => {
       const { match } = matchSql(narrowing);
@@ -415,9 +405,9 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     }
     // A filter that few cards match anywhere: measuring them all is one query, where a walk
     // would widen its box many times before it holds them. Asked once a box holds none of them
-    // (a filter that matches around the point is seldom rare); for a keyword alone, once a box
-    // `KEYWORD_EMPTY_BEFORE_RARE_KM` wide does: a keyword alone is seldom rare, and counting a
-    // common one's matches costs PostgreSQL as much as a box or two.
+    // or adds few to the last (a filter that matches around the point is seldom rare); for a
+    // keyword alone, only once a box `KEYWORD_EMPTY_BEFORE_RARE_KM` wide does: a keyword alone is
+    // seldom rare, and counting a common one's matches costs PostgreSQL as much as a box or two.
     let rarityAsked = !narrowing || measureAllBelow === 0;
     const allIfRare = async (narrowing: Narrowing): Promise<MapCardRow[] | undefined> => {
       rarityAsked = true;
@@ -425,22 +415,20 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       return Array.isArray(all) ? all : undefined;
     };
-    // On the position indexes, and on a keyword's words, each box after the first is counted
-    // before it is measured (a count reads the index alone, a measure every candidate's card),
-    // and measured once it may hold a full answer. Past a box that held too few (`short`), the
-    // next can hold many times a full answer (`many`); the box measured is then the one between
-    // them that should hold `SETTLE_ENTRIES` if the entries between the two spread evenly (as a
-    // count stops at `COUNTED_UP_TO`, if anything wider). Any other narrowing (a city, a keyword
-    // without such pairs) costs as much to match as to measure: its boxes are measured at once.
-    const start = sized ?? (narrowing && narrowing.placed.length > 0 ? FIRST_WORDS_KM : FIRST_RING_KM);
+    // On the position indexes, each box after the first is counted before it is measured (a
+    // count reads the index alone, a measure every candidate's card), and measured once it may
+    // hold a full answer. Past a box that held too few (`short`), the next can hold many times a
+    // full answer (`many`); the box measured is then the one between them that should hold
+    // `SETTLE_ENTRIES` if the entries between the two spread evenly (as a count stops at
+    // `COUNTED_UP_TO`, if anything wider). On the search index, matching costs as much as
+    // measuring: its boxes are measured at once.
+    const start = sized ?? FIRST_RING_KM;
     let short: Held | undefined;
     let many: Held | undefined;
     const next = (km: number, held: number, heldBefore: number) => (many && short ? between(short, many) : grown(km, held, heldBefore));
-    const counted = (km: number) => (narrowing ? [q.wordsNear(narrowing, { point, km })] : ring(point, undefined, km));
-    const countable = !narrowing || narrowing.placed.length > 0;
     for (let km = start, heldBefore = 0; ; ) {
-      if (countable && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
-        const entries = Number((await entriesSql(counted(km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
+      if (!narrowing && km > start && km < WHOLE_EARTH_KM && km !== many?.km) {
+        const entries = Number((await entriesSql(ring(point, undefined, km), COUNTED_UP_TO).execute(db)).rows[0]!.n);
         if (entries < MAP_CARD_CAP) {
           short = { km, entries };
           [km, heldBefore] = [next(km, entries, heldBefore), entries];
@@ -453,7 +441,7 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       }
       const held = await settle(point, ring(point, narrowing, km), km);
       if (typeof held !== 'number') return held;
-      const rarityDue = narrowing && !rarityAsked && held === 0 && (narrowing.codes.length > 0 || km >= KEYWORD_EMPTY_BEFORE_RARE_KM);
+      const rarityDue = narrowing && !rarityAsked && (held === 0 || thinning(held, heldBefore)) && (narrowing.codes.length > 0 || km >= KEYWORD_EMPTY_BEFORE_RARE_KM);
       const all = rarityDue ? await allIfRare(narrowing) : undefined;
       if (all) return all;
       // What a box held bounds what it holds from below.
@@ -461,6 +449,11 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
       if (many && km >= many.km) many = undefined;
       [km, heldBefore] = [next(km, held, heldBefore), held];
     }
+  }
+
+  /** Whether a box that held `held` added few to the one before, which held `heldBefore`: the cards around the point are behind, the rest thin. */
+  function thinning(held: number, heldBefore: number): boolean {
+    return heldBefore > 0 && held < 1.5 * heldBefore;
   }
 
   /** The box between one that holds too few and one that holds many where `SETTLE_ENTRIES` should stand, were they spread evenly. */
@@ -473,12 +466,11 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   /**
    * The next box after one that held `held` (and the one before it `heldBefore`): grown by what
    * it held (the area it needs for a full answer), by a quarter at least and `MAX_GROWTH` at
-   * most; by that much too while empty or when the last growth added few (the cards around the
-   * point are behind, the rest thin). More would read a busy city beyond the answer in full.
+   * most; by that much too while empty or thinning. More would read a busy city beyond the
+   * answer in full.
    */
   function grown(km: number, held: number, heldBefore: number): number {
-    const thinning = heldBefore > 0 && held < 1.5 * heldBefore;
-    const growth = held === 0 || thinning ? MAX_GROWTH : Math.min(MAX_GROWTH, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
+    const growth = held === 0 || thinning(held, heldBefore) ? MAX_GROWTH : Math.min(MAX_GROWTH, Math.max(1.25, Math.sqrt(MAP_CARD_CAP / held) * 1.25));
     return Math.min(WHOLE_EARTH_KM, km * growth);
   }
 
