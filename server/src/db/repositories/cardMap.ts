@@ -306,9 +306,13 @@ export function cardMapQuery(db: Db, engine: Engine, { measureAllBelow = FEW_MAT
   const q = engineSql(engine);
   // PostgreSQL plans each box as a thousand rows of trigonometry and starts parallel workers,
   // which cost more than the few rows a box holds; one transaction keeps them off for the walk.
+  // It also takes a box of a few hundred word terms for a good share of the search table: it
+  // would read the table whole, each card's terms out of line (a minute at a million cards), or
+  // compile the query to machine code (7 ms, for a box read in 2). Every query of the walk has
+  // an index that serves it.
   const serial = <T>(search: (conn: Db) => Promise<T>): Promise<T> =>
     db.transaction().execute(async (trx) => {
-      await sql`SET LOCAL max_parallel_workers_per_gather = 0`.execute(trx);
+      await sql`SELECT set_config('max_parallel_workers_per_gather', '0', true), set_config('enable_seqscan', 'off', true), set_config('jit', 'off', true)`.execute(trx);
       return search(trx);
     });
   return (point: GeoPoint, filter: MapFilter): Promise<MapFound> => {
