@@ -128,13 +128,12 @@ export function nearTerms(point: GeoPoint, km: number): string[] {
   return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km))));
 }
 
-/** Of those cards, the terms of the ones that carry the pair; undefined when a class's box is too wide for `WORD_GRIDS`. */
-export function nearWordTerms(point: GeoPoint, km: number, pair: string): string[] | undefined {
-  const terms: string[] = [];
-  for (const range of RANGE_CLASSES) {
-    const found = wordBoxTerms(range, boxAround(point, Math.min(km, range.km)), pair);
-    if (!found) return undefined;
-    terms.push(...found);
-  }
-  return terms;
+/**
+ * Of those cards, the terms of the ones that carry each pair, a group per pair; undefined when a
+ * class's box is too wide for `WORD_GRIDS`.
+ */
+export function nearWordTerms(point: GeoPoint, km: number, pairs: string[]): string[][] | undefined {
+  const classes = RANGE_CLASSES.map((range) => ({ range, cells: coveringCells(boxAround(point, Math.min(km, range.km)), WORD_GRIDS) }));
+  if (classes.some(({ cells }) => !cells)) return undefined;
+  return pairs.map((pair) => classes.flatMap(({ range, cells }) => cells!.map((cell) => wordTerm(range, cell.grid, cell.row, cell.column, pair))));
 }

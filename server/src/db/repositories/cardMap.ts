@@ -160,9 +160,7 @@ interface Near {
  * for the words' grids (see `nearWordTerms`).
  */
 function wordsNear({ placed }: Narrowing, { point, km }: Near): string[][] | undefined {
-  if (placed.length === 0) return undefined;
-  const groups = placed.map((pair) => nearWordTerms(point, km, pair));
-  return groups.every((group) => group !== undefined) ? (groups as string[][]) : undefined;
+  return placed.length > 0 ? nearWordTerms(point, km, placed) : undefined;
 }
 
 function engineSql(engine: Engine) {
