@@ -147,6 +147,17 @@ describe('the map answer', () => {
     expect(idsOf(await search({ keyword: '同一处' }))).toEqual(expected);
   });
 
+  it('answers a card due east of a far-northern point behind a full list of nearer-looking ones due north', async () => {
+    // At 60° north a degree of longitude is half a degree of latitude's length: in flat degrees
+    // the card 1.1 km east stands farther than all 400 from 1 to 1.4 km north.
+    const point = { lat: 60, lng: 30 };
+    const northOf = (km: number) => ({ lat: point.lat + km / KM_PER_DEGREE, lng: point.lng });
+    const northern: number[] = [];
+    for (let i = 0; i < 400; i += 1) northern.push(await add({ scope: 999999, ...northOf(1 + i * 0.001) }));
+    const east = await add({ scope: 999999, lat: point.lat, lng: point.lng + (2 * 1.1005) / KM_PER_DEGREE });
+    expect(idsOf(await search(point))).toEqual([...northern.slice(0, 101), east, ...northern.slice(101, 199)].reverse());
+  });
+
   it('answers the nearest 200 of a crowd beyond an empty stretch, whose box is counted first', async () => {
     const crowd: number[] = [];
     for (let i = 0; i < 1100; i += 1) crowd.push(await add({ scope: i % 3 ? 999999 : 100, ...north(50 + i * 0.01) }));

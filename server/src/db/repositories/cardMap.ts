@@ -72,7 +72,7 @@ const EXACT_MEASURE_KM = 1e-9;
 const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
 const FILTER_CODES = ['province', 'city', 'category_id'] as const;
 type FilterCode = (typeof FILTER_CODES)[number];
-/** Positions read nearest first, of each kind, to size the first box by (see `fullAnswerWithin`). */
+/** Positions read nearest first, of each kind, to answer from or size the first box by (see `nearestFirst`). */
 const SEEN_FIRST = 2 * MAP_CARD_CAP;
 /** Codes whose cards are spread wide enough that a band of their own index beats the place terms (see `ring`). */
 const BAND_CODES = ['category_id', 'province'] as const;
@@ -240,18 +240,18 @@ function engineSql(engine: Engine) {
     /**
      * PostgreSQL: the nearest positions to the point in the GiST indexes' own order (flat
      * degrees, not the great circle), unlimited and ranged apart, `SEEN_FIRST` of each at most,
-     * read from the indexes alone: cards that see the point or may, to size the first box by.
-     * SQLite's R*Tree has no such order.
+     * read from the indexes alone: the cards that see the point among them, and how far each
+     * list is sure to hold every position. SQLite's R*Tree has no such order.
      */
     nearestSeen: sqlite
       ? undefined
-      : (point: GeoPoint): RawBuilder<{ lat: number; lng: number; scope: number } & Record<FilterCode, number>> => {
+      : (point: GeoPoint): RawBuilder<Seen> => {
           const here = sql`point(${point.lng}, ${point.lat})`;
           const reach = boxAround(point, WIDEST_RANGE_KM);
-          const columns = sql.raw(`lat, lng, scope, ${FILTER_CODES.join(', ')}`);
-          return sql`(SELECT ${columns} FROM cards WHERE map_anywhere IS NOT NULL ORDER BY map_anywhere <-> ${here} LIMIT ${SEEN_FIRST})
+          const columns = sql.raw(`id, lat, lng, scope, ${FILTER_CODES.join(', ')}`);
+          return sql`(SELECT ${columns}, 1 AS unlimited FROM cards WHERE map_anywhere IS NOT NULL ORDER BY map_anywhere <-> ${here} LIMIT ${SEEN_FIRST})
             UNION ALL
-            (SELECT ${columns} FROM cards WHERE map_near IS NOT NULL AND map_near <@ ${boxSql(reach)}
+            (SELECT ${columns}, 0 AS unlimited FROM cards WHERE map_near IS NOT NULL AND map_near <@ ${boxSql(reach)}
               ORDER BY map_near <-> ${here} LIMIT ${SEEN_FIRST})`;
         },
     /** Cards of the filter's codes in the box, on a code's own index (led by the code, then latitude). */
@@ -286,6 +286,12 @@ function engineSql(engine: Engine) {
 }
 
 type CardDetails = Omit<MapCardRow, 'km'>;
+
+/** A position as a position index keeps it, of an unlimited card (1) or a ranged one (0). */
+type Seen = { id: number; lat: number; lng: number; scope: number; unlimited: number } & Record<FilterCode, number>;
+
+/** The flat distance in degrees from a position to the point, as PostgreSQL's `<->` orders points. */
+const flatDegrees = (point: GeoPoint, { lat, lng }: GeoPoint) => Math.hypot(lat - point.lat, lng - point.lng);
 
 /**
  * The cards that show on the map at a point: listed, placed, and with a range that reaches the
@@ -380,25 +386,42 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   }
 
   /**
-   * Where the index orders positions nearest first (PostgreSQL): the great-circle distance
-   * within which `MAP_CARD_CAP` cards surely see the point, so that the walk's first box holds a
-   * full answer; undefined where it cannot tell. Any `MAP_CARD_CAP` cards that see the point
-   * bound the distance of the nearest ones, whatever order found them.
+   * Where the index orders positions nearest first (PostgreSQL), its nearest positions: the
+   * answer itself when they surely hold it, else the great-circle distance within which
+   * `MAP_CARD_CAP` cards surely see the point, so that the walk's first box holds a full answer;
+   * undefined where it cannot tell. Any `MAP_CARD_CAP` cards that see the point bound the
+   * distance of the nearest ones, whatever order found them.
    */
-  async function fullAnswerWithin(point: GeoPoint): Promise<number | undefined> {
+  async function nearestFirst(point: GeoPoint): Promise<{ answer: MapCardRow[] } | { within: number } | undefined> {
     // An industry holds one card in fifty or so: the nearest positions seldom hold 200 of it.
     if (!q.nearestSeen || filter.keyword.trim() !== '' || filter.category_id > 0) return undefined;
-    const seen = (await q.nearestSeen(point).execute(db)).rows
+    const rows = (await q.nearestSeen(point).execute(db)).rows.map((row) => ({ ...row, lat: Number(row.lat), lng: Number(row.lng) }));
+    const seeing = rows
       .filter((row) => FILTER_CODES.every((code) => filter[code] === 0 || Number(row[code]) === filter[code]))
-      .map((row) => ({ km: distanceKm(point, { lat: Number(row.lat), lng: Number(row.lng) }), scope: Number(row.scope) }))
+      .map((row) => ({ id: Number(row.id), km: distanceKm(point, row), scope: Number(row.scope) }))
       .filter((card) => card.km <= card.scope)
-      .map((card) => card.km)
-      .sort((a, b) => a - b);
-    return seen.length >= MAP_CARD_CAP ? seen[MAP_CARD_CAP - 1]! + EXACT_MEASURE_KM : undefined;
+      .sort((a, b) => a.km - b.km || a.id - b.id);
+    if (seeing.length < MAP_CARD_CAP) return undefined;
+    const within = seeing[MAP_CARD_CAP - 1]!.km + EXACT_MEASURE_KM;
+    // A list that stopped at `SEEN_FIRST` holds every position nearer than its last, in flat
+    // degrees; one that stopped short holds them all. When the box of `within` around the point
+    // (which holds every position that near) lies inside both, no card outside them is nearer.
+    const heldUpTo = (unlimited: number) => {
+      const list = rows.filter((row) => Number(row.unlimited) === unlimited);
+      return list.length < SEEN_FIRST ? Infinity : flatDegrees(point, list.at(-1)!);
+    };
+    const box = boxAround(point, within);
+    const corner = Math.hypot(Math.max(box.maxLat - point.lat, point.lat - box.minLat), Math.max(box.maxLng - point.lng, point.lng - box.minLng));
+    const flatBox = box.maxLng - box.minLng < 180 && box.minLng >= -180 && box.maxLng <= 180;
+    if (!flatBox || corner >= Math.min(heldUpTo(0), heldUpTo(1))) return { within };
+    const answer = await measuredExactly(point, seeing.slice(0, MAP_CARD_CAP), within);
+    return answer.length === MAP_CARD_CAP ? { answer: answer.sort(byDistance) } : { within };
   }
 
   async function walk(point: GeoPoint, narrowing: Narrowing | undefined): Promise<MapCardRow[]> {
-    const sized = await fullAnswerWithin(point);
+    const nearest = await nearestFirst(point);
+    if (nearest && 'answer' in nearest) return nearest.answer;
+    const sized = nearest?.within;
     if (sized !== undefined) {
       // That box holds a full answer: one read of the position indexes, each entry's codes checked.
       const coded = (source: Source) => ({ ...source, where: and(source.where, ...codesSql(filter)) });
