@@ -58,6 +58,12 @@ const MAX_GROWTH = 3;
 const COUNTED_UP_TO = 10 * SETTLE_ENTRIES;
 /** Matches of a filter that are measured all at once rather than walked to (see `walk`). */
 const FEW_MATCHES = 5 * MAP_CARD_CAP;
+/**
+ * How many times the matches measured at once a planner must expect before a filter is taken for
+ * common without counting its matches (see `plannedMatches`): its estimates are seldom that far off,
+ * and one that is only costs a walk the shortcut.
+ */
+const PLANNED_COMMON = 10;
 /** How wide an empty box of the walk is before it asks whether a keyword alone is rare (see `walk`). */
 const KEYWORD_EMPTY_BEFORE_RARE_KM = 10;
 /** Half the Earth's circumference: a box this wide holds every position. */
@@ -276,6 +282,16 @@ function engineSql(engine: Engine) {
       const found = words ? matchSql(narrowing, words, narrowing.wordsAlone) : matchSql(narrowing, [nearTerms(near.point, near.km)]);
       return { ...found, where: and(found.where, inBox(boxAround(near.point, near.km), sql`t.lat`, sql`t.lng`)) };
     },
+    /**
+     * PostgreSQL: how many entries of the search index the planner expects to match the
+     * narrowing, from its statistics of the terms, without reading any. Its bitmap of a term's
+     * matches is built whole before the first is counted (40 ms for a term that one card in six
+     * holds), where SQLite's index stops at the count's limit.
+     */
+    plannedMatches: sqlite
+      ? undefined
+      : (narrowing: Narrowing): RawBuilder<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }> =>
+          sql`EXPLAIN (FORMAT JSON) SELECT 1 FROM card_search AS t WHERE ${matchSql(narrowing).match}`,
     /** How many listed cards match the narrowing in the index, on the map or not, counted no further than `upTo`. */
     matchesUpTo: (narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }> => {
       const { match } = matchSql(narrowing);
@@ -436,6 +452,10 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     let rarityAsked = !narrowing || measureAllBelow === 0;
     const allIfRare = async (narrowing: Narrowing): Promise<MapCardRow[] | undefined> => {
       rarityAsked = true;
+      if (q.plannedMatches) {
+        const planned = (await q.plannedMatches(narrowing).execute(db)).rows[0]!['QUERY PLAN'][0].Plan['Plan Rows'];
+        if (planned >= PLANNED_COMMON * measureAllBelow) return undefined;
+      }
       if (Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) >= measureAllBelow) return undefined;
       const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
       return Array.isArray(all) ? all : undefined;
