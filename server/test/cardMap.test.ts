@@ -250,7 +250,7 @@ describe('the place terms', () => {
       for (const range of RANGE_CLASSES) {
         const place = { ...inside, scope: range.km === Infinity ? 999999 : range.km, province: 0, city: 0, category_id: 0 };
         const terms = [...placeTerms(place), ...wordTerms(place, ['美食', 'ab'])];
-        for (const wanted of [boxTerms(range, box), wordBoxTerms(range, box, '美食') ?? []]) {
+        for (const wanted of [boxTerms(range, box), wordBoxTerms(box, '美食') ?? []]) {
           if (wanted.length === 0) continue;
           expect(terms.some((term) => wanted.includes(term)), `${JSON.stringify(inside)} in ${JSON.stringify(box)}`).toBe(true);
         }
@@ -280,7 +280,7 @@ describe('the place terms', () => {
       const row = await sql<{ terms: string[] }>`SELECT card_place_terms(${place.lat}, ${place.lng}, ${place.scope}, ${place.province}, ${place.city}, ${place.category_id}) AS terms`.execute(desk.database.db);
       expect(row.rows[0]!.terms.sort()).toEqual(placeTerms(place).sort());
       const { terms } = searchTerms(random.pick(['成都美食 火锅', '〇一丁 Ａ型 ab12', '摄影摄影', '𠀀𠀁 日本語']));
-      const words = await sql<{ terms: string[] }>`SELECT card_word_terms(${place.lat}, ${place.lng}, ${place.scope}, ARRAY[${sql.join(terms)}]::text[]) AS terms`.execute(desk.database.db);
+      const words = await sql<{ terms: string[] }>`SELECT card_word_places(${place.lat}, ${place.lng}, ARRAY[${sql.join(terms)}]::text[]) AS terms`.execute(desk.database.db);
       expect(words.rows[0]!.terms.sort()).toEqual(wordTerms(place, terms).sort());
     }
   });

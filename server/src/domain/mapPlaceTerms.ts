@@ -13,9 +13,12 @@ import { boxAround, type GeoBox, type GeoPoint } from './mapRange.ts';
  * term, and kept in an index column of its own.
  *
  * A card also gets its words where it stands (`wordTerms`): each pair of Chinese characters of
- * its texts joined to its cell on three of the grids (`WORD_GRIDS`). A keyword that holds such a
- * pair searches a box as that pair's terms, which only the cards that carry the pair hold, so
- * that a box costs what the keyword's own cards in it cost, not what all its cards cost.
+ * its texts joined to its cell on three of the grids (`WORD_GRIDS`), whatever its range. A keyword
+ * that holds such a pair searches a box as that pair's terms, which only the cards that carry the
+ * pair hold, so that a box costs what the keyword's own cards in it cost, not what all its cards
+ * cost. The words' boxes are a few km wide (some 30 at most), where a card's range seldom falls
+ * short of the point: a term per class would spell each box four times over, and the few cards
+ * out of range are measured and left out like any other.
  */
 
 /**
@@ -59,7 +62,7 @@ const cellRow = (lat: number, perDegree: number) => Math.floor((lat + 90) * perD
 const cellColumn = (lng: number, perDegree: number) => Math.floor((lng + 180) * perDegree);
 const cellTerm = (range: RangeClass, grid: number, row: number, column: number) => `m${range.letter}${grid}x${row}y${column}`;
 const classTerm = (range: RangeClass) => `m${range.letter}all`;
-const wordTerm = (range: RangeClass, grid: number, row: number, column: number, pair: string) => `w${range.letter}${grid}x${row}y${column}${pair}`;
+const wordTerm = (grid: number, row: number, column: number, pair: string) => `w${grid}x${row}y${column}${pair}`;
 /** Chinese characters (U+4E00 to U+9FFF) alone: the pairs of such a run get terms of their place (see `wordTerms`). */
 const PLACED_CHARACTERS = /^[\u4e00-\u9fff]+$/u;
 /** A pair of the search's pairs that gets terms of its place. */
@@ -75,13 +78,12 @@ export function placeTerms(place: GeoPoint & PlaceCodes & { scope: number }): st
 }
 
 /** The terms of a card's placed pairs (see `isPlacedPair`; others are left out) on each of `WORD_GRIDS`. */
-export function wordTerms(place: GeoPoint & { scope: number }, pairs: Iterable<string>): string[] {
-  const range = rangeClassOf(place.scope);
+export function wordTerms(place: GeoPoint, pairs: Iterable<string>): string[] {
   const placed = [...new Set(pairs)].filter(isPlacedPair);
   return WORD_GRIDS.flatMap((grid) => {
     const perDegree = CELL_GRIDS[grid];
     const [row, column] = [cellRow(place.lat, perDegree), cellColumn(place.lng, perDegree)];
-    return placed.map((pair) => wordTerm(range, grid, row, column, pair));
+    return placed.map((pair) => wordTerm(grid, row, column, pair));
   });
 }
 
@@ -118,9 +120,9 @@ export function boxTerms(range: RangeClass, box: GeoBox): string[] {
   return cells ? cells.map((cell) => cellTerm(range, cell.grid, cell.row, cell.column)) : [classTerm(range)];
 }
 
-/** The terms of which a card of the class in the box that carries the pair holds at least one; undefined for a box too wide for `WORD_GRIDS`. */
-export function wordBoxTerms(range: RangeClass, box: GeoBox, pair: string): string[] | undefined {
-  return coveringCells(box, WORD_GRIDS)?.map((cell) => wordTerm(range, cell.grid, cell.row, cell.column, pair));
+/** The terms of which a card in the box that carries the pair holds at least one; undefined for a box too wide for `WORD_GRIDS`. */
+export function wordBoxTerms(box: GeoBox, pair: string): string[] | undefined {
+  return coveringCells(box, WORD_GRIDS)?.map((cell) => wordTerm(cell.grid, cell.row, cell.column, pair));
 }
 
 /** The terms of the cards of every class whose range may reach the point from within `km` of it. */
@@ -129,11 +131,11 @@ export function nearTerms(point: GeoPoint, km: number): string[] {
 }
 
 /**
- * Of those cards, the terms of the ones that carry each pair, a group per pair; undefined when a
- * class's box is too wide for `WORD_GRIDS`.
+ * The terms of the cards within `km` of the point that carry each pair, a group per pair (cards
+ * whose range falls short of the point among them); undefined when the box is too wide for
+ * `WORD_GRIDS`.
  */
 export function nearWordTerms(point: GeoPoint, km: number, pairs: string[]): string[][] | undefined {
-  const classes = RANGE_CLASSES.map((range) => ({ range, cells: coveringCells(boxAround(point, Math.min(km, range.km)), WORD_GRIDS) }));
-  if (classes.some(({ cells }) => !cells)) return undefined;
-  return pairs.map((pair) => classes.flatMap(({ range, cells }) => cells!.map((cell) => wordTerm(range, cell.grid, cell.row, cell.column, pair))));
+  const cells = coveringCells(boxAround(point, km), WORD_GRIDS);
+  return cells && pairs.map((pair) => cells.map((cell) => wordTerm(cell.grid, cell.row, cell.column, pair)));
 }

@@ -13,7 +13,8 @@ const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL AND scope > 0`
 const TEXTS = (row: string) => ['nickname', 'introduce', 'account', 'qqqun'].map((column) => `${row}${column}`).join(', ');
 const PLACE = (row: string) => ['lat', 'lng', 'scope', 'province', 'city', 'category_id'].map((column) => `${row}${column}`).join(', ');
 
-function sqliteIndex(): string[] {
+/** SQLite: the search index built anew, its `places` from the registered functions (see db/searchFunctions.ts). */
+export function sqliteIndex(): string[] {
   const places = (row: string) => `card_search_places(${PLACE(row)}) || ' ' || card_search_words(${row}lat, ${row}lng, ${row}scope, ${TEXTS(row)})`;
   const terms = (row: string) => `card_search_grams(${TEXTS(row)}), card_search_chars(${TEXTS(row)}), ${places(row)}`;
   const listed = (row: string) => LISTED.replace(/\b(type|switch) /g, `${row}$1 `);
