@@ -422,14 +422,15 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     // A list that stopped at `SEEN_FIRST` holds every position nearer than its last, in flat
     // degrees; one that stopped short holds them all. When the box of `within` around the point
     // (which holds every position that near) lies inside both, no card outside them is nearer.
+    // Flat degrees part what stands across the date line: such a box is left to the walk.
     const heldUpTo = (unlimited: number) => {
       const list = rows.filter((row) => Number(row.unlimited) === unlimited);
       return list.length < SEEN_FIRST ? Infinity : flatDegrees(point, list.at(-1)!);
     };
     const box = boxAround(point, within);
     const corner = Math.hypot(Math.max(box.maxLat - point.lat, point.lat - box.minLat), Math.max(box.maxLng - point.lng, point.lng - box.minLng));
-    const flatBox = box.maxLng - box.minLng < 180 && box.minLng >= -180 && box.maxLng <= 180;
-    if (!flatBox || corner >= Math.min(heldUpTo(0), heldUpTo(1))) return { within };
+    const acrossTheDateLine = box.minLng < -180 || box.maxLng > 180;
+    if (acrossTheDateLine || corner >= Math.min(heldUpTo(0), heldUpTo(1))) return { within };
     const answer = await measuredExactly(point, seeing.slice(0, MAP_CARD_CAP), within);
     return answer.length === MAP_CARD_CAP ? { answer: answer.sort(byDistance) } : { within };
   }
