@@ -221,6 +221,15 @@ describe('the map answer', () => {
     for (const [filter, expected] of cases) expect(idsOf(await search(filter)), JSON.stringify(filter)).toEqual(expected);
   });
 
+  it('measures a rare filter\'s matches at once, and walks on when there are more than a rare one has', async () => {
+    const far = [300, 900, 1500, 2500, 4000].map((km) => ({ scope: 999999, city: 2368, nickname: '远方来客', ...north(km) }));
+    const ids: number[] = [];
+    for (const card of far) ids.push(await add(card));
+    const rareBelow = (n: number) => cardMapQuery(desk.database.db, desk.database.engine, { measureAllBelow: n });
+    const filter = { province: 0, city: 2368, category_id: 0, keyword: '远方' };
+    for (const n of [3, 6]) expect((await rareBelow(n)(HERE, filter)).cards.map((card) => card.id), `rare below ${n}`).toEqual([...ids].reverse());
+  });
+
   it('finds a card across the edge of every grid cell', async () => {
     // The point sits just south-west of a corner shared by every grid; each card just across it.
     const corner = { lat: 30, lng: 100 };

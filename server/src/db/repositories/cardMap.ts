@@ -108,14 +108,16 @@ function distanceSql(p: GeoPoint, lat: Fragment, lng: Fragment): Fragment {
 const slackOf = (sources: Source[]) => Math.max(0, ...sources.map((source) => source.slackKm ?? 0));
 
 /** The nearest `limit` entries of the sources, `within` km at most, whose range may reach the point, as the index measures them. */
-function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: number): RawBuilder<Measured> {
-  const measured = sql.join(
+function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: number, upTo?: number): RawBuilder<Measured & { entries: number }> {
+  const all = sql.join(
     sources.map((source) => sql`SELECT ${source.id} AS id, ${source.scope} AS scope, ${distanceSql(p, source.lat, source.lng)} AS km FROM ${source.from} WHERE ${source.where}`),
     sql.raw(' UNION ALL '),
   );
+  const measured = upTo === undefined ? all : sql`SELECT * FROM (${all}) AS entries LIMIT ${upTo}`;
   // Materialised, so that each distance is worked out once rather than wherever `km` is named.
   return sql`WITH measured AS MATERIALIZED (${measured})
-    SELECT id, km FROM measured WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
+    SELECT id, km, (SELECT count(*) FROM measured) AS entries FROM measured
+    WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
 }
 
 /**
@@ -360,14 +362,17 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
   /**
    * The nearest cards of `sources` within `within` km, measured exactly, when the index settles
    * `MAP_CARD_CAP` of them (or `within` spans the Earth); else how many the box held, to grow it by.
+   * With `upTo`, no more entries are measured than that: sources that hold as many give `upTo`.
    */
-  async function settle(point: GeoPoint, sources: Source[], within: number): Promise<MapCardRow[] | number> {
+  async function settle(point: GeoPoint, sources: Source[], within: number, upTo?: number): Promise<MapCardRow[] | number> {
     const slack = slackOf(sources);
     // How far the index's and the exact measure of one card may differ.
     const off = slack > 0 ? slack : EXACT_MEASURE_KM;
     // An index that measures roughly needs candidates past a full answer's to settle one.
     for (let limit = slack > 0 ? 2 * MAP_CARD_CAP : MAP_CARD_CAP; ; limit *= 2) {
-      const measured = (await nearestSql(point, sources, within, limit).execute(db)).rows.map((row) => ({ id: Number(row.id), km: Number(row.km) }));
+      const rows = (await nearestSql(point, sources, within, limit, upTo).execute(db)).rows;
+      if (upTo !== undefined && Number(rows[0]?.entries ?? 0) >= upTo) return upTo;
+      const measured = rows.map((row) => ({ id: Number(row.id), km: Number(row.km) }));
       const everywhere = within >= WHOLE_EARTH_KM;
       if (measured.length < MAP_CARD_CAP && !everywhere) return measured.length;
       const full = measured.length === limit;
@@ -457,8 +462,11 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
         const planned = (await q.plannedMatches(narrowing).execute(db)).rows[0]!['QUERY PLAN'][0].Plan['Plan Rows'];
         if (planned >= PLANNED_COMMON * measureAllBelow) return undefined;
       }
-      if (Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) >= measureAllBelow) return undefined;
-      const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM);
+      // A keyword alone is seldom rare: counting its matches, which reads the index alone and
+      // stops at the count, tells so before any card is read.
+      if (narrowing.codes.length === 0 && Number((await q.matchesUpTo(narrowing, measureAllBelow).execute(db)).rows[0]!.n) >= measureAllBelow) return undefined;
+      // Its matches measured, no further than a rare filter's: those are all of them when fewer.
+      const all = await settle(point, [q.narrowed(narrowing)], WHOLE_EARTH_KM, measureAllBelow);
       return Array.isArray(all) ? all : undefined;
     };
     // On the position indexes, each box after the first is counted before it is measured (a
