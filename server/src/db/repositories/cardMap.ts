@@ -286,14 +286,20 @@ function engineSql(engine: Engine) {
     },
     /**
      * PostgreSQL: how many entries of the search index the planner expects to match the
-     * narrowing, from its statistics of the terms, without reading any. Its bitmap of a term's
+     * narrowing, from its statistics of the terms, without reading any. For a keyword alone of
+     * Chinese words, each of its pairs apart, of which the rarest bounds it: the planner would take
+     * the pairs of one word for independent, as they are not (nearly every card with "流群" has
+     * "交流群"); the pairs of a number or a name in letters mostly are. Its bitmap of a term's
      * matches is built whole before the first is counted (40 ms for a term that one card in six
      * holds), where SQLite's index stops at the count's limit.
      */
     plannedMatches: sqlite
       ? undefined
-      : (narrowing: Narrowing): RawBuilder<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }> =>
-          sql`EXPLAIN (FORMAT JSON) SELECT 1 FROM card_search AS t WHERE ${matchSql(narrowing).match}`,
+      : (narrowing: Narrowing): RawBuilder<{ 'QUERY PLAN': [{ Plan: PlanNode }] }> => {
+          if (narrowing.codes.length > 0 || !narrowing.wordsAlone) return sql`EXPLAIN (FORMAT JSON) SELECT 1 FROM card_search AS t WHERE ${matchSql(narrowing).match}`;
+          const each = narrowing.placed.map((pair) => sql`(SELECT 1 FROM card_search WHERE terms @> ARRAY[${pair}]::text[])`);
+          return sql`EXPLAIN (FORMAT JSON) ${sql.join(each, sql.raw(' UNION ALL '))}`;
+        },
     /** How many listed cards match the narrowing in the index, on the map or not, counted no further than `upTo`. */
     matchesUpTo: (narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }> => {
       const { match } = matchSql(narrowing);
@@ -304,6 +310,13 @@ function engineSql(engine: Engine) {
 }
 
 type CardDetails = Omit<MapCardRow, 'km'>;
+
+/** A step of a PostgreSQL plan, as `EXPLAIN (FORMAT JSON)` tells it. */
+interface PlanNode {
+  'Node Type': string;
+  'Plan Rows': number;
+  Plans?: PlanNode[];
+}
 
 /** A position as a position index keeps it, of an unlimited card (1) or a ranged one (0). */
 type Seen = { id: number; lat: number; lng: number; scope: number; unlimited: number } & Record<FilterCode, number>;
@@ -459,7 +472,9 @@ async function onMap(db: Db, q: ReturnType<typeof engineSql>, point: GeoPoint, f
     const allIfRare = async (narrowing: Narrowing): Promise<MapCardRow[] | undefined> => {
       rarityAsked = true;
       if (q.plannedMatches) {
-        const planned = (await q.plannedMatches(narrowing).execute(db)).rows[0]!['QUERY PLAN'][0].Plan['Plan Rows'];
+        const plan = (await q.plannedMatches(narrowing).execute(db)).rows[0]!['QUERY PLAN'][0].Plan;
+        // A union's parts are a keyword's terms apart: the rarest bounds it.
+        const planned = plan['Node Type'] === 'Append' ? Math.min(...(plan.Plans ?? []).map((part) => part['Plan Rows'])) : plan['Plan Rows'];
         if (planned >= PLANNED_COMMON * measureAllBelow) return undefined;
       }
       // A keyword alone is seldom rare: counting its matches, which reads the index alone and
