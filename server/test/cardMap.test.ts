@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { boxAround, KM_PER_DEGREE } from '../src/domain/mapRange.ts';
-import { boxTerms, placeTerms, RANGE_CLASSES, wordBoxTerms, wordTerms } from '../src/domain/mapPlaceTerms.ts';
+import { boxTerms, nearWordTerms, placeTerms, RANGE_CLASSES, wordTerms } from '../src/domain/mapPlaceTerms.ts';
 import { searchTerms } from '../src/domain/searchText.ts';
 import { seededRandom } from '../src/demo/cards/random.ts';
 import { openDatabase } from '../src/db/database.ts';
@@ -259,7 +259,7 @@ describe('the place terms', () => {
       for (const range of RANGE_CLASSES) {
         const place = { ...inside, scope: range.km === Infinity ? 999999 : range.km, province: 0, city: 0, category_id: 0 };
         const terms = [...placeTerms(place), ...wordTerms(place, ['美食', 'ab'])];
-        for (const wanted of [boxTerms(range, box), wordBoxTerms(box, '美食') ?? []]) {
+        for (const wanted of [boxTerms(range, box), nearWordTerms(point, km, ['美食'])?.[0] ?? []]) {
           if (wanted.length === 0) continue;
           expect(terms.some((term) => wanted.includes(term)), `${JSON.stringify(inside)} in ${JSON.stringify(box)}`).toBe(true);
         }

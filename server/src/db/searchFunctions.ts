@@ -5,18 +5,22 @@ import { searchChars, searchGrams, searchTerms } from '../domain/searchText.ts';
 const asText = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const asNumber = (value: unknown) => (typeof value === 'number' || typeof value === 'bigint' ? Number(value) : Number.NaN);
 
-/** The terms of a card's place, or none when it is not on the map (no position, or no range). */
+/** A card's position and range, or undefined when it is not on the map (no position, or no range). */
+function mapPlace(lat: unknown, lng: unknown, scope: unknown): { lat: number; lng: number; scope: number } | undefined {
+  const place = { lat: asNumber(lat), lng: asNumber(lng), scope: asNumber(scope) };
+  return Number.isFinite(place.lat) && Number.isFinite(place.lng) && place.scope > 0 ? place : undefined;
+}
+
+/** The terms of a card's place, or none when it is not on the map. */
 function placeColumn(lat: unknown, lng: unknown, scope: unknown, province: unknown, city: unknown, category_id: unknown): string {
-  const place = { lat: asNumber(lat), lng: asNumber(lng), scope: asNumber(scope), province: asNumber(province), city: asNumber(city), category_id: asNumber(category_id) };
-  if (!Number.isFinite(place.lat) || !Number.isFinite(place.lng) || !(place.scope > 0)) return '';
-  return placeTerms(place).join(' ');
+  const place = mapPlace(lat, lng, scope);
+  return place ? placeTerms({ ...place, province: asNumber(province), city: asNumber(city), category_id: asNumber(category_id) }).join(' ') : '';
 }
 
 /** The terms of a card's words where it stands, or none when it is not on the map. */
 function wordColumn(lat: unknown, lng: unknown, scope: unknown, nickname: unknown, introduce: unknown, account: unknown, qqqun: unknown): string {
-  const place = { lat: asNumber(lat), lng: asNumber(lng), scope: asNumber(scope) };
-  if (!Number.isFinite(place.lat) || !Number.isFinite(place.lng) || !(place.scope > 0)) return '';
-  return wordTerms(place, searchTerms(...[nickname, introduce, account, qqqun].map(asText)).terms).join(' ');
+  const place = mapPlace(lat, lng, scope);
+  return place ? wordTerms(place, searchTerms(...[nickname, introduce, account, qqqun].map(asText)).terms).join(' ') : '';
 }
 
 /** The functions the card search triggers call; every connection that writes cards needs them. */

@@ -120,11 +120,6 @@ export function boxTerms(range: RangeClass, box: GeoBox): string[] {
   return cells ? cells.map((cell) => cellTerm(range, cell.grid, cell.row, cell.column)) : [classTerm(range)];
 }
 
-/** The terms of which a card in the box that carries the pair holds at least one; undefined for a box too wide for `WORD_GRIDS`. */
-export function wordBoxTerms(box: GeoBox, pair: string): string[] | undefined {
-  return coveringCells(box, WORD_GRIDS)?.map((cell) => wordTerm(cell.grid, cell.row, cell.column, pair));
-}
-
 /** The terms of the cards of every class whose range may reach the point from within `km` of it. */
 export function nearTerms(point: GeoPoint, km: number): string[] {
   return RANGE_CLASSES.flatMap((range) => boxTerms(range, boxAround(point, Math.min(km, range.km))));

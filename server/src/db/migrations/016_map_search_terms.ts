@@ -1,6 +1,7 @@
 import type { Engine } from '../database.ts';
 import { runStatements } from '../ddl.ts';
 import type { Migration } from '../migrate.ts';
+import { onMap, PLACE, postgresSearchTable, sqliteSearchIndex } from './searchTable.ts';
 
 /**
  * Where a card stands, as terms beside its search terms (see domain/mapPlaceTerms.ts), so that a
@@ -12,41 +13,12 @@ import type { Migration } from '../migrate.ts';
  *   and the card's position and range beside them, kept in step by the search trigger.
  * The city's index of the map walk (migration 15) goes: the terms replace it.
  */
-const LISTED = 'type = 2 AND switch = 1';
-const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL AND scope > 0`;
-const TEXTS = (row: string) => ['nickname', 'introduce', 'account', 'qqqun'].map((column) => `${row}${column}`).join(', ');
-const PLACE = (row: string) => ['lat', 'lng', 'scope', 'province', 'city', 'category_id'].map((column) => `${row}${column}`).join(', ');
 const DROP_CITY_INDEX = 'DROP INDEX cards_map_by_city';
 
+const sqlitePlaces = (row: string) => `card_search_places(${PLACE(row)})`;
+
 function sqliteIndex(): string[] {
-  const terms = (row: string) => `card_search_grams(${TEXTS(row)}), card_search_chars(${TEXTS(row)}), card_search_places(${PLACE(row)})`;
-  const listed = (row: string) => LISTED.replace(/\b(type|switch) /g, `${row}$1 `);
-  return [
-    'DROP TRIGGER cards_search_insert',
-    'DROP TRIGGER cards_search_update',
-    'DROP TRIGGER cards_search_delete',
-    `CREATE VIRTUAL TABLE card_search_next USING fts5(
-      grams, chars, places, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
-    )`,
-    `INSERT INTO card_search_next (rowid, grams, chars, places) SELECT id, ${terms('')} FROM cards WHERE ${LISTED}`,
-    // One segment instead of the many a bulk insert leaves: each term is then one lookup. The
-    // upkeep job merges a level once two segments stand on it (see `tidySearchIndex`).
-    "INSERT INTO card_search_next (card_search_next) VALUES ('optimize')",
-    "INSERT INTO card_search_next (card_search_next, rank) VALUES ('usermerge', 2)",
-    'DROP TABLE card_search',
-    'ALTER TABLE card_search_next RENAME TO card_search',
-    `CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN ${listed('NEW.')} BEGIN
-      INSERT INTO card_search (rowid, grams, chars, places) VALUES (NEW.id, ${terms('NEW.')});
-    END`,
-    `CREATE TRIGGER cards_search_update AFTER UPDATE OF type, switch, ${TEXTS('')}, ${PLACE('')} ON cards BEGIN
-      DELETE FROM card_search WHERE rowid = OLD.id;
-      INSERT INTO card_search (rowid, grams, chars, places) SELECT NEW.id, ${terms('NEW.')} WHERE ${listed('NEW.')};
-    END`,
-    `CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
-      DELETE FROM card_search WHERE rowid = OLD.id;
-    END`,
-    DROP_CITY_INDEX,
-  ];
+  return [...sqliteSearchIndex(sqlitePlaces), DROP_CITY_INDEX];
 }
 
 /**
@@ -67,41 +39,11 @@ const PLACE_TERMS_FUNCTION = `CREATE FUNCTION card_place_terms(lat DOUBLE PRECIS
 $$`;
 
 function postgresIndex(): string[] {
-  const onMap = (row: string) => ON_MAP.replace(/\b(type|switch|lat|lng|scope) /g, `${row}$1 `);
+  const fill = `SELECT s.card_id, s.terms, s.folded, CASE WHEN ${onMap('c.')} THEN card_place_terms(${PLACE('c.')}) ELSE '{}' END, c.lat, c.lng, c.scope
+      FROM card_search AS s JOIN cards AS c ON c.id = s.card_id`;
   return [
     PLACE_TERMS_FUNCTION,
-    // Built anew rather than updated in place: an update of every row would feed the old index
-    // a second copy of every term and leave the table twice its size.
-    `CREATE TABLE card_search_next (
-      card_id BIGINT NOT NULL REFERENCES cards(id) ON DELETE CASCADE,
-      terms TEXT[] NOT NULL,
-      folded TEXT NOT NULL,
-      places TEXT[] NOT NULL DEFAULT '{}',
-      lat DOUBLE PRECISION,
-      lng DOUBLE PRECISION,
-      scope BIGINT
-    )`,
-    `INSERT INTO card_search_next (card_id, terms, folded, places, lat, lng, scope)
-      SELECT s.card_id, s.terms, s.folded, CASE WHEN ${onMap('c.')} THEN card_place_terms(${PLACE('c.')}) ELSE '{}' END, c.lat, c.lng, c.scope
-      FROM card_search AS s JOIN cards AS c ON c.id = s.card_id`,
-    'DROP TABLE card_search',
-    'ALTER TABLE card_search_next RENAME TO card_search',
-    'ALTER TABLE card_search ADD PRIMARY KEY (card_id)',
-    "SET LOCAL maintenance_work_mem = '256MB'",
-    // One index over both arrays, so that a keyword and a place are intersected inside it.
-    'CREATE INDEX card_search_terms ON card_search USING GIN (terms, places)',
-    `CREATE OR REPLACE FUNCTION cards_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
-    BEGIN
-      DELETE FROM card_search WHERE card_id = NEW.id;
-      IF NEW.type = 2 AND NEW.switch = 1 THEN
-        INSERT INTO card_search (card_id, terms, folded, places, lat, lng, scope) VALUES (
-          NEW.id, NEW.search_terms, NEW.search_text,
-          CASE WHEN ${onMap('NEW.')} THEN card_place_terms(${PLACE('NEW.')}) ELSE '{}' END,
-          NEW.lat, NEW.lng, NEW.scope
-        );
-      END IF;
-      RETURN NULL;
-    END $$`,
+    ...postgresSearchTable(fill, (row) => `card_place_terms(${PLACE(row)})`),
     'DROP TRIGGER cards_search_sync ON cards',
     `CREATE TRIGGER cards_search_sync AFTER INSERT OR UPDATE OF type, switch, search_terms, search_text, ${PLACE('')} ON cards
       FOR EACH ROW EXECUTE FUNCTION cards_search_sync()`,

@@ -108,15 +108,17 @@ function distanceSql(p: GeoPoint, lat: Fragment, lng: Fragment): Fragment {
 const slackOf = (sources: Source[]) => Math.max(0, ...sources.map((source) => source.slackKm ?? 0));
 
 /** The nearest `limit` entries of the sources, `within` km at most, whose range may reach the point, as the index measures them. */
-function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: number, upTo?: number): RawBuilder<Measured & { entries: number }> {
+function nearestSql(p: GeoPoint, sources: Source[], within: number, limit: number, upTo?: number): RawBuilder<Measured & { entries?: number }> {
   const all = sql.join(
     sources.map((source) => sql`SELECT ${source.id} AS id, ${source.scope} AS scope, ${distanceSql(p, source.lat, source.lng)} AS km FROM ${source.from} WHERE ${source.where}`),
     sql.raw(' UNION ALL '),
   );
+  // With `upTo`, no more entries than that are measured, and each row tells how many were.
   const measured = upTo === undefined ? all : sql`SELECT * FROM (${all}) AS entries LIMIT ${upTo}`;
+  const entries = upTo === undefined ? sql`` : sql`, (SELECT count(*) FROM measured) AS entries`;
   // Materialised, so that each distance is worked out once rather than wherever `km` is named.
   return sql`WITH measured AS MATERIALIZED (${measured})
-    SELECT id, km, (SELECT count(*) FROM measured) AS entries FROM measured
+    SELECT id, km${entries} FROM measured
     WHERE km - ${slackOf(sources)} <= scope AND km <= ${within + slackOf(sources)} ORDER BY km, id LIMIT ${limit}`;
 }
 
