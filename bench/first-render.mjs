@@ -2,7 +2,8 @@
 // slowed four times and a 150 ms / 1.6 Mbps network, side by side with a static copy of
 // the same page (its rendered markup and the files it loaded, served by a bare node:http
 // server with compression). Prints the median first contentful paint and largest
-// contentful paint of both and their ratio.
+// contentful paint of both and their ratio, and the first paint of a repeat visit, whose page
+// and code come from the service worker's cache, against the cold visit's.
 // Run with: node --import tsx bench/first-render.mjs [--runs=5] [--no-build]
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
@@ -11,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/phone.ts';
 import { root, startService } from './service.mjs';
 const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.split('=')[1] ?? 5);
-const GOALS = { fcp: 1.2, lcp: 1.5 };
+const GOALS = { fcp: 1.2, lcp: 1.5, repeat: 0.5 };
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const DEMO_OWNER = { account: '13800000000', password: process.env.DEMO_PASSWORD ?? 'lumora2026' };
@@ -58,6 +59,25 @@ async function measure(browser, url, storage) {
   }));
   await context.close();
   return paints;
+}
+
+/** A visit after one that let the service worker take the page: the same browser profile, the page opened anew. */
+async function measureRepeat(browser, url, storage) {
+  const { context, page: first } = await newPage(browser, storage);
+  await first.goto(url, { waitUntil: 'load' });
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await first.waitForLoadState('networkidle');
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+  await context.close();
+  return fcp;
 }
 
 const TEXT_TYPES = /^(text\/|application\/(javascript|json)|image\/svg)/;
@@ -115,12 +135,14 @@ try {
   // The first visit fills the service's own caches; the copy is taken from it.
   const copy = await serveStatic(await captureStatic(browser, lumora.base, storage));
   const figures = { lumora: { fcp: [], lcp: [] }, copy: { fcp: [], lcp: [] } };
+  const repeats = [];
   for (let run = 0; run < RUNS; run += 1) {
     for (const [name, url, items] of [['lumora', `${lumora.base}/`, storage], ['copy', `${copy.base}/`, undefined]]) {
       const { fcp, lcp } = await measure(browser, url, items);
       figures[name].fcp.push(fcp);
       figures[name].lcp.push(lcp);
     }
+    repeats.push(await measureRepeat(browser, `${lumora.base}/`, storage));
   }
   copy.server.close();
   console.log(`home page, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms / ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps, median of ${RUNS} runs`);
@@ -133,6 +155,10 @@ try {
     met &&= ratio <= GOALS[figure];
     console.log(`${figure.toUpperCase().padEnd(6)} ${ours.toFixed(0).padStart(6)} ms ${theirs.toFixed(0).padStart(8)} ms  ${ratio.toFixed(2).padStart(5)}  ≤ ${GOALS[figure]}`);
   }
+  const cold = median(figures.lumora.fcp);
+  const repeat = median(repeats);
+  met &&= repeat / cold <= GOALS.repeat;
+  console.log(`repeat visit FCP ${repeat.toFixed(0)} ms against the cold visit's ${cold.toFixed(0)} ms: ${(repeat / cold).toFixed(2)}  ≤ ${GOALS.repeat}`);
   if (!met) process.exitCode = 1;
 } finally {
   await browser.close();
