@@ -65,13 +65,28 @@ test('an operator approves one waiting card and rejects another; the owner reads
 
   await queueItem(page, bad).click();
   await expect(shown.getByText(`bad_${stamp}`)).toBeVisible();
+  const reasons = page.getByRole('form', { name: '驳回原因（将通过站内消息告诉名片主人）' });
   await page.keyboard.press('r');
-  await page.keyboard.press('Escape'); // the reason field has the focus: Esc still closes the form
-  await expect(page.getByText('驳回原因（将通过站内消息告诉名片主人）')).toHaveCount(0);
-  await page.locator('.decision-bar').getByRole('button', { name: /驳回/ }).click();
-  await page.getByRole('button', { name: /二维码无法识别/ }).click();
+  await expect(reasons).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(reasons).toHaveCount(0);
+  // writing a reason is a step of its own (T or a click); Enter on the focused "取消" cancels
+  await page.keyboard.press('r');
+  await page.keyboard.press('t');
+  await page.keyboard.type('头像模糊');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(reasons.getByRole('button', { name: /取消/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(reasons).toHaveCount(0);
+  await expect(queueItem(page, bad)).toHaveCount(1);
+  await expect(page.getByRole('status')).toHaveText(`「${good}」已通过`); // nothing was sent since
+  // the documented keys: R, then the reason's digit, then Enter
+  await page.keyboard.press('r');
+  await page.keyboard.press('2');
+  await expect(reasons.getByRole('button', { name: /二维码无法识别/ })).toHaveAttribute('aria-pressed', 'true');
   await snap(page, 'console-reject-reason');
-  await page.getByRole('button', { name: /^驳回 Enter/ }).click();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toHaveText(`「${bad}」已驳回`);
 
   await page.getByRole('link', { name: '操作记录' }).click();

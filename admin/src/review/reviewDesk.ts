@@ -1,6 +1,7 @@
 import { failureText, type ConsoleApi, ConsoleApiError } from '../api.ts';
 import { failed, ok, type Notice } from '../notice.ts';
 import type { ConsoleCard } from '../records.ts';
+import type { KeyPlace } from '../desk/keys.ts';
 import { decide, DECISION_DONE, REJECT_REASONS, type Decision } from './decisions.ts';
 
 const PAGE = 50;
@@ -107,19 +108,12 @@ export class ReviewDesk {
   }
 
   /**
-   * The keyboard of the queue: A approves, R opens the rejection (1–5 pick a reason, Enter
-   * sends it, Esc closes it), J or ↓ goes to the next card and K or ↑ back. Keys typed into a
-   * field are the field's, except Enter and Esc of the reason. True when the key was used.
+   * The keyboard of the queue: A approves, R opens the rejection, J or ↓ goes to the next card
+   * and K or ↑ back. While the rejection is open its form has the keys (see `reasonKey`); keys
+   * typed into a field are the field's. True when the key was used.
    */
-  onKey(key: string, inField: boolean): boolean {
-    if (this.rejecting) {
-      if (key === 'Escape') return this.cancelReject(), true;
-      if (key === 'Enter') return void this.reject(), true;
-      const pick = Number(key);
-      if (!inField && Number.isInteger(pick) && pick >= 1 && pick <= REJECT_REASONS.length) return this.chooseReason(REJECT_REASONS[pick - 1]), true;
-      return false;
-    }
-    if (inField) return false;
+  onKey(key: string, place: KeyPlace): boolean {
+    if (this.rejecting || place === 'text') return false;
     switch (key.toLowerCase()) {
       case 'a':
         return void this.approve(), true;
