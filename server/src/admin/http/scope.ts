@@ -9,9 +9,12 @@ import { pictureSources } from '../../http/securityHeaders.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
+import { dashboardRoutes } from './dashboardRoutes.ts';
 import { feedbackRoutes } from './feedbackRoutes.ts';
 import { checkWriteOrigin, requireOperator } from './guard.ts';
+import { operatorRoutes } from './operatorRoutes.ts';
 import { pictureRoutes } from './pictureRoutes.ts';
+import { priceRoutes } from './priceRoutes.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import { reviewRoutes } from './reviewRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
@@ -65,7 +68,7 @@ async function consoleApi(api: FastifyInstance, ctx: AppContext): Promise<void> 
     const access = request.routeOptions.config.access ?? 'administrator';
     if (access !== 'anyone') await requireOperator(ctx, request, access);
   });
-  for (const area of [sessionRoutes, reviewRoutes, reportRoutes, feedbackRoutes, contentRoutes, pictureRoutes, auditRoutes]) await api.register(area(ctx));
+  for (const area of [sessionRoutes, reviewRoutes, reportRoutes, feedbackRoutes, dashboardRoutes, priceRoutes, contentRoutes, pictureRoutes, operatorRoutes, auditRoutes]) await api.register(area(ctx));
 }
 
 /**
