@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConsoleApiError, type ConsoleApi } from '../api.ts';
-import type { ConsoleCard } from '../records.ts';
+import type { ConsoleCard } from '@lumora/contract/console/records.ts';
 import { REJECT_REASONS } from './decisions.ts';
 import { ReviewDesk } from './reviewDesk.ts';
 import type { KeyPlace } from '../desk/keys.ts';

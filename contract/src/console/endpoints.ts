@@ -1,5 +1,5 @@
 import type { TObject, TUnsafe } from '@sinclair/typebox';
-import { NO_BODY, optional, record, text, whole, type ReadBody, type SentBody } from '../wire/fields.ts';
+import { NO_BODY, optional, record, text, whole, type Field, type ReadBody, type SentBody } from '../wire/fields.ts';
 import type {
   AuditEntry,
   ConsoleBanner,
@@ -45,9 +45,12 @@ export const sort = whole(0, 9999, 0);
 /** A text that must be given (unless `optional`): empty or missing is refused with the field's name. */
 export const filled = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as unknown as TUnsafe<string>;
 
-/** One of a few words. */
-export function choice<T extends string>(values: readonly T[], fallback?: T): TUnsafe<T> {
-  return { type: 'string', enum: values, ...(fallback === undefined ? {} : { default: fallback }) } as unknown as TUnsafe<T>;
+/** One of a few words, `fallback` when not given. */
+export function choice<T extends string>(values: readonly T[], fallback: T): Field<T>;
+/** One of a few words, which must be sent. */
+export function choice<T extends string>(values: readonly T[]): Field<T, T, false>;
+export function choice<T extends string>(values: readonly T[], fallback?: T): Field<T, T, boolean> {
+  return { type: 'string', enum: values, ...(fallback === undefined ? {} : { default: fallback }) } as unknown as Field<T, T, boolean>;
 }
 
 export const flag = { type: 'boolean' } as unknown as TUnsafe<boolean>;
@@ -64,8 +67,8 @@ export const PRODUCT_ID = /^[A-Za-z0-9._-]{1,100}$/;
 
 const answer = <A>() => undefined as A;
 const endpoint =
-  (method: 'GET' | 'POST', access: ConsoleAccess, delivery: ConsoleDelivery = 'json') =>
-  <B extends TObject, A>(body: B, _answer: A): ConsoleEndpoint<B, A> => ({ method, body, access, delivery });
+  <M extends 'GET' | 'POST'>(method: M, access: ConsoleAccess, delivery: ConsoleDelivery = 'json') =>
+  <B extends TObject, A>(body: B, _answer: A): ConsoleEndpoint<B, A> & { method: M } => ({ method, body, access, delivery });
 
 const anyone = endpoint('POST', 'anyone');
 const temporaryGet = endpoint('GET', 'temporary');
