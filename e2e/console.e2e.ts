@@ -52,6 +52,12 @@ test('an operator approves one waiting card and rejects another; the owner reads
   await snap(page, 'console-sign-in');
   await page.getByRole('button', { name: '登录' }).click();
 
+  // an administrator's first desk: the figures, with these two cards among those waiting
+  await expect(page.getByRole('heading', { name: '数据概览' })).toBeVisible();
+  await expect(page.locator('.figure').filter({ hasText: '待审核名片' })).toContainText(/最久已等/);
+  await expect(page.getByRole('img', { name: /每日新名片/ })).toBeVisible();
+  await snap(page, 'console-dashboard');
+  await page.getByRole('link', { name: '审核队列' }).click();
   await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
   await queueItem(page, good).click();
   const shown = page.locator('.review-card');
@@ -125,7 +131,7 @@ test('a new operator sets a password, then the other desks: feedback and a repor
 
   // a new operator, added from the command line, starts with a one-time password
   const name = `op${String(Date.now()).slice(-6)}`;
-  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name))![1];
+  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name, 'administrator'))![1];
   await page.goto('admin/');
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill(oneTime);
@@ -136,7 +142,7 @@ test('a new operator sets a password, then the other desks: feedback and a repor
   await page.getByLabel('再次输入新密码').fill('night-shift-2026');
   await snap(page, 'console-first-password');
   await page.getByRole('button', { name: '保存新密码' }).click();
-  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '数据概览' })).toBeVisible();
 
   await page.getByRole('link', { name: '意见反馈' }).click();
   const entry = page.locator('.feedback').filter({ hasText: '地图页偶尔加载不出来' });
@@ -179,6 +185,23 @@ test('a new operator sets a password, then the other desks: feedback and a repor
   await page.getByRole('button', { name: '查询' }).click();
   await expect(page.getByRole('button', { name: '冻结名片' })).toBeVisible();
   await snap(page, 'console-card-lookup');
+
+  // a price changes for the next orders; com/getDiscount serves it at once
+  await page.getByRole('link', { name: '推广价格' }).click();
+  const price = page.getByLabel('热门服务 30天 列表价');
+  await expect(price).toHaveValue('328');
+  await price.fill('298');
+  const row = page.getByRole('row').filter({ has: price });
+  await expect(row).toContainText('￥238 ·'); // 298 at 80%, in whole yuan
+  await snap(page, 'console-prices');
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toHaveText('「热门服务 30天」已保存，新订单按新价格计算，已下的订单不变');
+  expect((await api<Record<string, number>>(request, 'com/getDiscount', {})).top30_price).toBe(298);
+  await price.fill('328');
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toContainText('已保存');
+  await page.getByRole('link', { name: '操作记录' }).click();
+  await expect(page.getByRole('table').getByRole('row').filter({ hasText: '修改价格' }).first()).toContainText('热门服务 30天');
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('link', { name: '审核队列' }).click();

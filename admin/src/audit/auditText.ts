@@ -65,7 +65,7 @@ export function detailText(entry: AuditEntry): string {
   const d = entry.detail;
   const parts: string[] = [];
   if (entry.action === 'price.update') {
-    parts.push(packageName(Number(d.service), Number(d.kombo)), `${priceText(d.before as PriceDetail)} → ${priceText(d.after as PriceDetail)}`);
+    parts.push(packageName(Number(d.service), Number(d.kombo), typeof d.days === 'number' ? d.days : undefined), `${priceText(d.before as PriceDetail)} → ${priceText(d.after as PriceDetail)}`);
     return parts.join('　');
   }
   if (typeof d.nickname === 'string') parts.push(`「${d.nickname}」`);

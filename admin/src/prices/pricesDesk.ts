@@ -1,5 +1,4 @@
-import { PRODUCT_ID } from '@lumora/contract/console/endpoints.ts';
-import type { ConsolePrice } from '@lumora/contract/console/records.ts';
+import { PRODUCT_ID, type ConsolePrice } from '@lumora/contract/console/records.ts';
 import { Desk } from '../desk/desk.ts';
 import { failed } from '../notice.ts';
 import { packageName } from './packages.ts';

@@ -62,8 +62,6 @@ export const pageQuery = record({ offset: whole(0, LARGEST_ID, 0), limit: whole(
 export const REASON_MAX = 200;
 const reason = text(REASON_MAX * 2);
 
-/** An App Store product id: letters, digits, dots, dashes and underscores. */
-export const PRODUCT_ID = /^[A-Za-z0-9._-]{1,100}$/;
 
 const answer = <A>() => undefined as A;
 const endpoint =

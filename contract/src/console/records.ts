@@ -111,6 +111,9 @@ export interface AuditEntry {
   at: number;
 }
 
+/** An App Store product id: letters, digits, dots, dashes and underscores. */
+export const PRODUCT_ID = /^[A-Za-z0-9._-]{1,100}$/;
+
 /** One promotion package with its price as the operator set it; `days` is the package's own. */
 export interface ConsolePrice {
   service: number;

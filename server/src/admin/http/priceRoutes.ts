@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { PRODUCT_ID } from '@lumora/contract/console/endpoints.ts';
-import type { ConsolePrice } from '@lumora/contract/console/records.ts';
+import { PRODUCT_ID, type ConsolePrice } from '@lumora/contract/console/records.ts';
 import { packageOf } from '@lumora/contract/payment.ts';
 import type { AppContext } from '../../context.ts';
 import type { Repositories } from '../../db/repositories/index.ts';
