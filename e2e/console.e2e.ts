@@ -44,6 +44,9 @@ test('an operator approves one waiting card and rejects another; the owner reads
 
   await page.goto('admin/');
   await expect(page.getByRole('heading', { name: 'Lumora 运营后台' })).toBeVisible();
+  // the console's own icon, which the tab shows
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await request.get(new URL(icon!, page.url()).toString())).headers()['content-type']).toMatch(/^image\/svg\+xml/);
   await page.getByLabel('账号').fill('demo');
   await page.getByLabel('密码').fill('not-the-password');
   await page.getByRole('button', { name: '登录' }).click();
