@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONSOLE_ENDPOINTS } from '@lumora/contract/console/endpoints.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { NOT_ALLOWED } from '../src/admin/http/guard.ts';
@@ -34,6 +35,14 @@ async function operatorCommand(...args: string[]): Promise<string> {
 }
 
 describe('roles', () => {
+  it('the service serves every route of the console table, and only the sign-in to a stranger', async () => {
+    const stranger = consoleClient(server);
+    for (const [path, endpoint] of Object.entries(CONSOLE_ENDPOINTS)) {
+      const answer = endpoint.method === 'GET' ? await stranger.get(path) : await stranger.post(path, {});
+      expect([path, answer.status]).toEqual([path, endpoint.access === 'anyone' ? 400 : 401]);
+    }
+  });
+
   it.each([
     ['GET', '/dashboard'],
     ['GET', '/prices'],

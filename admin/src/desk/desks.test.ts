@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuditEntry, Report } from '@lumora/contract/console/records.ts';
+import type { AuditEntry, ConsoleCard, OperatorEntry, Report } from '@lumora/contract/console/records.ts';
 import { ConsoleApiError } from '../api.ts';
 import { AuditDesk } from '../audit/auditDesk.ts';
 import { DashboardDesk } from '../dashboard/dashboardDesk.ts';
@@ -29,7 +29,7 @@ describe('the desks', () => {
 
   it('card lookup: a refused freeze shows why beside the card as it is now', async () => {
     let revision = 1;
-    const card = () => ({ id: 9, number: '12345678', type: 2, revision });
+    const card = () => ({ id: 9, number: '12345678', type: 2, revision }) as unknown as ConsoleCard;
     const service = fakeApi({ '/cards/by-number': card, '/review/decide': () => (revision++, new ConsoleApiError(409, '该名片在你打开后已被修改')) });
     const desk = new CardLookupDesk(service.api);
     desk.number = ' 12345678 ';
@@ -57,7 +57,7 @@ describe('the desks', () => {
   });
 
   it('operators: a refused change reads the list again, so the page shows what holds', async () => {
-    const operators = [{ id: 2, name: 'rita', role: 'reviewer', disabled: false, mustChangePassword: false, created_at: 0 }];
+    const operators: OperatorEntry[] = [{ id: 2, name: 'rita', role: 'reviewer', disabled: false, mustChangePassword: false, created_at: 0 }];
     const service = fakeApi({ '/operators': () => ({ operators }), '/operators/update': () => new ConsoleApiError(403, '你的账号没有此权限') });
     const desk = new OperatorsDesk(service.api);
     await desk.load();
