@@ -34,6 +34,7 @@ import { publishingRoutes } from './http/publishing.ts';
 import { reviewDevRoutes } from './http/devReview.ts';
 import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
+import { installReadiness } from './http/readiness.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { sharedAnswers } from './http/sharedAnswers.ts';
 import { dropEmptyTexts } from './http/schema.ts';
@@ -121,13 +122,38 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    ajv: { plugins: [addWireKeywords] },
+    // X-Forwarded-For names the client only when the request comes from a proxy we know.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // A connection that sends nothing is closed, and so is one that sends its request too slowly.
+    connectionTimeout: config.httpIdleSeconds * 1000,
+    requestTimeout: config.httpRequestSeconds * 1000,
+  });
+  app.server.headersTimeout = Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000;
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
+  // A lost database is logged when it is first noticed (again a minute later if it is still lost)
+  // and when a readiness probe finds it back, not once per connection the pool drops.
+  let databaseLost = false;
+  let lossLoggedAt = -Infinity;
+  const databaseAnswered = (reachable: boolean) => {
+    if (reachable && databaseLost) app.log.warn('The database answers again');
+    databaseLost = !reachable;
+  };
+  const connectionLost = (error: Error) => {
+    if (!databaseLost || Date.now() - lossLoggedAt > 60_000) {
+      app.log.error({ err: error }, 'A database connection was lost; requests fail until the database answers again');
+      lossLoggedAt = Date.now();
+    }
+    databaseLost = true;
+  };
   // The App Store sandbox sells the operator's products, read from the database once it is open.
   const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
   assertStandInsAllowed(config, adapters);
-  const database = await openDatabase(config);
+  const database = await openDatabase({ ...config, onConnectionError: connectionLost });
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
@@ -157,6 +183,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
 
   app.decorate('jobs', jobs);
   installSecurityHeaders(app, config);
+  installReadiness(app, database, databaseAnswered);
   installSiteErrors(app);
   // Answers made per request travel compressed. Files sent from disk stay outside: the build
   // compresses the app's text files beforehand, and pictures gain nothing.
