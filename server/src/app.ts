@@ -1,3 +1,4 @@
+import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { wireNumberKeyword } from '@lumora/contract';
@@ -15,6 +16,7 @@ import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
 import { storeProducts } from './services/payments.ts';
+import { resizedPictures } from './services/resizedPictures.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
@@ -163,10 +165,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     operatorSignIn: { scope: 'operator', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
+  // Beside the database by default, not under uploads/, which is served as it stands.
+  const resized = resizedPictures(config.resizedDir ?? path.join(config.dataDir, 'resized'), config.resizedCacheMegabytes * 1024 * 1024);
   const jobs = jobRunner(
     database,
     clock,
-    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
+    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, resized, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
     log,
   );
 
@@ -179,6 +183,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     limits,
     log,
     shared: sharedAnswers(config, clock, repos.listing),
+    resized,
   };
 
   app.decorate('jobs', jobs);
