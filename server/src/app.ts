@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { wireNumberKeyword } from '@lumora/contract';
+import { wireNumberKeyword, wireTextKeyword } from '@lumora/contract';
 import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -54,8 +54,11 @@ const HOUR_MS = 3_600_000;
 
 type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
 
-/** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
-const addWireKeywords: ValidatorPlugin = (ajv) => ajv.addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
+/** The validator learns the wire's number and text rules, which the endpoint table's fields use. */
+const addWireKeywords: ValidatorPlugin = (ajv) =>
+  ajv
+    .addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0])
+    .addKeyword(wireTextKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
 
 declare module 'fastify' {
   interface FastifyInstance {

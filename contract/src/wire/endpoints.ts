@@ -78,7 +78,7 @@ const CARD_FORM = {
   status: text(8),
   card_id: text(20),
   nickname: text(100),
-  introduce: text(1000),
+  introduce: text(1000, { lines: true }),
   image: text(300),
   account: text(100),
   mobile: text(32),
@@ -103,9 +103,9 @@ export const ENDPOINTS = {
   // accounts
   // `unionid`: the ticket of a WeChat sign-in waiting for its number, which may ask for a "changemobile" code
   'sms/send': post(record({ mobile: text(32), event: text(32), unionid: text(200) }), answer<null>()),
-  'user/register': post(record({ username: text(32), password: text(200), code: text(16), spcode: text(32) }), answer<null>()),
-  'user/login': post(record({ account: text(64), password: text(200) }), answer<LoginAnswer>()),
-  'user/resetpwd': post(record({ mobile: text(32), newpassword: text(200), captcha: text(16) }), answer<null>()),
+  'user/register': post(record({ username: text(32), password: text(200, { keepBlank: true }), code: text(16), spcode: text(32) }), answer<null>()),
+  'user/login': post(record({ account: text(64), password: text(200, { keepBlank: true }) }), answer<LoginAnswer>()),
+  'user/resetpwd': post(record({ mobile: text(32), newpassword: text(200, { keepBlank: true }), captcha: text(16) }), answer<null>()),
   'user/logout': post(NO_BODY, answer<null>()),
   'user/getUserinfo': post(NO_BODY, answer<UserRecord>()),
   'user/profile': post(record({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }), answer<null>()),
@@ -122,7 +122,7 @@ export const ENDPOINTS = {
   'com/copywriting': post(record({ type: whole(0, 1000, 0) }), answer<ServiceDocument>()),
   'ibanner/banner': post(NO_BODY, answer<Banner[]>()),
   'com/helpCenter': post(NO_BODY, answer<HelpItem[]>()),
-  'com/feedback': post(record({ type: text(20), content: text(2000), images: text(20000) }), answer<null>()),
+  'com/feedback': post(record({ type: text(20), content: text(2000, { lines: true }), images: text(20000) }), answer<null>()),
   'com/noticelist': post(record({ page: pageField, limit: whole(1, 50, 10) }), answer<Paged<StationMessage>>()),
   'com/noticeread': post(record({ id: whole(0, LARGEST_ID, 0) }), answer<null>()),
   'card/check_station_letter': post(NO_BODY, answer<number>()),
@@ -153,7 +153,7 @@ export const ENDPOINTS = {
   'card/cardDetailv2': post(record({ ...LIST_CONTEXT, id: CARD_ID }), answer<CardDetails>()),
   'card/cardDetail': post(record({ id: optional(CARD_ID), number_id: text(20) }), answer<CardDetails>()),
   // the text's own limit is the service's rule, refused with its own message
-  'card/reportCard': post(record({ card_id: CARD_ID, content: text(2000), images: text(20000) }), answer<null>()),
+  'card/reportCard': post(record({ card_id: CARD_ID, content: text(2000, { lines: true }), images: text(20000) }), answer<null>()),
   // the owner's cards
   'card/get_times': post(NO_BODY, answer<number>()),
   'card/add_card': post(record(CARD_FORM), answer<NewCardAnswer>()),
