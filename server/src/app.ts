@@ -136,8 +136,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // A connection that sends nothing is closed, and so is one that sends its request too slowly.
     connectionTimeout: config.httpIdleSeconds * 1000,
     requestTimeout: config.httpRequestSeconds * 1000,
+    // Node looks for late headers and requests this often; its default of 30 s would let a slow
+    // sender hold a connection for half a minute past the time-outs.
+    http: { headersTimeout: Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000, connectionsCheckingInterval: 2000 },
   });
-  app.server.headersTimeout = Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000;
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
   // A lost database is logged when it is first noticed (again a minute later if it is still lost)
