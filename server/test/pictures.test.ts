@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resizedPictures } from '../src/services/resizedPictures.ts';
 import { cardDesk } from './cardFixtures.ts';
 import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
@@ -197,5 +197,28 @@ describe('resized pictures', () => {
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers that there is no room, and leaves no part of the picture behind', async () => {
+    const picture = await samplePicture('png', 60, 60);
+    const uploads = path.join(server.config.dataDir, 'uploads');
+    const filesUnder = (dir: string): string[] => fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => entry.name);
+    const before = filesUnder(uploads);
+    const write = fs.promises.writeFile;
+    // The disk takes the first bytes of the picture and then has no more room.
+    const full = vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
+      if (!String(file).startsWith(uploads)) return write(file, data, options);
+      await write(file, (data as Buffer).subarray(0, 10), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    try {
+      expect(await server.upload('/api/common/upload', picture)).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null });
+    } finally {
+      full.mockRestore();
+    }
+    expect(filesUnder(uploads)).toEqual(before);
+    expect((await server.upload('/api/common/upload', picture)).code).toBe(1);
   });
 });

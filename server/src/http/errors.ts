@@ -45,6 +45,13 @@ function requestProblem(error: FastifyError, uploadMaxBytes: number, route?: str
   return undefined;
 }
 
+const DISK_FULL = '存储空间不足，请稍后再试';
+
+/** A write the disk had no room for: a file, or the SQLite database itself. */
+function isDiskFull(error: { code?: string }): boolean {
+  return error.code === 'ENOSPC' || error.code === 'EDQUOT' || error.code === 'SQLITE_FULL';
+}
+
 /**
  * Under /api every failure becomes an envelope with HTTP 200, because the app reads only the
  * envelope; nothing about the service's inside (a stack, a query) reaches the caller.
@@ -61,6 +68,10 @@ export function answerFailuresAsEnvelopes(app: FastifyInstance, uploadMaxBytes: 
     if (error instanceof SignedOut) return reply.code(200).send(signedOut(error.message));
     const problem = requestProblem(error, uploadMaxBytes, request.routeOptions.url);
     if (problem) return reply.code(200).send(refused(problem));
+    if (isDiskFull(error)) {
+      request.log.error({ err: error }, 'the disk is full');
+      return reply.code(200).send(refused(DISK_FULL));
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(200).send(refused('服务繁忙，请稍后再试'));
   });

@@ -34,6 +34,7 @@ export function sweepUploadsJob(repos: Repositories, pictures: PictureStore, res
         await resized.forget(path);
       }
       await resized.sweep();
+      await pictures.removePartial?.(Date.now() - HOUR_MS);
     },
   };
 }
