@@ -222,3 +222,37 @@ describe('a full disk', () => {
     expect((await server.upload('/api/common/upload', picture)).code).toBe(1);
   });
 });
+
+describe('a GIF', () => {
+  /** An animated GIF of two frames that loops, carrying a comment with a GPS position and an XMP packet. */
+  async function taggedAnimation(): Promise<Buffer> {
+    const still = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3673f5' } }).gif().toBuffer();
+    const tableEnd = 13 + (still[10] & 0x80 ? 3 * 2 ** ((still[10] & 7) + 1) : 0);
+    const frameStart = still.indexOf(0x2c, tableEnd);
+    const frame = still.subarray(frameStart, still.length - 1);
+    const extension = (label: number, ...blocks: Buffer[]) => Buffer.concat([Buffer.from([0x21, label]), ...blocks.flatMap((b) => [Buffer.from([b.length]), b]), Buffer.from([0])]);
+    const delay = extension(0xf9, Buffer.from([0x04, 0x0a, 0x00, 0x00]));
+    return Buffer.concat([
+      still.subarray(0, tableEnd),
+      extension(0xff, Buffer.from('NETSCAPE2.0'), Buffer.from([1, 0, 0])),
+      extension(0xfe, Buffer.from('GPS 39.9042N 116.4074E by Zhang San')),
+      extension(0xff, Buffer.from('XMP DataXMP'), Buffer.from('<x:xmpmeta>Zhang San</x:xmpmeta>')),
+      delay, frame, delay, frame,
+      Buffer.from([0x3b]),
+    ]);
+  }
+
+  it('is stored without its comments and application blocks, still animated and looping', async () => {
+    const sent = await taggedAnimation();
+    expect(await sharp(sent, { animated: true }).metadata()).toMatchObject({ format: 'gif', pages: 2, loop: 0 });
+    const answer = await server.upload('/api/common/upload', sent, {}, 'a.gif');
+    const stored = Buffer.from(await (await server.get(`/${answer.data.url}`)).arrayBuffer());
+    for (const text of ['GPS', 'Zhang San', 'XMP']) expect(stored.includes(text), text).toBe(false);
+    expect(await sharp(stored, { animated: true }).metadata()).toMatchObject({ format: 'gif', pages: 2, loop: 0, delay: [100, 100] });
+  });
+
+  it('cut short is refused as damaged', async () => {
+    const sent = await taggedAnimation();
+    expect(await server.upload('/api/common/upload', sent.subarray(0, sent.length - 20), {}, 'a.gif')).toMatchObject({ code: 0, msg: '图片已损坏，请换一张' });
+  });
+});
