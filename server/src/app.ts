@@ -176,7 +176,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     database,
     clock,
     [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, resized, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
-    log,
+    (line, error) => app.log.error({ err: error }, line),
   );
 
   const ctx: AppContext = {
