@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { regions } from '@lumora/contract';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { lastingIds } from '../src/db/migrations/021_lasting_ids.ts';
+import { lastingIds } from '../src/db/migrations/022_lasting_ids.ts';
 import { registerUser, samplePicture, smsCode, startTestServer, type TestServer } from './helpers.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 

@@ -3,7 +3,7 @@ import type { Migration } from '../migrate.ts';
 
 /** How many times in a row each job has failed, so every instance waits longer before the next try. */
 export const jobFailures: Migration = {
-  version: 22,
+  version: 23,
   name: 'job failures',
   async up(db, engine) {
     const { int } = columnTypes(engine);

@@ -37,7 +37,7 @@ async function withLastingIds(db: Db, table: string): Promise<void> {
  * ever gave. PostgreSQL's identity columns draw from a sequence, which never goes back already.
  */
 export const lastingIds: Migration = {
-  version: 21,
+  version: 22,
   name: 'lasting ids',
   sqliteForeignKeysOff: true,
   async up(db, engine) {
