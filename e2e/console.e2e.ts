@@ -203,11 +203,41 @@ test('a new operator sets a password, then the other desks: feedback and a repor
   await price.fill('328');
   await row.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('status')).toContainText('已保存');
+  await page.getByRole('link', { name: '运营账号' }).click();
+  await expect(page.getByRole('row').filter({ hasText: name })).toContainText('管理员（你自己）');
+  await snap(page, 'console-operators');
   await page.getByRole('link', { name: '操作记录' }).click();
   await expect(page.getByRole('table').getByRole('row').filter({ hasText: '修改价格' }).first()).toContainText('热门服务 30天');
+  await expect(page.getByRole('table').getByRole('row').filter({ hasText: '新增运营账号' }).filter({ hasText: name })).toContainText('命令行');
+  await snap(page, 'console-audit-prices');
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('link', { name: '审核队列' }).click();
   await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
   await snap(page, 'console-review-phone');
+});
+
+test('a reviewer works at the review desks only: the others are neither shown nor served', async ({ page, request }) => {
+  const name = `rv${String(Date.now()).slice(-6)}`;
+  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name))![1];
+  await page.goto('admin/');
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(oneTime);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('一次性密码').fill(oneTime);
+  await page.getByLabel('新密码（至少10个字符）').fill('day-shift-2027');
+  await page.getByLabel('再次输入新密码').fill('day-shift-2027');
+  await page.getByRole('button', { name: '保存新密码' }).click();
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  await expect(page.getByText(`${name} · 审核员`)).toBeVisible();
+  const nav = page.getByRole('navigation', { name: '功能' });
+  await expect(nav.getByRole('link')).toHaveText(['审核队列', '名片查询', '举报处理', '意见反馈']);
+  await snap(page, 'console-reviewer');
+  // an administrator's address shows the reviewer's first desk, and the service refuses the request itself
+  await page.goto('admin/#/prices');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  const refused = await page.evaluate(async () => (await fetch('/admin/api/prices')).status);
+  expect(refused).toBe(403);
+  expect((await request.get('admin/api/prices')).status()).toBe(401);
 });

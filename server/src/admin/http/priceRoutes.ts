@@ -35,7 +35,7 @@ export function priceRoutes(ctx: AppContext): FastifyPluginAsync {
         const after = { service, kombo, price_fen, android_rate, product_id: productId };
         await repos.servicePrices.set(after);
         const { service: _s, kombo: _k, ...was } = before;
-        await note('price.update', 'price', service * 10 + kombo, { service, kombo, days: packageOf(service, kombo)!.days, before: was, after: { price_fen, android_rate, product_id: productId } });
+        await note('price.update', 'price', null, { service, kombo, days: packageOf(service, kombo)!.days, before: was, after: { price_fen, android_rate, product_id: productId } });
         return priceList(repos);
       });
     });
