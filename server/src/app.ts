@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { wireNumberKeyword } from '@lumora/contract';
-import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
+import { chooseAdapters, closeAdapters, standInsOf } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -43,7 +43,7 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
-import { assertStandInsAllowed } from './standIns.ts';
+import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
 
@@ -123,10 +123,11 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
   const log = (line: string) => app.log.info(line);
+  const warn = (line: string) => app.log.warn(line);
   const clock = options.clock ?? systemClock;
   // The App Store sandbox sells the operator's products, read from the database once it is open.
-  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
-  assertStandInsAllowed(config, adapters);
+  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos), warn);
+  assertStartable(config, adapters);
   const database = await openDatabase(config);
   const repos = repositories(database.db, database.engine);
   const limits = {
@@ -152,6 +153,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...adapters,
     limits,
     log,
+    warn,
     shared: sharedAnswers(config, clock, repos.listing),
   };
 
@@ -176,7 +178,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
-  await app.register(siteRoutes(ctx, uploadsFolder(config)));
+  await app.register(siteRoutes(ctx, adapters.pictures));
 
   await seedDocuments(ctx);
   await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
@@ -189,6 +191,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     app.addHook('onClose', async () => clearInterval(timer));
   }
   // Registered last, so it runs after the requests under way have finished.
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    await closeAdapters(adapters);
+    await database.close();
+  });
   return app;
 }

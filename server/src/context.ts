@@ -19,6 +19,8 @@ export interface AppContext extends Adapters {
    */
   limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit };
   log: (line: string) => void;
+  /** A line at warning level: something an operator should look at (a provider refusing, say). */
+  warn: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
   shared: SharedAnswers;
 }

@@ -142,7 +142,7 @@ describe('production mode', () => {
   });
 
   it('refuses to start with stand-ins unless told to, the payment sandboxes named', async () => {
-    await expect(buildServer(production({}))).rejects.toThrow(/WeChat Pay sandbox, Alipay sandbox, App Store sandbox.*ALLOW_STANDINS/);
+    await expect(buildServer(production({ SMS_PROVIDER: 'log' }))).rejects.toThrow(/WeChat Pay sandbox, Alipay sandbox, App Store sandbox, SMS \(codes written to the log\).*ALLOW_STANDINS/);
   });
 
   it('runs without dev routes or the WeChat sandbox when stand-ins are allowed', async () => {

@@ -43,11 +43,15 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const storedPath = storedPathOf(ctx, request.query.url);
         const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);
-        const file = upload && ctx.pictures.fileOf(upload.path);
-        if (!upload || !file) throw new Refusal('图片地址无效');
+        if (!upload) throw new Refusal('图片地址无效');
         const picture = await resized.picture({
           storedPath: upload.path,
-          file,
+          // Read only when no kept size answers: from the bucket, that is a round trip.
+          original: async () => {
+            const bytes = await ctx.pictures.read(upload.path);
+            if (!bytes) throw new Refusal('图片地址无效');
+            return bytes;
+          },
           mime: upload.mime,
           width: request.query.w,
           height: request.query.h,

@@ -11,8 +11,8 @@ const STORED_FORMAT: Record<string, Format> = { 'image/jpeg': 'jpeg', 'image/png
 export interface PictureRequest {
   /** The stored path, e.g. "uploads/2026/12/<name>.png". */
   storedPath: string;
-  /** The stored file and its type. */
-  file: string;
+  /** The stored picture's bytes, asked for only when no kept copy answers; and its type. */
+  original: () => Promise<Buffer>;
   mime: string;
   /** The box to fit inside; 0 leaves a side free. */
   width: number;
@@ -79,13 +79,13 @@ export function resizedPictures(folder: string) {
         if (kept) return kept;
       }
 
-      const made = await sharp(request.file, { animated: false, limitInputPixels: request.maxPixels })
+      const original = await request.original();
+      const made = await sharp(original, { animated: false, limitInputPixels: request.maxPixels })
         .rotate()
         .resize({ width: request.width || undefined, height: request.height || undefined, fit: 'inside', withoutEnlargement: true })
         .toFormat(format)
         .toBuffer();
-      if (storedFormat && (await fs.promises.stat(request.file)).size <= made.length) {
-        const original = await fs.promises.readFile(request.file);
+      if (storedFormat && original.length <= made.length) {
         return { file: await keep(`${key}.${storedFormat}`, original), mime: MIME[storedFormat], bytes: original.length };
       }
       return { file: await keep(`${key}.${format}`, made), mime: MIME[format], bytes: made.length };
