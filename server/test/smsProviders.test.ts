@@ -1,45 +1,19 @@
-import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startSandbox, type RunningSandbox } from '../src/adapters/sandboxes/sandboxServer.ts';
-import { smsSandbox, type SmsSandbox } from '../src/adapters/sandboxes/smsSandbox.ts';
-import { loadConfig } from '../src/config.ts';
-import { startTestServer, testClock, type TestServer } from './helpers.ts';
+import type { SmsSandbox } from '../src/adapters/sandboxes/smsSandbox.ts';
+import { productionServer, type ProductionServer } from './providerSandboxes.ts';
+import type { TestServer } from './helpers.ts';
 
-const ACCOUNT = { accessKeyId: 'AKIDLumoraTest01', accessKeySecret: 'lumora-test-secret', signName: 'Lumora', templates: ['SMS_900001'], sdkAppId: '1400900001' };
-
+let production: ProductionServer | undefined;
 let server: TestServer | undefined;
-let running: RunningSandbox | undefined;
 afterEach(async () => {
-  await server?.close();
-  await running?.close();
-  server = running = undefined;
+  await production?.close();
+  production = server = undefined;
 });
 
-/**
- * The service in production mode with a provider's adapter pointed at our sandbox of that
- * provider's API, on one clock (both check the time of a signature), with its log kept.
- */
 async function productionWith(provider: 'aliyun' | 'tencent', env: Record<string, string> = {}): Promise<{ sandbox: SmsSandbox; log: () => string }> {
-  const clock = testClock();
-  const sandbox = smsSandbox(ACCOUNT, clock);
-  running = await startSandbox(sandbox[provider]);
-  const config = loadConfig({
-    NODE_ENV: 'production',
-    SMS_PROVIDER: provider,
-    SMS_ENDPOINT: running.url,
-    SMS_ACCESS_KEY_ID: ACCOUNT.accessKeyId,
-    SMS_ACCESS_KEY_SECRET: ACCOUNT.accessKeySecret,
-    SMS_SIGN_NAME: ACCOUNT.signName,
-    SMS_TEMPLATE: ACCOUNT.templates[0],
-    SMS_SDK_APP_ID: ACCOUNT.sdkAppId,
-    ...env,
-  });
-  expect(config.missingSettings).toEqual([]);
-  const lines: string[] = [];
-  const logStream = new Writable({ write: (chunk, _encoding, done) => (lines.push(String(chunk)), done()) });
-  // The payment sandboxes are still stand-ins in production; SMS is what is tested here.
-  server = await startTestServer({ demo: false, nodeEnv: 'production', smsProvider: config.smsProvider, wechat: config.wechat, allowStandins: true, logLevel: 'info' }, clock, logStream);
-  return { sandbox, log: () => lines.join('') };
+  production = await productionServer(provider, env);
+  server = production.server;
+  return { sandbox: production.sms, log: production.log };
 }
 
 const send = (mobile: string) => server!.post('/api/sms/send', { mobile, event: 'register ' });
