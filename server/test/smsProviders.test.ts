@@ -19,7 +19,7 @@ async function productionWith(provider: 'aliyun' | 'tencent', env: Record<string
 const send = (mobile: string) => server!.post('/api/sms/send', { mobile, event: 'register ' });
 const register = (mobile: string, code: string) => server!.post('/api/user/register', { username: mobile, password: 'secret123', code });
 
-const refusals = {
+const refusals: Record<'aliyun' | 'tencent', [string, string, string][]> = {
   aliyun: [
     ['a number the provider will not serve', 'isv.MOBILE_NUMBER_ILLEGAL', '手机号码有误，请检查后重试'],
     ['its flow control', 'isv.BUSINESS_LIMIT_CONTROL', '该手机号接收短信过于频繁，请稍后再试'],
@@ -32,7 +32,7 @@ const refusals = {
     ['a wrong template', 'FailedOperation.TemplateIncorrectOrUnapproved', '短信发送失败，请稍后再试'],
     ['an empty balance', 'FailedOperation.InsufficientBalanceInSmsPackage', '短信发送失败，请稍后再试'],
   ],
-} as const;
+};
 
 const signatureRefusal = { aliyun: 'SignatureDoesNotMatch', tencent: 'AuthFailure.SignatureFailure' } as const;
 
