@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SmsSandbox } from '../src/adapters/sandboxes/smsSandbox.ts';
 import { productionServer, type ProductionServer } from './providerSandboxes.ts';
-import type { TestServer } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
 
 let production: ProductionServer | undefined;
 let server: TestServer | undefined;
@@ -72,5 +73,32 @@ describe.each(['aliyun', 'tencent'] as const)('SMS through %s in production', (p
     expect(await send('13500000004')).toEqual({ code: 0, msg: '短信发送失败，请稍后再试', data: null });
     expect(log()).toContain(`${provider} refused the message: timeout`);
     expect(await register('13500000004', '000000')).toMatchObject({ msg: '请先获取验证码' });
+  });
+});
+
+describe("the demo's sandboxes under /dev/", () => {
+  it.each(['aliyun', 'tencent'] as const)('serve a production instance pointed at them, and the dev inbox shows what %s received', async (provider) => {
+    const demo = await startTestServer();
+    try {
+      const sandboxAccount = loadConfig({}).smsProvider;
+      const config = loadConfig({
+        NODE_ENV: 'production',
+        SMS_PROVIDER: provider,
+        SMS_ENDPOINT: `${demo.url}/dev/sms/${provider}/`,
+        SMS_ACCESS_KEY_ID: sandboxAccount.accessKeyId,
+        SMS_ACCESS_KEY_SECRET: sandboxAccount.accessKeySecret,
+        SMS_SIGN_NAME: sandboxAccount.signName,
+        SMS_TEMPLATE: sandboxAccount.templates['register '],
+        SMS_SDK_APP_ID: sandboxAccount.sdkAppId,
+      });
+      server = await startTestServer({ demo: false, nodeEnv: 'production', smsProvider: config.smsProvider, allowStandins: true }, demo.clock);
+      expect(await send('13500000009')).toMatchObject({ code: 1 });
+      const inbox = await (await demo.get('/dev/sms/latest?mobile=13500000009')).json();
+      expect(inbox).toMatchObject({ event: 'register ', code: expect.stringMatching(/^\d{6}$/) });
+      expect(await register('13500000009', inbox.code)).toMatchObject({ code: 1 });
+      await server.close();
+    } finally {
+      await demo.close();
+    }
   });
 });

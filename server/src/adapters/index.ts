@@ -39,7 +39,7 @@ export function uploadsFolder(config: Config): string {
 function chooseSms(config: Config, clock: Clock, log: (line: string) => void): SmsSender {
   const settings = config.smsProvider;
   if (settings.provider === 'log') return logSms(log);
-  if (config.demo && settings.endpoint === undefined) return demoSms(settings, clock);
+  if (config.demo && settings.endpoint === undefined) return demoSms(settings, clock, config.sms.resendSeconds * 1000);
   if (settings.provider === 'tencent') return tencentSms(settings, clock, async () => settings.endpoint ?? TENCENT_SMS_ENDPOINT);
   return aliyunSms(settings, clock, async () => settings.endpoint ?? ALIYUN_SMS_ENDPOINT);
 }

@@ -29,7 +29,7 @@ export interface SmsSandboxAccount {
 
 const ALIYUN_CLOCK_SKEW_MS = 15 * 60_000;
 const TENCENT_CLOCK_SKEW_S = 5 * 60;
-/** Both providers refuse a second message to one number within the minute. */
+/** Both providers refuse, by default, a second message to one number within the minute. */
 const PER_NUMBER_SPACING_MS = 60_000;
 
 const sameText = (a: string, b: string): boolean => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
@@ -37,10 +37,12 @@ const sameText = (a: string, b: string): boolean => a.length === b.length && tim
 /**
  * Local servers of Alibaba Cloud's and Tencent Cloud's SMS APIs (SendSms only): each checks a
  * request's signature, time and account as its provider does, answers in its provider's format,
- * and keeps what it accepted for the dev inbox and the tests. A test may make the next call fail
- * with a provider error code, or never answer.
+ * and keeps what it accepted for the dev inbox and the tests. Its flow control for one number is
+ * the providers' default unless told otherwise (a demo follows its own resend wait, as an
+ * operator sets the provider's to fit). A test may make the next call fail with a provider error
+ * code, or never answer.
  */
-export function smsSandbox(account: SmsSandboxAccount, clock: Clock) {
+export function smsSandbox(account: SmsSandboxAccount, clock: Clock, perNumberSpacingMs = PER_NUMBER_SPACING_MS) {
   const received: ReceivedSms[] = [];
   const nonces = new Set<string>();
   const scripted: { refuse?: string; hang?: boolean } = {};
@@ -55,7 +57,7 @@ export function smsSandbox(account: SmsSandboxAccount, clock: Clock) {
     return refuse;
   };
 
-  const tooSoon = (mobile: string): boolean => received.some((sms) => sms.mobile === mobile && clock.now() - sms.at < PER_NUMBER_SPACING_MS);
+  const tooSoon = (mobile: string): boolean => received.some((sms) => sms.mobile === mobile && clock.now() - sms.at < perNumberSpacingMs);
 
   const aliyun: FastifyPluginAsync = async (app: FastifyInstance) => {
     keepRawBodies(app);

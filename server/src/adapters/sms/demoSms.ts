@@ -14,10 +14,11 @@ import { tencentSms } from './tencentSms.ts';
  * listens on its own loopback port and is mounted under /dev/sms/ too. The dev inbox shows what
  * the sandbox received. The inbox hands out codes that prove a phone, so only this machine may read it.
  */
-export function demoSms(settings: SmsProviderSettings, clock: Clock): SmsSender & { close(): Promise<void> } {
+export function demoSms(settings: SmsProviderSettings, clock: Clock, resendMs: number): SmsSender & { close(): Promise<void> } {
   const sandbox = smsSandbox(
     { accessKeyId: settings.accessKeyId, accessKeySecret: settings.accessKeySecret, signName: settings.signName, templates: Object.values(settings.templates), sdkAppId: settings.sdkAppId },
     clock,
+    resendMs,
   );
   const provider = settings.provider === 'tencent' ? 'tencent' : 'aliyun';
   const server = lazySandbox(sandbox[provider]);
