@@ -113,7 +113,9 @@ function providerSettings(env: Env, demo: boolean) {
   const sms = readSmsSettings(env, demo);
   const wechat = readWechatSettings(env, demo);
   const pictures = readPictureSettings(env);
-  return { smsProvider: sms.settings, wechat: wechat.settings, pictureStore: pictures.settings, missing: [...sms.missing, ...wechat.missing, ...pictures.missing] };
+  // Our own customer-service page only answers with canned texts: production names a real one.
+  const kf = !demo && !flag(env, 'ALLOW_STANDINS') && text(env, 'KF_URL', '') === '' ? ['KF_URL'] : [];
+  return { smsProvider: sms.settings, wechat: wechat.settings, pictureStore: pictures.settings, missing: [...sms.missing, ...kf, ...wechat.missing, ...pictures.missing] };
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

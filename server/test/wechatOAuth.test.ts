@@ -29,6 +29,7 @@ describe('WeChat sign-in in production, against a server answering as WeChat doc
   it('leads a new identity to phone binding, then signs it in, from either application, and logs no access token', async () => {
     production = await productionServer();
     expect(await (await production.server.get('/api/index/wxlogin')).json()).toMatchObject({ data: 1 });
+    expect((await (await production.server.get('/config.json')).json()).wechat).toEqual({ sandbox: false, official_app_id: WECHAT_APPS.official.appId, website_app_id: WECHAT_APPS.website.appId });
     const token = await bindNewIdentity(officialCode('xiaoming'), '13400000001');
     expect((await production.server.post<{ nickname: string }>('/api/user/getUserinfo', {}, token)).data).toMatchObject({ nickname: '小明' });
 
