@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { isStoredPath } from '../adapters/pictures/pictureStore.ts';
 import { resizedPictures } from '../services/resizedPictures.ts';
 import { serve } from './endpoint.ts';
 import { Refusal } from '../domain/refusals.ts';
@@ -27,10 +28,7 @@ export function storedPathOf(ctx: AppContext, address: string): string | undefin
   } catch {
     return undefined;
   }
-  if (!relative.startsWith(ctx.pictures.prefix) || relative.split('/').some((segment) => segment === '..' || segment === '.') || /[\\\0]/.test(relative)) {
-    return undefined;
-  }
-  return relative;
+  return isStoredPath(relative) ? relative : undefined;
 }
 
 export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { PictureStore } from '../adapters/pictures/pictureStore.ts';
+import { isStoredPath, type PictureStore } from '../adapters/pictures/pictureStore.ts';
 import { STORED_PICTURE_CACHING, type S3PictureStore } from '../adapters/pictures/s3PictureStore.ts';
 import type { AppContext } from '../context.ts';
 
@@ -25,6 +25,7 @@ export function setBuildCaching(reply: FastifyReply, file: string): void {
 function bucketPictures(app: FastifyInstance, store: S3PictureStore): void {
   app.get<{ Params: { '*': string } }>('/uploads/*', async (request, reply) => {
     const storedPath = `${store.prefix}${request.params['*']}`;
+    if (!isStoredPath(storedPath)) return reply.code(404).send({ error: 'Not Found' });
     if (store.publicUrl) return reply.code(302).header('cache-control', 'public, max-age=86400').redirect(store.publicUrl + storedPath);
     const object = await store.open(storedPath);
     if (!object) return reply.code(404).send({ error: 'Not Found' });

@@ -53,6 +53,16 @@ export function s3PictureStore(settings: S3Settings): S3PictureStore {
   const put = async (storedPath: string, bytes: Buffer) => {
     await client.send(new PutObjectCommand({ Bucket, Key: storedPath, Body: bytes, ContentType: pictureMime(storedPath), CacheControl: STORED_PICTURE_CACHING }));
   };
+  const open = async (storedPath: string) => {
+    if (!isStoredPath(storedPath)) return undefined;
+    try {
+      const object = await client.send(new GetObjectCommand({ Bucket, Key: storedPath }));
+      return { body: object.Body as Readable, bytes: object.ContentLength, mime: pictureMime(storedPath), etag: object.ETag };
+    } catch (error) {
+      if (missing(error)) return undefined;
+      throw error;
+    }
+  };
   return {
     kind: 's3',
     prefix: STORED_PREFIX,
@@ -63,22 +73,13 @@ export function s3PictureStore(settings: S3Settings): S3PictureStore {
       return stored;
     },
     put,
+    open,
     async read(storedPath) {
-      const object = await this.open(storedPath);
+      const object = await open(storedPath);
       if (!object) return undefined;
       const chunks: Buffer[] = [];
       for await (const chunk of object.body) chunks.push(Buffer.from(chunk as Uint8Array));
       return Buffer.concat(chunks);
-    },
-    async open(storedPath) {
-      if (!isStoredPath(storedPath)) return undefined;
-      try {
-        const object = await client.send(new GetObjectCommand({ Bucket, Key: storedPath }));
-        return { body: object.Body as Readable, bytes: object.ContentLength, mime: pictureMime(storedPath), etag: object.ETag };
-      } catch (error) {
-        if (missing(error)) return undefined;
-        throw error;
-      }
     },
     async holds(storedPath, bytes) {
       try {
