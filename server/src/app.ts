@@ -48,6 +48,7 @@ import { wechatRoutes } from './http/wechat.ts';
 import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
+import { OPERATOR_WIDER_LIMIT } from './admin/operatorSessions.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -140,6 +141,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     smsPerAddress: { scope: 'sms-address', windowMs: HOUR_MS, max: config.sms.perAddressHourly },
     smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
     operatorSignIn: { scope: 'operator', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
+    // the console's wider nets: many names from one address, or one name from many
+    operatorAddress: { scope: 'operator-address', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures * OPERATOR_WIDER_LIMIT },
+    operatorName: { scope: 'operator-name', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures * OPERATOR_WIDER_LIMIT },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
   const jobs = jobRunner(
