@@ -17,6 +17,8 @@ export interface PictureStore {
   /** The picture of a stored path, or undefined when the path leaves the store or names nothing. */
   read(storedPath: string): Promise<Buffer | undefined>;
   remove(storedPath: string): Promise<void>;
+  /** Removes what writes cut short (a crash mid-write) left before `before` (ms), where a store can be left so. */
+  removePartial?(before: number): Promise<void>;
 }
 
 export const STORED_PREFIX = 'uploads/' as const;
@@ -55,7 +57,16 @@ export function localPictureStore(folder: string): LocalPictureStore {
       const stored = newStoredPath(extension, at, folder);
       const file = resolveInside(stored.path)!;
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+      // Written aside and renamed: a full disk or a crash mid-write leaves no part of a picture
+      // under a name anything could show.
+      const partial = path.join(path.dirname(file), `.${stored.name}.part`);
+      try {
+        await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
+        await fs.promises.rename(partial, file);
+      } catch (error) {
+        await fs.promises.rm(partial, { force: true });
+        throw error;
+      }
       return stored;
     },
     async read(storedPath) {
@@ -70,6 +81,18 @@ export function localPictureStore(folder: string): LocalPictureStore {
     async remove(storedPath) {
       const file = resolveInside(storedPath);
       if (file) await fs.promises.rm(file, { force: true });
+    },
+    // New pictures go into the folder of their month: this month's and the last are all a cut-short write can be in.
+    async removePartial(before) {
+      const at = new Date(before);
+      for (const month of [at, new Date(at.getFullYear(), at.getMonth() - 1, 1)]) {
+        const dir = path.join(root, String(month.getFullYear()), String(month.getMonth() + 1).padStart(2, '0'));
+        const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+        for (const name of names.filter((entry) => entry.endsWith('.part'))) {
+          const stat = await fs.promises.stat(path.join(dir, name)).catch(() => undefined);
+          if (stat && stat.mtimeMs < before) await fs.promises.rm(path.join(dir, name), { force: true });
+        }
+      }
     },
   };
 }
