@@ -105,6 +105,13 @@ export interface Config {
   httpRequestSeconds: number;
 }
 
+/**
+ * Processes serving the port unless WORKERS says otherwise. The database orders every write and
+ * answers most reads from its cache, and each process holds some 170 MB: beyond a few processes
+ * they add memory more than answers.
+ */
+const DEFAULT_WORKERS = 4;
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 type Env = Record<string, string | undefined>;
@@ -175,7 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteMapMegabytes: whole(env, 'SQLITE_MAP_MB', 2048),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
-    workers: whole(env, 'WORKERS', demo ? 1 : os.availableParallelism(), 1),
+    workers: whole(env, 'WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1),
     nodeEnv,
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
