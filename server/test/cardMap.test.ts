@@ -347,8 +347,14 @@ describe('a database of the release before the position index and the place term
     const before = await openDatabase(place, migrations.filter((migration) => migration.version < mapPlaces.version));
     const owner = (await before.db.insertInto('users').values({ mobile: '13600000012', username: '13600000012', nickname: '旧', invite_code: 'M00001', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     const card = (scope: number, km: number) => ({ user_id: owner, status: 1, type: 2, switch: 1, nickname: '旧名片', introduce: '', image: '', qrcodeimage: '', account: '', qqqun: '', mobile: '', card_id: null, province: 0, city: 0, category_id: 0, scope, ...north(km), addr_name: '', showtime: '', top_until: 0, refresh_until: 0, refreshed_at: 0, created_at: 0 });
-    const old = await cardsRepository(before.db, before.engine).insert(card(10, 5));
-    await cardsRepository(before.db, before.engine).insert(card(10, 15));
+    // Written as that release wrote them: PostgreSQL's search terms beside the texts, for its trigger to copy.
+    const insertBefore = async (values: ReturnType<typeof card>, number: string) => {
+      const index = searchTerms(values.nickname);
+      const terms = before.engine === 'postgres' ? { search_terms: index.terms, search_text: index.folded } : {};
+      return Number((await before.db.insertInto('cards').values({ ...values, ...terms, number, views: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()).id);
+    };
+    const old = await insertBefore(card(10, 5), '10000001');
+    await insertBefore(card(10, 15), '10000002');
     await before.close();
 
     const after = await openDatabase(place);
