@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { REVIEW_APPROVED, SHELF_ON } from '@lumora/contract';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
@@ -52,7 +53,8 @@ const COLUMNS = [
   'refreshed_at', 'views', 'created_at', 'updated_at',
 ] as const;
 
-const LISTED = 'type = 2 AND switch = 1';
+/** A listed card, in SQL: approved and on the shelf. */
+export const LISTED = `type = ${REVIEW_APPROVED} AND switch = ${SHELF_ON}`;
 
 /** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
 const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', 'revision', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
