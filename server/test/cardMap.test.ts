@@ -10,7 +10,7 @@ import { seededRandom } from '../src/demo/cards/random.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { mapPlaces } from '../src/db/migrations/015_map_places.ts';
-import { cardMapQuery } from '../src/db/repositories/cardMap.ts';
+import { cardMapQuery, mapRepository } from '../src/db/map/index.ts';
 import { cardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 import type { MapCards as MapAnswer } from '@lumora/contract';
@@ -361,7 +361,7 @@ describe('a database of the release before the position index and the place term
     try {
       const cards = cardsRepository(after.db, after.engine);
       const later = await cards.insert(card(999999, 300));
-      const ids = async (keyword = '') => (await cards.onMap(HERE, { province: 0, city: 0, category_id: 0, keyword })).cards.map((row) => row.id);
+      const ids = async (keyword = '') => (await mapRepository(after.db, after.engine).around(HERE, { province: 0, city: 0, category_id: 0, keyword })).cards.map((row) => row.id);
       expect(await ids()).toEqual([later, old]);
       // The search index, rebuilt with the places, still holds the texts of the cards before it.
       expect(await ids('旧名片')).toEqual([later, old]);

@@ -1,11 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
-import { REVIEW_APPROVED, SHELF_ON } from '@lumora/contract';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
 import { searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
-import { cardMapQuery } from './cardMap.ts';
+import { LISTED } from './listed.ts';
 import { searchIndexRepository } from './searchIndex.ts';
 import type { Db, Engine } from '../database.ts';
 /** A stored card: the owner's fields and what the service keeps about it. */
@@ -53,8 +52,6 @@ const COLUMNS = [
   'refreshed_at', 'views', 'created_at', 'updated_at',
 ] as const;
 
-/** A listed card, in SQL: approved and on the shelf. */
-export const LISTED = `type = ${REVIEW_APPROVED} AND switch = ${SHELF_ON}`;
 
 /** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
 const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', 'revision', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
@@ -134,7 +131,6 @@ export function cardsRepository(db: Db, engine: Engine) {
   // and every search settles first what was changed by other hands (see searchIndex.ts).
   const searchIndex = searchIndexRepository(db, engine);
   const settled = async <T>(value: T): Promise<T> => (await searchIndex.settle(), value);
-  const mapQuery = cardMapQuery(db, engine);
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
@@ -157,11 +153,6 @@ export function cardsRepository(db: Db, engine: Engine) {
           .executeTakeFirst();
         if (inserted) return settled(Number(inserted.id));
       }
-    },
-    /** The cards the map shows at a point (see cardMap.ts). */
-    async onMap(...query: Parameters<typeof mapQuery>): ReturnType<typeof mapQuery> {
-      await searchIndex.settle();
-      return mapQuery(...query);
     },
     /** Adds many cards in one statement (a bulk load), each under a fresh public number. */
     async insertMany(cards: readonly NewCard[]): Promise<void> {

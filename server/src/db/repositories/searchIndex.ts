@@ -3,7 +3,7 @@ import type { Db, Engine } from '../database.ts';
 import { placeTerms, wordTerms } from '../../domain/mapPlaceTerms.ts';
 import { searchChars, searchGrams, searchTerms } from '../../domain/searchText.ts';
 import { placeColumn, wordColumn } from '../searchFunctions.ts';
-import { LISTED } from './cards.ts';
+import { LISTED } from './listed.ts';
 
 /** Cards settled in one transaction, unless a bulk load asks for more. */
 const BATCH = 500;
