@@ -47,7 +47,7 @@ function postgresUpkeep(): string[] {
 }
 
 export const searchUpkeep: Migration = {
-  version: 21,
+  version: 24,
   name: 'search upkeep',
   async up(db, engine: Engine) {
     await runStatements(db, engine === 'sqlite' ? sqliteUpkeep() : postgresUpkeep());

@@ -48,7 +48,7 @@ function postgresEntry(card: Source) {
  * The search table's entries, worked out here on both engines from the cards as they stand. Any
  * change of a card that its entry depends on (its texts, review, shelf or place) takes the entry
  * out at once and queues the card in `card_search_stale`, by plain SQL triggers that every
- * connection runs (migration 21); `settle` makes the queued cards' entries anew. The cards
+ * connection runs (migration 24); `settle` makes the queued cards' entries anew. The cards
  * repository settles after its own writes and before every search, so a card changed by hand is
  * found under its new words by the next search, and never under its old ones.
  */
