@@ -35,6 +35,19 @@ export interface Tables {
   card_search_stale: {
     card_id: number;
   };
+  notices: {
+    id: Generated<number>;
+    user_id: number;
+    title: string;
+    content: string;
+    read_at: number | null;
+    created_at: number;
+  };
+  documents: {
+    type: number;
+    title: string;
+    content: string;
+  };
 }
 
 /** The database as `Tables` types it. */
