@@ -63,7 +63,8 @@ export type PageUrl = PagePath | `${PagePath}?${string}`;
 type TabRow = Extract<(typeof rows)[number], readonly [string, string, unknown, unknown, number]>;
 export type TabPath = `/${TabRow[0]}`;
 
-export const pageTable: readonly PageSettings[] = (rows as readonly Row[]).map(([route, title, bar, pullDownRefresh, tab]) => ({
+// marked pure so that a bundle reading only the names below (the start screen's script) leaves the table out
+export const pageTable: readonly PageSettings[] = /* @__PURE__ */ (rows as readonly Row[]).map(([route, title, bar, pullDownRefresh, tab]) => ({
   route,
   title,
   customBar: bar !== false,
@@ -72,7 +73,7 @@ export const pageTable: readonly PageSettings[] = (rows as readonly Row[]).map((
   tab,
 }));
 
-const byRoute = new Map(pageTable.map((p) => [p.route, p]));
+const byRoute = /* @__PURE__ */ new Map(/* @__PURE__ */ pageTable.map((p) => [p.route, p]));
 
 /** The home tab: where the app starts and where pages send the user home. */
 export const HOME_PAGE: PagePath = '/pages/index/index';
