@@ -51,8 +51,35 @@ export interface WechatPayOrder {
   sign: string;
 }
 
-/** What `easyapplepay/getpay` answers: the App Store product to buy and our order number. */
+/**
+ * What `easyapplepay/getpay` answers: the App Store product to buy and our order number, and the
+ * `appAccountToken` the purchase must carry (StoreKit's purchase option), which binds it to the order.
+ */
 export interface ApplePayOrder {
   id: string;
   order_sn: string;
+  app_account_token: string;
 }
+
+/** How a phone browser pays: WeChat Pay H5 outside WeChat, JSAPI inside WeChat's browser, Alipay's phone-web cashier. */
+export type WebPayScene = 'h5' | 'jsapi' | 'wap';
+
+/** What WeChat's browser takes to pay a JSAPI order (`getBrandWCPayRequest`). */
+export interface JsapiPayFields {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: 'RSA';
+  paySign: string;
+}
+
+/** What `easypay/webpay` and `easyalipay/webpay` answer: the cashier's address to go to, or JSAPI's fields. */
+export interface WebPayOrder {
+  order_sn: string;
+  url?: string;
+  jsapi?: JsapiPayFields;
+}
+
+/** An order's state as the payment result page asks it: `created` while the payment is not known. */
+export type OrderState = 'created' | 'paid' | 'closed' | 'refunded';

@@ -19,6 +19,8 @@ export interface AppContext extends Adapters {
    */
   limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit };
   log: (line: string) => void;
+  /** For what needs the operator at once, such as a payment provider failing. */
+  logError: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
   shared: SharedAnswers;
 }

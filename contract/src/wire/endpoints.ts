@@ -4,7 +4,7 @@ import type { Card, CardDetails, CardPage, FeaturedCards, MapCards } from '../ca
 import type { Banner, HelpItem, ServiceDocument, StationMessage } from '../content.ts';
 import type { Paged } from '../envelope.ts';
 import type { IndustryCatalogue } from '../industry.ts';
-import type { ApplePayOrder, DiscountAnswer, WechatPayOrder } from '../payment.ts';
+import type { ApplePayOrder, DiscountAnswer, OrderState, WebPayOrder, WechatPayOrder } from '../payment.ts';
 import type { Province } from '../regions.ts';
 import { decimal, NO_BODY, optional, record, text, whole, type Field, type LooseNumber, type ReadBody, type SentBody } from './fields.ts';
 
@@ -54,7 +54,10 @@ const pageField = whole(1, LAST_PAGE, 1);
  * The service page's order record: the card, the service (`type`) and the package (`kombo`);
  * `channel` travels too, but the path decides the provider. Empty values are checked with messages.
  */
-const ORDER_FORM = record({ card_id: whole(0, LARGEST_ID, 0), type: whole(0, 9, 0), kombo: whole(0, 9, 0), channel: text(8) });
+const ORDER_FIELDS = { card_id: whole(0, LARGEST_ID, 0), type: whole(0, 9, 0), kombo: whole(0, 9, 0), channel: text(8) };
+const ORDER_FORM = record(ORDER_FIELDS);
+/** A phone browser's order: how it pays (`scene`) and the app's route the payer comes back to. */
+const WEB_ORDER_FORM = record({ ...ORDER_FIELDS, scene: text(8), return_route: text(300) });
 const CARD_ID = whole(1, LARGEST_ID);
 
 /** The owner's list: cards per page unless the app asks for another size. */
@@ -170,7 +173,12 @@ export const ENDPOINTS = {
   // the signed Alipay order string
   'easyalipay/getpay': post(ORDER_FORM, answer<string>()),
   'easyapplepay/getpay': post(ORDER_FORM, answer<ApplePayOrder>()),
+  // `receipt`: the signed transaction (JWS) StoreKit gave the app
   'easyapplepay/verify_ticket': post(record({ receipt: text(200_000), order_sn: text(64) }), answer<null>()),
+  // a phone browser's payments, and the payment result page's question
+  'easypay/webpay': post(WEB_ORDER_FORM, answer<WebPayOrder>()),
+  'easyalipay/webpay': post(WEB_ORDER_FORM, answer<WebPayOrder>()),
+  'easypay/order_state': post(record({ order_sn: text(64) }), answer<{ state: OrderState }>()),
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof ENDPOINTS;
