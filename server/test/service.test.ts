@@ -141,15 +141,15 @@ describe('production mode', () => {
     expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);
   });
 
-  it('refuses to start with stand-ins unless told to, the payment sandboxes named', async () => {
-    await expect(buildServer(production({}))).rejects.toThrow(/WeChat Pay sandbox, Alipay sandbox, App Store sandbox.*ALLOW_STANDINS/);
+  it('refuses to start with stand-ins unless told to, the unconfigured payment providers named', async () => {
+    await expect(buildServer(production({}))).rejects.toThrow(/WeChat Pay \(no WXPAY_ settings\), Alipay \(no ALIPAY_ settings\), App Store \(no APPLE_ settings\).*ALLOW_STANDINS/);
   });
 
   it('runs without dev routes or the WeChat sandbox when stand-ins are allowed', async () => {
     const server = await startTestServer(production({ ALLOW_STANDINS: '1', KF_URL: 'https://help.example.org/chat' }));
     expect((await server.get('/dev/sms/latest?mobile=13800000001')).status).toBe(404);
     expect((await server.get('/dev/wechat/identities')).status).toBe(404);
-    expect((await fetch(`${server.url}/dev/pay/appleiap/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"productid":"lumora.top.7days"}' })).status).toBe(404);
+    expect((await fetch(`${server.url}/dev/appstore/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"productid":"lumora.top.7days"}' })).status).toBe(404);
     expect((await server.get('/kf.html')).status).toBe(404);
     expect((await (await server.get('/api/index/wxlogin')).json()).data).toBe(0);
     await server.close();

@@ -151,7 +151,9 @@ export function alipaySandbox(options: { keys: () => Promise<AlipaySandboxKeys>;
     });
 
     app.post('/gateway.do', async (request, reply) => {
-      const params = Object.fromEntries(new URLSearchParams(String(request.body ?? '')));
+      // the common parameters may come in the address, the rest in the form, as the gateway takes them
+      const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
+      const params = { ...Object.fromEntries(new URLSearchParams(query)), ...Object.fromEntries(new URLSearchParams(String(request.body ?? ''))) };
       const method = params.method ?? '';
       const { appId, appPublicKey } = await keys();
       if (params.app_id !== appId) return gatewayAnswer(reply, method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-app-id', sub_msg: '无效的AppID参数' });

@@ -23,7 +23,7 @@ const publicPem = (privatePem: string) => createPublicKey(privatePem).export({ t
 
 function off<T extends object>(label: string): T {
   const refuse = async () => {
-    throw new ChannelOff(`${label}: no merchant settings`);
+    throw new ChannelOff(label);
   };
   return new Proxy({ standIn: { label } }, { get: (target, name) => (name in target ? target[name as 'standIn'] : refuse) }) as T;
 }
@@ -84,7 +84,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
         },
       },
     };
-  } else wxpay = off('WeChat Pay');
+  } else wxpay = off('WeChat Pay (no WXPAY_ settings)');
 
   let alipayProvider: AlipayProvider;
   if (settings.alipay) {
@@ -119,7 +119,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
         },
       },
     };
-  } else alipayProvider = off('Alipay');
+  } else alipayProvider = off('Alipay (no ALIPAY_ settings)');
 
   let store: AppStoreProvider;
   if (settings.appStore) {
@@ -149,7 +149,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
         },
       },
     };
-  } else store = off('The App Store');
+  } else store = off('App Store (no APPLE_ settings)');
 
   return { wxpay, alipay: alipayProvider, appStore: store };
 }
