@@ -53,7 +53,7 @@ export interface PaymentWorld {
  * The service with every provider's merchant settings pointing at our local servers of their
  * APIs, which run apart on their own port as a provider would, and notify the service over HTTP.
  */
-export async function startPaymentWorld(overrides: Partial<Config> = {}): Promise<PaymentWorld> {
+export async function startPaymentWorld(overrides: Partial<Config> = {}, logStream?: NodeJS.WritableStream): Promise<PaymentWorld> {
   const keys = await providerKeys();
   const clock = testClock();
   let serviceUrl = '';
@@ -114,6 +114,7 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}): Promis
       ...overrides,
     },
     clock,
+    logStream,
   );
   serviceUrl = server.url;
   return {

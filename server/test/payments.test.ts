@@ -1,4 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApplePayOrder, Card, Paged, WebPayOrder, WechatPayOrder } from '@lumora/contract';
@@ -267,6 +268,36 @@ describe('reconciliation', () => {
     const late = await wechatNotify(wechatNotice(keys, { orderSn, amountFen: 8800 }, server.clock.now()));
     expect(late.status).toBe(204);
     expect((await ownCard()).top_endtime).toBe(applied);
+  });
+
+  it('logs a provider failure at error level with its request id, and asks again later', async () => {
+    await desk.close();
+    await world.close();
+    const errors: string[] = [];
+    const log = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) {
+          const entry = JSON.parse(line) as { level: number; msg: string };
+          if (entry.level >= 50) errors.push(entry.msg);
+        }
+        done();
+      },
+    });
+    world = await startPaymentWorld({ logLevel: 'error' }, log);
+    ({ server, keys } = world);
+    owner = await registerUser(server, '13700000001');
+    desk = await cardDesk(server);
+    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    const { fields } = await wechatOrder(1, 1);
+    await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid, notify: false });
+    await world.cashier('wxpay/sandbox/outage', { requests: 1 });
+    server.clock.advance(interval());
+    await server.runDueJobs();
+    expect(errors).toEqual([expect.stringMatching(/^Reconciling order \w+ with wxpay failed \(request sandbox-\d+-\d+\): WeChat Pay GET .* answered 500 SYSTEM_ERROR/)]);
+    expect((await ownCard()).is_top).toBe(1);
+    server.clock.advance(interval());
+    await server.runDueJobs();
+    expect((await ownCard()).is_top).toBe(2);
   });
 
   it('closes an order left unpaid once it expires, at the provider first, so it can no longer be paid', async () => {

@@ -141,6 +141,13 @@ describe('production mode', () => {
     expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);
   });
 
+  it("takes a payment provider's settings all or none", () => {
+    expect(loadConfig({}).payments).toMatchObject({ wxpay: undefined, alipay: undefined, appStore: undefined, reconcileMinutes: 5 });
+    expect(() => loadConfig({ WXPAY_MCH_ID: '1900000109' })).toThrow(/WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_SERIAL, .*WXPAY_PLATFORM_KEY_ID as well/);
+    expect(() => loadConfig({ ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: 'a.pem', ALIPAY_PUBLIC_KEY_FILE: 'b.pem' })).toThrow(/Alipay needs ALIPAY_SELLER_ID as well/);
+    expect(() => loadConfig({ APPLE_BUNDLE_ID: 'com.lumora.app', APPLE_ROOT_CERT_FILES: 'root.cer' })).toThrow(/APPLE_APP_APPLE_ID/);
+  });
+
   it('refuses to start with stand-ins unless told to, the unconfigured payment providers named', async () => {
     await expect(buildServer(production({}))).rejects.toThrow(/WeChat Pay \(no WXPAY_ settings\), Alipay \(no ALIPAY_ settings\), App Store \(no APPLE_ settings\).*ALLOW_STANDINS/);
   });

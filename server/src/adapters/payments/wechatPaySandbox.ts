@@ -57,6 +57,8 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
   const trades = new Map<string, SandboxTrade>();
   const byPrepay = new Map<string, SandboxTrade>();
   let requestCount = 0;
+  /** API requests still to be failed, as during an outage of the provider. */
+  let outage = 0;
 
   async function answer(reply: FastifyReply, status: number, payload?: unknown): Promise<FastifyReply> {
     const { platformPrivateKey, platformKeyId } = await keys();
@@ -70,6 +72,10 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
 
   /** Why a request is not the merchant's own, or undefined when it is. */
   async function authFault(request: FastifyRequest): Promise<string | undefined> {
+    if (outage > 0) {
+      outage -= 1;
+      return 'outage';
+    }
     const { mchid, mchSerial, merchantPublicKey } = await keys();
     const auth = readAuthorization(String(request.headers.authorization ?? ''));
     if (!auth) return 'Authorization 格式错误';
@@ -153,7 +159,7 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
       const tradeType = ({ app: 'APP', h5: 'MWEB', jsapi: 'JSAPI' } as const)[request.params.tradeType];
       if (!tradeType) return refuse(reply, 404, 'NOT_FOUND', '接口不存在');
       const fault = await authFault(request);
-      if (fault) return refuse(reply, 401, 'SIGN_ERROR', fault);
+      if (fault) return fault === 'outage' ? refuse(reply, 500, 'SYSTEM_ERROR', '系统错误') : refuse(reply, 401, 'SIGN_ERROR', fault);
       const { appid, mchid } = await keys();
       let order: {
         appid?: string;
@@ -203,7 +209,7 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
 
     app.get<{ Params: { sn: string }; Querystring: { mchid?: string } }>('/v3/pay/transactions/out-trade-no/:sn', async (request, reply) => {
       const fault = await authFault(request);
-      if (fault) return refuse(reply, 401, 'SIGN_ERROR', fault);
+      if (fault) return fault === 'outage' ? refuse(reply, 500, 'SYSTEM_ERROR', '系统错误') : refuse(reply, 401, 'SIGN_ERROR', fault);
       const { mchid } = await keys();
       if (request.query.mchid !== mchid) return refuse(reply, 400, 'PARAM_ERROR', 'mchid 有误');
       const trade = trades.get(request.params.sn);
@@ -213,7 +219,7 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
 
     app.post<{ Params: { sn: string } }>('/v3/pay/transactions/out-trade-no/:sn/close', async (request, reply) => {
       const fault = await authFault(request);
-      if (fault) return refuse(reply, 401, 'SIGN_ERROR', fault);
+      if (fault) return fault === 'outage' ? refuse(reply, 500, 'SYSTEM_ERROR', '系统错误') : refuse(reply, 401, 'SIGN_ERROR', fault);
       const trade = trades.get(request.params.sn);
       if (!trade) return refuse(reply, 404, 'ORDER_NOT_EXIST', '订单不存在');
       if (trade.state === 'SUCCESS' || trade.state === 'REFUND') return refuse(reply, 400, 'ORDERPAID', '该订单已支付');
@@ -236,6 +242,10 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
     app.post('/sandbox/refund', async (request, reply) => {
       const outcome = await refund(String(cashierBody(request).out_trade_no ?? ''));
       return outcome.refunded ? outcome : reply.code(404).send(outcome);
+    });
+    app.post('/sandbox/outage', async (request) => {
+      outage = Number((JSON.parse(String(request.body || '{}')) as { requests?: number }).requests ?? 1);
+      return { failing: outage };
     });
     app.get<{ Querystring: { prepay_id?: string; redirect_url?: string } }>('/h5pay', async (request, reply) => {
       const trade = byPrepay.get(String(request.query.prepay_id ?? ''));
