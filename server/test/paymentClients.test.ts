@@ -69,7 +69,7 @@ describe('WeChat Pay, against wechatpay-axios-plugin', () => {
     new Wechatpay({
       mchid: keys.wxpay.mchid,
       serial: keys.wxpay.mchSerial,
-      privateKey: createPrivateKey(keys.wxpay.merchant.privateKey),
+      privateKey: keys.wxpay.merchant.privateKey,
       certs: { [keys.wxpay.platformKeyId]: createPublicKey(keys.wxpay.platform.publicKey) },
       baseURL: `${base}/wxpay/`,
     });
@@ -83,7 +83,7 @@ describe('WeChat Pay, against wechatpay-axios-plugin', () => {
       notify_url: 'https://lumora.test/notify/wxpay',
       amount: { total: 8800, currency: 'CNY' },
     });
-    expect(placed.data.prepay_id).toMatch(/^wx/);
+    expect((placed.data as unknown as { prepay_id: string }).prepay_id).toMatch(/^wx/);
     const queried = await client().v3.pay.transactions.outTradeNo.client0000000000000001.get({ params: { mchid: keys.wxpay.mchid } });
     expect(queried.data).toMatchObject({ trade_state: 'NOTPAY', amount: { total: 8800 } });
   });
