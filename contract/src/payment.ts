@@ -1,3 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+import type { ApplePayOrderSchema, DiscountAnswerSchema, OrderStateSchema, WebPayOrderSchema, WechatPayOrderSchema } from './wire/answers.ts';
+
 /** The two promotion services, as the order's `type` and the service page's `tab_index` name them. */
 export const SERVICE_TOP = 1; // 热门服务: top placement
 export const SERVICE_REFRESH = 2; // 自动刷新: automatic refresh
@@ -31,55 +34,26 @@ export function packageOf(service: number, kombo: number): ServicePackage | unde
   return SERVICE_PACKAGES.find((pkg) => pkg.service === service && pkg.kombo === kombo);
 }
 
-/**
- * The answer of `com/getDiscount`: for each package its list price in yuan, its Android rate in
- * percent (100: no discount) and its App Store product id, under the package table's keys.
- */
-export type DiscountAnswer = Record<string, number | string>;
+/** The answer of `com/getDiscount`: each package's price, rate and product under the package table's keys. */
+export type DiscountAnswer = Static<typeof DiscountAnswerSchema>;
 
 /** The payment providers the device is asked to pay with. */
 export type PaymentProviderId = 'wxpay' | 'alipay' | 'appleiap';
 
 /** What `easypay/getpay` answers: WeChat Pay's signed fields for the app to open the payment with. */
-export interface WechatPayOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+export type WechatPayOrder = Static<typeof WechatPayOrderSchema>;
 
 /**
  * What `easyapplepay/getpay` answers: the App Store product to buy and our order number, and the
  * `appAccountToken` the purchase must carry (StoreKit's purchase option), which binds it to the order.
  */
-export interface ApplePayOrder {
-  id: string;
-  order_sn: string;
-  app_account_token: string;
-}
+export type ApplePayOrder = Static<typeof ApplePayOrderSchema>;
 
 /** How a phone browser pays: WeChat Pay H5 outside WeChat, JSAPI inside WeChat's browser, Alipay's phone-web cashier. */
 export type WebPayScene = 'h5' | 'jsapi' | 'wap';
 
-/** What WeChat's browser takes to pay a JSAPI order (`getBrandWCPayRequest`). */
-export interface JsapiPayFields {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: 'RSA';
-  paySign: string;
-}
-
 /** What `easypay/webpay` and `easyalipay/webpay` answer: the cashier's address to go to, or JSAPI's fields. */
-export interface WebPayOrder {
-  order_sn: string;
-  url?: string;
-  jsapi?: JsapiPayFields;
-}
+export type WebPayOrder = Static<typeof WebPayOrderSchema>;
 
 /** An order's state as the payment result page asks it: `created` while the payment is not known. */
-export type OrderState = 'created' | 'paid' | 'closed' | 'refunded';
+export type OrderState = Static<typeof OrderStateSchema>['state'];

@@ -24,6 +24,8 @@ import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
 import { documentRoutes } from './http/documents.ts';
 import { answerFailuresAsEnvelopes, installApiErrors, installSiteErrors } from './http/errors.ts';
+import { installCallerRules, requireSignIn } from './http/auth.ts';
+import { openApiRoute } from './http/openApi.ts';
 import { feedbackRoutes } from './http/feedback.ts';
 import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
@@ -48,6 +50,7 @@ import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
+import { OPERATOR_WIDER_LIMIT } from './admin/operatorSessions.ts';
 
 const HOUR_MS = 3_600_000;
 
@@ -116,8 +119,10 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
   acceptLooseBodies(api);
   const { uploadMaxBytes } = ctx.config;
   installApiErrors(api, uploadMaxBytes);
+  installCallerRules(api, (request) => requireSignIn(ctx, request));
   await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
   for (const area of API_AREAS) await api.register(area(ctx));
+  await api.register(openApiRoute(ctx.config.publicUrl));
 }
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
@@ -137,6 +142,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     smsPerAddress: { scope: 'sms-address', windowMs: HOUR_MS, max: config.sms.perAddressHourly },
     smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
     operatorSignIn: { scope: 'operator', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
+    // the console's wider nets: many names from one address, or one name from many
+    operatorAddress: { scope: 'operator-address', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures * OPERATOR_WIDER_LIMIT },
+    operatorName: { scope: 'operator-name', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures * OPERATOR_WIDER_LIMIT },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
   const jobs = jobRunner(

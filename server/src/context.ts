@@ -17,7 +17,7 @@ export interface AppContext extends Adapters {
    * Counted in the database: password tries per account and per operator, stored uploads per
    * client address, SMS codes per client address and for the whole service.
    */
-  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit };
+  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit; operatorAddress: AttemptLimit; operatorName: AttemptLimit };
   log: (line: string) => void;
   /** For what needs the operator at once, such as a payment provider failing. */
   logError: (line: string) => void;

@@ -340,9 +340,9 @@ describe('refunds', () => {
     const operator = await signedInOperator(server, 'auditor');
     const entries = (await operator.get<{ entries: { action: string; operator_name: string; detail: { channel: string } }[] }>('/audit?subject=order')).body.entries;
     expect(entries.map((entry) => [entry.action, entry.operator_name, entry.detail.channel])).toEqual([
-      ['order.refund', '支付渠道', 'appleiap'],
-      ['order.refund', '支付渠道', 'alipay'],
-      ['order.refund', '支付渠道', 'wxpay'],
+      ['order.refund', '', 'appleiap'],
+      ['order.refund', '', 'alipay'],
+      ['order.refund', '', 'wxpay'],
     ]);
   });
 

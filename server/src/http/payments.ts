@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import type { PaymentChannel } from '../db/repositories/orders.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { appAccountTokenOf, discountAnswer, orderStateOf, paymentOrderOf, placeOrder, verifyApplePurchase } from '../services/payments.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { serve, type EndpointRequest } from './endpoint.ts';
 
 /** Where a provider's web cashier sends the payer back: this service, which hands over to the app's route. */
@@ -19,7 +19,7 @@ const RESULT_ROUTE = '/pages/index/pay_successful/index';
 /** Promotion purchases: the prices, an order per payment attempt with its provider's order info, and the App Store's purchase. */
 export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
   const order = async (request: EndpointRequest<'easypay/getpay'>, channel: PaymentChannel) => {
-    const { user } = await requireSignIn(ctx, request);
+    const { user } = signedIn(request);
     return { user, placed: await placeOrder(ctx, user.id, request.body, channel) };
   };
   /** A channel without merchant settings answers as a closed service, not as a failure. */
@@ -53,7 +53,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     serve(app, 'easyapplepay/verify_ticket', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       await offered(() => verifyApplePurchase(ctx, user.id, request.body.receipt, request.body.order_sn));
       return ok(null, '支付成功');
     });
@@ -78,7 +78,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     serve(app, 'easypay/order_state', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       return ok({ state: await orderStateOf(ctx, user.id, request.body.order_sn) });
     });
   };

@@ -138,25 +138,22 @@ export function logSettlement(ctx: AppContext, channel: PaymentChannel, payment:
 /** What became of a reported refund. */
 export type RefundOutcome = 'refunded' | 'already refunded' | 'unknown order' | 'not paid';
 
-/** The console's name for what the payment providers do on their own. */
-const PROVIDER_OPERATOR = '支付渠道';
-
 /**
  * Ends a refunded order's effect once: the order is marked refunded by a conditional update, the
  * days it bought are taken back from its promotion's end (never before now), and the console's
  * audit log records it, all in one transaction. A repeated report changes nothing.
  */
 export async function refundPayment(ctx: AppContext, channel: PaymentChannel, refund: ReportedRefund): Promise<RefundOutcome> {
-  return ctx.transaction(async ({ orders, cards, operators, auditLog }) => {
+  return ctx.transaction(async ({ orders, cards, auditLog }) => {
     const order = refund.orderSn ? await orders.findBySn(refund.orderSn) : refund.transaction ? await orders.findByTransaction(channel, refund.transaction) : undefined;
     if (!order || order.channel !== channel) return 'unknown order';
     if (order.state === 'refunded') return 'already refunded';
     if (!(await orders.markRefunded(order.id))) return order.state === 'paid' ? 'already refunded' : 'not paid';
     const now = ctx.clock.now();
     if (order.card_id !== null) await cards.shortenPromotion(order.card_id, promotionOf(order), order.days * DAY_MS, now);
-    const operatorId = (await operators.findByName(PROVIDER_OPERATOR))?.id ?? (await providerOperator(operators, now));
+    // no operator's doing: the provider's
     await auditLog.add({
-      operatorId,
+      operatorId: null,
       action: 'order.refund',
       subject: 'order',
       subjectId: order.id,
@@ -165,13 +162,6 @@ export async function refundPayment(ctx: AppContext, channel: PaymentChannel, re
     });
     return 'refunded';
   });
-}
-
-/** The operator the providers' own deeds are written under: one nobody can sign in as. */
-async function providerOperator(operators: Repositories['operators'], now: number): Promise<number> {
-  const id = await operators.create(PROVIDER_OPERATOR, '!', false, now);
-  await operators.setDisabled(id, now);
-  return id;
 }
 
 /**

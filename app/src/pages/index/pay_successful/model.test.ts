@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { OrderState } from '@lumora/contract/payment.ts';
 import { createTestApp } from '../../../testing/harness.ts';
 import PaymentResultPage from './model.ts';
 
 const RESULT = 'pages/index/pay_successful/index';
 
-async function openResult(query: string, states: string[]) {
+async function openResult(query: string, states: OrderState[]) {
   const app = createTestApp({ pages: { [RESULT]: PaymentResultPage } });
   app.signIn();
   const answers = [...states];
