@@ -94,8 +94,9 @@ test('a new user buys top placement through WeChat Pay H5 in a phone browser, an
   await expect(myCard(page, nickname).getByText(/^热门到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await snap(page, 'payments-my-cards-top');
 
-  await activePage(page).getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '首页', exact: true }).click();
+  // the app came back from the cashier as a fresh load, its pages since then the whole stack: it starts again at home
+  await page.goto('/');
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
   await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
   await expect(activePage(page).getByText('综合排行')).toBeVisible();
@@ -144,7 +145,7 @@ test.describe('on an iPhone', () => {
     await page.getByRole('button', { name: '确认付款' }).click();
 
     await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
-    await expect(activePage(page).getByText('支付成功')).toBeVisible();
+    await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
     await activePage(page).getByRole('button', { name: '我的名片' }).click();
     await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
     await expect(myCard(page, nickname).getByRole('button', { name: /刷新中/ })).toBeVisible();
