@@ -5,6 +5,7 @@ import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
 import type { SharedAnswers } from './http/sharedAnswers.ts';
+import type { ResizedPictures } from './services/resizedPictures.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
 export interface AppContext extends Adapters {
@@ -19,8 +20,12 @@ export interface AppContext extends Adapters {
    */
   limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit; operatorAddress: AttemptLimit; operatorName: AttemptLimit };
   log: (line: string) => void;
+  /** A line at warning level: something an operator should look at (a provider refusing, say). */
+  warn: (line: string) => void;
   /** For what needs the operator at once, such as a payment provider failing. */
   logError: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
   shared: SharedAnswers;
+  /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
+  resized: ResizedPictures;
 }

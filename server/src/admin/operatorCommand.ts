@@ -1,7 +1,7 @@
 // `npm run operator -- <command> NAME`: operator accounts of the console, on the database the
 // service's settings name (DATA_DIR or DATABASE_URL), whether or not the service is running.
 // Every change is written to the audit log as the command line's.
-import { OPERATOR_ROLES } from '@lumora/contract/console/records.ts';
+import { OPERATOR_ROLES, type OperatorRole } from '@lumora/contract/console/records.ts';
 import { systemClock } from '../clock.ts';
 import { loadConfig } from '../config.ts';
 import { openDatabase } from '../db/database.ts';
@@ -29,12 +29,12 @@ async function run(command: string | undefined, name: string | undefined, role: 
   try {
     switch (command) {
       case 'add': {
-        const password = await addOperator(transact, systemClock, name!, isOperatorRole(role ?? '') ? role! : 'reviewer');
+        const password = await addOperator(transact, systemClock, name!, (role as OperatorRole | undefined) ?? 'reviewer');
         console.log(`Operator "${name}" (${role ?? 'reviewer'}) added. One-time password (changed at the first sign-in): ${password}`);
         return 0;
       }
       case 'role':
-        await setOperatorRole(transact, systemClock, name!, role as (typeof OPERATOR_ROLES)[number]);
+        await setOperatorRole(transact, systemClock, name!, role as OperatorRole);
         console.log(`Operator "${name}" is now ${role}.`);
         return 0;
       case 'passwd':
