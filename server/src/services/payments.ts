@@ -230,7 +230,7 @@ async function reconcileOrder(ctx: AppContext, order: OrderRow, expired: boolean
     return;
   }
   if (!expired) return;
-  if (trade.state === 'open') await provider.close(order.order_sn);
+  if (trade.state === 'open') await provider.closeOrder(order.order_sn);
   await ctx.repos.orders.markClosed(order.id);
 }
 

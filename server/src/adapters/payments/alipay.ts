@@ -77,7 +77,7 @@ export function alipay(settings: () => Promise<AlipaySettings>, clock: Clock, ca
       }
       return response.trade_status === 'WAIT_BUYER_PAY' ? { state: 'open' } : { state: 'closed' };
     },
-    async close(orderSn) {
+    async closeOrder(orderSn) {
       const response = await execute('alipay.trade.close', { out_trade_no: orderSn });
       if (response.code !== '10000' && response.sub_code !== 'ACQ.TRADE_NOT_EXIST') {
         throw new ProviderError(`Alipay alipay.trade.close of ${orderSn} refused: ${response.sub_code ?? response.code} ${response.sub_msg ?? ''}`.trim(), '');

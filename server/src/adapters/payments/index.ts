@@ -21,12 +21,17 @@ export const SANDBOX_PREFIXES = { wxpay: 'wxpay', alipay: 'alipay', appStore: 'a
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const publicPem = (privatePem: string) => createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
 
-function off<T extends object>(label: string): T {
+/** A provider without settings: each of its port's methods refuses, and it says so as a stand-in. */
+function off<T extends object>(label: string, methods: readonly string[]): T {
   const refuse = async () => {
     throw new ChannelOff(label);
   };
-  return new Proxy({ standIn: { label } }, { get: (target, name) => (name in target ? target[name as 'standIn'] : refuse) }) as T;
+  return Object.fromEntries([['standIn', { label }], ...methods.map((name) => [name, refuse])]) as T;
 }
+
+const WECHAT_PAY_METHODS = ['prepay', 'h5', 'jsapi', 'readNotification', 'query', 'closeOrder'] satisfies (keyof WechatPayProvider)[];
+const ALIPAY_METHODS = ['orderString', 'wapPayUrl', 'readNotification', 'query', 'closeOrder'] satisfies (keyof AlipayProvider)[];
+const APP_STORE_METHODS = ['verifyTransaction', 'readNotification'] satisfies (keyof AppStoreProvider)[];
 
 /**
  * The payment providers, chosen by configuration. A provider with its merchant settings is its
@@ -84,7 +89,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
         },
       },
     };
-  } else wxpay = off('WeChat Pay (no WXPAY_ settings)');
+  } else wxpay = off('WeChat Pay (no WXPAY_ settings)', WECHAT_PAY_METHODS);
 
   let alipayProvider: AlipayProvider;
   if (settings.alipay) {
@@ -119,7 +124,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
         },
       },
     };
-  } else alipayProvider = off('Alipay (no ALIPAY_ settings)');
+  } else alipayProvider = off('Alipay (no ALIPAY_ settings)', ALIPAY_METHODS);
 
   let store: AppStoreProvider;
   if (settings.appStore) {
@@ -149,7 +154,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
         },
       },
     };
-  } else store = off('App Store (no APPLE_ settings)');
+  } else store = off('App Store (no APPLE_ settings)', APP_STORE_METHODS);
 
   return { wxpay, alipay: alipayProvider, appStore: store };
 }

@@ -60,7 +60,8 @@ export interface WechatPayProvider extends Adapter {
   jsapi(order: PaymentOrder, openid: string): Promise<JsapiPayment>;
   readNotification(headers: NotificationHeaders, body: string): Promise<NotificationReading>;
   query(orderSn: string): Promise<TradeState>;
-  close(orderSn: string): Promise<void>;
+  /** Closes an unpaid order at the provider, so it can no longer be paid. */
+  closeOrder(orderSn: string): Promise<void>;
 }
 
 export interface AlipayProvider extends Adapter {
@@ -70,7 +71,8 @@ export interface AlipayProvider extends Adapter {
   wapPayUrl(order: PaymentOrder, returnUrl: string): Promise<string>;
   readNotification(form: Record<string, string>): Promise<NotificationReading>;
   query(orderSn: string): Promise<TradeState>;
-  close(orderSn: string): Promise<void>;
+  /** Closes an unpaid order at the provider, so it can no longer be paid. */
+  closeOrder(orderSn: string): Promise<void>;
 }
 
 /** A purchase the App Store signed, as our app reported it. */

@@ -92,7 +92,7 @@ export function wechatPay(settings: () => Promise<WechatPaySettings>, clock: Clo
       if (data.trade_state === 'SUCCESS') return { state: 'paid', payment: paymentOf(data) };
       return OPEN_STATES.includes(data.trade_state) ? { state: 'open' } : { state: 'closed' };
     },
-    async close(orderSn) {
+    async closeOrder(orderSn) {
       const merchant = await settings();
       await request('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderSn)}/close`, { mchid: merchant.mchid });
     },
