@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { packageOf, SERVICE_PACKAGES, SERVICE_TOP, type DiscountAnswer } from '@lumora/contract/payment.ts';
-import type { StoreProduct } from '../adapters/payments/appStoreSandbox.ts';
-import { ChannelOff, ProviderError, type PaymentOrder, type ReportedPayment, type ReportedRefund } from '../adapters/payments/providers.ts';
+import { ChannelOff, ProviderError, type PaymentOrder, type ReportedPayment, type ReportedRefund, type StoreProduct } from '../adapters/payments/providers.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Repositories } from '../db/repositories/index.ts';

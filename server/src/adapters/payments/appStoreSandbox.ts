@@ -3,13 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import { signJws, type AppStoreSigner } from './appStoreScheme.ts';
 import type { HttpCall } from './httpCall.ts';
-
-/** A product as the App Store offers it to the app. */
-export interface StoreProduct {
-  productId: string;
-  title: string;
-  amountFen: number;
-}
+import type { StoreProduct } from './providers.ts';
 
 interface SandboxPurchase {
   transaction: Record<string, unknown>;

@@ -8,10 +8,10 @@ import { alipay, type AlipaySettings } from './alipay.ts';
 import { alipaySandbox } from './alipaySandbox.ts';
 import { appStore, type AppStoreSettings } from './appStore.ts';
 import { rootPem } from './appStoreScheme.ts';
-import { appStoreSandbox, type StoreProduct } from './appStoreSandbox.ts';
+import { appStoreSandbox } from './appStoreSandbox.ts';
 import { selfCall } from './httpCall.ts';
 import { paymentKeys } from './keys.ts';
-import { ChannelOff, NOTIFY_PATHS, type AlipayProvider, type AppStoreProvider, type PaymentProviders, type WechatPayProvider } from './providers.ts';
+import { ChannelOff, NOTIFY_PATHS, type AlipayProvider, type AppStoreProvider, type PaymentProviders, type StoreProduct, type WechatPayProvider } from './providers.ts';
 import { wechatPay, type WechatPaySettings } from './wechatPay.ts';
 import { wechatPaySandbox } from './wechatPaySandbox.ts';
 

@@ -5,6 +5,13 @@ import type { JsapiPayment } from './wechatPayScheme.ts';
 /** Where each provider sends its notifications, under the service base URL. */
 export const NOTIFY_PATHS = { wxpay: 'notify/wxpay', alipay: 'notify/alipay', appleiap: 'notify/appstore' } as const;
 
+/** A product as the App Store offers it to the app. */
+export interface StoreProduct {
+  productId: string;
+  title: string;
+  amountFen: number;
+}
+
 /** What a provider is asked to collect. */
 export interface PaymentOrder {
   orderSn: string;
