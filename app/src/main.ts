@@ -4,6 +4,8 @@ import { launchGate } from './launch.ts';
 import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { PrivacyGate } from './privacy.ts';
+import './theme/tokens.css';
+import './theme/base.css';
 import Root from './Root.vue';
 import { dismissStartScreen } from './startScreen.ts';
 import { wireApp } from './wiring.ts';

@@ -93,9 +93,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#8D94A4',
-  selectedColor: '#3673F5',
-  backgroundColor: '#ffffff',
+  color: 'var(--lm-color-text-3)',
+  selectedColor: 'var(--lm-color-primary)',
+  backgroundColor: 'var(--lm-color-surface)',
   items: [
     { route: 'pages/index/index', text: '首页', icon: 'static/image/index.png', selectedIcon: 'static/image/index_choose.png' },
     { route: 'pages/release/index', text: '发布', icon: 'static/image/release.png', selectedIcon: 'static/image/release_choose.png' },

@@ -1,6 +1,7 @@
 import type { Canvas, CanvasRegion, PictureFileType, PictureInfo, TextAlign } from '../Platform.ts';
 import { keepLocalFile } from './localFiles.ts';
 import { loadPicture } from './pictures.ts';
+import { palette } from '../../theme/palette.ts';
 
 type Paint = (ctx: CanvasRenderingContext2D, picture?: HTMLImageElement) => void;
 
@@ -146,7 +147,7 @@ export class BrowserCanvas implements Canvas {
     if (!ctx) return Promise.reject(new Error('canvasToTempFilePath:fail unsupported'));
     if (fileType === 'jpg') {
       // a JPEG has no transparency: what lies beyond the canvas turns white, not black
-      ctx.fillStyle = '#ffffff';
+      ctx.fillStyle = palette.surface;
       ctx.fillRect(0, 0, out.width, out.height);
     }
     const width = Math.min(region.width, this.width - region.x);
