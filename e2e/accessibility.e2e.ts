@@ -14,23 +14,32 @@ const SIZES = [
 ] as const;
 /** Every page keeps a picture of itself, so a change of the theme is seen on all of them. */
 const SHOTS = process.env.A11Y_SHOTS ?? 'page-';
+/** While a page is being mended, A11Y_ONLY=pattern checks only the routes it matches. */
+const ONLY = process.env.A11Y_ONLY ? new RegExp(process.env.A11Y_ONLY) : undefined;
 
 interface Finding {
   id: string;
   impact: string;
   help: string;
   nodes: string[];
+  /** what axe says of the first element */
+  summary: string;
 }
 
 /** Runs axe-core on what the page shows and keeps the serious and critical findings. */
 async function audit(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string; element?: Element }[] }[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'], elementRef: true });
+    // Map markers stand where their cards are: close together they overlap until the user zooms
+    // in, which the target-size rule reads as too little space. Their size is checked on its own.
+    const overlappingMarker = (v: { id: string }, n: { element?: Element }) => v.id === 'target-size' && Boolean(n.element?.closest('.leaflet-marker-pane'));
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes.filter((n) => !overlappingMarker(v, n)).map((n) => n.target.join(' ')), summary: (v.nodes[0]?.failureSummary ?? '').replace(/\s+/g, ' ') }));
   });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const markers = await page.locator('.leaflet-marker-icon').evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect()).filter((box) => box.width < 24 || box.height < 24).length);
+  if (markers) found.push({ id: 'marker-size', impact: 'serious', help: 'Map markers must be at least 24 × 24 px', nodes: [`${markers} markers`], summary: '' });
+  return found.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && v.nodes.length > 0);
 }
 
 /** Waits until the page has its answers: nothing on the network, no skeleton busy. */
@@ -42,7 +51,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 function describe(route: string, findings: Finding[]): string {
-  return findings.map((f) => `${route}: ${f.impact} ${f.id} (${f.help}) at ${f.nodes.slice(0, 4).join(' | ')}${f.nodes.length > 4 ? ` and ${f.nodes.length - 4} more` : ''}`).join('\n');
+  return findings.map((f) => `${route}: ${f.impact} ${f.id} (${f.help}) at ${f.nodes.slice(0, 4).join(' | ')}${f.nodes.length > 4 ? ` and ${f.nodes.length - 4} more` : ''}: ${f.summary}`).join('\n');
 }
 
 async function phone(browser: Browser, viewport: { width: number; height: number }, token: string): Promise<{ context: BrowserContext; page: Page }> {
@@ -116,14 +125,15 @@ test.describe('every page passes axe-core', () => {
     const mine = await api<{ data: { id: number; nickname: string }[] }>(request, 'card/mycard', { status: 1, page: 1 }, token);
     const own = mine.data[0] ? { id: mine.data[0].id, name: mine.data[0].nickname } : { id: card.id, name: card.nickname };
     const all = routes(card, own);
-    expect(all).toHaveLength(38);
+    expect(new Set(all.map((a) => a.split('?')[0])).size).toBe(38);
     const problems: string[] = [];
     let checked = 0;
     for (const size of SIZES) {
       for (const signedIn of [true, false]) {
         const { context, page } = await phone(browser, size.viewport, signedIn ? token : '');
         for (const address of all) {
-          const route = address.split('?')[0];
+          const route = address.split('?')[0]!;
+          if (ONLY && !ONLY.test(route)) continue;
           await page.goto('about:blank');
           await page.goto(`/#/${address}`);
           await settled(page);
