@@ -1,6 +1,10 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPictureSettings, type PictureStoreSettings } from './adapters/pictures/pictureSettings.ts';
+import { readSmsSettings, type SmsProviderSettings } from './adapters/sms/smsSettings.ts';
+import { readWechatSettings, type WechatSettings } from './adapters/wechat/wechatSettings.ts';
 
 export interface Config {
   port: number;
@@ -85,7 +89,59 @@ export interface Config {
   autoRefreshMinutes: number;
   /** The payment credentials (see adapters/payments/keys.ts), made on first use when missing; unset, `payment-keys.json` in `dataDir`. */
   paymentKeysFile?: string;
+  /** The SMS provider and its account (adapters/sms/smsSettings.ts). */
+  smsProvider: SmsProviderSettings;
+  /** WeChat sign-in's applications (adapters/wechat/wechatSettings.ts). */
+  wechat: WechatSettings;
+  /** Where pictures are kept (adapters/pictures/pictureSettings.ts). */
+  pictureStore: PictureStoreSettings;
+  /** Settings this configuration needs and lacks; the service refuses to start while any is missing (`assertStartable`). */
+  missingSettings: string[];
+  /** PostgreSQL: how long opening a connection may take before a request fails. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run (and its answer be waited for). */
+  databaseStatementTimeoutMs: number;
+  /**
+   * The proxies in front of the service (addresses or CIDR ranges): a request from one of them is
+   * taken to come from the address its `X-Forwarded-For` names; from anyone else the header is ignored.
+   */
+  trustProxy: string[];
+  /** Where resized copies of stored pictures are kept (unset: `resized/` in `dataDir`), and how much of the disk they may fill. */
+  resizedDir?: string;
+  resizedCacheMegabytes: number;
+  /** A connection that sends nothing this long is closed. */
+  httpIdleSeconds: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  httpHeadersSeconds: number;
+  httpRequestSeconds: number;
 }
+
+/** A start refused for settings it lacks; every missing setting is named at once. */
+export class MissingSettings extends Error {
+  constructor(readonly names: string[]) {
+    super(`Lumora cannot start without these settings: ${names.join(', ')}. See "Going live" in README.md.`);
+  }
+}
+
+/**
+ * The outside services' settings: the SMS provider, WeChat sign-in and the picture store. Each
+ * reader names what it lacks, so the start names everything missing in one message.
+ */
+function providerSettings(env: Env, demo: boolean) {
+  const sms = readSmsSettings(env, demo);
+  const wechat = readWechatSettings(env, demo);
+  const pictures = readPictureSettings(env);
+  // Our own customer-service page only answers with canned texts: production names a real one.
+  const kf = !demo && !flag(env, 'ALLOW_STANDINS') && text(env, 'KF_URL', '') === '' ? ['KF_URL'] : [];
+  return { smsProvider: sms.settings, wechat: wechat.settings, pictureStore: pictures.settings, missing: [...sms.missing, ...kf, ...wechat.missing, ...pictures.missing] };
+}
+
+/**
+ * Processes serving the port unless WORKERS says otherwise. The database orders every write and
+ * answers most reads from its cache, and each process holds some 170 MB: beyond a few processes
+ * they add memory more than answers.
+ */
+const DEFAULT_WORKERS = 4;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -114,6 +170,20 @@ function origins(env: Env, name: string): string[] {
   });
 }
 
+/** Addresses or CIDR ranges, comma-separated, each checked to be one. */
+function addressRanges(env: Env, name: string): string[] {
+  const raw = text(env, name, '');
+  if (raw === '') return [];
+  return raw.split(',').map((part) => {
+    const [address, bits, extra] = part.trim().split('/');
+    const family = isIP(address ?? '');
+    const width = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !bitsOk || extra !== undefined) throw new Error(`Setting ${name} must list addresses or ranges such as 10.0.0.0/8, got "${part.trim()}"`);
+    return part.trim();
+  });
+}
+
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
@@ -135,7 +205,14 @@ export function loadConfig(env: Env = process.env): Config {
   const publicUrl = withSlash(text(env, 'PUBLIC_URL', `http://localhost:${port}/`));
   new URL(publicUrl); // refuses a malformed address at start rather than on the first request
   const demo = nodeEnv !== 'production';
+  const { missing, ...providers } = providerSettings(env, demo);
+  const pictureHosts = origins(env, 'PICTURE_HOSTS');
+  // The app loads pictures from the bucket's public address, so the page policy must allow it.
+  const bucketOrigin = providers.pictureStore.kind === 's3' && providers.pictureStore.publicUrl ? new URL(providers.pictureStore.publicUrl).origin : undefined;
+  if (bucketOrigin && !pictureHosts.includes(bucketOrigin)) pictureHosts.push(bucketOrigin);
   return {
+    ...providers,
+    missingSettings: missing,
     port,
     host: text(env, 'HOST', demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
@@ -143,13 +220,13 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteMapMegabytes: whole(env, 'SQLITE_MAP_MB', 2048),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
-    workers: whole(env, 'WORKERS', demo ? 1 : os.availableParallelism(), 1),
+    workers: whole(env, 'WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1),
     nodeEnv,
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
     tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 14, 1),
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
-    pictureHosts: origins(env, 'PICTURE_HOSTS'),
+    pictureHosts,
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     adminDist: path.resolve(text(env, 'ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
@@ -181,5 +258,13 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
     autoRefreshMinutes: whole(env, 'AUTO_REFRESH_MINUTES', 120, 1),
     paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE', '') || undefined,
+    databaseConnectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+    databaseStatementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
+    trustProxy: addressRanges(env, 'TRUST_PROXY'),
+    resizedDir: text(env, 'RESIZED_DIR', '') === '' ? undefined : path.resolve(text(env, 'RESIZED_DIR', '')),
+    resizedCacheMegabytes: whole(env, 'RESIZED_CACHE_MB', 512, 1),
+    httpIdleSeconds: whole(env, 'HTTP_IDLE_SECONDS', 75, 1),
+    httpHeadersSeconds: whole(env, 'HTTP_HEADERS_SECONDS', 20, 1),
+    httpRequestSeconds: whole(env, 'HTTP_REQUEST_SECONDS', 120, 1),
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { openDatabase, type Database } from '../src/db/database.ts';
+import { transactor } from '../src/db/transaction.ts';
 import { jobRunner, type Job } from '../src/jobs/runner.ts';
 import { cardDesk } from './cardFixtures.ts';
 import { registerUser, smsCode, startTestServer, testClock, type TestServer } from './helpers.ts';
@@ -65,6 +66,23 @@ describe('two instances on one database', () => {
     const resets = await Promise.all([one, two, one, two].map((instance) => instance.post('/api/user/resetpwd', { mobile, newpassword: 'fresh-pass1', captcha })));
     expect(resets.filter((answer) => answer.code === 1)).toHaveLength(1);
   });
+
+  it('take writes from both at once, each waiting its turn rather than failing', async () => {
+    const databases = [await openDatabase(one.config), await openDatabase(two.config)];
+    try {
+      // Each write reads before it writes, as a publish reads the account's chances first.
+      const signUp = (database: Database, n: number) =>
+        transactor(database)(async (repos) => {
+          const mobile = `1330100${String(n).padStart(4, '0')}`;
+          if (await repos.users.findByMobile(mobile)) throw new Error('taken');
+          return repos.users.create({ mobile, passwordHash: null, nickname: `并发${n}`, inviteCode: `Q${String(n).padStart(5, '0')}`, inviterId: null, createdAt: one.clock.now() });
+        });
+      const writes = await Promise.allSettled(Array.from({ length: 40 }, (_, n) => signUp(databases[n % 2]!, n)));
+      expect(writes.filter((write) => write.status === 'rejected')).toEqual([]);
+    } finally {
+      await Promise.all(databases.map((database) => database.close()));
+    }
+  });
 });
 
 describe('the job runner', () => {
@@ -100,17 +118,22 @@ describe('the job runner', () => {
     expect(runs).toHaveLength(2);
   });
 
-  it('goes on with the other jobs when one fails, and tries the failed one at its next turn', async () => {
+  it('goes on with the other jobs when one fails, and tries the failed one after a pause that grows, on every instance', async () => {
     const clock = testClock();
     const lines: string[] = [];
     const failing: Job = { name: 'failing', everyMs: 1000, run: async () => Promise.reject(new Error('no connection')) };
     const fine: Job = { name: 'fine', everyMs: 1000, run: async () => undefined };
-    const runner = jobRunner(databases[0]!, clock, [failing, fine], (line) => lines.push(line));
-    expect(await runner.runDue()).toEqual(['fine']);
-    expect(lines).toEqual(['Job failing failed: no connection']);
-    expect(await runner.runDue()).toEqual([]);
-    clock.advance(1000);
-    expect(await runner.runDue()).toEqual(['fine']);
-    expect(lines).toHaveLength(2);
+    const [here, there] = databases.map((database) => jobRunner(database, clock, [failing, fine], (line) => lines.push(line)));
+    const tries: number[] = [];
+    for (let second = 0; second <= 15; second += 1) {
+      const ran = [...(await here!.runDue()), ...(await there!.runDue())];
+      expect(ran).toContain('fine');
+      if (lines.length > tries.length) tries.push(second);
+      clock.advance(1000);
+    }
+    // Tried at once, then after 1, 2, 4 and 8 seconds, by whichever instance came first.
+    expect(tries).toEqual([0, 1, 3, 7, 15]);
+    expect(lines[0]).toBe('Job failing failed (1 in a row), next try in 1 s: no connection');
+    expect(lines[3]).toBe('Job failing failed (4 in a row), next try in 8 s: no connection');
   });
 });

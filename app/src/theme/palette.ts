@@ -7,6 +7,7 @@ export const palette = {
   primary: '#2a63dc',
   onPrimary: '#ffffff',
   text: '#1f2329',
+  text2: '#4e5969',
   text3: '#646b7a',
   surface: '#ffffff',
   border: '#e5e6eb',
@@ -25,6 +26,8 @@ export const mapPalette = {
   countryBorder: '#9aa8c2',
   capital: palette.primary,
   city: '#7a8fb8',
+  capitalName: '#1f2f57',
+  halo: 'rgba(255, 255, 255, 0.88)',
 } as const;
 
 /** The colour of each card kind's callout on the map (white text on it). */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { kindPalette, palette } from './palette.ts';
+import { kindPalette, mapPalette, palette } from './palette.ts';
 
 const css = readFileSync(new URL('./tokens.css', import.meta.url), 'utf8');
 const tokens = new Map([...css.matchAll(/(--lm-[\w-]+):\s*([^;]+);/g)].map(([, name, value]) => [name!, value!.trim()]));
@@ -21,10 +21,11 @@ function contrast(a: string, b: string): number {
 
 describe('the theme', () => {
   it('draws canvases and the map in the colours the views use', () => {
-    expect({ primary: palette.primary, onPrimary: palette.onPrimary, text: palette.text, text3: palette.text3, surface: palette.surface, border: palette.border }).toEqual({
+    expect({ primary: palette.primary, onPrimary: palette.onPrimary, text: palette.text, text2: palette.text2, text3: palette.text3, surface: palette.surface, border: palette.border }).toEqual({
       primary: token('primary'),
       onPrimary: token('on-primary'),
       text: token('text'),
+      text2: token('text-2'),
       text3: token('text-3'),
       surface: token('surface'),
       border: token('border'),
@@ -48,6 +49,10 @@ describe('the theme', () => {
     for (const ground of grounds) expect([ground, contrast(token(text), token(ground))]).toEqual([ground, expect.any(Number) as number]);
     const failing = grounds.filter((ground) => contrast(token(text), token(ground)) < 4.5);
     expect(failing).toEqual([]);
+  });
+
+  it('names the map in the colours of its style sheet', () => {
+    expect([mapPalette.city, mapPalette.capitalName, mapPalette.halo, mapPalette.land]).toEqual([token('map-city'), token('map-title'), token('on-primary-muted'), token('map-land')]);
   });
 
   it('writes white callouts on every kind colour of the map at 4.5:1', () => {

@@ -7,7 +7,7 @@ import { runsOf } from '../domain/listOrders.ts';
 import { dayText } from '../domain/timeText.ts';
 import { neighbours } from '../services/cardLists.ts';
 import { cardRecord, withheldRecord } from '../services/cardRecord.ts';
-import { requireSignIn } from './auth.ts';
+import { requireSignIn, signedIn } from './auth.ts';
 import { listFilterOf } from './listContext.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -42,17 +42,17 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'card/cardDetailv2',
       async (request, reply) => {
-        const { user } = await requireSignIn(ctx, request);
+        const { user } = signedIn(request);
         // Before the card: an answer made of the card as read here is kept under the version it was read at.
         const version = await ctx.shared.versionNow();
         const card = found(await cards.findById(request.body.id));
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
         const day = dayText(ctx.clock.now(), ctx.config.timeZone);
         // Most opens are of a card already counted today; they read, and leave the write lock to writers.
-        if (!(await cards.viewCountedOn(card.id, user.id, day))) await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, day));
+        const counted = !(await cards.viewCountedOn(card.id, user.id, day)) && (await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, day)));
         // A card on show reads the same to every visitor, with the same neighbours in the same list.
         return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
-          const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card);
+          const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views);
           return ok({ ...(await cardRecord(ctx, card)), ...around });
         }, version);
       },

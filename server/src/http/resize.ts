@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { resizedPictures } from '../services/resizedPictures.ts';
+import { isStoredPath } from '../adapters/pictures/pictureStore.ts';
 import { serve } from './endpoint.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -27,15 +25,10 @@ export function storedPathOf(ctx: AppContext, address: string): string | undefin
   } catch {
     return undefined;
   }
-  if (!relative.startsWith(ctx.pictures.prefix) || relative.split('/').some((segment) => segment === '..' || segment === '.') || /[\\\0]/.test(relative)) {
-    return undefined;
-  }
-  return relative;
+  return isStoredPath(relative) ? relative : undefined;
 }
 
 export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
-  // Beside the database, not under uploads/, which is served as it stands.
-  const resized = resizedPictures(path.join(ctx.config.dataDir, 'resized'));
   return async (app) => {
     serve(
       app,
@@ -43,11 +36,15 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const storedPath = storedPathOf(ctx, request.query.url);
         const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);
-        const file = upload && ctx.pictures.fileOf(upload.path);
-        if (!upload || !file) throw new Refusal('图片地址无效');
-        const picture = await resized.picture({
+        if (!upload) throw new Refusal('图片地址无效');
+        const picture = await ctx.resized.picture({
           storedPath: upload.path,
-          file,
+          // Read only when no kept size answers: from the bucket, that is a round trip.
+          original: async () => {
+            const bytes = await ctx.pictures.read(upload.path);
+            if (!bytes) throw new Refusal('图片地址无效');
+            return bytes;
+          },
           mime: upload.mime,
           width: request.query.w,
           height: request.query.h,
@@ -56,10 +53,9 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
         });
         return reply
           .type(picture.mime)
-          .header('content-length', picture.bytes)
           .header('vary', 'Accept')
           .header('cache-control', 'public, max-age=86400')
-          .send(fs.createReadStream(picture.file));
+          .send(picture.data);
       },
     );
   };

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { digest, sixDigitCode } from '../domain/secrets.ts';
 import { sendingRefusal, unjudgeableCode, type SmsEvent } from '../domain/smsRules.ts';
 import { Refusal } from '../domain/refusals.ts';
+import { SMS_FAILED, SmsFailure } from '../adapters/sms/smsSender.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -21,8 +22,16 @@ export async function sendCode(ctx: AppContext, mobile: string, event: SmsEvent,
   if (!(await attempts.take(ctx.limits.smsPerAddress, clientAddress, now))) throw new Refusal('发送次数过多，请一小时后再试');
   if (!(await attempts.take(ctx.limits.smsCeiling, 'all', now))) throw new Refusal('短信发送繁忙，请稍后再试');
   const code = sixDigitCode();
-  await smsCodes.create({ mobile, event, codeHash: digest(code), createdAt: now, expiresAt: now + limits.codeTtlSeconds * 1000 });
-  await ctx.sms.send(mobile, event, code);
+  // Stored before it goes out, so a quick reader finds it; taken back if the provider refuses it.
+  const id = await smsCodes.create({ mobile, event, codeHash: digest(code), createdAt: now, expiresAt: now + limits.codeTtlSeconds * 1000 });
+  try {
+    await ctx.sms.send(mobile, event, code);
+  } catch (error) {
+    await smsCodes.remove(id);
+    // The failure names the provider's request and error code; the code itself never reaches the log.
+    ctx.warn(error instanceof SmsFailure ? error.message : `SMS sending failed: ${(error as Error).message}`);
+    throw new Refusal(error instanceof SmsFailure ? error.userMessage : SMS_FAILED);
+  }
 }
 
 /** Accepts the typed code once, or refuses with the reason; every try judged uses up one of its tries. */
@@ -31,9 +40,15 @@ export async function consumeCode(ctx: AppContext, mobile: string, event: SmsEve
   const issued = await smsCodes.latest(mobile, event);
   const refusal = unjudgeableCode(ctx.clock.now(), issued, typed);
   if (refusal) throw new Refusal(refusal);
-  // Counted before it is judged, so a burst of guesses meets the limit as a sequence does.
-  if (!(await smsCodes.takeTry(issued!.id, ctx.config.sms.maxAttempts))) throw new Refusal('验证码错误次数过多，请重新获取');
-  if (digest(typed) !== issued!.code_hash) throw new Refusal('验证码错误');
-  // Two requests with the same code: only the one that marks it first goes on.
-  if (!(await smsCodes.markUsed(issued!.id, ctx.clock.now()))) throw new Refusal('验证码已使用，请重新获取');
+  const { maxAttempts } = ctx.config.sms;
+  // Every try is counted as it is judged, in one conditional update, so a burst of guesses meets
+  // the limit as a sequence does; the right code is used up in the same update, so of several
+  // requests that carry it at once one goes on and the others hear it was used.
+  if (digest(typed) === issued!.code_hash) {
+    if (await smsCodes.useRight(issued!.id, maxAttempts, ctx.clock.now())) return;
+    if ((await smsCodes.usedAt(issued!.id)) !== null) throw new Refusal('验证码已使用，请重新获取');
+    throw new Refusal('验证码错误次数过多，请重新获取');
+  }
+  if (!(await smsCodes.takeTry(issued!.id, maxAttempts))) throw new Refusal('验证码错误次数过多，请重新获取');
+  throw new Refusal('验证码错误');
 }

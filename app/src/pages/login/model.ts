@@ -2,7 +2,7 @@ import { closeChat, openChat } from '../../base/customerService.ts';
 import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { storeSignIn } from '../../base/signInStore.ts';
-import { wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
+import { resumeWechatAuthorization, wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
 import { HOME_PAGE } from '../../runtime/pageTable.ts';
 
 const AGREEMENT_UNTICKED = '请阅读并勾选协议';
@@ -22,6 +22,11 @@ export default class LoginPage extends PageBase {
       },
       () => undefined,
     );
+    // The agreement was ticked before WeChat's authorization could start.
+    resumeWechatAuthorization(this, async () => {
+      this.choose = true;
+      await this.getUserInfo();
+    });
   }
 
   onShow(): void {

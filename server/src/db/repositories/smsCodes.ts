@@ -14,11 +14,17 @@ export interface SmsCodeRow {
 
 export function smsCodesRepository(db: Db) {
   return {
-    async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }) {
-      await db
+    async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }): Promise<number> {
+      const created = await db
         .insertInto('sms_codes')
         .values({ mobile: row.mobile, event: row.event, code_hash: row.codeHash, created_at: row.createdAt, expires_at: row.expiresAt })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(created.id);
+    },
+    /** Takes back a code that never went out, so it can neither be used nor count as sent. */
+    async remove(id: number) {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
     latest: (mobile: string, event: string): Promise<SmsCodeRow | undefined> =>
       db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).where('event', '=', event).orderBy('id', 'desc').limit(1).executeTakeFirst(),
@@ -34,11 +40,23 @@ export function smsCodesRepository(db: Db) {
       const result = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).where('tries', '<', maxTries).executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
-    /** Uses the code up; false when another request used it first, so a code admits one request only. */
-    async markUsed(id: number, at: number): Promise<boolean> {
-      const result = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+    /**
+     * Judges the right code: counts its try and uses the code up in one conditional update, so of
+     * requests that carry it at once exactly one goes on, and only while tries are left; false
+     * otherwise (`usedAt` then tells why).
+     */
+    async useRight(id: number, maxTries: number, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1), used_at: at }))
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('tries', '<', maxTries)
+        .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
+    usedAt: async (id: number): Promise<number | null> =>
+      (await db.selectFrom('sms_codes').select('used_at').where('id', '=', id).executeTakeFirst())?.used_at ?? null,
     /** Keeps the last hour, which the sending limits look at. */
     async removeOlderThan(before: number) {
       await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();

@@ -47,7 +47,7 @@ class FakeMap implements MapSearchHandle {
   }
 }
 
-const card = (id: number, lat: string, lng: string, status: number | string = 1): MapCard => ({
+const card = (id: number, lat: string, lng: string, status: MapCard['status'] = 1): MapCard => ({
   id,
   lat,
   lng,
@@ -140,7 +140,7 @@ describe('map search: grouping and markers', () => {
     [6, kindPalette.kuaishou, 'ks'],
     [9, kindPalette.kuaishou, 'ks'],
   ])('marks a card of kind %s in %s with the %s picture', async (status, colour, picture) => {
-    const { map } = await openMap({ answers: [[card(1, '23.1', '113.3', status)]] });
+    const { map } = await openMap({ answers: [[card(1, '23.1', '113.3', status as MapCard['status'])]] });
     expect(map.markers[0]).toMatchObject({
       id: 1,
       latitude: 23.1,
