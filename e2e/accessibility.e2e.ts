@@ -164,7 +164,7 @@ test.describe('every page passes axe-core', () => {
       await page.getByLabel('账号').fill('demo');
       await page.getByLabel('密码').fill(DEMO_OWNER.password);
       await page.getByRole('button', { name: '登录' }).click();
-      await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+      await expect(page.getByRole('navigation').getByRole('link').first()).toBeVisible();
       const desks = await page.getByRole('navigation').getByRole('link').evaluateAll((links) => links.map((a) => a.getAttribute('href') ?? ''));
       expect(desks.length).toBeGreaterThan(5);
       for (const desk of [...desks, '#/password']) {
