@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
-import type { StoreProduct } from './payments/appStoreSandbox.ts';
+import type { StoreProduct } from './payments/providers.ts';
 import { choosePaymentProviders } from './payments/index.ts';
 import type { AlipayProvider, AppStoreProvider, WechatPayProvider } from './payments/providers.ts';
 import { localPictureStore, type PictureStore } from './pictures/pictureStore.ts';
