@@ -5,6 +5,7 @@ import type { ListRun, SortKey } from '../../domain/listOrders.ts';
 import { searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
 import { LISTED } from './listed.ts';
+import { listingRepository } from './listing.ts';
 import { searchIndexRepository } from './searchIndex.ts';
 import type { Db, Engine } from '../database.ts';
 /** A stored card: the owner's fields and what the service keeps about it. */
@@ -130,6 +131,7 @@ export function cardsRepository(db: Db, engine: Engine) {
   // Every write below that changes what a search entry is made of settles the entries it queued,
   // and every search settles first what was changed by other hands (see searchIndex.ts).
   const searchIndex = searchIndexRepository(db, engine);
+  const listing = listingRepository(db);
   const settled = async <T>(value: T): Promise<T> => (await searchIndex.settle(), value);
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
@@ -169,6 +171,8 @@ export function cardsRepository(db: Db, engine: Engine) {
       await searchIndex.settle();
     },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
+    /** The card with the listing version of its kind and of `alsoKinds`, as of the moment it was read (see listing.ts). */
+    findByIdWithListingVersion: (id: number, alsoKinds: readonly number[]) => listing.withVersionOfCard<CardRow>(CARD, id, alsoKinds),
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
       if (ids.length === 0) return new Map();
