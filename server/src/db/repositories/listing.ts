@@ -34,13 +34,15 @@ export function listingRepository(db: Db) {
      * under a version no newer than the card it was made of.
      */
     async withVersionOfCard<Row extends { status: number }>(select: RawBuilder<unknown>, id: number, alsoKinds: readonly number[] = []): Promise<{ row: Row; version: string } | undefined> {
-      const owners = CARD_KINDS.filter((kind) => kind.owner_kind !== null).map((kind) => sql`WHEN ${kind.code} THEN ${kind.owner_kind}`);
-      const found = await sql<Row & { listing_version: unknown }>`SELECT ${select}, (SELECT SUM(n) FROM listing_versions WHERE kind IN (${sql.join([EVERY_KIND, ...alsoKinds])}, cards.status, CASE cards.status ${sql.join(owners, sql` `)} ELSE ${EVERY_KIND} END)) AS listing_version
+      // Codes written into the statement, as the engines cannot agree on a parameter's type in a CASE.
+      const owners = CARD_KINDS.filter((kind) => kind.owner_kind !== null).map((kind) => sql`WHEN ${sql.lit(kind.code)} THEN ${sql.lit(kind.owner_kind)}`);
+      const listed = [EVERY_KIND, ...alsoKinds.filter(Number.isSafeInteger)].map((kind) => sql.lit(kind));
+      const found = await sql<Row & { listing_version: unknown }>`SELECT ${select}, (SELECT SUM(n) FROM listing_versions WHERE kind IN (${sql.join(listed)}, cards.status, CASE cards.status ${sql.join(owners, sql` `)} ELSE ${sql.lit(EVERY_KIND)} END)) AS listing_version
         FROM cards WHERE cards.id = ${id}`.execute(db);
       const hit = found.rows[0];
       if (!hit) return undefined;
       const { listing_version, ...row } = hit;
-      return { row: row as unknown as Row, version: tagOf([...kindsShownWith(row.status), ...alsoKinds], listing_version) };
+      return { row: row as unknown as Row, version: tagOf([...kindsShownWith(row.status), ...alsoKinds.filter(Number.isSafeInteger)], listing_version) };
     },
   };
 }
