@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
 import { autoRefreshJob } from './jobs/autoRefresh.ts';
+import { reconcilePaymentsJob } from './jobs/reconcilePayments.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
 import { sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
@@ -32,6 +33,7 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { paymentNotifyRoutes } from './http/paymentNotify.ts';
+import { payReturnRoute } from './http/payments.ts';
 import { paymentRoutes } from './http/payments.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
@@ -184,7 +186,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const jobs = jobRunner(
     database,
     clock,
-    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, resized, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
+    [
+      sweepAttemptsJob(repos, clock, longestWindowMs),
+      sweepUploadsJob(repos, adapters.pictures, resized, clock),
+      autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000),
+      tidySearchIndexJob(repos),
+      reconcilePaymentsJob(() => ctx),
+    ],
     (line, error) => app.log.error({ err: error }, line),
   );
 
@@ -196,6 +204,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...adapters,
     limits,
     log,
+    logError: (line) => app.log.error(line),
     warn,
     shared: sharedAnswers(config, clock, repos.listing),
     resized,
@@ -214,6 +223,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await made.register(shareLinkRoutes(ctx));
   });
   await app.register(paymentNotifyRoutes(ctx));
+  await app.register(payReturnRoute(ctx));
   await app.register(adminScope(ctx), { prefix: '/admin' });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.

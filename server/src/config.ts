@@ -114,6 +114,11 @@ export interface Config {
   /** How long a client may take to send a request's headers, and the whole request. */
   httpHeadersSeconds: number;
   httpRequestSeconds: number;
+  /**
+   * The payment providers' merchant settings. A provider left unset runs, in demo mode, against
+   * our local server of its API under /dev/; in production its channel is off.
+   */
+  payments: PaymentSettings;
 }
 
 /** A start refused for settings it lacks; every missing setting is named at once. */
@@ -258,6 +263,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
     autoRefreshMinutes: whole(env, 'AUTO_REFRESH_MINUTES', 120, 1),
     paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE', '') || undefined,
+    payments: paymentSettings(env),
     databaseConnectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
     databaseStatementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
     trustProxy: addressRanges(env, 'TRUST_PROXY'),
@@ -266,5 +272,55 @@ export function loadConfig(env: Env = process.env): Config {
     httpIdleSeconds: whole(env, 'HTTP_IDLE_SECONDS', 75, 1),
     httpHeadersSeconds: whole(env, 'HTTP_HEADERS_SECONDS', 20, 1),
     httpRequestSeconds: whole(env, 'HTTP_REQUEST_SECONDS', 120, 1),
+  };
+}
+
+export interface PaymentSettings {
+  wxpay?: { appId: string; mchId: string; mchSerial: string; mchKeyFile: string; apiV3Key: string; platformKeyFile: string; platformKeyId: string; apiBase: string };
+  alipay?: { appId: string; privateKeyFile: string; publicKeyFile: string; sellerId: string; gateway: string };
+  appStore?: { bundleId: string; appAppleId?: number; environment: 'Production' | 'Sandbox'; rootCertFiles: string[]; onlineChecks: boolean };
+  /** How long a provider takes an order's payment. */
+  orderMinutes: number;
+  /** How old an unsettled order is before the provider is asked about it. */
+  reconcileMinutes: number;
+}
+
+/** Each provider's settings, all or none; a provider's address defaults to its public one. */
+function paymentSettings(env: Env): PaymentSettings {
+  const group = <K extends string>(provider: string, names: Record<K, string>): Record<K, string> | undefined => {
+    const values = Object.fromEntries(Object.entries<string>(names).map(([key, name]) => [key, text(env, name, '')])) as Record<K, string>;
+    const missing = Object.entries<string>(names).filter(([key]) => values[key as K] === '').map(([, name]) => name);
+    if (missing.length === Object.keys(names).length) return undefined;
+    if (missing.length > 0) throw new Error(`${provider} needs ${missing.join(', ')} as well`);
+    return values;
+  };
+  const wxpay = group('WeChat Pay', {
+    appId: 'WXPAY_APP_ID',
+    mchId: 'WXPAY_MCH_ID',
+    mchSerial: 'WXPAY_MCH_SERIAL',
+    mchKeyFile: 'WXPAY_MCH_KEY_FILE',
+    apiV3Key: 'WXPAY_API_V3_KEY',
+    platformKeyFile: 'WXPAY_PLATFORM_KEY_FILE',
+    platformKeyId: 'WXPAY_PLATFORM_KEY_ID',
+  });
+  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key');
+  const alipay = group('Alipay', { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' });
+  const apple = group('The App Store', { bundleId: 'APPLE_BUNDLE_ID', rootCertFiles: 'APPLE_ROOT_CERT_FILES' });
+  const environment = text(env, 'APPLE_ENVIRONMENT', 'Production');
+  if (environment !== 'Production' && environment !== 'Sandbox') throw new Error(`Setting APPLE_ENVIRONMENT must be Production or Sandbox, got "${environment}"`);
+  const appAppleId = text(env, 'APPLE_APP_APPLE_ID', '') === '' ? undefined : whole(env, 'APPLE_APP_APPLE_ID', 0, 1);
+  if (apple && environment === 'Production' && appAppleId === undefined) throw new Error('The App Store in production needs APPLE_APP_APPLE_ID as well');
+  return {
+    wxpay: wxpay && { ...wxpay, apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com') },
+    alipay: alipay && { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') },
+    appStore: apple && {
+      bundleId: apple.bundleId,
+      appAppleId,
+      environment,
+      rootCertFiles: apple.rootCertFiles.split(',').map((file) => path.resolve(file.trim())),
+      onlineChecks: text(env, 'APPLE_ONLINE_CHECKS', '1') !== '0',
+    },
+    orderMinutes: whole(env, 'PAYMENT_ORDER_MINUTES', 30, 5),
+    reconcileMinutes: whole(env, 'PAYMENT_RECONCILE_MINUTES', 5, 1),
   };
 }

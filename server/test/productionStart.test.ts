@@ -33,9 +33,9 @@ describe('production start', () => {
   });
 
   it('needs no stand-in for SMS, WeChat sign-in or customer service once their settings are given', async () => {
-    // The payment providers are the stand-ins left: their adapters come separately.
+    // The payment providers are the stand-ins left: their settings are not given here.
     await expect(buildServer(production(ALIYUN))).rejects.toThrow(
-      /^Production mode would run with stand-ins: WeChat Pay sandbox, Alipay sandbox, App Store sandbox\. /,
+      /^Production mode would run with stand-ins: WeChat Pay \(no WXPAY_ settings\), Alipay \(no ALIPAY_ settings\), App Store \(no APPLE_ settings\)\. /,
     );
   });
 });

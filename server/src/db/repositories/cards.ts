@@ -267,6 +267,20 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** Settles the search entries of cards changed since (see searchIndex.ts); after a bulk load, in larger batches. */
     settleSearchIndex: (batch?: number) => searchIndex.settle(batch),
     /**
+     * Takes `ms` of a promotion back from its end, as a refund does: no earlier than now, and
+     * nothing of a promotion that has ended already.
+     */
+    async shortenPromotion(id: number, promotion: 'top' | 'refresh', ms: number, now: number) {
+      const column = promotion === 'top' ? 'top_until' : 'refresh_until';
+      const until = sql<number>`CASE WHEN ${sql.ref(column)} - ${ms} > ${now} THEN ${sql.ref(column)} - ${ms} ELSE ${now} END`;
+      await db
+        .updateTable('cards')
+        .set(promotion === 'top' ? { top_until: until } : { refresh_until: until })
+        .where('id', '=', id)
+        .where(column, '>', now)
+        .execute();
+    },
+    /**
      * SQLite: merges a step of the search index's segments (at most `pages` pages written), so a
      * term stays a few lookups however the index grew; whether there was anything to merge.
      * PostgreSQL's indexes keep themselves.
