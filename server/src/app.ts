@@ -43,6 +43,8 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
+import { installRequestTracking, requestId, serviceLogger } from './http/requestLog.ts';
+import { watchPool } from './metrics.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
@@ -120,14 +122,18 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
+  const app = Fastify({ logger: serviceLogger(config.logLevel, options.logStream), genReqId: requestId, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
+  installRequestTracking(app);
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
   // The App Store sandbox sells the operator's products, read from the database once it is open.
   const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
   assertStandInsAllowed(config, adapters);
   const database = await openDatabase(config);
+  if (database.poolStats) {
+    const unwatch = watchPool(database.poolStats);
+    app.addHook('onClose', async () => unwatch());
+  }
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },

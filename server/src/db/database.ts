@@ -19,6 +19,8 @@ export type Db = Kysely<any>;
 export interface Database {
   db: Db;
   engine: Engine;
+  /** PostgreSQL's pool as it stands: connections open, lent out, and requests waiting for one. */
+  poolStats?(): { open: number; inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -28,6 +30,8 @@ export interface DatabaseSettings {
   dataDir: string;
   /** How much of the SQLite file is read through a memory map (unset: none). */
   sqliteMapMegabytes?: number;
+  /** PostgreSQL's connections per process and how long a query waits for one (default 10, 10 s). */
+  databasePool?: { size: number; acquireSeconds: number };
 }
 
 // Times are milliseconds and counts come back as int8: both fit a JavaScript number.
@@ -48,8 +52,11 @@ function openSqlite(dataDir: string, mapMegabytes: number): Db {
   return new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
-function openPostgres(databaseUrl: string): Db {
-  return new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }) });
+function openPostgres(databaseUrl: string, budget: DatabaseSettings['databasePool']): { db: Db; pool: pg.Pool } {
+  // The acquire time-out bounds both waiting for a free connection and opening a new one, so a
+  // request answers "busy" rather than queueing without end when the pool or the server is full.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: budget?.size ?? 10, connectionTimeoutMillis: (budget?.acquireSeconds ?? 10) * 1000 });
+  return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 export function engineOf(settings: DatabaseSettings): Engine {
@@ -59,12 +66,15 @@ export function engineOf(settings: DatabaseSettings): Engine {
 /** Opens the configured database and brings its schema up to date (`list`: a database of an older release, in tests). */
 export async function openDatabase(settings: DatabaseSettings, list: readonly Migration[] = migrations): Promise<Database> {
   const engine = engineOf(settings);
-  const db = engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
+  const postgres = engine === 'postgres' ? openPostgres(settings.databaseUrl!, settings.databasePool) : undefined;
+  const db = postgres?.db ?? openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
   try {
     await migrate(db, engine, list);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, engine, close: () => db.destroy() };
+  const pool = postgres?.pool;
+  const poolStats = pool && (() => ({ open: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }));
+  return { db, engine, poolStats, close: () => db.destroy() };
 }

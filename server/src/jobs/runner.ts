@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Clock } from '../clock.ts';
-import type { Database, Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
+import { metrics } from '../metrics.ts';
 
 export interface Job {
   /** Unique among the jobs; names the job's row and lock. */
@@ -9,48 +9,34 @@ export interface Job {
   run(): Promise<void>;
 }
 
-/** How long an instance holds a job on SQLite before another may take it over (it died mid-run). */
+/** How long an instance holds a job before another may take it over (it died mid-run). */
 const LEASE_MS = 10 * 60_000;
 
 /**
  * Runs each job when it is due, on one instance only, by the service clock. Every job has a row
- * with the time it is next due. An instance takes a due job before running it: on PostgreSQL
- * with an advisory lock on its own connection (released by the database if the instance dies),
- * on SQLite by a lease written into the row with a conditional update.
+ * with the time it is next due. An instance takes a due job before running it by a lease written
+ * into the row with a conditional update, on both engines: it holds no lock on a connection of its
+ * own, so it works the same through a pooler that lends a connection per transaction (PgBouncer's
+ * transaction mode). An instance that dies mid-run leaves the lease to run out.
  */
 export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[], log: (line: string) => void) {
-  const { db, engine } = database;
+  const { db } = database;
   const names = new Set(jobs.map((job) => job.name));
   if (names.size !== jobs.length) throw new Error('Job names must be unique');
 
-  const dueAt = async (executor: Db, name: string): Promise<number | undefined> =>
-    (await executor.selectFrom('job_runs').select('due_at').where('name', '=', name).executeTakeFirst())?.due_at;
   /** Runs a job this instance has taken and books its next run, whether or not this one failed. */
-  async function runTaken(executor: Db, job: Job, now: number): Promise<true> {
+  async function runTaken(job: Job, now: number): Promise<true> {
     try {
       await job.run();
     } finally {
-      await executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0 }).where('name', '=', job.name).execute();
+      await db.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0 }).where('name', '=', job.name).execute();
     }
     return true;
   }
 
   async function runOnce(job: Job, now: number): Promise<boolean> {
-    if (engine === 'postgres') {
-      return db.connection().execute(async (connection) => {
-        // The schema is part of the key, so databases that share a server by schema keep apart.
-        const key = sql`hashtext(current_schema() || '/' || ${job.name})`;
-        const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_lock(${key}) AS taken`.execute(connection);
-        if (!rows[0].taken) return false;
-        try {
-          const due = await dueAt(connection, job.name);
-          if (due === undefined || due > now) return false;
-          return await runTaken(connection, job, now);
-        } finally {
-          await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
-        }
-      });
-    }
+    // One conditional update takes the job: of instances racing for it, one changes the row and
+    // the others find it leased (PostgreSQL makes them wait for that row, then reads it again).
     const taken = await db
       .updateTable('job_runs')
       .set({ locked_until: now + LEASE_MS })
@@ -59,7 +45,7 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
       .where('locked_until', '<=', now)
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return false;
-    return runTaken(db, job, now);
+    return runTaken(job, now);
   }
 
   // A job's row, once there, stays: this instance writes the missing ones on its first run only.
@@ -79,8 +65,12 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
       await writeMissingRows(now);
       for (const job of jobs) {
         try {
-          if (await runOnce(job, now)) ran.push(job.name);
+          if (await runOnce(job, now)) {
+            ran.push(job.name);
+            metrics.jobs.inc({ job: job.name, outcome: 'ran' });
+          }
         } catch (error) {
+          metrics.jobs.inc({ job: job.name, outcome: 'failed' });
           log(`Job ${job.name} failed: ${error instanceof Error ? error.message : String(error)}`);
         }
       }
