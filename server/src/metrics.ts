@@ -1,4 +1,4 @@
-import { Counter, Gauge, Histogram, register } from 'prom-client';
+import { AggregatorRegistry, Counter, Gauge, Histogram, register } from 'prom-client';
 
 /**
  * The service's Prometheus metrics, one set per process: any module counts what it does here,
@@ -38,3 +38,8 @@ export function watchPool(stats: PoolStats): () => void {
 /** This process's metrics in Prometheus's text format. */
 export const metricsText = (): Promise<string> => register.metrics();
 export const metricsContentType = register.contentType;
+
+/** A worker under the supervisor answers its scrapes with this process's figures (the aggregator listens once made). */
+export function answerSupervisorScrapes(): void {
+  new AggregatorRegistry();
+}

@@ -5,6 +5,7 @@ import { AggregatorRegistry } from 'prom-client';
 import { buildServer } from './app.ts';
 import type { Config } from './config.ts';
 import { readableLog, type ProcessLog } from './logLines.ts';
+import { answerSupervisorScrapes } from './metrics.ts';
 
 /** What a worker tells the supervisor: it listens (on this port), or it was told to stop, so everything stops. */
 type WorkerNote = { lumora: 'listening'; port: number } | { lumora: 'stop' };
@@ -48,6 +49,7 @@ export async function serveWorker(config: Config, log: ProcessLog): Promise<void
     await app.close();
     process.exit(1);
   }
+  if (config.metrics) answerSupervisorScrapes();
   const note = (message: WorkerNote) => process.send?.(message);
   note({ lumora: 'listening', port: (app.server.address() as AddressInfo).port });
 
