@@ -6,6 +6,8 @@ export interface SentSms {
   mobile: string;
   event: string;
   code: string;
+  /** When it was sent (ms): a walk through several demo instances takes the newest of their inboxes. */
+  sentAt: number;
 }
 
 /**
@@ -28,7 +30,7 @@ export function logSms(log: (line: string) => void): SmsSender {
       },
     },
     async send(mobile, event, code) {
-      inbox.set(mobile, { mobile, event, code });
+      inbox.set(mobile, { mobile, event, code, sentAt: Date.now() });
       // The code itself stays out of the log: whoever reads the log could prove the phone.
       log(`SMS stand-in: a "${event}" code for ${maskPhones(mobile)} is in the dev inbox`);
     },
