@@ -2,7 +2,6 @@ import cluster from 'node:cluster';
 import { loadConfig, SettingsError, type Config } from './config.ts';
 import { budgetLine, reachDatabase, StartError } from './db/reach.ts';
 import { logCrashes, processLog } from './logLines.ts';
-import { serveWorker, supervise } from './serve.ts';
 
 const log = processLog();
 logCrashes(log);
@@ -33,11 +32,13 @@ async function startSupervisor(config: Config): Promise<void> {
       throw error;
     }
   }
+  const { supervise } = await import('./serve.ts');
   await supervise(config, log);
 }
 
 const config = settings();
-const started = cluster.isPrimary ? startSupervisor(config) : serveWorker(config, log);
+// The service itself loads once the settings and the database have passed, so a refusal comes at once.
+const started = cluster.isPrimary ? startSupervisor(config) : import('./serve.ts').then(({ serveWorker }) => serveWorker(config, log));
 await started.catch((error: unknown) => {
   log.error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`, error);
   process.exit(1);

@@ -19,7 +19,7 @@ function problemsOf(env: Record<string, string>): readonly string[] {
 }
 
 /** Starts the service as an operator does and gives what it printed once it ends (or the time runs out). */
-function start(env: Record<string, string>, waitMs = 20_000): Promise<{ code: number | null; out: string; err: string }> {
+function start(env: Record<string, string>, waitMs = 60_000): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { PATH: process.env.PATH, DEMO_CARDS: '0', LOG_LEVEL: 'warn', DATA_DIR: path.join(import.meta.dirname, '.no-such-data'), ...env } });
     let out = '';
@@ -34,7 +34,7 @@ function start(env: Record<string, string>, waitMs = 20_000): Promise<{ code: nu
   });
 }
 
-describe('settings checked at start', () => {
+describe('settings checked at start', { timeout: 90_000 }, () => {
   it.each([
     [{ NODE_ENV: 'prod' }, /^NODE_ENV must be one of production, development, test; it is "prod"\.$/],
     [{ NODE_ENV: 'production' }, /^PUBLIC_URL must be set in production/],
@@ -71,7 +71,7 @@ describe('settings checked at start', () => {
   });
 });
 
-describe('the database at start', () => {
+describe('the database at start', { timeout: 90_000 }, () => {
   const failure = (error: object, url = 'postgres://lumora:hunter2@db.internal:6432/cards') => describeDatabaseFailure(Object.assign(new Error('x'), error), url, 10);
 
   it.each([

@@ -45,7 +45,7 @@ async function startService(env: Record<string, string>): Promise<Running> {
       .split('\n')
       .filter((line) => line.trim() !== '')
       .map((line) => JSON.parse(line) as Record<string, unknown> & { msg?: string; pid?: number });
-  const waitFor = async (test: (line: { msg?: string }) => boolean, ms = 20_000) => {
+  const waitFor = async (test: (line: { msg?: string }) => boolean, ms = 60_000) => {
     for (const until = Date.now() + ms; Date.now() < until; await new Promise((resolve) => setTimeout(resolve, 50))) {
       const found = lines().find(test);
       if (found) return found;
@@ -53,7 +53,8 @@ async function startService(env: Record<string, string>): Promise<Running> {
     }
     throw new Error(`not seen in the log:\n${out}`);
   };
-  const started = await waitFor((line) => /^Lumora is running at/.test(line.msg ?? ''));
+  // Each process compiles the service on start: on a busy machine that takes a while.
+  const started = await waitFor((line) => /^Lumora is running at/.test(line.msg ?? ''), 90_000);
   const port = Number(/localhost:(\d+)\//.exec(started.msg!)![1]);
   return { child, port, lines, raw: () => out, waitFor, exited };
 }
@@ -73,15 +74,16 @@ function ask(port: number, route: string, options: { method?: string; body?: str
 
 const workerPids = (service: Running) => new Set(service.lines().filter((line) => line.reqId !== undefined).map((line) => line.pid!));
 
-describe('the supervised service', () => {
+describe('the supervised service', { timeout: 180_000 }, () => {
   it('logs JSON lines with unique request ids, masks phones, keeps codes out, and serves its metrics apart', async () => {
     running = await startService({ WORKERS: '2', METRICS_PORT: '0' });
     const metricsLine = await running.waitFor((line) => /^Metrics at/.test(line.msg ?? ''));
     const metricsPort = Number(/:(\d+)\/metrics$/.exec(metricsLine.msg!)![1]);
 
-    const ids = [];
+    const ids: Array<string | string[] | undefined> = [];
     for (let i = 0; i < 30; i++) ids.push((await ask(running.port, '/healthz')).headers['x-request-id']);
     expect(new Set(ids).size).toBe(30);
+    await running.waitFor((line) => (line as { reqId?: string }).reqId === ids[29]);
     expect(workerPids(running).size).toBe(2);
     expect((await ask(running.port, '/healthz', { headers: { 'x-request-id': 'edge-7f3a-01' } })).headers['x-request-id']).toBe('edge-7f3a-01');
     // Something that could forge a log line is not taken.
@@ -118,15 +120,17 @@ describe('the supervised service', () => {
     running = await startService({ WORKERS: '1' });
     const answeredBy = async () => {
       const before = running!.lines().length;
-      await ask(running!.port, '/healthz');
-      return running!.lines().slice(before).find((line) => line.reqId !== undefined)!.pid!;
+      const { headers } = await ask(running!.port, '/healthz');
+      // The log line may reach us after the answer does.
+      await running!.waitFor((line) => (line as { reqId?: string }).reqId === headers['x-request-id']);
+      return running!.lines().slice(before).find((line) => line.reqId === headers['x-request-id'])!.pid!;
     };
     let pid = await answeredBy();
     for (const pause of ['1', '2', '4']) {
       process.kill(pid, 'SIGKILL');
       const said = running.lines().length;
       await running.waitFor((line) => line.msg === `A service process ended (SIGKILL); starting another in ${pause} s.`);
-      await running.waitFor(() => running!.lines().slice(said).some((line) => line.msg?.startsWith('Server listening')), 10_000);
+      await running.waitFor(() => running!.lines().slice(said).some((line) => line.msg?.startsWith('Server listening')));
       const replacement = await answeredBy();
       expect(replacement).not.toBe(pid);
       pid = replacement;
