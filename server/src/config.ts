@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,10 +12,10 @@ export interface Config {
   databaseUrl?: string;
   /**
    * PostgreSQL's connections: each process keeps a pool of at most `size` (every instance's
-   * processes together must stay within the server's max_connections), a request waits at most
-   * `acquireSeconds` for one, and start-up tries the server `startAttempts` times, pausing between.
+   * processes together must stay within the server's max_connections; a request waits for one at
+   * most `databaseConnectTimeoutMs`), and start-up tries the server `startAttempts` times, pausing between.
    */
-  databasePool: { size: number; acquireSeconds: number; startAttempts: number; startPauseSeconds: number };
+  databasePool: { size: number; startAttempts: number; startPauseSeconds: number };
   /** Where the Prometheus metrics are served, apart from the service's port; unset, nowhere. */
   metrics?: { port: number; host: string };
   /** How much of the SQLite file is read through a memory map (0: none; SQLite maps 2 GB at most). */
@@ -93,7 +94,31 @@ export interface Config {
   autoRefreshMinutes: number;
   /** The payment credentials (see adapters/payments/keys.ts), made on first use when missing; unset, `payment-keys.json` in `dataDir`. */
   paymentKeysFile?: string;
+  /** PostgreSQL: how long opening a connection may take before a request fails. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run (and its answer be waited for). */
+  databaseStatementTimeoutMs: number;
+  /**
+   * The proxies in front of the service (addresses or CIDR ranges): a request from one of them is
+   * taken to come from the address its `X-Forwarded-For` names; from anyone else the header is ignored.
+   */
+  trustProxy: string[];
+  /** Where resized copies of stored pictures are kept (unset: `resized/` in `dataDir`), and how much of the disk they may fill. */
+  resizedDir?: string;
+  resizedCacheMegabytes: number;
+  /** A connection that sends nothing this long is closed. */
+  httpIdleSeconds: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  httpHeadersSeconds: number;
+  httpRequestSeconds: number;
 }
+
+/**
+ * Processes serving the port unless WORKERS says otherwise. The database orders every write and
+ * answers most reads from its cache, and each process holds some 170 MB: beyond a few processes
+ * they add memory more than answers.
+ */
+const DEFAULT_WORKERS = 4;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -185,6 +210,21 @@ export type SettingsReader = ReturnType<typeof settingsReader>;
 const NODE_ENVS = ['production', 'development', 'test'] as const;
 const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 
+/** Addresses or CIDR ranges, comma-separated, each checked to be one. */
+function addressRanges(read: SettingsReader, name: string): string[] {
+  const raw = read.given(name);
+  if (raw === undefined) return [];
+  return raw.split(',').flatMap((part) => {
+    const [address, bits, extra] = part.trim().split('/');
+    const family = isIP(address ?? '');
+    const width = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (family !== 0 && bitsOk && extra === undefined) return [part.trim()];
+    read.problem(`${name} must list addresses or ranges such as 10.0.0.0/8; "${part.trim()}" is not one.`);
+    return [];
+  });
+}
+
 function databaseUrl(read: SettingsReader): string | undefined {
   const url = read.given('DATABASE_URL');
   if (url === undefined) return undefined;
@@ -194,11 +234,10 @@ function databaseUrl(read: SettingsReader): string | undefined {
   return undefined;
 }
 
-/** The database connections a process may hold, how long a request waits for one, and how start-up waits for the server. */
+/** The database connections a process may hold, and how start-up waits for the server. */
 function databaseBudget(read: SettingsReader): Config['databasePool'] {
   return {
     size: read.whole('DATABASE_POOL_SIZE', 5, 1, 1000),
-    acquireSeconds: read.whole('DATABASE_ACQUIRE_SECONDS', 10, 1, 3600),
     startAttempts: read.whole('DATABASE_START_ATTEMPTS', 5, 1, 100),
     startPauseSeconds: read.whole('DATABASE_START_PAUSE_SECONDS', 3, 0, 600),
   };
@@ -229,7 +268,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteMapMegabytes: read.whole('SQLITE_MAP_MB', 2048),
     jobTickSeconds: read.whole('JOB_TICK_SECONDS', 30),
     demo,
-    workers: read.whole('WORKERS', demo ? 1 : os.availableParallelism(), 1, 1024),
+    workers: read.whole('WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1, 1024),
     nodeEnv,
     publicUrl,
     tokenTtlDays: read.whole('TOKEN_TTL_DAYS', 30, 1),
@@ -267,6 +306,14 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: read.text('DEMO_PASSWORD', 'lumora2026'),
     autoRefreshMinutes: read.whole('AUTO_REFRESH_MINUTES', 120, 1),
     paymentKeysFile: read.given('PAYMENT_KEYS_FILE'),
+    databaseConnectTimeoutMs: read.whole('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+    databaseStatementTimeoutMs: read.whole('DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
+    trustProxy: addressRanges(read, 'TRUST_PROXY'),
+    resizedDir: read.given('RESIZED_DIR') === undefined ? undefined : path.resolve(read.given('RESIZED_DIR')!),
+    resizedCacheMegabytes: read.whole('RESIZED_CACHE_MB', 512, 1),
+    httpIdleSeconds: read.whole('HTTP_IDLE_SECONDS', 75, 1),
+    httpHeadersSeconds: read.whole('HTTP_HEADERS_SECONDS', 20, 1),
+    httpRequestSeconds: read.whole('HTTP_REQUEST_SECONDS', 120, 1),
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return config;

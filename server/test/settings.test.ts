@@ -80,7 +80,7 @@ describe('the database at start', { timeout: 90_000 }, () => {
     [{ code: '28P01' }, 'DATABASE_URL: PostgreSQL at db.internal:6432 refused the password of the role "lumora".'],
     [{ code: '28000', message: 'role "lumora" does not exist' }, 'DATABASE_URL: PostgreSQL at db.internal:6432 has no role "lumora".'],
     [{ code: '3D000' }, 'DATABASE_URL: PostgreSQL at db.internal:6432 has no database "cards".'],
-    [{ message: 'Connection terminated due to connection timeout' }, 'DATABASE_URL: PostgreSQL at db.internal:6432 did not answer within 10 s (DATABASE_ACQUIRE_SECONDS).'],
+    [{ message: 'Connection terminated due to connection timeout' }, 'DATABASE_URL: PostgreSQL at db.internal:6432 did not answer within 10 s (DATABASE_CONNECT_TIMEOUT_MS).'],
   ])('names what failed: %o', (error, sentence) => {
     expect(failure(error)).toBe(sentence);
   });
@@ -91,10 +91,10 @@ describe('the database at start', { timeout: 90_000 }, () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
     try {
-      const { code, out, err } = await start({ DATABASE_URL: `postgres://lumora:hunter2@127.0.0.1:${port}/cards`, DATABASE_ACQUIRE_SECONDS: '1', DATABASE_START_ATTEMPTS: '2', DATABASE_START_PAUSE_SECONDS: '0' });
+      const { code, out, err } = await start({ DATABASE_URL: `postgres://lumora:hunter2@127.0.0.1:${port}/cards`, DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_START_ATTEMPTS: '2', DATABASE_START_PAUSE_SECONDS: '0' });
       expect(code).toBe(1);
-      expect(JSON.parse(out.trim()).msg).toBe(`DATABASE_URL: PostgreSQL at 127.0.0.1:${port} did not answer within 1 s (DATABASE_ACQUIRE_SECONDS). Trying again in 0 s (try 2 of 2).`);
-      expect(err).toBe(`Lumora did not start:\n  DATABASE_URL: PostgreSQL at 127.0.0.1:${port} did not answer within 1 s (DATABASE_ACQUIRE_SECONDS). Gave up after 2 tries (DATABASE_START_ATTEMPTS).\n`);
+      expect(JSON.parse(out.trim()).msg).toBe(`DATABASE_URL: PostgreSQL at 127.0.0.1:${port} did not answer within 1 s (DATABASE_CONNECT_TIMEOUT_MS). Trying again in 0 s (try 2 of 2).`);
+      expect(err).toBe(`Lumora did not start:\n  DATABASE_URL: PostgreSQL at 127.0.0.1:${port} did not answer within 1 s (DATABASE_CONNECT_TIMEOUT_MS). Gave up after 2 tries (DATABASE_START_ATTEMPTS).\n`);
       expect(out + err).not.toContain('hunter2');
     } finally {
       silent.close();

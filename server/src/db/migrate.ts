@@ -7,6 +7,11 @@ export interface Migration {
   name: string;
   up(db: Db, engine: Engine): Promise<void>;
   /**
+   * SQLite: runs with foreign keys off (they cannot be turned off inside a transaction), for a
+   * migration that rebuilds a table others reference; it checks the references itself.
+   */
+  sqliteForeignKeysOff?: boolean;
+  /**
    * Set on a migration that contracts: it drops or renames what an earlier release still reads.
    * The count of migrations of the first release that no longer reads it; a release that knows
    * fewer refuses the schema. Without it a migration only expands (adds tables, columns, indexes,
@@ -66,12 +71,18 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
     return recordedVersion(trx);
   });
   for (const migration of list.slice(startVersion)) {
-    await db.transaction().execute(async (trx) => {
-      if (engine === 'postgres') await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
-      if ((await recordedVersion(trx)) >= migration.version) return;
-      await migration.up(trx, engine);
-      await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
-      if (migration.oldestReader) await trx.insertInto('schema_contractions').values({ version: migration.version, oldest_reader: migration.oldestReader }).execute();
-    });
+    const foreignKeysOff = engine === 'sqlite' && migration.sqliteForeignKeysOff === true;
+    if (foreignKeysOff) await sql`PRAGMA foreign_keys = OFF`.execute(db);
+    try {
+      await db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
+        if ((await recordedVersion(trx)) >= migration.version) return;
+        await migration.up(trx, engine);
+        await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
+        if (migration.oldestReader) await trx.insertInto('schema_contractions').values({ version: migration.version, oldest_reader: migration.oldestReader }).execute();
+      });
+    } finally {
+      if (foreignKeysOff) await sql`PRAGMA foreign_keys = ON`.execute(db);
+    }
   }
 }

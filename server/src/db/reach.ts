@@ -54,7 +54,7 @@ export function describeDatabaseFailure(error: unknown, databaseUrl: string, wai
     case '53300':
       return `DATABASE_URL: PostgreSQL at ${place(url)} has no connection left (${message}); see the connection budget in the README.`;
     default:
-      if (/timeout|timed out/i.test(message)) return `DATABASE_URL: PostgreSQL at ${place(url)} did not answer within ${waitSeconds} s (DATABASE_ACQUIRE_SECONDS).`;
+      if (/timeout|timed out/i.test(message)) return `DATABASE_URL: PostgreSQL at ${place(url)} did not answer within ${waitSeconds} s (DATABASE_CONNECT_TIMEOUT_MS).`;
       return `DATABASE_URL: PostgreSQL at ${place(url)} could not be used: ${message}.`;
   }
 }
@@ -81,12 +81,13 @@ async function ask(databaseUrl: string, waitSeconds: number): Promise<DatabaseSe
  */
 export async function reachDatabase(config: Config, say: (line: string) => void, pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))): Promise<DatabaseServer> {
   const url = config.databaseUrl!;
-  const { startAttempts, startPauseSeconds, acquireSeconds } = config.databasePool;
+  const { startAttempts, startPauseSeconds } = config.databasePool;
+  const waitSeconds = config.databaseConnectTimeoutMs / 1000;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await ask(url, acquireSeconds);
+      return await ask(url, waitSeconds);
     } catch (error) {
-      const sentence = describeDatabaseFailure(error, url, acquireSeconds);
+      const sentence = describeDatabaseFailure(error, url, waitSeconds);
       if (LASTING.has(codeOf(error) ?? '') || attempt >= startAttempts) {
         throw new StartError(attempt > 1 ? `${sentence} Gave up after ${attempt} tries (DATABASE_START_ATTEMPTS).` : sentence);
       }
