@@ -13,7 +13,7 @@ user=$(node -e "console.log(new URL(process.argv[1]).username || 'postgres')" "$
 database=${POOLER_DATABASE:-lumora_pooler}
 dir=$(mktemp -d -t lumora-pgbouncer-XXXXXX)
 pooler_port=$(node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")
-psql() { "${PSQL:-psql}" -X -q -h "$host" -p "$port" -U "$user" -d postgres "$@"; }
+psql() { command "${PSQL:-psql}" -X -q -h "$host" -p "$port" -U "$user" -d postgres "$@"; }
 psql -c "DROP DATABASE IF EXISTS $database" -c "CREATE DATABASE $database"
 cat > "$dir/pgbouncer.ini" <<INI
 [databases]
@@ -28,6 +28,10 @@ pool_mode = transaction
 ; Few server connections for many clients, so transactions of different clients share them.
 default_pool_size = 4
 max_client_conn = 200
+; The service asks for its statement time-out as a connection setting, which a pooler that lends
+; server connections per transaction cannot keep for it: PgBouncer lets it pass unapplied (set it
+; on the role instead: ALTER ROLE lumora SET statement_timeout = '15s').
+ignore_startup_parameters = statement_timeout,extra_float_digits
 logfile = $dir/pgbouncer.log
 pidfile = $dir/pgbouncer.pid
 INI
