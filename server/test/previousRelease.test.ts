@@ -15,13 +15,27 @@ import { freshTestDatabase, type TestDatabase } from './testDatabase.ts';
 // migrates the database under it. Its requests must go on working on the new schema.
 const root = path.resolve(import.meta.dirname, '../..');
 
-/** The release before this one's schema: PREVIOUS_RELEASE, or the commit before the newest migration was added. */
+/** The migrations a version of `migrations/index.ts` lists, by name. */
+function listed(index: string): string[] {
+  const list = /export const migrations[^=]*=\s*\[([^\]]*)\]/.exec(index)?.[1] ?? '';
+  return list.split(',').map((name) => name.trim()).filter((name) => name !== '');
+}
+
+/**
+ * The release before this one's schema: PREVIOUS_RELEASE, or the newest commit whose migrations
+ * are this release's first ones and fewer (a branch's own numbering, merged later, is no release).
+ */
 function previousRelease(): string | undefined {
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'], maxBuffer: 64 * 1024 * 1024 }).toString().trim();
+  const INDEX = 'server/src/db/migrations/index.ts';
   try {
     if (process.env.PREVIOUS_RELEASE) return git('rev-parse', '--verify', `${process.env.PREVIOUS_RELEASE}^{commit}`);
-    const lastMigration = git('log', '-n', '1', '--format=%H', '--', 'server/src/db/migrations/index.ts');
-    return git('rev-parse', '--verify', `${lastMigration}^`);
+    const current = listed(fs.readFileSync(path.join(root, INDEX), 'utf8'));
+    for (const commit of git('log', '--format=%H', '--', INDEX).split('\n')) {
+      const then = listed(git('show', `${commit}:${INDEX}`));
+      if (then.length > 0 && then.length < current.length && then.every((name, i) => name === current[i])) return commit;
+    }
+    return undefined;
   } catch {
     return undefined; // a shallow clone without that history
   }
