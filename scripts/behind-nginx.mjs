@@ -45,8 +45,12 @@ try {
   };
   // One after the other: the first migrates and seeds the demo content, the second finds it done.
   for (const port of instancePorts) {
-    const instance = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'ignore', 'inherit'] });
+    const instance = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
     started.push(instance);
+    // Warnings and failures of the instances show in the run's output.
+    instance.stdout.setEncoding('utf8').on('data', (chunk) => {
+      for (const line of chunk.split('\n')) if (/"level":[4-6]\d/.test(line)) console.error(`instance on ${port}: ${line}`);
+    });
     for (let waited = 0; ; waited += 250) {
       if (instance.exitCode !== null) throw new Error(`the instance on port ${port} ended at start`);
       if (waited > 60_000) throw new Error(`the instance on port ${port} did not start`);
