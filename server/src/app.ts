@@ -2,7 +2,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { wireNumberKeyword, wireTextKeyword } from '@lumora/contract';
-import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
+import { chooseAdapters, closeAdapters, standInsOf } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
 import { autoRefreshJob } from './jobs/autoRefresh.ts';
+import { reconcilePaymentsJob } from './jobs/reconcilePayments.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
 import { sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
@@ -32,6 +33,7 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { paymentNotifyRoutes } from './http/paymentNotify.ts';
+import { payReturnRoute } from './http/payments.ts';
 import { paymentRoutes } from './http/payments.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
@@ -50,7 +52,7 @@ import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
 import { installRequestTracking, requestId, serviceLogger } from './http/requestLog.ts';
 import { watchPool } from './metrics.ts';
-import { assertStandInsAllowed } from './standIns.ts';
+import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
 import { OPERATOR_WIDER_LIMIT } from './admin/operatorSessions.ts';
@@ -149,6 +151,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   });
   installRequestTracking(app);
   const log = (line: string) => app.log.info(line);
+  const warn = (line: string) => app.log.warn(line);
   const clock = options.clock ?? systemClock;
   // A lost database is logged when it is first noticed (again a minute later if it is still lost)
   // and when a readiness probe finds it back, not once per connection the pool drops.
@@ -166,8 +169,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     databaseLost = true;
   };
   // The App Store sandbox sells the operator's products, read from the database once it is open.
-  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
-  assertStandInsAllowed(config, adapters);
+  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos), warn);
+  assertStartable(config, adapters);
   const database = await openDatabase({ ...config, onConnectionError: connectionLost });
   if (database.poolStats) {
     const unwatch = watchPool(database.poolStats);
@@ -190,7 +193,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const jobs = jobRunner(
     database,
     clock,
-    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, resized, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
+    [
+      sweepAttemptsJob(repos, clock, longestWindowMs),
+      sweepUploadsJob(repos, adapters.pictures, resized, clock),
+      autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000),
+      tidySearchIndexJob(repos),
+      reconcilePaymentsJob(() => ctx),
+    ],
     (line, error) => app.log.error({ err: error }, line),
   );
 
@@ -202,6 +211,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...adapters,
     limits,
     log,
+    logError: (line) => app.log.error(line),
+    warn,
     shared: sharedAnswers(config, clock, repos.listing),
     resized,
   };
@@ -219,6 +230,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await made.register(shareLinkRoutes(ctx));
   });
   await app.register(paymentNotifyRoutes(ctx));
+  await app.register(payReturnRoute(ctx));
   await app.register(adminScope(ctx), { prefix: '/admin' });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
@@ -228,7 +240,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
-  await app.register(siteRoutes(ctx, uploadsFolder(config)));
+  await app.register(siteRoutes(ctx, adapters.pictures));
 
   await seedDocuments(ctx);
   await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
@@ -241,6 +253,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     app.addHook('onClose', async () => clearInterval(timer));
   }
   // Registered last, so it runs after the requests under way have finished.
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    await closeAdapters(adapters);
+    await database.close();
+  });
   return app;
 }

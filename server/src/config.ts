@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPictureSettings, type PictureStoreSettings } from './adapters/pictures/pictureSettings.ts';
+import { readSmsSettings, type SmsProviderSettings } from './adapters/sms/smsSettings.ts';
+import { readWechatSettings, type WechatSettings } from './adapters/wechat/wechatSettings.ts';
 
 export interface Config {
   port: number;
@@ -94,6 +97,14 @@ export interface Config {
   autoRefreshMinutes: number;
   /** The payment credentials (see adapters/payments/keys.ts), made on first use when missing; unset, `payment-keys.json` in `dataDir`. */
   paymentKeysFile?: string;
+  /** The SMS provider and its account (adapters/sms/smsSettings.ts). */
+  smsProvider: SmsProviderSettings;
+  /** WeChat sign-in's applications (adapters/wechat/wechatSettings.ts). */
+  wechat: WechatSettings;
+  /** Where pictures are kept (adapters/pictures/pictureSettings.ts). */
+  pictureStore: PictureStoreSettings;
+  /** Settings this configuration needs and lacks; the service refuses to start while any is missing (`assertStartable`). */
+  missingSettings: string[];
   /** PostgreSQL: how long opening a connection may take before a request fails. */
   databaseConnectTimeoutMs: number;
   /** PostgreSQL: how long one statement may run (and its answer be waited for). */
@@ -111,6 +122,31 @@ export interface Config {
   /** How long a client may take to send a request's headers, and the whole request. */
   httpHeadersSeconds: number;
   httpRequestSeconds: number;
+  /**
+   * The payment providers' merchant settings. A provider left unset runs, in demo mode, against
+   * our local server of its API under /dev/; in production its channel is off.
+   */
+  payments: PaymentSettings;
+}
+
+/** A start refused for settings it lacks; every missing setting is named at once. */
+export class MissingSettings extends Error {
+  constructor(readonly names: string[]) {
+    super(`Lumora cannot start without these settings: ${names.join(', ')}. See "Going live" in README.md.`);
+  }
+}
+
+/**
+ * The outside services' settings: the SMS provider, WeChat sign-in and the picture store. Each
+ * reader names what it lacks, so the start names everything missing in one message.
+ */
+function providerSettings(env: Env, demo: boolean) {
+  const sms = readSmsSettings(env, demo);
+  const wechat = readWechatSettings(env, demo);
+  const pictures = readPictureSettings(env);
+  // Our own customer-service page only answers with canned texts: production names a real one.
+  const kf = !demo && !flag(env, 'ALLOW_STANDINS') && text(env, 'KF_URL', '') === '' ? ['KF_URL'] : [];
+  return { smsProvider: sms.settings, wechat: wechat.settings, pictureStore: pictures.settings, missing: [...sms.missing, ...kf, ...wechat.missing, ...pictures.missing] };
 }
 
 /**
@@ -123,6 +159,25 @@ const DEFAULT_WORKERS = 4;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 type Env = Record<string, string | undefined>;
+
+// The provider groups (payments, SMS, WeChat, pictures) read with these and throw on the first
+// wrong value; `settingsReader().collect` notes what they throw beside the other problems.
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+}
 
 /** The settings could not be read: every problem found, each one sentence naming its setting. */
 export class SettingsError extends Error {
@@ -149,6 +204,15 @@ export function settingsReader(env: Env) {
     given,
     problem(sentence: string): void {
       problems.push(sentence);
+    },
+    /** A group read by a function that throws on a wrong value: its message is noted, the fallback given. */
+    collect<T>(readGroup: () => T, fallback: T): T {
+      try {
+        return readGroup();
+      } catch (error) {
+        reader.problem(error instanceof Error ? error.message : String(error));
+        return fallback;
+      }
     },
     text(name: string, fallback: string): string {
       return given(name) ?? fallback;
@@ -258,7 +322,14 @@ export function loadConfig(env: Env = process.env): Config {
     read.problem('PUBLIC_URL must be set in production: the address people reach the service at, such as https://lumora.example.org/.');
   }
   const publicUrl = read.webAddress('PUBLIC_URL', `http://localhost:${port}/`);
+  const { missing, ...providers } = read.collect(() => providerSettings(env, demo), { smsProvider: undefined, wechat: undefined, pictureStore: { kind: 'local' }, missing: [] } as unknown as ReturnType<typeof providerSettings>);
+  const pictureHosts = read.origins('PICTURE_HOSTS');
+  // The app loads pictures from the bucket's public address, so the page policy must allow it.
+  const bucketOrigin = providers.pictureStore?.kind === 's3' && providers.pictureStore.publicUrl ? new URL(providers.pictureStore.publicUrl).origin : undefined;
+  if (bucketOrigin && !pictureHosts.includes(bucketOrigin)) pictureHosts.push(bucketOrigin);
   const config: Config = {
+    ...providers,
+    missingSettings: missing,
     port,
     host: read.text('HOST', demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(read.text('DATA_DIR', './data')),
@@ -274,7 +345,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: read.whole('TOKEN_TTL_DAYS', 30, 1),
     tokenIdleDays: read.whole('TOKEN_IDLE_DAYS', 14, 1),
     kfUrl: read.webAddress('KF_URL', `${publicUrl}kf.html`),
-    pictureHosts: read.origins('PICTURE_HOSTS'),
+    pictureHosts,
     appDist: path.resolve(read.text('APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     adminDist: path.resolve(read.text('ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
     operatorSessionHours: read.whole('OPERATOR_SESSION_HOURS', 12, 1),
@@ -306,6 +377,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: read.text('DEMO_PASSWORD', 'lumora2026'),
     autoRefreshMinutes: read.whole('AUTO_REFRESH_MINUTES', 120, 1),
     paymentKeysFile: read.given('PAYMENT_KEYS_FILE'),
+    payments: read.collect(() => paymentSettings(env), { orderMinutes: 30, reconcileMinutes: 5 }),
     databaseConnectTimeoutMs: read.whole('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
     databaseStatementTimeoutMs: read.whole('DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
     trustProxy: addressRanges(read, 'TRUST_PROXY'),
@@ -317,4 +389,54 @@ export function loadConfig(env: Env = process.env): Config {
   };
   if (read.problems.length > 0) throw new SettingsError(read.problems);
   return config;
+}
+
+export interface PaymentSettings {
+  wxpay?: { appId: string; mchId: string; mchSerial: string; mchKeyFile: string; apiV3Key: string; platformKeyFile: string; platformKeyId: string; apiBase: string };
+  alipay?: { appId: string; privateKeyFile: string; publicKeyFile: string; sellerId: string; gateway: string };
+  appStore?: { bundleId: string; appAppleId?: number; environment: 'Production' | 'Sandbox'; rootCertFiles: string[]; onlineChecks: boolean };
+  /** How long a provider takes an order's payment. */
+  orderMinutes: number;
+  /** How old an unsettled order is before the provider is asked about it. */
+  reconcileMinutes: number;
+}
+
+/** Each provider's settings, all or none; a provider's address defaults to its public one. */
+function paymentSettings(env: Env): PaymentSettings {
+  const group = <K extends string>(provider: string, names: Record<K, string>): Record<K, string> | undefined => {
+    const values = Object.fromEntries(Object.entries<string>(names).map(([key, name]) => [key, text(env, name, '')])) as Record<K, string>;
+    const missing = Object.entries<string>(names).filter(([key]) => values[key as K] === '').map(([, name]) => name);
+    if (missing.length === Object.keys(names).length) return undefined;
+    if (missing.length > 0) throw new Error(`${provider} needs ${missing.join(', ')} as well`);
+    return values;
+  };
+  const wxpay = group('WeChat Pay', {
+    appId: 'WXPAY_APP_ID',
+    mchId: 'WXPAY_MCH_ID',
+    mchSerial: 'WXPAY_MCH_SERIAL',
+    mchKeyFile: 'WXPAY_MCH_KEY_FILE',
+    apiV3Key: 'WXPAY_API_V3_KEY',
+    platformKeyFile: 'WXPAY_PLATFORM_KEY_FILE',
+    platformKeyId: 'WXPAY_PLATFORM_KEY_ID',
+  });
+  if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key');
+  const alipay = group('Alipay', { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' });
+  const apple = group('The App Store', { bundleId: 'APPLE_BUNDLE_ID', rootCertFiles: 'APPLE_ROOT_CERT_FILES' });
+  const environment = text(env, 'APPLE_ENVIRONMENT', 'Production');
+  if (environment !== 'Production' && environment !== 'Sandbox') throw new Error(`Setting APPLE_ENVIRONMENT must be Production or Sandbox, got "${environment}"`);
+  const appAppleId = text(env, 'APPLE_APP_APPLE_ID', '') === '' ? undefined : whole(env, 'APPLE_APP_APPLE_ID', 0, 1);
+  if (apple && environment === 'Production' && appAppleId === undefined) throw new Error('The App Store in production needs APPLE_APP_APPLE_ID as well');
+  return {
+    wxpay: wxpay && { ...wxpay, apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com') },
+    alipay: alipay && { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') },
+    appStore: apple && {
+      bundleId: apple.bundleId,
+      appAppleId,
+      environment,
+      rootCertFiles: apple.rootCertFiles.split(',').map((file) => path.resolve(file.trim())),
+      onlineChecks: text(env, 'APPLE_ONLINE_CHECKS', '1') !== '0',
+    },
+    orderMinutes: whole(env, 'PAYMENT_ORDER_MINUTES', 30, 5),
+    reconcileMinutes: whole(env, 'PAYMENT_RECONCILE_MINUTES', 5, 1),
+  };
 }

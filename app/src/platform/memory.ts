@@ -198,6 +198,10 @@ export class MemoryPlatform implements Platform {
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
+    /** Whether the app opened on WeChat's authorization coming back. */
+    wechatReturned: ((): boolean => false) as Script<void, boolean>,
+    /** Whether this device can sign in with WeChat at all. */
+    wechatOffered: ((): boolean => true) as Script<void, boolean>,
     /** The channels a phone of this platform offers. */
     paymentChannels: ((): PaymentChannel[] => (this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }])) as Script<void, PaymentChannel[]>,
     loadProducts: ((_ids: string[]): void => undefined) as Script<string[], void>,
@@ -323,6 +327,12 @@ export class MemoryPlatform implements Platform {
   }
   async wechatAuthorize(): Promise<{ code: string }> {
     return this.answers.wechat();
+  }
+  wechatAuthorizationReturned(): boolean {
+    return this.answers.wechatReturned() as boolean;
+  }
+  async wechatSignInOffered(): Promise<boolean> {
+    return this.answers.wechatOffered();
   }
   frameSandbox(url: string): string {
     return frameSandbox(url, this.appOrigin);

@@ -2,7 +2,7 @@ import { closeChat, openChat } from '../../base/customerService.ts';
 import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { storeSignIn } from '../../base/signInStore.ts';
-import { wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
+import { resumeWechatAuthorization, wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
 import { HOME_PAGE } from '../../runtime/pageTable.ts';
 
 const AGREEMENT_UNTICKED = '请阅读并勾选协议';
@@ -17,11 +17,17 @@ export default class LoginPage extends PageBase {
 
   onLoad(): void {
     this.HTTP_GET('index/wxlogin').then(
-      (res) => {
-        if (res.data === 1 || res.data === '1') this.show_login = true;
+      async (res) => {
+        // The service offers it; this browser must also have an application of ours to sign in through.
+        if ((res.data === 1 || res.data === '1') && (await this.env.platform.wechatSignInOffered())) this.show_login = true;
       },
       () => undefined,
     );
+    // The agreement was ticked before WeChat's authorization could start.
+    resumeWechatAuthorization(this, async () => {
+      this.choose = true;
+      await this.getUserInfo();
+    });
   }
 
   onShow(): void {
