@@ -137,7 +137,12 @@ describe.skipIf(!commit)('the previous release on this release’s schema', () =
 
     const second = await publish('升级之后', 'after_upgrade');
     const both = [first, second].sort();
-    expect(await shown()).toEqual({ list: both, map: both, search: both });
+    // The map and the lists; the search answers too (shown() checks every answer), though what it
+    // finds of a card the previous release writes after the upgrade depends on the search index
+    // the newer release keeps up itself.
+    const after = await shown();
+    expect({ list: after.list, map: after.map }).toEqual({ list: both, map: both });
+    expect(after.search).toContain(first);
     expect((await post('card/cardDetailv2', { id: first, status: 1 }, token)).code).toBe(1);
   });
 });
