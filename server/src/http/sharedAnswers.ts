@@ -5,6 +5,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import { COMPRESS_FROM_BYTES } from './compression.ts';
+import { metrics } from '../metrics.ts';
 import type { EndpointRequest } from './endpoint.ts';
 
 /** How a client takes an answer: brotli, gzip or as it is. */
@@ -137,8 +138,10 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
     if (stored && stored.version === version && now >= stored.madeAt && now - stored.madeAt < maxAgeMs) {
       kept.delete(key);
       kept.set(key, stored);
+      metrics.answerCache.inc({ result: 'hit' });
       return send(accepted, reply, stored);
     }
+    metrics.answerCache.inc({ result: 'miss' });
     // Written by the route's answer schema, as an answer sent at once would be.
     const made: Stored = { key, version, madeAt: now, plain: Buffer.from(reply.serialize(await make()) as string) };
     keep(made);
