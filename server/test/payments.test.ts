@@ -382,6 +382,15 @@ describe('web payments', () => {
     expect((await ownCard()).is_refresh).toBe(2);
   });
 
+  it("place a JSAPI order for the official account's openid, whose fields WeChat's browser pays with", async () => {
+    await desk.database.db.updateTable('users').set({ wx_openid: 'oOfficial0000000000000000001' }).where('mobile', '=', owner.mobile).execute();
+    const { jsapi, order_sn } = (await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).data as WebPayOrder;
+    expect(jsapi).toMatchObject({ appId: 'wx0fficia1000000001', signType: 'RSA', package: expect.stringMatching(/^prepay_id=wx/) });
+    expect(rsaVerify(`${jsapi!.appId}\n${jsapi!.timeStamp}\n${jsapi!.nonceStr}\n${jsapi!.package}\n`, jsapi!.paySign, keys.wxpay.merchant.publicKey)).toBe(true);
+    await world.cashier('wxpay/sandbox/pay', { prepayid: jsapi!.package.slice('prepay_id='.length) });
+    expect(await orderState(order_sn)).toBe('paid');
+  });
+
   it('refuse JSAPI for an account without WeChat, and an unknown scene', async () => {
     expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).msg).toBe('请先使用微信登录后再支付');
     expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'app' })).msg).toBe('请选择支付方式');
