@@ -346,6 +346,18 @@ describe('refunds', () => {
     ]);
   });
 
+  it("of the App Store are believed only when signed under a trusted root", async () => {
+    const apple = await applePurchase();
+    await verify(apple.signedTransaction, apple.placed.order_sn);
+    const payload = JSON.parse(Buffer.from(apple.signedTransaction.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+    const stranger = await testSigner();
+    const forged = { notificationType: 'REFUND', notificationUUID: '7b1e1c52-0000-4000-8000-000000000000', version: '2.0', signedDate: server.clock.now(), data: { bundleId: keys.apple.bundleId, environment: 'Sandbox', signedTransactionInfo: signJws(stranger, { ...payload, revocationDate: server.clock.now() }) } };
+    const sent = (body: string) => notify(`${server.url}/notify/appstore`, body, { 'content-type': 'application/json' });
+    expect((await sent(JSON.stringify({ signedPayload: signJws(stranger, forged) }))).status).toBe(401);
+    expect((await sent('not json')).status).toBe(400);
+    expect((await ownCard()).is_refresh).toBe(2);
+  });
+
   it('apply once under a repeated report', async () => {
     const { fields, orderSn } = await wechatOrder(1, 1);
     await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid });
