@@ -1,6 +1,6 @@
 import type { AppEnv } from './base/env.ts';
 import { WELCOME_PAGE } from './base/request.ts';
-import { HOME_PAGE, routeOf, type Route } from './runtime/pageTable.ts';
+import { HOME_PAGE, pageSettings, routeOf, type Route } from './runtime/pageTable.ts';
 import { parseAddress } from './runtime/url.ts';
 
 /** Pages the app may open at without a complete sign-in. */
@@ -28,4 +28,18 @@ export function launchGate(env: AppEnv, launchUrl: string): string {
   if (token && mobile) return opened;
   if (EXEMPT_ROUTES.includes(launchRoute)) return opened;
   return WELCOME_PAGE;
+}
+
+/** Pages that stand alone when opened from an address: a shared card and the ways in. */
+const STANDALONE: readonly string[] = [WELCOME_PAGE.slice(1), 'pages/login/index', 'pages/index/share_card_details/index'] satisfies string[];
+
+/**
+ * The stack to open at an address. A reload finds the stack the host kept for it; any
+ * other page below the tabs opens above the home tab, so its back leads home.
+ */
+export function launchStack(opened: string, kept: string[] | undefined): string[] {
+  if (kept && kept.at(-1) === opened) return kept;
+  const { route } = parseAddress(opened);
+  if (pageSettings(route)?.tab !== undefined || STANDALONE.includes(route) || !pageSettings(route)) return [opened];
+  return [routeOf(HOME_PAGE), opened];
 }

@@ -1,6 +1,6 @@
 import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
 import { createGlobalData } from './base/env.ts';
-import { launchGate } from './launch.ts';
+import { launchGate, launchStack } from './launch.ts';
 import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { PrivacyGate } from './privacy.ts';
@@ -56,7 +56,7 @@ const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
 async function launch(): Promise<void> {
-  await navigator.launch(launchGate(env, launchUrl));
+  await navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()));
   const [first] = navigator.stack;
   if (first) await viewLoaded(first.route);
   // the view's own render follows its code by a tick

@@ -5,7 +5,7 @@ import type { PageUrl, TabPath } from '../runtime/pageTable.ts';
 import { AllFrame } from './AllFrame.ts';
 import type { AppEnv, GlobalData } from './env.ts';
 import { formatDateText, guid, jsonCopy, type DateText } from './format.ts';
-import { apiBase, getPlain, handleResult, handleUrl, requestBase } from './request.ts';
+import { apiBase, getPlain, handleResult, handleUrl, NETWORK_RETRY, RequestError, requestBase, UnreachableError } from './request.ts';
 import { imageUrl } from './upload.ts';
 
 export type NavQuery = Record<string, unknown>;
@@ -29,7 +29,11 @@ export function handleNav(path: string, query?: NavQuery): string {
 export abstract class PageBase implements PageLifecycle {
   /** The confirm dialog of this page ("frame"). */
   readonly frame = new AllFrame();
+  /** How many requests of the user's actions are on their way; a button that sends stays off meanwhile. */
+  sending = 0;
   private readonly timers = new Set<number>();
+  /** Closers of the sheets and pickers the view has open, topmost last. */
+  private readonly layers: (() => void)[] = [];
   private closed = false;
 
   constructor(readonly env: AppEnv) {}
@@ -75,6 +79,28 @@ export abstract class PageBase implements PageLifecycle {
     return this.HTTP_POST(path, data).catch(() => undefined);
   }
 
+  /**
+   * The request of a user's action (a submit, a report, a save). While it is on its way
+   * `sending` is above 0 and a second one is refused, so one tap sends once however it
+   * is tapped; a failure says so in the app's words when the service gave none.
+   */
+  async act<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>> | undefined> {
+    if (this.sending > 0) return undefined;
+    this.sending++;
+    try {
+      return await this.HTTP_POST(path, data);
+    } catch (error) {
+      // the service's own refusals were shown by the envelope rules already
+      if (!this.closed && (error instanceof UnreachableError || !(error instanceof RequestError) || error.message === '')) {
+        this.HIDE_LOADING();
+        void this.TOAST(NETWORK_RETRY);
+      }
+      return undefined;
+    } finally {
+      this.sending--;
+    }
+  }
+
   /** A plain JSON answer outside the envelope (the region list): undefined when it cannot be had. */
   GET_PLAIN<P extends PlainPath>(path: P): Promise<AnswerOf<P> | undefined> {
     return getPlain(this.env, path) as Promise<AnswerOf<P> | undefined>;
@@ -112,6 +138,10 @@ export abstract class PageBase implements PageLifecycle {
   }
   OUT_BACK(): void {
     this.SET_TIMEOUT(() => this.NAV_BACK(1), 500);
+  }
+  /** The page moved within itself: its address follows, so a reload opens what is shown. */
+  REPLACE_QUERY(query: Record<string, string | number>): void {
+    this.env.navigator.replaceQuery(this, query);
   }
   /** The model of the page beneath this one on the stack. */
   PAGE_BENEATH<T = unknown>(): T | undefined {
@@ -215,6 +245,34 @@ export abstract class PageBase implements PageLifecycle {
     });
   }
 
+  // ---- sheets and dialogs that belong to the page
+
+  /**
+   * The view opened a sheet or picker: the back key closes the topmost one first
+   * (calling `close`). Call what this answers when it closes by itself.
+   */
+  OPEN_LAYER(close: () => void): () => void {
+    this.layers.push(close);
+    return () => {
+      const at = this.layers.lastIndexOf(close);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
+  }
+
+  /** Closes the topmost sheet of the view, else the confirm dialog (as a cancel); false when neither is open. */
+  closeLayer(): boolean {
+    const close = this.layers.pop();
+    if (close) {
+      close();
+      return true;
+    }
+    if (this.frame.show_frame) {
+      this.frame.cancel();
+      return true;
+    }
+    return false;
+  }
+
   // ---- timers that die with the page
 
   SET_TIMEOUT(fn: () => void, ms: number): number {
@@ -242,6 +300,8 @@ export abstract class PageBase implements PageLifecycle {
 
   dispose(): void {
     this.closed = true;
+    this.layers.length = 0;
+    this.frame.show_frame = false;
     for (const id of this.timers) this.CLEAR_TIMER(id);
   }
 }

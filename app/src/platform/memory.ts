@@ -11,6 +11,7 @@ import type {
   HttpResponse,
   KeyValueStorage,
   ModalOptions,
+  BackAnswer,
   NavigationHost,
   PaymentChannel,
   PaymentProvider,
@@ -71,23 +72,44 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 class MemoryNavHost implements NavigationHost {
-  readonly history: { url: string; mode: 'push' | 'replace' }[] = [];
+  readonly history: { url: string; mode: 'push' | 'replace'; stack: string[] }[] = [];
   exited = false;
   left = false;
-  private backHandler: () => boolean = () => false;
-  constructor(private readonly startUrl: string) {}
+  /** Closers of the device's overlays a test opened, topmost last. */
+  readonly overlays: (() => void)[] = [];
+  /** How often the top page changed. */
+  pageChanges = 0;
+  private backHandler: () => BackAnswer = () => 'none';
+  constructor(
+    private readonly startUrl: string,
+    private readonly stackBefore?: string[],
+  ) {}
   launchUrl(): string {
     return this.startUrl;
   }
-  show(url: string, mode: 'push' | 'replace'): void {
-    this.history.push({ url, mode });
+  restoredStack(): string[] | undefined {
+    return this.stackBefore;
   }
-  onBack(handler: () => boolean): void {
+  show(url: string, mode: 'push' | 'replace', stack: readonly string[]): void {
+    this.history.push({ url, mode, stack: [...stack] });
+  }
+  onBack(handler: () => BackAnswer): void {
     this.backHandler = handler;
   }
+  closeOverlay(): boolean {
+    const close = this.overlays.pop();
+    close?.();
+    return close !== undefined;
+  }
+  pageChanged(): void {
+    this.pageChanges++;
+    for (let close = this.overlays.pop(); close; close = this.overlays.pop()) close();
+  }
   /** The user presses the system back key. */
-  pressBack(): void {
-    if (!this.backHandler()) this.left = true;
+  pressBack(): BackAnswer {
+    const answer = this.backHandler();
+    if (answer === 'none') this.left = true;
+    return answer;
   }
   exit(): void {
     this.exited = true;
@@ -149,6 +171,8 @@ type Script<A, R> = (arg: A) => R | Promise<R>;
 export interface MemoryPlatformOptions {
   name?: PlatformName;
   launchUrl?: string;
+  /** The stack the host kept from before a reload, bottom first. */
+  restoredStack?: string[];
   windowWidth?: number;
   /** The origin the app is pretended to be served from. */
   appOrigin?: string;
@@ -222,7 +246,7 @@ export class MemoryPlatform implements Platform {
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.name = options.name ?? 'android';
-    this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index');
+    this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index', options.restoredStack);
     this.windowWidth = options.windowWidth ?? 375;
     this.appOrigin = options.appOrigin ?? 'https://svc.example.test';
     this.windowHeight = options.windowHeight ?? 812;

@@ -5,8 +5,9 @@ import type { ChooseImageFailure } from '../../platform/Platform.ts';
 import type { PagePath } from '../../runtime/pageTable.ts';
 import { closeChat, openChat } from '../customerService.ts';
 import type { AppEnv } from '../env.ts';
-import { passesChecks } from '../formChecks.ts';
+import { AGREEMENT_UNTICKED, passesChecks } from '../formChecks.ts';
 import { PageBase } from '../PageBase.ts';
+import { isPoneAvailable } from '../sms.ts';
 import { cameraAfterPickFailure } from '../permissions.ts';
 import { pickAndUpload, UPLOAD_OLD_PATH, UPLOAD_PATH } from '../upload.ts';
 import { dayText, type CardDay } from './days.ts';
@@ -39,11 +40,6 @@ export interface CardFormMode {
   qrSetsExpiry: boolean;
   /** The industry row is guarded against a second tap while the picker opens. */
   guardsIndustry: boolean;
-}
-
-/** A mainland mobile number as the form accepts it: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
-export function isFormPhone(text: string): boolean {
-  return /^1[345789][0-9]{9}$/.test(text);
 }
 
 /**
@@ -296,10 +292,16 @@ export abstract class CardFormPage extends PageBase {
   /** "提交审核": the checks, the question, then the form goes to the service. */
   abstract up_form(): void;
 
-  /** The checks before the question: the ticked rules (silently) and an optional phone number. */
+  /**
+   * The checks before the question: the ticked rules and an optional phone number. While
+   * the form is on its way to the service a second submit does nothing.
+   */
   protected passesFormChecks(): boolean {
-    if (!this.choose_xy) return false;
+    if (this.sending > 0) return false;
     const mobile = String(this.form.mobile ?? '');
-    return passesChecks(this, [[mobile !== '' && !isFormPhone(mobile), '请填写正确的手机号码']]);
+    return passesChecks(this, [
+      [!this.choose_xy, AGREEMENT_UNTICKED],
+      [mobile !== '' && !isPoneAvailable(mobile), '请填写正确的手机号码'],
+    ]);
   }
 }

@@ -1,11 +1,10 @@
 import { closeChat, openChat } from '../../base/customerService.ts';
 import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
+import { AGREEMENT_UNTICKED } from '../../base/formChecks.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { storeSignIn } from '../../base/signInStore.ts';
 import { wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
 import { HOME_PAGE } from '../../runtime/pageTable.ts';
-
-const AGREEMENT_UNTICKED = '请阅读并勾选协议';
 
 export default class LoginPage extends PageBase {
   choose = false;

@@ -29,6 +29,7 @@ import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
 import { SandboxCashier, type CashierChoice } from './sandboxCashier.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
+import { installTapGuard } from './tapGuard.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
 export function detectPlatform(win: Window): PlatformName {
@@ -80,6 +81,7 @@ export class BrowserPlatform implements Platform {
     this.nav = new HashNavigationHost(win);
     this.request = withCarriedAnswers(win.document, httpRequest);
     this.cashier = new SandboxCashier(options.serviceBaseUrl);
+    installTapGuard(win.document);
   }
 
   readonly permissions: Permissions = {

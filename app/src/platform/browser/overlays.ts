@@ -37,3 +37,31 @@ export const overlays = reactive<OverlayState>({
   permissionHelp: false,
   ended: false,
 });
+
+/**
+ * Closes the topmost sheet, chooser or dialog as the user's cancel would; false when
+ * none is open. A toast or a loading is not closed by the back key.
+ */
+export function closeTopOverlay(): boolean {
+  const o = overlays;
+  if (o.modal) o.modal.resolve(false);
+  else if (o.place) o.place.resolve(null);
+  else if (o.cashier) {
+    o.cashier.resolve('cancel');
+    o.cashier = null;
+  }
+  else if (o.wechat) o.wechat.resolve(null);
+  else if (o.share) o.share.resolve();
+  else if (o.actionSheet) o.actionSheet.resolve(null);
+  else if (o.permissionHelp) o.permissionHelp = false;
+  else if (o.webview) o.webview = null;
+  else return false;
+  return true;
+}
+
+/** The page that opened them has gone: every overlay closes, and a toast left showing stops blocking taps. */
+export function dropOverlays(): void {
+  for (let guard = 0; guard < 10 && closeTopOverlay(); guard++);
+  overlays.loading = null;
+  if (overlays.toast) overlays.toast = { ...overlays.toast, mask: false };
+}

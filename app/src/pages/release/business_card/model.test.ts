@@ -350,11 +350,11 @@ describe('publish form: pictures', () => {
 });
 
 describe('publish form: submitting', () => {
-  it('does nothing at all while the rules are not ticked', async () => {
+  it('asks for the rules to be ticked first, before any other check, and sends nothing', async () => {
     const { app, form } = await openForm();
     form.form.mobile = '12';
     form.up_form();
-    expect([app.platform.toasts(), form.frame.show_frame, app.service.sent('card/add_card')]).toEqual([[], false, []]);
+    expect([app.platform.toasts(), form.frame.show_frame, app.service.sent('card/add_card')]).toEqual([['请阅读并勾选协议'], false, []]);
   });
 
   it.each([
@@ -362,7 +362,8 @@ describe('publish form: submitting', () => {
     ['13800138000', true],
     ['19912345678', true],
     ['12800138000', false],
-    ['16800138000', false],
+    ['16612345678', true],
+    ['16800138000', true],
     ['1380013800', false],
     ['138001380001', false],
   ])('phone number "%s" passes the check: %s', async (mobile, passes) => {

@@ -109,7 +109,7 @@ export default class PublishFormPage extends CardFormPage {
   }
 
   private async submit(): Promise<void> {
-    const res = await this.post('card/add_card', { ...this.form });
+    const res = await this.act('card/add_card', { ...this.form });
     if (!res || !res.data) return;
     clearDraft(this.env.platform.storage);
     this.JUMP_TO('/pages/release/fb_success/index', { id: res.data.cardid, name: res.data.nickname, status: this.form.status });
