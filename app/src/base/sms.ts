@@ -41,7 +41,7 @@ export abstract class SmsCodePage extends PageBase {
       void this.TOAST(phoneCheck.message);
       return;
     }
-    const sent = await this.post('sms/send', unionid === undefined ? { mobile, event } : { mobile, event, unionid });
+    const sent = await this.act('sms/send', unionid === undefined ? { mobile, event } : { mobile, event, unionid });
     if (sent && !this.show_js && !this.isClosed) this.startCountdown();
   }
 

@@ -36,7 +36,7 @@ export default class LoginPage extends PageBase {
     if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
     if (this.form.account === '') return void this.TOAST('请填写账号');
     if (this.form.password === '') return void this.TOAST('请填写密码');
-    const res = await this.post('user/login', this.form);
+    const res = await this.act('user/login', this.form);
     if (!res) return;
     await this.SUCCESS_THEN('登录成功', () => this.RELAUNCH_TO(HOME_PAGE));
     storeSignIn(this, res.data?.userinfo);
@@ -47,7 +47,7 @@ export default class LoginPage extends PageBase {
     if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
     const code = await wechatAuthorizationCode(this);
     if (code === undefined) return;
-    const res = await this.post('easywxapplogin/login', { code });
+    const res = await this.act('easywxapplogin/login', { code });
     if (!res) return;
     const answer = res.data ?? {};
     if (answer.token) {
