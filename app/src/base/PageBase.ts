@@ -32,8 +32,8 @@ export abstract class PageBase implements PageLifecycle {
   /** How many requests of the user's actions are on their way; a button that sends stays off meanwhile. */
   sending = 0;
   private readonly timers = new Set<number>();
-  /** Closers of the sheets and pickers the view has open, topmost last. */
-  private readonly layers: (() => void)[] = [];
+  /** The sheets, panels and pickers the page has open, topmost last; one closed by itself drops out when met. */
+  private readonly layers: { close: () => void; isOpen: () => boolean }[] = [];
   private closed = false;
 
   constructor(readonly env: AppEnv) {}
@@ -248,22 +248,24 @@ export abstract class PageBase implements PageLifecycle {
   // ---- sheets and dialogs that belong to the page
 
   /**
-   * The view opened a sheet or picker: the back key closes the topmost one first
-   * (calling `close`). Call what this answers when it closes by itself.
+   * A sheet, panel or picker of this page opened: the back key closes the topmost one
+   * first, calling `close`. `isOpen` tells whether it is still open (one closed by a
+   * tap is skipped); the answer removes it at once.
    */
-  OPEN_LAYER(close: () => void): () => void {
-    this.layers.push(close);
+  OPEN_LAYER(close: () => void, isOpen: () => boolean = () => true): () => void {
+    const layer = { close, isOpen };
+    this.layers.push(layer);
     return () => {
-      const at = this.layers.lastIndexOf(close);
+      const at = this.layers.lastIndexOf(layer);
       if (at >= 0) this.layers.splice(at, 1);
     };
   }
 
-  /** Closes the topmost sheet of the view, else the confirm dialog (as a cancel); false when neither is open. */
+  /** Closes the topmost open sheet or panel, else the confirm dialog (as a cancel); false when nothing is open. */
   closeLayer(): boolean {
-    const close = this.layers.pop();
-    if (close) {
-      close();
+    for (let layer = this.layers.pop(); layer; layer = this.layers.pop()) {
+      if (!layer.isOpen()) continue;
+      layer.close();
       return true;
     }
     if (this.frame.show_frame) {

@@ -2,7 +2,7 @@ import { inject, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { PAGE_MODEL } from '../runtime/pageKey.ts';
 
 interface LayerOwner {
-  OPEN_LAYER?(close: () => void): () => void;
+  OPEN_LAYER?(close: () => void, isOpen: () => boolean): () => void;
 }
 
 /**
@@ -19,9 +19,12 @@ export function usePageSheet(open: Ref<boolean>, anchor: Ref<HTMLElement | null>
     release = undefined;
     if (!isOpen) return;
     frame.value = anchor.value?.closest<HTMLElement>('.page-frame') ?? null;
-    release = page?.OPEN_LAYER?.(() => {
-      open.value = false;
-    });
+    release = page?.OPEN_LAYER?.(
+      () => {
+        open.value = false;
+      },
+      () => open.value,
+    );
   });
   onBeforeUnmount(() => release?.());
   return frame;

@@ -64,7 +64,7 @@ export default class CardListPage extends PageBase {
     const chosen = Array.isArray(this.category_id_list) && this.category_id_list.length > 0;
     this.REPLACE_QUERY({
       tab_index: this.tab_index,
-      order: this.release_index > 0 ? this.form.order : '',
+      order: this.release_index > 0 ? (this.form.order ?? '') : '',
       region: this.region.length === 2 ? JSON.stringify(this.region.map(({ name, code }) => ({ name, code }))) : '',
       category_id: chosen ? JSON.stringify(this.category_id_list) : '',
       category_name: chosen ? JSON.stringify(this.category_name_list) : '',

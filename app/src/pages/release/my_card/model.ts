@@ -1,4 +1,4 @@
-import { isWholeCard, type Card } from '@lumora/contract/card.ts';
+import { isWholeCard, type Card, type CardDetails } from '@lumora/contract/card.ts';
 import { reviewLabel, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF, SHELF_ON, type ReviewLabel } from '@lumora/contract/cardReview.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { openPoster } from '../../../base/posterRecord.ts';
@@ -163,7 +163,7 @@ export default class MyCardsPage extends PageBase {
     this.putBack(position, res?.data);
   }
 
-  private putBack(position: number, card: unknown): void {
+  private putBack(position: number, card: CardDetails | null | undefined): void {
     if (card && isWholeCard(card) && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, Object.freeze(card));
   }
 
