@@ -261,7 +261,7 @@ export abstract class PageBase implements PageLifecycle {
     };
   }
 
-  /** Closes the topmost open sheet or panel, else the confirm dialog (as a cancel); false when nothing is open. */
+  /** Closes the topmost open sheet or panel, else the confirm dialog; false when nothing is open. */
   closeLayer(): boolean {
     for (let layer = this.layers.pop(); layer; layer = this.layers.pop()) {
       if (!layer.isOpen()) continue;
@@ -269,7 +269,7 @@ export abstract class PageBase implements PageLifecycle {
       return true;
     }
     if (this.frame.show_frame) {
-      this.frame.cancel();
+      this.frame.dismiss();
       return true;
     }
     return false;

@@ -78,10 +78,10 @@ export class BrowserPlatform implements Platform {
     this.name = detectPlatform(win);
     this.storage = new BrowserStorage(win.localStorage);
     this.device = new BrowserDeviceSettings(win.localStorage);
-    this.nav = new HashNavigationHost(win);
+    const guard = installTapGuard(win.document);
+    this.nav = new HashNavigationHost(win, () => guard.reset());
     this.request = withCarriedAnswers(win.document, httpRequest);
     this.cashier = new SandboxCashier(options.serviceBaseUrl);
-    installTapGuard(win.document);
   }
 
   readonly permissions: Permissions = {

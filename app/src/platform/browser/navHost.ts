@@ -30,7 +30,11 @@ export class HashNavigationHost implements NavigationHost {
   private waiting: (() => void)[] = [];
   private readonly kept: string[] | undefined;
 
-  constructor(private readonly win: Window) {
+  constructor(
+    private readonly win: Window,
+    /** Told when another page shows. */
+    private readonly onPageChange: () => void = () => undefined,
+  ) {
     const state: unknown = win.history.state;
     this.depth = isEntry(state) ? state.depth : -2;
     this.kept = isEntry(state) && state.depth >= 0 && state.stack.at(-1) === this.launchUrl() ? state.stack : undefined;
@@ -63,6 +67,7 @@ export class HashNavigationHost implements NavigationHost {
 
   pageChanged(): void {
     dropOverlays();
+    this.onPageChange();
   }
 
   exit(): void {

@@ -116,6 +116,7 @@ export default class CardListPage extends PageBase {
 
   change_choose_index(index: number): void {
     this.choose_index = this.choose_index === index ? -1 : index;
+    if (this.choose_index === index) this.OPEN_LAYER(() => this.close_choose_index(), () => this.choose_index === index);
   }
 
   close_choose_index(): void {

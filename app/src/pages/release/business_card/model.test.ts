@@ -146,6 +146,21 @@ describe('publish form: leaving', () => {
     expect(app.routes().at(-1)).toBe(FORM);
   });
 
+  it('a back with the question open closes it and stays on the form; a back with the place chooser open closes only the chooser', async () => {
+    const { app, form } = await openForm({ kind: 1 });
+    form.form.nickname = '阿明';
+    app.platform.nav.pressBack();
+    expect(app.platform.nav.pressBack()).toBe('held');
+    await app.settle();
+    expect([form.frame.show_frame, app.routes().at(-1), app.platform.storage.get(DRAFT_KEY)]).toEqual([false, FORM, undefined]);
+
+    let chooserOpen = true;
+    app.platform.nav.overlays.push(() => (chooserOpen = false));
+    app.platform.nav.pressBack();
+    await app.settle();
+    expect([chooserOpen, form.frame.show_frame, app.routes().at(-1)]).toEqual([false, false, FORM]);
+  });
+
   it('"保留" stores the draft, says so and leaves 1500 ms after the toast', async () => {
     const { app, form } = await openForm({ kind: 3, location: 1 });
     form.form.nickname = '留着';

@@ -126,6 +126,8 @@ export default class PublishFormPage extends CardFormPage {
         if (answer === 1) void this.keepDraft();
         else this.leave();
       },
+      // closed by the back key: neither kept nor left, the form stays as it is
+      dismissed: () => undefined,
     });
     return true;
   }
