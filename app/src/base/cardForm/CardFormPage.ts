@@ -85,9 +85,9 @@ export abstract class CardFormPage extends PageBase {
     return this.region.map((entry) => entry.name).join(' ');
   }
 
-  /** The earliest expiry date: today's month and day sixty years back. */
+  /** The earliest expiry date: today, since a QR code that has expired already is no use to anyone. */
   get startDate(): string {
-    return this.today.plusYears(-60);
+    return this.today.plusDays(0);
   }
 
   /** The latest date the expiry picker offers. */

@@ -69,9 +69,9 @@ describe('publish form: load, chances and the expiry preset', () => {
     expect(app.routes()).toEqual(['pages/release/my_card/index', 'pages/my/invite/index']);
   });
 
-  it('offers dates from sixty years back to two years ahead', async () => {
+  it('offers dates from today to two years ahead', async () => {
     const { form } = await openForm({ kind: 2 });
-    expect([form.startDate, form.endDate, form.date]).toEqual(['1966-12-23', '2028-12-23', '2026-12-23']);
+    expect([form.startDate, form.endDate, form.date]).toEqual(['2026-12-23', '2028-12-23', '2026-12-23']);
     form.bindDateChange('2027-01-05');
     expect([form.date, form.form.showtime]).toEqual(['2027-01-05', '2027-01-05']);
   });
