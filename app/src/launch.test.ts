@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchGate, launchStack } from './launch.ts';
+import { launchGate, launchStack, onOwnAddress } from './launch.ts';
 import { PrivacyGate } from './privacy.ts';
 import { createTestApp } from './testing/harness.ts';
 
@@ -75,5 +75,15 @@ describe('launch stack', () => {
     const stack = launchStack(opened, kept);
     expect([stack.length, stack.at(-1)]).toEqual([depth, opened]);
     if (depth === 2) expect(stack[0]).toBe('pages/index/index');
+  });
+});
+
+describe('a service page at the address the app was opened at', () => {
+  it.each([
+    ['the own chat page, reached by another host', 'http://localhost:8080/kf.html', 'http://127.0.0.1:8080/kf.html'],
+    ['a chat service elsewhere', 'https://chat.example.com/kf', 'https://chat.example.com/kf'],
+    ['a look-alike host', 'http://localhost:8080.evil.test/kf.html', 'http://localhost:8080.evil.test/kf.html'],
+  ])('%s', (_name, url, shown) => {
+    expect(onOwnAddress(url, 'http://localhost:8080/', 'http://127.0.0.1:8080/')).toBe(shown);
   });
 });

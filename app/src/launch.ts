@@ -43,3 +43,13 @@ export function launchStack(opened: string, kept: string[] | undefined): string[
   if (pageSettings(route)?.tab !== undefined || STANDALONE.includes(route) || !pageSettings(route)) return [opened];
   return [routeOf(HOME_PAGE), opened];
 }
+
+/**
+ * A page of the service itself, named at its public address, as reached at the address the
+ * app was opened at: the service answers under any host name it is reached by, but a page it
+ * lets only its own origin frame must come from the app's origin.
+ */
+export function onOwnAddress(url: string, publicBase: string | undefined, appBase: string): string {
+  if (!publicBase || !url.startsWith(publicBase)) return url;
+  return appBase + url.slice(publicBase.length);
+}

@@ -1,6 +1,6 @@
 import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
 import { createGlobalData } from './base/env.ts';
-import { launchGate, launchStack } from './launch.ts';
+import { launchGate, launchStack, onOwnAddress } from './launch.ts';
 import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { PrivacyGate } from './privacy.ts';
@@ -26,9 +26,9 @@ const config = reactive({ kf_url: (import.meta.env.VITE_KF_URL as string | undef
 // The service knows its customer-service address (its KF_URL setting); a build setting wins.
 if (!import.meta.env.VITE_KF_URL) {
   fetch(`${globalData.g_url}config.json`)
-    .then((r) => (r.ok ? (r.json() as Promise<{ kf_url?: string }>) : {}))
-    .then((answer: { kf_url?: string }) => {
-      if (answer.kf_url) config.kf_url = answer.kf_url;
+    .then((r) => (r.ok ? (r.json() as Promise<{ kf_url?: string; g_url?: string }>) : {}))
+    .then((answer: { kf_url?: string; g_url?: string }) => {
+      if (answer.kf_url) config.kf_url = onOwnAddress(answer.kf_url, answer.g_url, globalData.g_url);
     })
     .catch(() => undefined);
 }
