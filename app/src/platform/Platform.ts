@@ -220,6 +220,14 @@ export interface Clock {
 /** What became of a back key press. */
 export type BackAnswer = 'held' | 'back' | 'none';
 
+/** Where the map place chooser opens. */
+export interface PlaceStart {
+  latitude: number;
+  longitude: number;
+  /** A place the phone is at or was chosen before, rather than a city's centre. */
+  precise?: boolean;
+}
+
 export interface NavigationHost {
   /** The address the app was opened at, as "route?query" without a leading "/". */
   launchUrl(): string;
@@ -284,8 +292,11 @@ export interface Platform {
 
   systemInfo(): SystemInfo;
   getLocation(): Promise<Position>;
-  /** The user picks a place on a map, which opens around `near` when given; rejects when cancelled. */
-  chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace>;
+  /**
+   * The user picks a place on a map, which opens around `near` when given: close in when it
+   * is a place (`precise`), wider around a city's centre. Rejects when cancelled.
+   */
+  chooseLocation(near?: PlaceStart): Promise<ChosenPlace>;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
   hideKeyboard(): void;

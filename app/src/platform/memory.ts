@@ -17,6 +17,7 @@ import type {
   PaymentProvider,
   PaymentResult,
   PermissionAnswer,
+  PlaceStart,
   Permissions,
   PictureFileType,
   PictureInfo,
@@ -218,7 +219,7 @@ export class MemoryPlatform implements Platform {
     permission: ((_name: string): PermissionAnswer => 1) as Script<string, PermissionAnswer>,
     permissionCheck: ((_name: string): number => 1) as Script<string, number>,
     location: ((): Position => ({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' })) as Script<void, Position>,
-    chooseLocation: ((_near?: { latitude: number; longitude: number }): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<{ latitude: number; longitude: number } | undefined, ChosenPlace>,
+    chooseLocation: ((_near?: PlaceStart): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<PlaceStart | undefined, ChosenPlace>,
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
@@ -319,7 +320,7 @@ export class MemoryPlatform implements Platform {
   async getLocation(): Promise<Position> {
     return this.answers.location();
   }
-  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+  async chooseLocation(near?: PlaceStart): Promise<ChosenPlace> {
     return this.answers.chooseLocation(near);
   }
   async setClipboard(text: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { NO_SCOPE_POSITION, positionOfScope, SCOPE_CHOICES, scopeOfPosition } from '@lumora/contract/mapScope.ts';
 import { cityByCode, provinceByCode } from '../../catalogue/regions.ts';
 import { formVariantOf, noOwnerCardQuestion, type CardFormVariant } from '../../catalogue/cardForms.ts';
-import type { ChooseImageFailure } from '../../platform/Platform.ts';
+import type { ChooseImageFailure, PlaceStart, Position } from '../../platform/Platform.ts';
 import type { PagePath } from '../../runtime/pageTable.ts';
 import { closeChat, openChat } from '../customerService.ts';
 import type { AppEnv } from '../env.ts';
@@ -65,6 +65,8 @@ export abstract class CardFormPage extends PageBase {
   chat_sandbox = '';
   logo = '';
   can_choose = true;
+  /** Where the phone was found, when the form asked for it. */
+  protected phoneAt: Position | undefined;
   /** Which picture is on its way and how far, for the progress shown on its slot. */
   uploading: { field: 'image' | 'qrcodeimage'; percent: number } | null = null;
 
@@ -173,11 +175,16 @@ export abstract class CardFormPage extends PageBase {
     }
   }
 
-  /** The map opens on the position already chosen, else on the chosen city or province. */
-  private mapStart(): { latitude: number; longitude: number } | undefined {
+  /**
+   * The map opens on the position already chosen, else where the phone is when it is in the
+   * chosen city, else on the chosen city or province.
+   */
+  private mapStart(): PlaceStart | undefined {
     const lat = Number(this.form.lat);
     const lng = Number(this.form.lng);
-    if (this.form.lat !== '' && this.form.lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)) return { latitude: lat, longitude: lng };
+    if (this.form.lat !== '' && this.form.lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)) return { latitude: lat, longitude: lng, precise: true };
+    const phone = this.phoneAt;
+    if (phone && phone.city !== '' && phone.city === this.region[1]?.name) return { latitude: phone.latitude, longitude: phone.longitude, precise: true };
     const region = cityByCode(this.form.city)?.city ?? provinceByCode(this.form.province);
     return region ? { latitude: Number(region.lat), longitude: Number(region.lng) } : undefined;
   }

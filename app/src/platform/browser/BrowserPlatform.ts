@@ -16,6 +16,7 @@ import type {
   PictureInfo,
   Platform,
   PlatformName,
+  PlaceStart,
   Position,
   QrCodeOptions,
   ShareContent,
@@ -215,7 +216,7 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+  async chooseLocation(near?: PlaceStart): Promise<ChosenPlace> {
     const sheet = markRaw(await this.options.placeChooser());
     return new Promise((resolve, reject) => {
       overlays.place = {

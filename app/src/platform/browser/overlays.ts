@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Component } from 'vue';
-import type { ChosenPlace, ShareContent } from '../Platform.ts';
+import type { ChosenPlace, PlaceStart, ShareContent } from '../Platform.ts';
 import type { CashierBill, CashierChoice } from './sandboxCashier.ts';
 
 /**
@@ -19,7 +19,7 @@ export interface OverlayState {
   cashier: { bill: CashierBill; resolve: (choice: CashierChoice) => void } | null;
   webview: { url: string; title: string } | null;
   /** The map place chooser: its sheet, loaded when first opened, and where it starts. */
-  place: { sheet: Component; start: { latitude: number; longitude: number }; resolve: (place: ChosenPlace | null) => void } | null;
+  place: { sheet: Component; start: PlaceStart; resolve: (place: ChosenPlace | null) => void } | null;
   permissionHelp: boolean;
   ended: boolean;
 }

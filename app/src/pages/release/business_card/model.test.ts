@@ -214,6 +214,25 @@ describe('publish form: region, map position and range', () => {
     expect(near).toEqual({ latitude: Number(guangzhou.lat), longitude: Number(guangzhou.lng) });
   });
 
+  it('opens the map close in on the phone while the region is the phone\'s city, then on the place chosen', async () => {
+    const { app, form } = await openForm({ location: 1 });
+    const starts: unknown[] = [];
+    app.platform.answers.chooseLocation = (start) => {
+      starts.push(start);
+      return { name: '广州塔', address: '广东省广州市海珠区', latitude: 23.1, longitude: 113.3 };
+    };
+    await form.go_position();
+    await form.go_position();
+    const shenzhen = guangdong.childs.find((c) => c.name === '深圳市')!;
+    form.handleGetRegion([guangdong, shenzhen]);
+    await form.go_position().catch(() => undefined);
+    expect(starts).toEqual([
+      { latitude: 23.12911, longitude: 113.264385, precise: true },
+      { latitude: 23.1, longitude: 113.3, precise: true },
+      { latitude: Number(shenzhen.lat), longitude: Number(shenzhen.lng) },
+    ]);
+  });
+
   it('refuses a place outside the region one second later and keeps the old position', async () => {
     const { app, form } = await openForm();
     pickGuangzhou(form);

@@ -87,6 +87,7 @@ export default class PublishFormPage extends CardFormPage {
     } catch {
       return;
     }
+    this.phoneAt = position;
     if (!this.isClosed) await this.cl_shens(position.province, position.city);
   }
 
