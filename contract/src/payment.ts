@@ -1,3 +1,6 @@
+import type { Static } from '@sinclair/typebox';
+import type { ApplePayOrderSchema, DiscountAnswerSchema, WechatPayOrderSchema } from './wire/answers.ts';
+
 /** The two promotion services, as the order's `type` and the service page's `tab_index` name them. */
 export const SERVICE_TOP = 1; // 热门服务: top placement
 export const SERVICE_REFRESH = 2; // 自动刷新: automatic refresh
@@ -31,28 +34,14 @@ export function packageOf(service: number, kombo: number): ServicePackage | unde
   return SERVICE_PACKAGES.find((pkg) => pkg.service === service && pkg.kombo === kombo);
 }
 
-/**
- * The answer of `com/getDiscount`: for each package its list price in yuan, its Android rate in
- * percent (100: no discount) and its App Store product id, under the package table's keys.
- */
-export type DiscountAnswer = Record<string, number | string>;
+/** The answer of `com/getDiscount`: each package's price, rate and product under the package table's keys. */
+export type DiscountAnswer = Static<typeof DiscountAnswerSchema>;
 
 /** The payment providers the device is asked to pay with. */
 export type PaymentProviderId = 'wxpay' | 'alipay' | 'appleiap';
 
 /** What `easypay/getpay` answers: WeChat Pay's signed fields for the app to open the payment with. */
-export interface WechatPayOrder {
-  appid: string;
-  partnerid: string;
-  prepayid: string;
-  package: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+export type WechatPayOrder = Static<typeof WechatPayOrderSchema>;
 
 /** What `easyapplepay/getpay` answers: the App Store product to buy and our order number. */
-export interface ApplePayOrder {
-  id: string;
-  order_sn: string;
-}
+export type ApplePayOrder = Static<typeof ApplePayOrderSchema>;

@@ -23,6 +23,8 @@ import { catalogueRoutes } from './http/catalogue.ts';
 import { contentRoutes } from './http/content.ts';
 import { documentRoutes } from './http/documents.ts';
 import { answerFailuresAsEnvelopes, installApiErrors, installSiteErrors } from './http/errors.ts';
+import { installCallerRules, requireSignIn } from './http/auth.ts';
+import { openApiRoute } from './http/openApi.ts';
 import { feedbackRoutes } from './http/feedback.ts';
 import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
@@ -114,8 +116,10 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
   acceptLooseBodies(api);
   const { uploadMaxBytes } = ctx.config;
   installApiErrors(api, uploadMaxBytes);
+  installCallerRules(api, (request) => requireSignIn(ctx, request));
   await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
   for (const area of API_AREAS) await api.register(area(ctx));
+  await api.register(openApiRoute(ctx.config.publicUrl));
 }
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */

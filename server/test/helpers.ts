@@ -1,12 +1,31 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Envelope } from '@lumora/contract';
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
+import { ENDPOINTS, type Endpoint, type Envelope } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
+import { answerSchemaOf } from '../src/http/openApi.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { freshTestDatabase } from './testDatabase.ts';
+
+const validator = new Ajv2020({ allErrors: true, strict: false });
+const answerChecks = new Map<string, ValidateFunction>();
+
+/**
+ * Every answer a test receives from an endpoint of the table is held to the schema the API
+ * description publishes for it, so an answer that strays from its declaration fails the test
+ * that met it.
+ */
+export function checkAnswer(route: string, answer: unknown): void {
+  const path = route.startsWith('/api/') ? route.slice('/api/'.length).split('?')[0]! : '';
+  const endpoint = (ENDPOINTS as Record<string, Endpoint>)[path];
+  if (!endpoint || endpoint.delivery === 'picture') return;
+  let check = answerChecks.get(path);
+  if (!check) answerChecks.set(path, (check = validator.compile(answerSchemaOf(endpoint) as object)));
+  if (!check(answer)) throw new Error(`${path} answered outside its schema: ${validator.errorsText(check.errors)}\n${JSON.stringify(answer).slice(0, 600)}`);
+}
 
 /** A clock that stands still until a test moves it. */
 export interface TestClock extends Clock {
@@ -77,13 +96,16 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
         headers: { 'content-type': 'application/json', token },
         body: JSON.stringify(body),
       });
-      return (await response.json()) as Envelope<T>;
+      const answer = await response.json();
+      checkAnswer(route, answer);
+      return answer as Envelope<T>;
     },
     // Read whole at once, so that an answer a test only looks at the status of never holds its
     // connection open (the server's close waits for it).
     async get(route, headers = {}) {
       const response = await fetch(url + route, { headers });
       const body = await response.arrayBuffer();
+      if (response.status === 200 && response.headers.get('content-type')?.includes('json')) checkAnswer(route, JSON.parse(Buffer.from(body).toString()));
       const empty = [101, 204, 205, 304].includes(response.status);
       return new Response(empty ? null : body, { status: response.status, statusText: response.statusText, headers: response.headers });
     },
@@ -92,7 +114,9 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append('file', new Blob([new Uint8Array(file)]), fileName);
       const response = await fetch(url + route, { method: 'POST', body: form });
-      return (await response.json()) as Envelope<T>;
+      const answer = await response.json();
+      checkAnswer(route, answer);
+      return answer as Envelope<T>;
     },
     // Tests may close a server twice (an afterEach after a test that closed it).
     async close() {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { openDatabase, type Database } from '../src/db/database.ts';
+import { transactor } from '../src/db/transaction.ts';
 import { jobRunner, type Job } from '../src/jobs/runner.ts';
 import { cardDesk } from './cardFixtures.ts';
 import { registerUser, smsCode, startTestServer, testClock, type TestServer } from './helpers.ts';
@@ -64,6 +65,23 @@ describe('two instances on one database', () => {
     const captcha = await smsCode(one, mobile, 'resetpwd');
     const resets = await Promise.all([one, two, one, two].map((instance) => instance.post('/api/user/resetpwd', { mobile, newpassword: 'fresh-pass1', captcha })));
     expect(resets.filter((answer) => answer.code === 1)).toHaveLength(1);
+  });
+
+  it('take writes from both at once, each waiting its turn rather than failing', async () => {
+    const databases = [await openDatabase(one.config), await openDatabase(two.config)];
+    try {
+      // Each write reads before it writes, as a publish reads the account's chances first.
+      const signUp = (database: Database, n: number) =>
+        transactor(database)(async (repos) => {
+          const mobile = `1330100${String(n).padStart(4, '0')}`;
+          if (await repos.users.findByMobile(mobile)) throw new Error('taken');
+          return repos.users.create({ mobile, passwordHash: null, nickname: `并发${n}`, inviteCode: `Q${String(n).padStart(5, '0')}`, inviterId: null, createdAt: one.clock.now() });
+        });
+      const writes = await Promise.allSettled(Array.from({ length: 40 }, (_, n) => signUp(databases[n % 2]!, n)));
+      expect(writes.filter((write) => write.status === 'rejected')).toEqual([]);
+    } finally {
+      await Promise.all(databases.map((database) => database.close()));
+    }
   });
 });
 

@@ -1,5 +1,4 @@
-import type { Envelope } from '@lumora/contract';
-import { createTestApp, StubPage } from '../testing/harness.ts';
+import { createTestApp, StubPage, type FakeAnswer } from '../testing/harness.ts';
 import type { AppEnv } from './env.ts';
 import type { IndustryCatalogue } from '../catalogue/industries.ts';
 import type { IndustryPickerPage } from './IndustryPickerPage.ts';
@@ -21,7 +20,7 @@ export async function openPicker<Opener extends StubPage>(options: {
   Picker: new (env: AppEnv) => IndustryPickerPage;
   push: (opener: Opener) => void;
   /** What "com/select_industry" answers; the catalogue above unless given. */
-  answer?: Partial<Envelope>;
+  answer?: FakeAnswer<'com/select_industry'>;
 }) {
   const app = createTestApp({ pages: { [options.openerRoute]: options.Opener, [options.pickerRoute]: options.Picker } });
   app.service.on('com/select_industry', options.answer ?? { data: CATALOGUE });

@@ -1,6 +1,5 @@
-import type { Envelope } from '@lumora/contract';
 import { describe, expect, it } from 'vitest';
-import { StubPage } from '../testing/harness.ts';
+import { StubPage, type FakeAnswer } from '../testing/harness.ts';
 import type { AppEnv } from './env.ts';
 import { CATALOGUE, openPicker } from './IndustryPickerPage.fixture.ts';
 import { IndustryPickerPage } from './IndustryPickerPage.ts';
@@ -17,7 +16,7 @@ function variant(queryAsJson: boolean) {
   };
 }
 
-function open(query: string, queryAsJson = false, answer?: Partial<Envelope>) {
+function open(query: string, queryAsJson = false, answer?: FakeAnswer<'com/select_industry'>) {
   return openPicker({
     openerRoute: 'pages/index/card_list/index',
     Opener,

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Envelope } from '@lumora/contract';
-import { createTestApp, StubPage, type TestApp } from '../testing/harness.ts';
+import { createTestApp, StubPage, type FakeAnswer, type TestApp } from '../testing/harness.ts';
 import { NO_MORE_MESSAGES, Paginator } from './Paginator.ts';
 
 const PATH = 'com/noticelist';
@@ -11,8 +10,8 @@ async function setup(lastPage = 3) {
   const page = await app.open<StubPage>('/pages/index/station_news/index');
   const form = { page: 1, limit: 10 };
   const list = new Paginator(page, { path: PATH, form: () => form, endText: NO_MORE_MESSAGES });
-  const pending: ((answer: Partial<Envelope>) => void)[] = [];
-  app.service.on(PATH, () => new Promise<Partial<Envelope>>((resolve) => pending.push(resolve)));
+  const pending: ((answer: FakeAnswer<typeof PATH>) => void)[] = [];
+  app.service.on(PATH, () => new Promise<FakeAnswer<typeof PATH>>((resolve) => pending.push(resolve)));
   const answer = async (ids: number[]) => {
     pending.shift()!({ data: { data: ids.map((id) => ({ id })), last_page: lastPage, total: lastPage * 2 } });
     await app.settle();

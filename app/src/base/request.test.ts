@@ -92,7 +92,7 @@ describe('service client', () => {
 
   it('gives the whole envelope on success, code as text included', async () => {
     const { app, model } = await page();
-    app.service.on('com/helpCenter', { code: '1' as never, msg: '成功', data: { n: 2 } });
+    app.service.on('com/helpCenter', { code: '1' as never, msg: '成功', data: { n: 2 } as never });
     await expect(model.HTTP_POST('com/helpCenter')).resolves.toMatchObject({ msg: '成功', data: { n: 2 } });
   });
 

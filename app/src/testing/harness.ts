@@ -1,4 +1,4 @@
-import type { EndpointPath, Envelope, PlainPath } from '@lumora/contract';
+import type { AnswerOf, EndpointPath, Envelope, PlainPath } from '@lumora/contract';
 import { createGlobalData, type AppEnv } from '../base/env.ts';
 import { PageBase } from '../base/PageBase.ts';
 import { MemoryPlatform, settle, type MemoryPlatformOptions } from '../platform/memory.ts';
@@ -8,19 +8,27 @@ import { wireApp } from '../wiring.ts';
 
 export const TEST_BASE_URL = 'https://svc.example.test/';
 
+/** Any part of an answer: a test leaves out what its page does not read. */
+export type Sketch<T> = T extends readonly (infer Item)[] ? readonly Sketch<Item>[] : T extends object ? { [K in keyof T]?: Sketch<T[K]> } : T;
+
 /**
- * A fake service: each path of the endpoint table answers from its handler with an envelope.
- * Answers are loose on purpose, so a test can send what a faulty service would.
+ * What the fake service answers for a path: any part of the envelope, its `data` shaped as the
+ * endpoint table declares the path's answer (parts may be left out, `null` stands for none), so a
+ * field renamed in the table fails to compile here. A test that sends what a faulty service would
+ * says so with a cast.
  */
-export type FakeRoute = (data: Record<string, unknown>, req: HttpRequest) => Partial<Envelope> | Promise<Partial<Envelope>>;
+export type FakeAnswer<P extends EndpointPath = EndpointPath> = Partial<Omit<Envelope, 'data'>> & { data?: Sketch<AnswerOf<P>> | null };
+
+/** A fake service: each path of the endpoint table answers from its handler with an envelope. */
+export type FakeRoute<P extends EndpointPath = EndpointPath> = (data: Record<string, unknown>, req: HttpRequest) => FakeAnswer<P> | Promise<FakeAnswer<P>>;
 
 export class FakeService {
   readonly calls: { path: string; data: Record<string, unknown>; headers: Record<string, string> }[] = [];
   private readonly routes = new Map<string, FakeRoute>();
   private readonly plain = new Map<string, unknown>();
 
-  on(path: EndpointPath, route: FakeRoute | Partial<Envelope>): this {
-    this.routes.set(path, typeof route === 'function' ? route : () => route);
+  on<P extends EndpointPath>(path: P, route: FakeRoute<P> | FakeAnswer<P>): this {
+    this.routes.set(path, (typeof route === 'function' ? route : () => route) as FakeRoute);
     return this;
   }
 
@@ -52,7 +60,7 @@ export const unreachable: FakeRoute = () => {
 };
 
 /** A route whose answer waits until the test lets it arrive with `release`. */
-export function heldRoute(envelope: Partial<Envelope>): { route: FakeRoute; release: () => void } {
+export function heldRoute<P extends EndpointPath>(envelope: FakeAnswer<P>): { route: FakeRoute<P>; release: () => void } {
   let release = (): void => undefined;
   const arrived = new Promise<void>((resolve) => {
     release = resolve;

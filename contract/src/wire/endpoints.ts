@@ -1,11 +1,33 @@
-import type { TObject } from '@sinclair/typebox';
-import type { BindAnswer, InvitationSummary, LoginAnswer, UploadAnswer, UserRecord, WechatLoginAnswer } from '../account.ts';
-import type { Card, CardDetails, CardPage, FeaturedCards, MapCards } from '../card.ts';
-import type { Banner, HelpItem, ServiceDocument, StationMessage } from '../content.ts';
-import type { Paged } from '../envelope.ts';
-import type { IndustryCatalogue } from '../industry.ts';
-import type { ApplePayOrder, DiscountAnswer, WechatPayOrder } from '../payment.ts';
-import type { Province } from '../regions.ts';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
+import {
+  ApplePayOrderSchema,
+  BannerSchema,
+  BindAnswerSchema,
+  CardDetailsSchema,
+  CardPageSchema,
+  CardSchema,
+  DiscountAnswerSchema,
+  FeaturedCardsSchema,
+  HelpItemSchema,
+  IndustryCatalogueSchema,
+  InvitationSummarySchema,
+  LoginAnswerSchema,
+  MapCardsSchema,
+  NewCardAnswerSchema,
+  Nothing,
+  pagedOf,
+  PictureSchema,
+  RegionTableSchema,
+  ServiceDocumentSchema,
+  ShelfCountSchema,
+  StationMessageSchema,
+  UploadAnswerSchema,
+  UserRecordSchema,
+  WechatLoginAnswerSchema,
+  WechatOfferedSchema,
+  WechatPayOrderSchema,
+} from './answers.ts';
+import { Type } from '@sinclair/typebox';
 import { decimal, NO_BODY, optional, record, text, whole, type Field, type LooseNumber, type ReadBody, type SentBody } from './fields.ts';
 
 /**
@@ -15,21 +37,28 @@ import { decimal, NO_BODY, optional, record, text, whole, type Field, type Loose
  */
 export type Delivery = 'envelope' | 'plain' | 'picture' | 'upload';
 
-export interface Endpoint<B extends TObject = TObject, A = unknown, D extends Delivery = Delivery> {
+/**
+ * Who may call an endpoint: `signedIn` only with a valid sign-in (the service answers 401 before
+ * the handler runs), `anyone` with or without one (a handler may still ask for a sign-in for some
+ * of its bodies). An endpoint that names neither is closed.
+ */
+export type Caller = 'signedIn' | 'anyone';
+export const SIGNED_IN = 'signedIn' satisfies Caller;
+export const ANYONE = 'anyone' satisfies Caller;
+
+export interface Endpoint<B extends TObject = TObject, A extends TSchema = TSchema, D extends Delivery = Delivery, C extends Caller = Caller> {
   method: 'GET' | 'POST';
   /** The body (POST) or the query (GET) the service validates. */
   body: B;
+  /** The answer's schema: the envelope's `data`, or the whole answer of a plain endpoint. */
+  answer: A;
   delivery: D;
-  /** Never set: carries the answer's type. */
-  readonly answer?: A;
+  caller: C;
 }
 
-/** Carries an answer type into the table. */
-const answer = <A>() => undefined as A;
-
-const post = <B extends TObject, A>(body: B, _answer: A): Endpoint<B, A, 'envelope'> => ({ method: 'POST', body, delivery: 'envelope' });
-const get = <B extends TObject, A, D extends Delivery>(body: B, _answer: A, delivery: D): Endpoint<B, A, D> => ({ method: 'GET', body, delivery });
-const upload = (): Endpoint<typeof NO_BODY, UploadAnswer, 'upload'> => ({ method: 'POST', body: NO_BODY, delivery: 'upload' });
+const post = <B extends TObject, A extends TSchema, C extends Caller>(caller: C, body: B, answer: A): Endpoint<B, A, 'envelope', C> => ({ method: 'POST', body, answer, delivery: 'envelope', caller });
+const get = <B extends TObject, A extends TSchema, D extends Delivery, C extends Caller>(caller: C, body: B, answer: A, delivery: D): Endpoint<B, A, D, C> => ({ method: 'GET', body, answer, delivery, caller });
+const upload = (): Endpoint<typeof NO_BODY, typeof UploadAnswerSchema, 'upload', typeof ANYONE> => ({ method: 'POST', body: NO_BODY, answer: UploadAnswerSchema, delivery: 'upload', caller: ANYONE });
 
 /** The card list's orders: 1 overall (综合排行), 2 newest (最新发布), 3 popularity (人气排行). */
 export type ListOrder = 1 | 2 | 3;
@@ -64,10 +93,7 @@ export const MY_CARDS_PAGE_SIZE = 5;
 export type ShelfOperation = 1 | 2 | 3;
 
 /** What `card/add_card` answers: the new card's id and its nickname as stored. */
-export interface NewCardAnswer {
-  cardid: number;
-  nickname: string;
-}
+export type NewCardAnswer = Static<typeof NewCardAnswerSchema>;
 
 /**
  * The card forms' fields. Every one travels as the form holds it (numbers, or texts from the
@@ -95,49 +121,51 @@ const CARD_FORM = {
 };
 
 /**
- * Every path of the service's API (under `api/`), with its body and its answer. The service
- * registers its routes from it, the app's requests are typed by it, and the tests' fake service
- * answers by it: a path or a body shape is written here and nowhere else.
+ * Every path of the service's API (under `api/`), with who may call it, its body and its answer.
+ * The service registers its routes from it and publishes it as its API description, the app's
+ * requests are typed by it, and the tests' fake service answers by it: a path, a body shape or an
+ * answer field is written here and nowhere else.
  */
 export const ENDPOINTS = {
   // accounts
   // `unionid`: the ticket of a WeChat sign-in waiting for its number, which may ask for a "changemobile" code
-  'sms/send': post(record({ mobile: text(32), event: text(32), unionid: text(200) }), answer<null>()),
-  'user/register': post(record({ username: text(32), password: text(200), code: text(16), spcode: text(32) }), answer<null>()),
-  'user/login': post(record({ account: text(64), password: text(200) }), answer<LoginAnswer>()),
-  'user/resetpwd': post(record({ mobile: text(32), newpassword: text(200), captcha: text(16) }), answer<null>()),
-  'user/logout': post(NO_BODY, answer<null>()),
-  'user/getUserinfo': post(NO_BODY, answer<UserRecord>()),
-  'user/profile': post(record({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }), answer<null>()),
-  'user/checkMobile': post(record({ captcha: text(16) }), answer<null>()),
-  'user/changeOldMobile': post(record({ mobile: text(32), captcha: text(16) }), answer<null>()),
-  'user/unlinkwx': post(NO_BODY, answer<null>()),
-  'com/bindToMobilev2': post(record({ mobile: text(32), code: text(16), unionid: text(200), spcode: text(32) }), answer<BindAnswer>()),
-  'com/logout': post(record({ code: text(16) }), answer<null>()),
-  'index/wxlogin': get(NO_BODY, answer<0 | 1 | '0' | '1'>(), 'envelope'),
-  'easywxapplogin/login': post(record({ code: text(200) }), answer<WechatLoginAnswer>()),
-  'Easywxapplogin/bindwx': post(record({ code: text(200) }), answer<string>()),
-  'com/shareFriends': post(NO_BODY, answer<InvitationSummary>()),
+  'sms/send': post(ANYONE, record({ mobile: text(32), event: text(32), unionid: text(200) }), Nothing),
+  'user/register': post(ANYONE, record({ username: text(32), password: text(200), code: text(16), spcode: text(32) }), Nothing),
+  'user/login': post(ANYONE, record({ account: text(64), password: text(200) }), LoginAnswerSchema),
+  'user/resetpwd': post(ANYONE, record({ mobile: text(32), newpassword: text(200), captcha: text(16) }), Nothing),
+  'user/logout': post(SIGNED_IN, NO_BODY, Nothing),
+  'user/getUserinfo': post(SIGNED_IN, NO_BODY, UserRecordSchema),
+  'user/profile': post(SIGNED_IN, record({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }), Nothing),
+  'user/checkMobile': post(SIGNED_IN, record({ captcha: text(16) }), Nothing),
+  'user/changeOldMobile': post(SIGNED_IN, record({ mobile: text(32), captcha: text(16) }), Nothing),
+  'user/unlinkwx': post(SIGNED_IN, NO_BODY, Nothing),
+  'com/bindToMobilev2': post(ANYONE, record({ mobile: text(32), code: text(16), unionid: text(200), spcode: text(32) }), BindAnswerSchema),
+  'com/logout': post(SIGNED_IN, record({ code: text(16) }), Nothing),
+  'index/wxlogin': get(ANYONE, NO_BODY, WechatOfferedSchema, 'envelope'),
+  'easywxapplogin/login': post(ANYONE, record({ code: text(200) }), WechatLoginAnswerSchema),
+  'Easywxapplogin/bindwx': post(SIGNED_IN, record({ code: text(200) }), Type.String()),
+  'com/shareFriends': post(SIGNED_IN, NO_BODY, InvitationSummarySchema),
   // content
-  'com/copywriting': post(record({ type: whole(0, 1000, 0) }), answer<ServiceDocument>()),
-  'ibanner/banner': post(NO_BODY, answer<Banner[]>()),
-  'com/helpCenter': post(NO_BODY, answer<HelpItem[]>()),
-  'com/feedback': post(record({ type: text(20), content: text(2000), images: text(20000) }), answer<null>()),
-  'com/noticelist': post(record({ page: pageField, limit: whole(1, 50, 10) }), answer<Paged<StationMessage>>()),
-  'com/noticeread': post(record({ id: whole(0, LARGEST_ID, 0) }), answer<null>()),
-  'card/check_station_letter': post(NO_BODY, answer<number>()),
+  'com/copywriting': post(ANYONE, record({ type: whole(0, 1000, 0) }), ServiceDocumentSchema),
+  'ibanner/banner': post(ANYONE, NO_BODY, Type.Array(BannerSchema)),
+  'com/helpCenter': post(ANYONE, NO_BODY, Type.Array(HelpItemSchema)),
+  'com/feedback': post(SIGNED_IN, record({ type: text(20), content: text(2000), images: text(20000) }), Nothing),
+  'com/noticelist': post(ANYONE, record({ page: pageField, limit: whole(1, 50, 10) }), pagedOf(StationMessageSchema)),
+  'com/noticeread': post(SIGNED_IN, record({ id: whole(0, LARGEST_ID, 0) }), Nothing),
+  'card/check_station_letter': post(ANYONE, NO_BODY, Type.Integer()),
   // catalogues and pictures
-  'com/select_industry': post(NO_BODY, answer<IndustryCatalogue>()),
-  'index/address': get(NO_BODY, answer<readonly Province[]>(), 'plain'),
+  'com/select_industry': post(ANYONE, NO_BODY, IndustryCatalogueSchema),
+  'index/address': get(ANYONE, NO_BODY, RegionTableSchema, 'plain'),
   'common/upload': upload(),
   'common/uploadold': upload(),
-  'getimg/geturl_go': get(record({ url: text(2000), w: whole(0, 2000, 0), h: whole(0, 2000, 0) }), answer<Blob>(), 'picture'),
+  'getimg/geturl_go': get(ANYONE, record({ url: text(2000), w: whole(0, 2000, 0), h: whole(0, 2000, 0) }), PictureSchema, 'picture'),
   // cards
-  'Cardshow/get_list': post(NO_BODY, answer<FeaturedCards>()),
-  'Cardshow/cardList': post(record({ ...LIST_CONTEXT, status: whole(1, 6), page: pageField }), answer<CardPage>()),
-  'Cardshow/cardSearch': post(record({ keyword: text(50), page: pageField, limit: whole(1, 50, 10) }), answer<CardPage>()),
+  'Cardshow/get_list': post(ANYONE, NO_BODY, FeaturedCardsSchema),
+  'Cardshow/cardList': post(ANYONE, record({ ...LIST_CONTEXT, status: whole(1, 6), page: pageField }), CardPageSchema),
+  'Cardshow/cardSearch': post(ANYONE, record({ keyword: text(50), page: pageField, limit: whole(1, 50, 10) }), CardPageSchema),
   // the map search: around a point, narrowed like the card list; the region text and the industry's name travel along unread
   'Cardshow/getListForMap': post(
+    ANYONE,
     record({
       lat: decimal(-90, 90),
       lng: decimal(-180, 180),
@@ -148,29 +176,29 @@ export const ENDPOINTS = {
       category_name: text(50),
       address: text(100),
     }),
-    answer<MapCards>(),
+    MapCardsSchema,
   ),
-  'card/cardDetailv2': post(record({ ...LIST_CONTEXT, id: CARD_ID }), answer<CardDetails>()),
-  'card/cardDetail': post(record({ id: optional(CARD_ID), number_id: text(20) }), answer<CardDetails>()),
+  'card/cardDetailv2': post(SIGNED_IN, record({ ...LIST_CONTEXT, id: CARD_ID }), CardDetailsSchema),
+  'card/cardDetail': post(ANYONE, record({ id: optional(CARD_ID), number_id: text(20) }), CardDetailsSchema),
   // the text's own limit is the service's rule, refused with its own message
-  'card/reportCard': post(record({ card_id: CARD_ID, content: text(2000), images: text(20000) }), answer<null>()),
+  'card/reportCard': post(SIGNED_IN, record({ card_id: CARD_ID, content: text(2000), images: text(20000) }), Nothing),
   // the owner's cards
-  'card/get_times': post(NO_BODY, answer<number>()),
-  'card/add_card': post(record(CARD_FORM), answer<NewCardAnswer>()),
+  'card/get_times': post(SIGNED_IN, NO_BODY, Type.Integer()),
+  'card/add_card': post(SIGNED_IN, record(CARD_FORM), NewCardAnswerSchema),
   // the whole record comes back; only the form's fields are read
-  'card/cardUpdate': post(record({ ...CARD_FORM, id: CARD_ID }), answer<null>()),
-  'card/get_person_card': post(record({ status: whole(1, 6) }), answer<Card[]>()),
-  'card/mycard': post(record({ status: whole(1, 6), page: pageField, limit: whole(1, 50, MY_CARDS_PAGE_SIZE) }), answer<CardPage>()),
-  'card/manualRefreshv2': post(record({ id: CARD_ID }), answer<Card>()),
-  'card/operateCard': post(record({ id: CARD_ID, type: whole(1, 3) as Field<ShelfOperation, LooseNumber, false> }), answer<null>()),
-  'card/offAll': post(NO_BODY, answer<{ count: number }>()),
+  'card/cardUpdate': post(SIGNED_IN, record({ ...CARD_FORM, id: CARD_ID }), Nothing),
+  'card/get_person_card': post(SIGNED_IN, record({ status: whole(1, 6) }), Type.Array(CardSchema)),
+  'card/mycard': post(SIGNED_IN, record({ status: whole(1, 6), page: pageField, limit: whole(1, 50, MY_CARDS_PAGE_SIZE) }), CardPageSchema),
+  'card/manualRefreshv2': post(SIGNED_IN, record({ id: CARD_ID }), CardSchema),
+  'card/operateCard': post(SIGNED_IN, record({ id: CARD_ID, type: whole(1, 3) as Field<ShelfOperation, LooseNumber, false> }), Nothing),
+  'card/offAll': post(SIGNED_IN, NO_BODY, ShelfCountSchema),
   // promotion purchases
-  'com/getDiscount': post(NO_BODY, answer<DiscountAnswer>()),
-  'easypay/getpay': post(ORDER_FORM, answer<WechatPayOrder>()),
+  'com/getDiscount': post(ANYONE, NO_BODY, DiscountAnswerSchema),
+  'easypay/getpay': post(SIGNED_IN, ORDER_FORM, WechatPayOrderSchema),
   // the signed Alipay order string
-  'easyalipay/getpay': post(ORDER_FORM, answer<string>()),
-  'easyapplepay/getpay': post(ORDER_FORM, answer<ApplePayOrder>()),
-  'easyapplepay/verify_ticket': post(record({ receipt: text(200_000), order_sn: text(64) }), answer<null>()),
+  'easyalipay/getpay': post(SIGNED_IN, ORDER_FORM, Type.String()),
+  'easyapplepay/getpay': post(SIGNED_IN, ORDER_FORM, ApplePayOrderSchema),
+  'easyapplepay/verify_ticket': post(SIGNED_IN, record({ receipt: text(200_000), order_sn: text(64) }), Nothing),
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof ENDPOINTS;
@@ -185,4 +213,6 @@ export type BodyOf<P extends EndpointPath> = SentBody<Endpoints[P]['body']>;
 /** What the service reads from a path's body once validated. */
 export type ReadOf<P extends EndpointPath> = ReadBody<Endpoints[P]['body']>;
 /** The `data` of a path's answer. */
-export type AnswerOf<P extends EndpointPath> = Exclude<Endpoints[P]['answer'], undefined>;
+export type AnswerOf<P extends EndpointPath> = Static<Endpoints[P]['answer']>;
+/** The paths only a signed-in caller reaches. */
+export type SignedInPath = { [P in EndpointPath]: Endpoints[P]['caller'] extends typeof SIGNED_IN ? P : never }[EndpointPath];

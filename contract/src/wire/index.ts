@@ -1,2 +1,3 @@
 export * from './fields.ts';
 export * from './endpoints.ts';
+export * from './answers.ts';

@@ -3,13 +3,13 @@ import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { consumeCode } from '../services/smsCodes.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     serve(app, 'com/logout', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       await consumeCode(ctx, user.mobile, 'logout ', request.body.code);
       // Sign-ins, cards (and with them the search index), messages, feedback and every later

@@ -7,7 +7,7 @@ import { runsOf } from '../domain/listOrders.ts';
 import { dayText } from '../domain/timeText.ts';
 import { neighbours } from '../services/cardLists.ts';
 import { cardRecord, withheldRecord } from '../services/cardRecord.ts';
-import { requireSignIn } from './auth.ts';
+import { requireSignIn, signedIn } from './auth.ts';
 import { listFilterOf } from './listContext.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -42,7 +42,7 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'card/cardDetailv2',
       async (request, reply) => {
-        const { user } = await requireSignIn(ctx, request);
+        const { user } = signedIn(request);
         // Before the card: an answer made of the card as read here is kept under the version it was read at.
         const version = await ctx.shared.versionNow();
         const card = found(await cards.findById(request.body.id));

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { refused, signedOut } from '@lumora/contract';
+import { refused, signedOut, type Envelope } from '@lumora/contract';
 import { Refusal, SignedOut } from '../domain/refusals.ts';
 
 function validationMessage(error: FastifyError): string {
@@ -33,15 +33,19 @@ export function installApiErrors(app: FastifyInstance, uploadMaxBytes: number): 
   app.setNotFoundHandler((_request, reply) => reply.code(200).send(refused('接口不存在')));
 }
 
-/** Failures as envelopes, for the API and for the sandboxes' sheets that speak it too. */
+/**
+ * Failures as envelopes, for the API and for the sandboxes' sheets that speak it too. A failure
+ * carries no answer, so it is written as it is rather than by the route's answer schema.
+ */
 export function answerFailuresAsEnvelopes(app: FastifyInstance, uploadMaxBytes: number): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refused(error.message));
-    if (error instanceof SignedOut) return reply.code(200).send(signedOut(error.message));
+    const failure = (envelope: Envelope<null>) => reply.code(200).serializer(JSON.stringify).send(envelope);
+    if (error instanceof Refusal) return failure(refused(error.message));
+    if (error instanceof SignedOut) return failure(signedOut(error.message));
     const problem = requestProblem(error, uploadMaxBytes);
-    if (problem) return reply.code(200).send(refused(problem));
+    if (problem) return failure(refused(problem));
     request.log.error({ err: error }, 'request failed');
-    return reply.code(200).send(refused('服务繁忙，请稍后再试'));
+    return failure(refused('服务繁忙，请稍后再试'));
   });
 }
 

@@ -3,7 +3,7 @@ import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { feedbackProblem, NOT_STORED_HERE, splitImagePaths } from '../domain/feedbackRules.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -13,7 +13,7 @@ export function feedbackRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'com/feedback',
       async (request) => {
-        const { user } = await requireSignIn(ctx, request);
+        const { user } = signedIn(request);
         const { type, content } = request.body;
         const problem = feedbackProblem(type, content);
         if (problem) throw new Refusal(problem);

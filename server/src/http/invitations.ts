@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { friendsNeeded } from '../domain/invitations.ts';
 import { avatarUrl } from '../services/userRecord.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 
 const FRIENDS_SHOWN = 50;
 
@@ -12,7 +12,7 @@ export function invitationRoutes(ctx: AppContext): FastifyPluginAsync {
   const { users } = ctx.repos;
   return async (app) => {
     serve(app, 'com/shareFriends', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       const invited = await users.inviteeCount(user.id);
       const list = (await users.invitees(user.id, FRIENDS_SHOWN)).map((friend) => ({ avatar: avatarUrl(ctx, friend), nickname: friend.nickname }));
       return ok({ list, need_num: friendsNeeded(invited), all_share_num: invited });

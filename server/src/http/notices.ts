@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
 import { formatTime } from '../domain/timeText.ts';
-import { requireSignIn, tokenOf } from './auth.ts';
+import { requireSignIn, signedIn, tokenOf } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -33,7 +33,7 @@ export function noticeRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     serve(app, 'com/noticeread', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       if (!(await notices.markRead(user.id, request.body.id, ctx.clock.now()))) throw new Refusal('消息不存在');
       return ok(null);
     });

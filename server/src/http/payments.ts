@@ -3,13 +3,13 @@ import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import type { PaymentChannel } from '../db/repositories/orders.ts';
 import { discountAnswer, paymentOrderOf, placeOrder, verifyAppleReceipt } from '../services/payments.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { serve, type EndpointRequest } from './endpoint.ts';
 
 /** Promotion purchases: the prices, an order per payment attempt with its provider's order info, and the Apple receipt. */
 export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
   const order = async (request: EndpointRequest<'easypay/getpay'>, channel: PaymentChannel) => {
-    const { user } = await requireSignIn(ctx, request);
+    const { user } = signedIn(request);
     return placeOrder(ctx, user.id, request.body, channel);
   };
 
@@ -26,7 +26,7 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     serve(app, 'easyapplepay/verify_ticket', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       await verifyAppleReceipt(ctx, user.id, request.body.receipt, request.body.order_sn);
       return ok(null, '支付成功');
     });

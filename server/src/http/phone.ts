@@ -9,7 +9,7 @@ import { digest } from '../domain/secrets.ts';
 import { createAccount } from '../services/accounts.ts';
 import { findSignIn, issueToken } from '../services/sessions.ts';
 import { consumeCode } from '../services/smsCodes.ts';
-import { requireSignIn, tokenOf } from './auth.ts';
+import { signedIn, tokenOf } from './auth.ts';
 import { Refusal, SignedOut } from '../domain/refusals.ts';
 
 export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -33,7 +33,7 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
 
   return async (app) => {
     serve(app, 'user/checkMobile', async (request) => {
-      const { user, session } = await requireSignIn(ctx, request);
+      const { user, session } = signedIn(request);
       if (!user.mobile) throw new Refusal('请先绑定手机号');
       await consumeCode(ctx, user.mobile, 'profile', request.body.captcha);
       await sessions.setPhoneProved(session.token_hash, ctx.clock.now());
@@ -44,7 +44,7 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'user/changeOldMobile',
       async (request) => {
-        const { user, session } = await requireSignIn(ctx, request);
+        const { user, session } = signedIn(request);
         const { mobile, captcha } = request.body;
         if (!isPhoneNumber(mobile)) throw new Refusal('请输入正确的手机号');
         if (mobile === user.mobile) throw new Refusal('新手机号不能与原手机号相同');
@@ -58,7 +58,7 @@ export function phoneRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     serve(app, 'user/unlinkwx', async (request) => {
-      const { user, session } = await requireSignIn(ctx, request);
+      const { user, session } = signedIn(request);
       if (!user.wx_unionid) throw new Refusal('当前账号未绑定微信');
       requirePhoneProof(session);
       await users.setWechat(user.id, null);

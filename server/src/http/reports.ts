@@ -5,14 +5,14 @@ import { NOT_STORED_HERE, splitImagePaths } from '../domain/feedbackRules.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { reportProblem } from '../domain/reportRules.ts';
 import { dayText } from '../domain/timeText.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { serve } from './endpoint.ts';
 
 export function reportRoutes(ctx: AppContext): FastifyPluginAsync {
   const { cards, cardReports, uploads } = ctx.repos;
   return async (app) => {
     serve(app, 'card/reportCard', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       const { card_id } = request.body;
       // Any card that exists may be reported, whatever its review state: a neighbour on the details page may be under review.
       if (!(await cards.findById(card_id))) throw new Refusal('该名片不存在');

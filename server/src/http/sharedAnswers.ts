@@ -135,7 +135,8 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
       kept.set(key, stored);
       return send(accepted, reply, stored);
     }
-    const made: Stored = { key, version, madeAt: now, plain: Buffer.from(JSON.stringify(await make())) };
+    // Written by the route's answer schema, as an answer sent at once would be.
+    const made: Stored = { key, version, madeAt: now, plain: Buffer.from(reply.serialize(await make()) as string) };
     keep(made);
     return send(accepted, reply, made);
   }

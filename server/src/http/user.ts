@@ -10,7 +10,7 @@ import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 import { consumeCode } from '../services/smsCodes.ts';
 import { userRecord } from '../services/userRecord.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 export const NICKNAME_MAX_LENGTH = 16;
@@ -73,13 +73,13 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
 
     // Signing out on the device also ends the sign-in here, so a copied token dies with it.
     serve(app, 'user/logout', async (request) => {
-      const { session } = await requireSignIn(ctx, request);
+      const { session } = signedIn(request);
       await sessions.remove(session.token_hash);
       return ok(null, '退出成功');
     });
 
     serve(app, 'user/getUserinfo', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       return ok(userRecord(ctx, user));
     });
 
@@ -87,7 +87,7 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
       app,
       'user/profile',
       async (request) => {
-        const { user } = await requireSignIn(ctx, request);
+        const { user } = signedIn(request);
         // The phone number and the WeChat name change only through their own proved flows.
         const nickname = request.body.nickname.trim();
         const fault = textFault(nickname);

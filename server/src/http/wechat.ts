@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { digest, newSecret } from '../domain/secrets.ts';
 import { issueToken } from '../services/sessions.ts';
-import { requireSignIn } from './auth.ts';
+import { signedIn } from './auth.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 /** The app says nothing about a refused code with exactly this text. */
@@ -34,7 +34,7 @@ export function wechatRoutes(ctx: AppContext): FastifyPluginAsync {
     });
 
     serve(app, 'Easywxapplogin/bindwx', async (request) => {
-      const { user } = await requireSignIn(ctx, request);
+      const { user } = signedIn(request);
       const identity = await identityOf(request.body.code);
       const holder = await users.findByUnionid(identity.unionid);
       if (holder && holder.id !== user.id) throw new Refusal('该微信已绑定其他账号');

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, heldRoute, TEST_BASE_URL, unreachable, type TestApp } from '../../../testing/harness.ts';
+import type { Card } from '@lumora/contract';
+import { createTestApp, heldRoute, TEST_BASE_URL, unreachable, type FakeAnswer, type Sketch, type TestApp } from '../../../testing/harness.ts';
 import CardDetailsPage from './model.ts';
 
 const ROUTE = 'pages/index/card_details/index';
 
-function card(id: number, extra: Record<string, unknown> = {}) {
+function card(id: number, extra: Sketch<Card> = {}): Sketch<Card> {
   return {
     id,
     number: 100000 + id,

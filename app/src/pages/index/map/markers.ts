@@ -1,16 +1,8 @@
 import { STATIC_IMAGE } from '../../../catalogue/cardKinds.ts';
-import { wireNumber } from '@lumora/contract';
+import { wireNumber, type MapCard as AnsweredMapCard } from '@lumora/contract';
 
-/** A card as the map answer gives it; `lat` and `lng` stay exactly as received. */
-export interface MapCard {
-  id: number | string;
-  lat: number | string;
-  lng: number | string;
-  nickname: string;
-  status: number | string;
-  image_text: string;
-  introduce: string;
-}
+/** A card as the map answer gives it, what a marker reads of it; `lat` and `lng` stay exactly as received. */
+export type MapCard = Pick<AnsweredMapCard, 'id' | 'lat' | 'lng' | 'nickname' | 'status' | 'image_text' | 'introduce'>;
 
 /** One marker as the map view takes it. */
 export interface CardMarker {

@@ -46,7 +46,7 @@ class FakeMap implements MapSearchHandle {
   }
 }
 
-const card = (id: number, lat: string, lng: string, status: number | string = 1): MapCard => ({
+const card = (id: number, lat: string, lng: string, status: MapCard['status'] = 1): MapCard => ({
   id,
   lat,
   lng,
@@ -139,7 +139,7 @@ describe('map search: grouping and markers', () => {
     [6, '#ED921C', 'ks'],
     [9, '#ED921C', 'ks'],
   ])('marks a card of kind %s in %s with the %s picture', async (status, colour, picture) => {
-    const { map } = await openMap({ answers: [[card(1, '23.1', '113.3', status)]] });
+    const { map } = await openMap({ answers: [[card(1, '23.1', '113.3', status as MapCard['status'])]] });
     expect(map.markers[0]).toMatchObject({
       id: 1,
       latitude: 23.1,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CardKind } from '@lumora/contract';
 import { createTestApp } from '../../../testing/harness.ts';
 import PaymentResultPage from '../pay_successful/model.ts';
 import ServiceCardChooserPage from './model.ts';
@@ -12,7 +13,7 @@ async function openChooser(lastPage = 2, emptyKinds: number[] = []) {
   app.signIn();
   app.service.on('card/mycard', (data) => {
     const kind = Number(data.status);
-    const cards = emptyKinds.includes(kind) ? [] : Array.from({ length: 10 }, (_, i) => ({ id: kind * 1000 + Number(data.page) * 100 + i, nickname: `名片${i}`, introduce: '', image_text: '', status: kind }));
+    const cards = emptyKinds.includes(kind) ? [] : Array.from({ length: 10 }, (_, i) => ({ id: kind * 1000 + Number(data.page) * 100 + i, nickname: `名片${i}`, introduce: '', image_text: '', status: kind as CardKind }));
     return { data: { data: cards, last_page: lastPage } };
   });
   await app.open('pages/index/service/index');

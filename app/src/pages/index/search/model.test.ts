@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LOGIN_QUESTION } from '../../../base/signInGate.ts';
-import { createTestApp, type TestApp } from '../../../testing/harness.ts';
+import type { Card } from '@lumora/contract';
+import { createTestApp, type Sketch, type TestApp } from '../../../testing/harness.ts';
 import SearchPage, { recordKeyword } from './model.ts';
 
 const ROUTE = 'pages/index/search/index';
 
-function card(id: number) {
+function card(id: number): Sketch<Card> {
   return { id, status: 2, nickname: `名片${id}`, introduce: '', image_text: '' };
 }
 

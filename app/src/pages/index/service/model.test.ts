@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CardKind } from '@lumora/contract';
 import { createTestApp, type TestApp } from '../../../testing/harness.ts';
 import ServiceCardChooserPage from '../my_card/model.ts';
 import ServicePage from './model.ts';
@@ -40,7 +41,7 @@ async function openService(url = `${SERVICE}?index=1&id=7&name=${encodeURICompon
     .on('easyalipay/getpay', { data: 'app_id=2021&sign=abc' })
     .on('easyapplepay/getpay', { data: { id: 'p.top.7', order_sn: 'SN1' } })
     .on('easyapplepay/verify_ticket', {})
-    .on('card/mycard', (data) => ({ data: { data: [{ id: 40 + Number(data.status), nickname: `第${String(data.status)}类`, introduce: '', image_text: '', status: data.status }], last_page: 1 } }));
+    .on('card/mycard', (data) => ({ data: { data: [{ id: 40 + Number(data.status), nickname: `第${String(data.status)}类`, introduce: '', image_text: '', status: Number(data.status) as CardKind }], last_page: 1 } }));
   prepare?.(app);
   const page = await app.open<ServicePage>(url);
   await app.settle();

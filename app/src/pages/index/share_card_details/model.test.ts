@@ -5,7 +5,7 @@ import ShareCardDetailsPage from './model.ts';
 const ROUTE = 'pages/index/share_card_details/index';
 
 function setupRoute(app: TestApp, type = 2) {
-  app.service.on('card/cardDetail', (data) => ({ data: { id: 5, number: data.number_id, type, status: 4, nickname: '读书会', account: '123456', mobile: '' } }));
+  app.service.on('card/cardDetail', (data) => ({ data: { id: 5, number: String(data.number_id), type, status: 4, nickname: '读书会', account: '123456', mobile: '' } }));
 }
 
 function setup(type = 2) {

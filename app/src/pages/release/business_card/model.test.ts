@@ -31,7 +31,7 @@ async function openForm({ kind = 1, times = 3, location = 0 as PermissionAnswer,
   app.service
     .on('card/get_times', { data: times })
     .on('card/get_person_card', { data: ownerCards })
-    .on('card/add_card', (data) => ({ data: { cardid: 77, nickname: data.nickname } }));
+    .on('card/add_card', (data) => ({ data: { cardid: 77, nickname: String(data.nickname) } }));
   await app.open('pages/release/my_card/index');
   await app.navigator.navigateTo(`/${FORM}?index=${kind}`);
   await app.settle();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { regions } from '../../../catalogue/regions.ts';
-import { createTestApp } from '../../../testing/harness.ts';
+import type { Card } from '@lumora/contract';
+import { createTestApp, type Sketch } from '../../../testing/harness.ts';
 import PublishFormPage from '../business_card/model.ts';
 import MyCardsPage from '../my_card/model.ts';
 import CardEditPage from './model.ts';
@@ -9,7 +10,7 @@ const EDIT = 'pages/release/card_cz/index';
 const LIST = 'pages/release/my_card/index';
 const guangdong = regions.find((p) => p.name === '广东省')!;
 
-function card(overrides: Record<string, unknown> = {}) {
+function card(overrides: Sketch<Card> = {}): Sketch<Card> {
   return {
     id: 41,
     number: '52718364',
@@ -29,17 +30,16 @@ function card(overrides: Record<string, unknown> = {}) {
     city_text: guangdong.childs[0].name,
     category_id: 12,
     category_text: '餐饮',
-    scope: '100',
+    scope: 100,
     lat: '23.1',
     lng: '113.3',
     addr_name: '广州塔',
     showtime: '2026-12-01',
-    views: 12,
     ...overrides,
   };
 }
 
-async function openEdit(type: 1 | 2, answer: Record<string, unknown> = card(), ownerCards: unknown[] = []) {
+async function openEdit(type: 1 | 2, answer: Sketch<Card> = card(), ownerCards: Sketch<Card>[] = []) {
   const app = createTestApp({ pages: { [EDIT]: CardEditPage, [LIST]: MyCardsPage, 'pages/release/business_card/index': PublishFormPage } });
   app.signIn();
   app.service
@@ -101,7 +101,7 @@ describe('edit form', () => {
     page.frame.confirm();
     await app.settle();
     const [sent] = app.service.sent('card/cardUpdate');
-    expect(sent).toMatchObject({ id: 41, nickname: '改过', views: 12, card_info: { nickname: '老王' } });
+    expect(sent).toMatchObject({ id: 41, nickname: '改过', category_text: '餐饮', card_info: { nickname: '老王' } });
     expect(app.platform.shown.slice(before).map((s) => s.kind)).toEqual(['loading', 'toast', 'hideLoading']);
     expect(app.platform.lastToast()).toMatchObject({ title: '编辑成功', icon: 'success' });
     app.platform.clock.advance(1500);

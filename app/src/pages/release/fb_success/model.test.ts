@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing/harness.ts';
+import type { Card } from '@lumora/contract';
+import { createTestApp, type Sketch } from '../../../testing/harness.ts';
 import MyCardsPage from '../my_card/model.ts';
 import PublishSuccessPage from './model.ts';
 
@@ -9,7 +10,7 @@ const LIST = 'pages/release/my_card/index';
 async function openSuccess() {
   const app = createTestApp({ pages: { [SUCCESS]: PublishSuccessPage, [LIST]: MyCardsPage } });
   app.signIn();
-  let cards = [{ id: 1, nickname: '旧', type: 2, switch: 1 }];
+  let cards: Sketch<Card>[] = [{ id: 1, nickname: '旧', type: 2, switch: 1 }];
   app.service.on('card/mycard', (data) => ({ data: { data: data.page === 1 ? cards : [], last_page: 1 } }));
   const list = await app.open<MyCardsPage>(`${LIST}?index=3`);
   await app.settle();

@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { ANYONE, answeredOf, ENDPOINTS, FailureSchema, SIGNED_IN, WIRE_NUMBER_KEYWORD, type Endpoint, type WireNumberRule } from '@lumora/contract';
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+/** A decimal number written as text, which the wire takes beside the number itself. */
+const DECIMAL_TEXT = '^\\s*[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?\\s*$';
+
+/**
+ * A schema of the endpoint table in standard JSON Schema: the table's own keyword for numbers
+ * becomes what it admits (a finite number in its range, or its decimal text), and TypeBox's
+ * private marks are left out.
+ */
+export function standardSchema(schema: unknown): Json {
+  if (Array.isArray(schema)) return schema.map(standardSchema);
+  if (schema === null || typeof schema !== 'object') return schema as Json;
+  const entries = Object.entries(schema as Record<string, unknown>);
+  const rule = (schema as Record<string, unknown>)[WIRE_NUMBER_KEYWORD] as WireNumberRule | undefined;
+  const out: JsonObject = {};
+  for (const [key, value] of entries) if (key !== WIRE_NUMBER_KEYWORD) out[key] = standardSchema(value);
+  if (rule) {
+    out.anyOf = [
+      { type: rule.integer ? 'integer' : 'number', minimum: rule.minimum, maximum: rule.maximum },
+      { type: 'string', pattern: DECIMAL_TEXT, description: 'the number as decimal text, in the same range' },
+    ];
+  }
+  return out;
+}
+
+/** The whole answer of an endpoint as it travels: the envelope (success or failure), or a plain endpoint's JSON. */
+export function answerSchemaOf(endpoint: Endpoint): Json {
+  if (endpoint.delivery === 'plain') return standardSchema(endpoint.answer);
+  return { oneOf: [standardSchema(answeredOf(endpoint.answer)), standardSchema(FailureSchema)] };
+}
+
+function requestOf(endpoint: Endpoint): JsonObject {
+  if (endpoint.delivery === 'upload') {
+    const form = { type: 'object', properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' }, type: { type: 'string' } }, required: ['file'] };
+    return { requestBody: { required: true, content: { 'multipart/form-data': { schema: form } } } };
+  }
+  const body = standardSchema(endpoint.body) as JsonObject;
+  const properties = (body.properties ?? {}) as JsonObject;
+  const required = new Set((body.required ?? []) as string[]);
+  if (endpoint.method === 'GET') {
+    return { parameters: Object.entries(properties).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema })) };
+  }
+  return { requestBody: { required: false, content: { 'application/json': { schema: body }, 'application/x-www-form-urlencoded': { schema: body } } } };
+}
+
+function answerOf(endpoint: Endpoint): JsonObject {
+  if (endpoint.delivery === 'picture') {
+    return { description: 'the picture', content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } } };
+  }
+  const description = endpoint.delivery === 'plain' ? 'the answer as plain JSON' : 'the envelope: code 1 with the answer, or a failure (0 refused, 401 no valid sign-in)';
+  return { description, content: { 'application/json': { schema: answerSchemaOf(endpoint) } } };
+}
+
+/** The service's API as an OpenAPI 3.1 document, made of the endpoint table. */
+export function openApiDocument(publicUrl: string): JsonObject {
+  const paths: JsonObject = {};
+  for (const [path, endpoint] of Object.entries(ENDPOINTS) as [string, Endpoint][]) {
+    const operation: JsonObject = {
+      operationId: path,
+      tags: [path.split('/')[0]!.toLowerCase()],
+      security: endpoint.caller === SIGNED_IN ? [{ token: [] }] : [],
+      ...requestOf(endpoint),
+      responses: { '200': answerOf(endpoint) },
+    };
+    paths[`/api/${path}`] = { [endpoint.method.toLowerCase()]: operation };
+  }
+  return {
+    openapi: '3.1.0',
+    info: { title: 'Lumora', version: '1', description: 'The API the Lumora app calls. Every envelope answer travels with HTTP 200; its `code` tells success from failure.' },
+    servers: [{ url: publicUrl }],
+    paths,
+    components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'the sign-in token that user/login and the WeChat sign-in answer' } } },
+  };
+}
+
+/** `GET /api/openapi.json`, in the API scope, open to anyone. */
+export function openApiRoute(publicUrl: string) {
+  const document = JSON.stringify(openApiDocument(publicUrl));
+  return async (app: FastifyInstance) => {
+    app.get('/openapi.json', { config: { caller: ANYONE } }, async (_request, reply) => reply.type('application/json; charset=utf-8').send(document));
+  };
+}
