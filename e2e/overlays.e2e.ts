@@ -56,7 +56,7 @@ test('the back key closes each overlay of the publish form first, and the page s
 
   // with nothing open, the back asks whether to keep the form, and that question closes by back too
   await form.getByPlaceholder('请输入群昵称').fill('周末徒步群');
-  await backClosesIt(page, route, () => page.goBack(), 'overlays-keep-question-open');
+  await backClosesIt(page, route, async () => void (await page.goBack()), 'overlays-keep-question-open');
   await page.goBack();
   await page.getByRole('button', { name: '不保留' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/release/index');
