@@ -52,6 +52,17 @@ bus.on('runtime:title', (payload) => {
   if (instance) titles[instance.id] = title;
 });
 
+// the browser's title names the page shown, as a phone's task list would
+watch(
+  () => {
+    const top = navigator.stack.at(-1);
+    return top ? (titles[top.id] ?? top.settings.title) : '';
+  },
+  (title) => {
+    document.title = title ? `${title} - Lumora` : 'Lumora';
+  },
+);
+
 const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
