@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './build/precompress.ts';
 import { preloadRoute } from './build/preloadRoute.ts';
+import { serviceWorker } from './build/serviceWorker.ts';
 
 /**
  * Vant's icon font names a copy on a third-party host after the one embedded in its style sheet.
@@ -20,7 +21,7 @@ function embeddedIconFontOnly(): Plugin {
 
 export default defineConfig({
   // The home page opens first for nearly everyone.
-  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/pages/index/model.ts', 'src/pages/index/View.vue']), precompress()],
+  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/View.vue']), serviceWorker(), precompress()],
   base: '/',
   build: {
     target: 'es2020',

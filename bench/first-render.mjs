@@ -2,7 +2,9 @@
 // slowed four times and a 150 ms / 1.6 Mbps network, side by side with a static copy of
 // the same page (its rendered markup and the files it loaded, served by a bare node:http
 // server with compression). Prints the median first contentful paint and largest
-// contentful paint of both and their ratio.
+// contentful paint of both and their ratio, and the first paint of a repeat visit, whose page
+// and code come from the service worker's cache, against the cold visit's, and the map page's
+// total blocking time until its first marker shows and a second after.
 // Run with: node --import tsx bench/first-render.mjs [--runs=5] [--no-build]
 import { execFileSync } from 'node:child_process';
 import http from 'node:http';
@@ -11,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../e2e/phone.ts';
 import { root, startService } from './service.mjs';
 const RUNS = Number(process.argv.find((arg) => arg.startsWith('--runs='))?.split('=')[1] ?? 5);
-const GOALS = { fcp: 1.2, lcp: 1.5 };
+const GOALS = { fcp: 1.2, lcp: 1.5, repeat: 0.5, mapBlocking: 200 };
 const CPU_SLOWDOWN = 4;
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const DEMO_OWNER = { account: '13800000000', password: process.env.DEMO_PASSWORD ?? 'lumora2026' };
@@ -58,6 +60,54 @@ async function measure(browser, url, storage) {
   }));
   await context.close();
   return paints;
+}
+
+/** A visit after one that let the service worker take the page: the same browser profile, the page opened anew. */
+async function measureRepeat(browser, url, storage) {
+  const { context, page: first } = await newPage(browser, storage);
+  await first.goto(url, { waitUntil: 'load' });
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await first.waitForLoadState('networkidle');
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+  await context.close();
+  return fcp;
+}
+
+/** Long tasks' time over 50 ms each, as Lighthouse counts the total blocking time. */
+function watchLongTasks() {
+  window.__blocking = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__blocking += Math.max(0, entry.duration - 50);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The map page opened from its address, at Guangzhou: when its first marker shows, and the main thread's blocking until a second after. */
+async function measureMap(browser, base, storage) {
+  const context = await browser.newContext({ ...PHONE, geolocation: { latitude: 23.1265, longitude: 113.2589 }, permissions: ['geolocation'] });
+  await context.addInitScript((items) => {
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, storage);
+  await context.addInitScript(watchLongTasks);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(`${base}/#/pages/index/map/index`, { waitUntil: 'load' });
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 60_000 });
+  const marker = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(1000);
+  const blocking = await page.evaluate(() => window.__blocking);
+  await context.close();
+  return { marker, blocking };
 }
 
 const TEXT_TYPES = /^(text\/|application\/(javascript|json)|image\/svg)/;
@@ -115,13 +165,17 @@ try {
   // The first visit fills the service's own caches; the copy is taken from it.
   const copy = await serveStatic(await captureStatic(browser, lumora.base, storage));
   const figures = { lumora: { fcp: [], lcp: [] }, copy: { fcp: [], lcp: [] } };
+  const repeats = [];
   for (let run = 0; run < RUNS; run += 1) {
     for (const [name, url, items] of [['lumora', `${lumora.base}/`, storage], ['copy', `${copy.base}/`, undefined]]) {
       const { fcp, lcp } = await measure(browser, url, items);
       figures[name].fcp.push(fcp);
       figures[name].lcp.push(lcp);
     }
+    repeats.push(await measureRepeat(browser, `${lumora.base}/`, storage));
   }
+  const maps = [];
+  for (let run = 0; run < RUNS; run += 1) maps.push(await measureMap(browser, lumora.base, storage));
   copy.server.close();
   console.log(`home page, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms / ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps, median of ${RUNS} runs`);
   console.log('figure   Lumora  static copy  ratio  goal');
@@ -133,6 +187,13 @@ try {
     met &&= ratio <= GOALS[figure];
     console.log(`${figure.toUpperCase().padEnd(6)} ${ours.toFixed(0).padStart(6)} ms ${theirs.toFixed(0).padStart(8)} ms  ${ratio.toFixed(2).padStart(5)}  ≤ ${GOALS[figure]}`);
   }
+  const cold = median(figures.lumora.fcp);
+  const repeat = median(repeats);
+  met &&= repeat / cold <= GOALS.repeat;
+  console.log(`repeat visit FCP ${repeat.toFixed(0)} ms against the cold visit's ${cold.toFixed(0)} ms: ${(repeat / cold).toFixed(2)}  ≤ ${GOALS.repeat}`);
+  const mapBlocking = median(maps.map((map) => map.blocking));
+  met &&= mapBlocking <= GOALS.mapBlocking;
+  console.log(`map page: first marker at ${median(maps.map((map) => map.marker)).toFixed(0)} ms, total blocking time ${mapBlocking.toFixed(0)} ms  ≤ ${GOALS.mapBlocking}`);
   if (!met) process.exitCode = 1;
 } finally {
   await browser.close();

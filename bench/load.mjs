@@ -17,7 +17,8 @@ import { startService } from './service.mjs';
 const option = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const CONNECTIONS = Number(option('connections', 50));
 const SECONDS = Number(option('seconds', 5));
-const WORKERS = option('workers', '1');
+// the service's own default in production
+const WORKERS = option('workers', '4');
 const GOALS = { share: 0.5, p99: 50 };
 
 const CARDS = option('cards', undefined);
@@ -98,6 +99,7 @@ try {
       `${name.padEnd(34)} ${ours.perSecond.toFixed(0).padStart(12)} ${ours.p50.toFixed(1).padStart(7)} ${ours.p99.toFixed(1).padStart(7)} ${theirs.perSecond.toFixed(0).padStart(11)} ${theirs.p99.toFixed(1).padStart(6)} ${share.toFixed(3).padStart(6)}${ours.failed ? `  ${ours.failed} failed` : ''}`,
     );
   }
+  console.log(`peak memory of the service's ${WORKERS} process(es) and their supervisor: ${service.peakMegabytes().toFixed(0)} MB`);
   console.log(`goals: at least ${GOALS.share * 100} % of the bare server, p99 ≤ ${GOALS.p99} ms`);
   if (!met) process.exitCode = 1;
 } finally {

@@ -5,6 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import zlib from 'node:zlib';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -28,10 +29,26 @@ function send(agent, base, request, keepBody = false) {
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? 0;
 
-/** One thread's share of the load: its connections, each sending as soon as its last answer came. */
+const DECODERS = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+/** Whether an answer's envelope says the request was done (code 1); only asked of the requests marked `checked`. */
+function envelopeDone(answer) {
+  try {
+    const decode = DECODERS[answer.headers['content-encoding']];
+    return JSON.parse((decode ? decode(answer.body) : answer.body).toString('utf8')).code === 1;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One thread's share of the load: its connections, each sending as soon as its last answer came.
+ * Latencies and failures are kept per `kind` of request too (a request's own field, '' without).
+ */
 async function loadShare({ base, requests, connections, deadline, maxRequests, offset }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies = [];
+  const kinds = {};
   let next = offset;
   let failed = 0;
   const worker = async () => {
@@ -39,18 +56,26 @@ async function loadShare({ base, requests, connections, deadline, maxRequests, o
       const request = requests[next % requests.length];
       next += 1;
       const sent = performance.now();
+      let ok = false;
       try {
-        const { status } = await send(agent, base, request);
-        if (status !== 200) failed += 1;
+        const answer = await send(agent, base, request, Boolean(request.checked));
+        ok = answer.status === 200 && (!request.checked || envelopeDone(answer));
       } catch {
-        failed += 1;
+        ok = false;
       }
-      latencies.push(performance.now() - sent);
+      const took = performance.now() - sent;
+      latencies.push(took);
+      const kind = (kinds[request.kind ?? ''] ??= { latencies: [], failed: 0 });
+      kind.latencies.push(took);
+      if (!ok) {
+        failed += 1;
+        kind.failed += 1;
+      }
     }
   };
   await Promise.all(Array.from({ length: connections }, worker));
   agent.destroy();
-  return { latencies, failed };
+  return { latencies, failed, kinds };
 }
 
 if (!isMainThread && workerData?.loadShare) {
@@ -79,22 +104,35 @@ export async function runLoad({ base, requests, connections = 50, seconds = 5, m
   const elapsed = (performance.now() - started) / 1000;
   const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
   const failed = results.reduce((sum, result) => sum + result.failed, 0);
-  return { requests: latencies.length, failed, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  const byKind = {};
+  for (const name of new Set(results.flatMap((result) => Object.keys(result.kinds)))) {
+    const parts = results.map((result) => result.kinds[name]).filter(Boolean);
+    const sorted = parts.flatMap((part) => part.latencies).sort((a, b) => a - b);
+    byKind[name] = { requests: sorted.length, failed: parts.reduce((sum, part) => sum + part.failed, 0), p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  }
+  return { requests: latencies.length, failed, perSecond: latencies.length / elapsed, p50: percentile(latencies, 50), p99: percentile(latencies, 99), byKind };
 }
 
 /**
  * A bare node:http server that answers every request of the mix with the very bytes and
  * headers the service gave it once: the most any server could do on this machine.
  */
-export async function bareServerFor(base, requests) {
+export async function bareServerFor(base, requests, { concurrency = 8 } = {}) {
   const answers = new Map();
   const keyOf = (method, path, body) => `${method} ${path} ${body}`;
-  const agent = new http.Agent({ keepAlive: true });
-  for (const request of requests) {
-    const answer = await send(agent, base, request, true);
-    const body = request.body === undefined ? '' : JSON.stringify(request.body);
-    answers.set(keyOf(request.method ?? 'POST', request.path, body), { type: answer.headers['content-type'], encoding: answer.headers['content-encoding'], bytes: answer.body });
-  }
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  // each distinct request asked once, a few at a time
+  const distinct = new Map();
+  for (const request of requests) distinct.set(keyOf(request.method ?? 'POST', request.path, request.body === undefined ? '' : JSON.stringify(request.body)), request);
+  const queue = [...distinct.entries()];
+  const recorder = async () => {
+    for (let item = queue.pop(); item; item = queue.pop()) {
+      const [key, request] = item;
+      const answer = await send(agent, base, request, true);
+      answers.set(key, { type: answer.headers['content-type'], encoding: answer.headers['content-encoding'], bytes: answer.body });
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, recorder));
   const server = http.createServer((incoming, response) => {
     const chunks = [];
     incoming.on('data', (chunk) => chunks.push(chunk));

@@ -1,6 +1,6 @@
 // Starts the service as its own process on a free loopback port, as `npm start` runs it,
 // so a benchmark measures it from outside, over real HTTP.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -19,12 +19,28 @@ export function freePort() {
   });
 }
 
-/** The service on a data folder of its own (a fresh one, removed at stop, unless `dataDir` is given). */
+/** Resident memory of a process and every process under it, in MB (Linux's /proc; 0 elsewhere). */
+function treeMegabytes(pid) {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    return kb / 1024 + children.reduce((sum, child) => sum + treeMegabytes(Number(child)), 0);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The service on a data folder of its own (a fresh one, removed at stop, unless `dataDir` is given).
+ * `peakMegabytes()` tells the most memory its processes held together since it started listening.
+ */
 export async function startService({ dataDir, env = {} } = {}) {
   const port = await freePort();
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  // as production runs it: the service compiled, which takes a fraction of a second
+  execFileSync(process.execPath, ['server/build.mjs'], { cwd: root, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['server/dist/main.mjs'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder, PUBLIC_URL: `${base}/`, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -47,10 +63,15 @@ export async function startService({ dataDir, env = {} } = {}) {
   });
   child.stdout.resume();
   if (!(await fetch(`${base}/healthz`)).ok) throw new Error('the service does not answer');
+  let peak = treeMegabytes(child.pid);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, treeMegabytes(child.pid));
+  }, 200);
   const stop = async () => {
+    clearInterval(sampler);
     child.kill();
     await exited;
     if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
   };
-  return { base, dataDir: folder, stop };
+  return { base, dataDir: folder, stop, peakMegabytes: () => peak };
 }

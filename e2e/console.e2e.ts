@@ -44,6 +44,9 @@ test('an operator approves one waiting card and rejects another; the owner reads
 
   await page.goto('admin/');
   await expect(page.getByRole('heading', { name: 'Lumora 运营后台' })).toBeVisible();
+  // the console's own icon, which the tab shows
+  const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await request.get(new URL(icon!, page.url()).toString())).headers()['content-type']).toMatch(/^image\/svg\+xml/);
   await page.getByLabel('账号').fill('demo');
   await page.getByLabel('密码').fill('not-the-password');
   await page.getByRole('button', { name: '登录' }).click();
@@ -52,6 +55,12 @@ test('an operator approves one waiting card and rejects another; the owner reads
   await snap(page, 'console-sign-in');
   await page.getByRole('button', { name: '登录' }).click();
 
+  // an administrator's first desk: the figures, with these two cards among those waiting
+  await expect(page.getByRole('heading', { name: '数据概览' })).toBeVisible();
+  await expect(page.locator('.figure').filter({ hasText: '待审核名片' })).toContainText(/最久已等/);
+  await expect(page.getByRole('img', { name: /每日新名片/ })).toBeVisible();
+  await snap(page, 'console-dashboard');
+  await page.getByRole('link', { name: '审核队列' }).click();
   await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
   await queueItem(page, good).click();
   const shown = page.locator('.review-card');
@@ -65,13 +74,28 @@ test('an operator approves one waiting card and rejects another; the owner reads
 
   await queueItem(page, bad).click();
   await expect(shown.getByText(`bad_${stamp}`)).toBeVisible();
+  const reasons = page.getByRole('form', { name: '驳回原因（将通过站内消息告诉名片主人）' });
   await page.keyboard.press('r');
-  await page.keyboard.press('Escape'); // the reason field has the focus: Esc still closes the form
-  await expect(page.getByText('驳回原因（将通过站内消息告诉名片主人）')).toHaveCount(0);
-  await page.locator('.decision-bar').getByRole('button', { name: /驳回/ }).click();
-  await page.getByRole('button', { name: /二维码无法识别/ }).click();
+  await expect(reasons).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(reasons).toHaveCount(0);
+  // writing a reason is a step of its own (T or a click); Enter on the focused "取消" cancels
+  await page.keyboard.press('r');
+  await page.keyboard.press('t');
+  await page.keyboard.type('头像模糊');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(reasons.getByRole('button', { name: /取消/ })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(reasons).toHaveCount(0);
+  await expect(queueItem(page, bad)).toHaveCount(1);
+  await expect(page.getByRole('status')).toHaveText(`「${good}」已通过`); // nothing was sent since
+  // the documented keys: R, then the reason's digit, then Enter
+  await page.keyboard.press('r');
+  await page.keyboard.press('2');
+  await expect(reasons.getByRole('button', { name: /二维码无法识别/ })).toHaveAttribute('aria-pressed', 'true');
   await snap(page, 'console-reject-reason');
-  await page.getByRole('button', { name: /^驳回 Enter/ }).click();
+  await page.keyboard.press('Enter');
   await expect(page.getByRole('status')).toHaveText(`「${bad}」已驳回`);
 
   await page.getByRole('link', { name: '操作记录' }).click();
@@ -110,7 +134,7 @@ test('a new operator sets a password, then the other desks: feedback and a repor
 
   // a new operator, added from the command line, starts with a one-time password
   const name = `op${String(Date.now()).slice(-6)}`;
-  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name))![1];
+  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name, 'administrator'))![1];
   await page.goto('admin/');
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill(oneTime);
@@ -121,7 +145,7 @@ test('a new operator sets a password, then the other desks: feedback and a repor
   await page.getByLabel('再次输入新密码').fill('night-shift-2026');
   await snap(page, 'console-first-password');
   await page.getByRole('button', { name: '保存新密码' }).click();
-  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '数据概览' })).toBeVisible();
 
   await page.getByRole('link', { name: '意见反馈' }).click();
   const entry = page.locator('.feedback').filter({ hasText: '地图页偶尔加载不出来' });
@@ -165,8 +189,55 @@ test('a new operator sets a password, then the other desks: feedback and a repor
   await expect(page.getByRole('button', { name: '冻结名片' })).toBeVisible();
   await snap(page, 'console-card-lookup');
 
+  // a price changes for the next orders; com/getDiscount serves it at once
+  await page.getByRole('link', { name: '推广价格' }).click();
+  const price = page.getByLabel('热门服务 30天 列表价');
+  await expect(price).toHaveValue('328');
+  await price.fill('298');
+  const row = page.getByRole('row').filter({ has: price });
+  await expect(row).toContainText('￥238 ·'); // 298 at 80%, in whole yuan
+  await snap(page, 'console-prices');
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toHaveText('「热门服务 30天」已保存，新订单按新价格计算，已下的订单不变');
+  expect((await api<Record<string, number>>(request, 'com/getDiscount', {})).top30_price).toBe(298);
+  await price.fill('328');
+  await row.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toContainText('已保存');
+  await page.getByRole('link', { name: '运营账号' }).click();
+  await expect(page.getByRole('row').filter({ hasText: name })).toContainText('管理员（你自己）');
+  await snap(page, 'console-operators');
+  await page.getByRole('link', { name: '操作记录' }).click();
+  await expect(page.getByRole('table').getByRole('row').filter({ hasText: '修改价格' }).first()).toContainText('热门服务 30天');
+  await expect(page.getByRole('table').getByRole('row').filter({ hasText: '新增运营账号' }).filter({ hasText: name })).toContainText('命令行');
+  await snap(page, 'console-audit-prices');
+
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByRole('link', { name: '审核队列' }).click();
   await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
   await snap(page, 'console-review-phone');
+});
+
+test('a reviewer works at the review desks only: the others are neither shown nor served', async ({ page, request }) => {
+  const name = `rv${String(Date.now()).slice(-6)}`;
+  const oneTime = /One-time password[^:]*: (\S+)/.exec(operatorCommand('add', name))![1];
+  await page.goto('admin/');
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(oneTime);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByLabel('一次性密码').fill(oneTime);
+  await page.getByLabel('新密码（至少10个字符）').fill('day-shift-2027');
+  await page.getByLabel('再次输入新密码').fill('day-shift-2027');
+  await page.getByRole('button', { name: '保存新密码' }).click();
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  await expect(page.getByText(`${name} · 审核员`)).toBeVisible();
+  const nav = page.getByRole('navigation', { name: '功能' });
+  await expect(nav.getByRole('link')).toHaveText(['审核队列', '名片查询', '举报处理', '意见反馈']);
+  await snap(page, 'console-reviewer');
+  // an administrator's address shows the reviewer's first desk, and the service refuses the request itself
+  await page.goto('admin/#/prices');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '审核队列' })).toBeVisible();
+  const refused = await page.evaluate(async () => (await fetch('/admin/api/prices')).status);
+  expect(refused).toBe(403);
+  expect((await request.get('admin/api/prices')).status()).toBe(401);
 });

@@ -19,10 +19,13 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     ...PHONE,
+    // Walks that stub the network see every request; the service worker's own walk allows it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   webServer: {
-    command: 'node --import tsx ../server/src/main.ts',
+    // the service as production runs it, compiled by the build that test:e2e runs first
+    command: 'node ../server/dist/main.mjs',
     url: `http://127.0.0.1:${port}/healthz`,
     reuseExistingServer: false,
     timeout: 60_000,

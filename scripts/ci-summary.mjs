@@ -1,11 +1,13 @@
 // Prints one plain "N passed, N failed" line per test run from the runners' JSON reports:
-// vitest.json and e2e.json, or one per database engine (vitest-postgres.json and so on).
+// vitest.json and e2e.json, or one per database engine (vitest-postgres.json and so on), and
+// the faults of the abuse suite's runs (abuse-sqlite.json, abuse-postgres.json).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const results = join(dirname(fileURLToPath(import.meta.url)), '../test-reports');
-const reports = existsSync(results) ? readdirSync(results).filter((name) => /^(vitest|e2e)(-[\w-]+)?\.json$/.test(name)).sort() : [];
+const names = existsSync(results) ? readdirSync(results) : [];
+const reports = names.filter((name) => /^(vitest|e2e)(-[\w-]+)?\.json$/.test(name)).sort();
 
 for (const name of reports) {
   const [, runner, engine] = /^(vitest|e2e)(?:-([\w-]+))?\.json$/.exec(name);
@@ -17,4 +19,10 @@ for (const name of reports) {
     const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
     console.log(`${label}: ${expected + flaky} passed, ${unexpected} failed, ${skipped} skipped`);
   }
+}
+
+for (const name of names.filter((entry) => /^abuse-[\w-]+\.json$/.test(entry)).sort()) {
+  const engine = /^abuse-([\w-]+)\.json$/.exec(name)[1];
+  const { faults, requests, seconds } = JSON.parse(readFileSync(join(results, name), 'utf8'));
+  console.log(`abuse suite (${engine}): ${faults.length} faults, ${requests} requests in ${Math.round(seconds)} s${faults.length ? `: ${faults.slice(0, 3).join('; ')}` : ''}`);
 }

@@ -1,5 +1,5 @@
-// `npm start`: builds the app and the operator console when either has not
-// been built for the current sources, then runs the service, which serves the
+// `npm start`: builds the app, the operator console and the service when any has
+// not been built for the current sources, then runs the service, which serves the
 // app at the site root and the console at /admin/.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
@@ -20,8 +20,8 @@ function newestSource(dir) {
 }
 
 const contract = newestSource(join(root, 'contract'));
-for (const [workspace, what] of [['app', 'the app'], ['admin', 'the operator console']]) {
-  const builtIndex = join(root, workspace, 'dist/index.html');
+for (const [workspace, what, built] of [['app', 'the app', 'dist/index.html'], ['admin', 'the operator console', 'dist/index.html'], ['server', 'the service', 'dist/main.mjs']]) {
+  const builtIndex = join(root, workspace, built);
   const sources = Math.max(newestSource(join(root, workspace)), contract);
   if (existsSync(builtIndex) && statSync(builtIndex).mtimeMs >= sources) continue;
   console.log(`Building ${what}…`);
@@ -29,6 +29,6 @@ for (const [workspace, what] of [['app', 'the app'], ['admin', 'the operator con
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit', env: process.env });
+const server = spawn(process.execPath, [join(root, 'server/dist/main.mjs')], { cwd: root, stdio: 'inherit', env: process.env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

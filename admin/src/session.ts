@@ -1,19 +1,7 @@
 import { reactive } from 'vue';
-import { browserApi, type ConsoleApi } from './api.ts';
-import { useTimeZone } from './records.ts';
-
-export interface SessionOperator {
-  id: number;
-  name: string;
-  mustChangePassword: boolean;
-}
-
-export interface SessionAnswer {
-  operator: SessionOperator;
-  csrf: string;
-  /** The service's time zone: times read as the app shows them to users. */
-  timeZone: string;
-}
+import type { SessionAnswer, SessionOperator } from '@lumora/contract/console/records.ts';
+import { browserApi } from './api.ts';
+import { useTimeZone } from './desk/time.ts';
 
 /** Who is signed in to this tab, and the client that speaks for them. */
 export const session = reactive({
@@ -22,7 +10,7 @@ export const session = reactive({
   csrf: '',
 });
 
-export const api: ConsoleApi = browserApi(session, () => {
+export const { api, upload } = browserApi(session, () => {
   session.phase = 'signedOut';
   session.operator = null;
   session.csrf = '';
@@ -37,7 +25,7 @@ export function signedIn(answer: SessionAnswer): void {
 
 export async function restoreSession(): Promise<void> {
   try {
-    signedIn(await api.get<SessionAnswer>('/session'));
+    signedIn(await api.get('/session'));
   } catch {
     session.phase = 'signedOut';
   }

@@ -1,6 +1,7 @@
+import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { wireNumberKeyword } from '@lumora/contract';
+import { wireNumberKeyword, wireTextKeyword } from '@lumora/contract';
 import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
@@ -15,6 +16,7 @@ import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
 import { storeProducts } from './services/payments.ts';
+import { resizedPictures } from './services/resizedPictures.ts';
 import { cancellationRoutes } from './http/cancellation.ts';
 import { cardDetailRoutes } from './http/cardDetails.ts';
 import { cardshowRoutes } from './http/cardshow.ts';
@@ -36,6 +38,7 @@ import { publishingRoutes } from './http/publishing.ts';
 import { reviewDevRoutes } from './http/devReview.ts';
 import { reportRoutes } from './http/reports.ts';
 import { resizeRoutes } from './http/resize.ts';
+import { installReadiness } from './http/readiness.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { sharedAnswers } from './http/sharedAnswers.ts';
 import { dropEmptyTexts } from './http/schema.ts';
@@ -48,13 +51,17 @@ import { wechatRoutes } from './http/wechat.ts';
 import { assertStandInsAllowed } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
+import { OPERATOR_WIDER_LIMIT } from './admin/operatorSessions.ts';
 
 const HOUR_MS = 3_600_000;
 
 type ValidatorPlugin = NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number];
 
-/** The validator learns the wire's number rule, which the endpoint table's numeric fields use. */
-const addWireKeywords: ValidatorPlugin = (ajv) => ajv.addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
+/** The validator learns the wire's number and text rules, which the endpoint table's fields use. */
+const addWireKeywords: ValidatorPlugin = (ajv) =>
+  ajv
+    .addKeyword(wireNumberKeyword as unknown as Parameters<typeof ajv.addKeyword>[0])
+    .addKeyword(wireTextKeyword as unknown as Parameters<typeof ajv.addKeyword>[0]);
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,13 +132,40 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, ajv: { plugins: [addWireKeywords] } });
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    ajv: { plugins: [addWireKeywords] },
+    // X-Forwarded-For names the client only when the request comes from a proxy we know.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    // A connection that sends nothing is closed, and so is one that sends its request too slowly.
+    connectionTimeout: config.httpIdleSeconds * 1000,
+    requestTimeout: config.httpRequestSeconds * 1000,
+    // Node looks for late headers and requests this often; its default of 30 s would let a slow
+    // sender hold a connection for half a minute past the time-outs.
+    http: { headersTimeout: Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000, connectionsCheckingInterval: 2000 },
+  });
   const log = (line: string) => app.log.info(line);
   const clock = options.clock ?? systemClock;
+  // A lost database is logged when it is first noticed (again a minute later if it is still lost)
+  // and when a readiness probe finds it back, not once per connection the pool drops.
+  let databaseLost = false;
+  let lossLoggedAt = -Infinity;
+  const databaseAnswered = (reachable: boolean) => {
+    if (reachable && databaseLost) app.log.warn('The database answers again');
+    databaseLost = !reachable;
+  };
+  const connectionLost = (error: Error) => {
+    if (!databaseLost || Date.now() - lossLoggedAt > 60_000) {
+      app.log.error({ err: error }, 'A database connection was lost; requests fail until the database answers again');
+      lossLoggedAt = Date.now();
+    }
+    databaseLost = true;
+  };
   // The App Store sandbox sells the operator's products, read from the database once it is open.
   const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
   assertStandInsAllowed(config, adapters);
-  const database = await openDatabase(config);
+  const database = await openDatabase({ ...config, onConnectionError: connectionLost });
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
@@ -139,13 +173,18 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     smsPerAddress: { scope: 'sms-address', windowMs: HOUR_MS, max: config.sms.perAddressHourly },
     smsCeiling: { scope: 'sms-all', windowMs: HOUR_MS, max: config.sms.hourlyCeiling },
     operatorSignIn: { scope: 'operator', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
+    // the console's wider nets: many names from one address, or one name from many
+    operatorAddress: { scope: 'operator-address', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures * OPERATOR_WIDER_LIMIT },
+    operatorName: { scope: 'operator-name', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures * OPERATOR_WIDER_LIMIT },
   } as const;
   const longestWindowMs = Math.max(...Object.values(limits).map((limit) => limit.windowMs));
+  // Beside the database by default, not under uploads/, which is served as it stands.
+  const resized = resizedPictures(config.resizedDir ?? path.join(config.dataDir, 'resized'), config.resizedCacheMegabytes * 1024 * 1024);
   const jobs = jobRunner(
     database,
     clock,
-    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
-    log,
+    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, resized, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
+    (line, error) => app.log.error({ err: error }, line),
   );
 
   const ctx: AppContext = {
@@ -157,10 +196,12 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     limits,
     log,
     shared: sharedAnswers(config, clock, repos.listing),
+    resized,
   };
 
   app.decorate('jobs', jobs);
   installSecurityHeaders(app, config);
+  installReadiness(app, database, databaseAnswered);
   installSiteErrors(app);
   // Answers made per request travel compressed. Files sent from disk stay outside: the build
   // compresses the app's text files beforehand, and pictures gain nothing.

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -85,7 +86,31 @@ export interface Config {
   autoRefreshMinutes: number;
   /** The payment credentials (see adapters/payments/keys.ts), made on first use when missing; unset, `payment-keys.json` in `dataDir`. */
   paymentKeysFile?: string;
+  /** PostgreSQL: how long opening a connection may take before a request fails. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may run (and its answer be waited for). */
+  databaseStatementTimeoutMs: number;
+  /**
+   * The proxies in front of the service (addresses or CIDR ranges): a request from one of them is
+   * taken to come from the address its `X-Forwarded-For` names; from anyone else the header is ignored.
+   */
+  trustProxy: string[];
+  /** Where resized copies of stored pictures are kept (unset: `resized/` in `dataDir`), and how much of the disk they may fill. */
+  resizedDir?: string;
+  resizedCacheMegabytes: number;
+  /** A connection that sends nothing this long is closed. */
+  httpIdleSeconds: number;
+  /** How long a client may take to send a request's headers, and the whole request. */
+  httpHeadersSeconds: number;
+  httpRequestSeconds: number;
 }
+
+/**
+ * Processes serving the port unless WORKERS says otherwise. The database orders every write and
+ * answers most reads from its cache, and each process holds some 170 MB: beyond a few processes
+ * they add memory more than answers.
+ */
+const DEFAULT_WORKERS = 4;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -111,6 +136,20 @@ function origins(env: Env, name: string): string[] {
     const origin = URL.canParse(part.trim()) ? new URL(part.trim()).origin : 'null';
     if (!/^https?:\/\//.test(origin)) throw new Error(`Setting ${name} must list web addresses, got "${part.trim()}"`);
     return origin;
+  });
+}
+
+/** Addresses or CIDR ranges, comma-separated, each checked to be one. */
+function addressRanges(env: Env, name: string): string[] {
+  const raw = text(env, name, '');
+  if (raw === '') return [];
+  return raw.split(',').map((part) => {
+    const [address, bits, extra] = part.trim().split('/');
+    const family = isIP(address ?? '');
+    const width = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !bitsOk || extra !== undefined) throw new Error(`Setting ${name} must list addresses or ranges such as 10.0.0.0/8, got "${part.trim()}"`);
+    return part.trim();
   });
 }
 
@@ -143,7 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     sqliteMapMegabytes: whole(env, 'SQLITE_MAP_MB', 2048),
     jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
     demo,
-    workers: whole(env, 'WORKERS', demo ? 1 : os.availableParallelism(), 1),
+    workers: whole(env, 'WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1),
     nodeEnv,
     publicUrl,
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
@@ -181,5 +220,13 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
     autoRefreshMinutes: whole(env, 'AUTO_REFRESH_MINUTES', 120, 1),
     paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE', '') || undefined,
+    databaseConnectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+    databaseStatementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
+    trustProxy: addressRanges(env, 'TRUST_PROXY'),
+    resizedDir: text(env, 'RESIZED_DIR', '') === '' ? undefined : path.resolve(text(env, 'RESIZED_DIR', '')),
+    resizedCacheMegabytes: whole(env, 'RESIZED_CACHE_MB', 512, 1),
+    httpIdleSeconds: whole(env, 'HTTP_IDLE_SECONDS', 75, 1),
+    httpHeadersSeconds: whole(env, 'HTTP_HEADERS_SECONDS', 20, 1),
+    httpRequestSeconds: whole(env, 'HTTP_REQUEST_SECONDS', 120, 1),
   };
 }

@@ -5,6 +5,7 @@ import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
 import type { SharedAnswers } from './http/sharedAnswers.ts';
+import type { ResizedPictures } from './services/resizedPictures.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
 export interface AppContext extends Adapters {
@@ -17,8 +18,10 @@ export interface AppContext extends Adapters {
    * Counted in the database: password tries per account and per operator, stored uploads per
    * client address, SMS codes per client address and for the whole service.
    */
-  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit };
+  limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit; operatorAddress: AttemptLimit; operatorName: AttemptLimit };
   log: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
   shared: SharedAnswers;
+  /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
+  resized: ResizedPictures;
 }

@@ -266,3 +266,51 @@ describe('views', () => {
     expect(ids(await cardList({ status: 6, order: 3 }))[0]).toBe(card.id);
   });
 });
+
+describe('a walk by "next" and "previous"', () => {
+  /** Kind 6: 14 cards with many equal view counts, two on top, over two provinces, so the walk's own views reorder 人气排行. */
+  let kindSix: CardRow[];
+  let walker = 0;
+  beforeAll(async () => {
+    kindSix = [];
+    const views = [0, 0, 0, 1, 1, 2, 2, 2, 0, 1, 5, 0, 3, 3];
+    for (const [i, count] of views.entries()) {
+      kindSix.push(await desk.add(ownerId, {
+        status: 6,
+        views: count,
+        refreshed_at: now - ((i * 5) % 14) * HOUR,
+        created_at: now - ((i * 3) % 14) * HOUR - DAY,
+        top_until: i === 4 || i === 9 ? now + DAY : 0,
+        category_id: i === 12 ? CLOTHES : 0,
+        province: i % 3 === 0 ? BEIJING : GUANGDONG,
+        city: i % 3 === 0 ? BEIJING_CITY : GUANGZHOU,
+      }));
+    }
+  });
+
+  it.each([
+    ['综合排行', { order: 1 }],
+    ['最新发布', { order: 2 }],
+    ['人气排行', { order: 3 }],
+    ['人气排行 in one province', { order: 3, province: GUANGDONG }],
+    ['最新发布 in one city', { order: 2, province: GUANGDONG, city: GUANGZHOU }],
+    ['人气排行 of a card alone', { order: 3, province: BEIJING, city: BEIJING_CITY, category_id: CLOTHES }],
+  ])('in %s never names the card itself and leads back, while the views it counts move the cards', async (_name, context) => {
+    // A walker of its own, whose every first open of a card counts a view.
+    const user = await registerUser(server, `1350000${String(1000 + walker++)}`);
+    const open = async (id: number) => {
+      const answer = await server.post<Card & { last: number; next: number }>('/api/card/cardDetailv2', { status: 6, ...context, id }, user.token);
+      expect(answer.code, answer.msg).toBe(1);
+      return answer.data;
+    };
+    const listed = (await cardList({ status: 6, ...context })).data;
+    const inList = listed.length;
+    let card = await open(listed[0].id);
+    for (let step = 0; step < 2 * inList; step += 1) {
+      if (inList > 1) expect([card.last, card.next], `card ${card.id}`).not.toContain(card.id);
+      const next = await open(card.next);
+      expect(next.last, `previous of ${next.id}, reached from ${card.id}`).toBe(card.id);
+      card = next;
+    }
+  });
+});

@@ -51,6 +51,8 @@ describe('the console scope', () => {
     expect(bare.status).toBe(401);
     const withAppToken = await fetch(`${server.url}/admin/api${path}`, { method, headers: { token: owner.token, 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' });
     expect(withAppToken.status).toBe(401);
+    const malformedCookie = await fetch(`${server.url}/admin/api${path}`, { method, headers: { cookie: 'lumora_operator=%E0%A4%A', 'content-type': 'application/json', origin: server.url }, body: method === 'GET' ? undefined : '{}' });
+    expect(malformedCookie.status).toBe(401);
   });
 
   it('an operator session reaches no /api route as a user', async () => {

@@ -118,17 +118,22 @@ describe('the job runner', () => {
     expect(runs).toHaveLength(2);
   });
 
-  it('goes on with the other jobs when one fails, and tries the failed one at its next turn', async () => {
+  it('goes on with the other jobs when one fails, and tries the failed one after a pause that grows, on every instance', async () => {
     const clock = testClock();
     const lines: string[] = [];
     const failing: Job = { name: 'failing', everyMs: 1000, run: async () => Promise.reject(new Error('no connection')) };
     const fine: Job = { name: 'fine', everyMs: 1000, run: async () => undefined };
-    const runner = jobRunner(databases[0]!, clock, [failing, fine], (line) => lines.push(line));
-    expect(await runner.runDue()).toEqual(['fine']);
-    expect(lines).toEqual(['Job failing failed: no connection']);
-    expect(await runner.runDue()).toEqual([]);
-    clock.advance(1000);
-    expect(await runner.runDue()).toEqual(['fine']);
-    expect(lines).toHaveLength(2);
+    const [here, there] = databases.map((database) => jobRunner(database, clock, [failing, fine], (line) => lines.push(line)));
+    const tries: number[] = [];
+    for (let second = 0; second <= 15; second += 1) {
+      const ran = [...(await here!.runDue()), ...(await there!.runDue())];
+      expect(ran).toContain('fine');
+      if (lines.length > tries.length) tries.push(second);
+      clock.advance(1000);
+    }
+    // Tried at once, then after 1, 2, 4 and 8 seconds, by whichever instance came first.
+    expect(tries).toEqual([0, 1, 3, 7, 15]);
+    expect(lines[0]).toBe('Job failing failed (1 in a row), next try in 1 s: no connection');
+    expect(lines[3]).toBe('Job failing failed (4 in a row), next try in 8 s: no connection');
   });
 });

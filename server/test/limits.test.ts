@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
 import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -48,5 +49,40 @@ describe('guessing and flooding limits', () => {
     expect((await server.upload('/api/common/upload', small)).msg).toBe('上传太频繁，请稍后再试');
     server.clock.advance(3_600_001);
     expect((await server.upload('/api/common/upload', small)).code).toBe(1);
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  /** What each client is refused after two tries, when every request comes from this machine with the header given. */
+  async function triesOf(trustProxy: string[], clients: string[][]) {
+    server = await startTestServer({ trustProxy, uploadsPerHour: 2, sms: { ...loadConfig({}).sms, perAddressHourly: 2 } });
+    const picture = await samplePicture('png', 20, 20);
+    const answers: Record<string, string[]> = {};
+    let mobile = 13600090000;
+    for (const [name, forwarded] of clients) {
+      const headers = { 'content-type': 'application/json', 'x-forwarded-for': forwarded };
+      const sms = async () => (await (await fetch(`${server.url}/api/sms/send`, { method: 'POST', headers, body: JSON.stringify({ mobile: String((mobile += 1)), event: 'register ' }) })).json()).code;
+      const form = () => {
+        const body = new FormData();
+        body.append('file', new Blob([new Uint8Array(picture)]), 'a.png');
+        return body;
+      };
+      const upload = async () => (await (await fetch(`${server.url}/api/common/upload`, { method: 'POST', headers: { 'x-forwarded-for': forwarded }, body: form() })).json()).code;
+      answers[name] = [`sms ${await sms()}${await sms()}${await sms()}`, `upload ${await upload()}${await upload()}${await upload()}`];
+    }
+    return answers;
+  }
+
+  it.each([
+    ['the header ignored without TRUST_PROXY: everyone is this machine', [], { a: ['sms 110', 'upload 110'], b: ['sms 000', 'upload 000'] }],
+    ['each client its own limits from a trusted proxy', ['127.0.0.1'], { a: ['sms 110', 'upload 110'], b: ['sms 110', 'upload 110'] }],
+    ['a trusted range', ['127.0.0.0/8', '10.0.0.0/8'], { a: ['sms 110', 'upload 110'], b: ['sms 110', 'upload 110'] }],
+  ])('%s', async (_name, trustProxy, expected) => {
+    expect(await triesOf(trustProxy, [['a', '203.0.113.7'], ['b', '203.0.113.8']])).toEqual(expected);
+  });
+
+  it('takes the address the proxy saw, not one the client wrote before it', async () => {
+    // The proxy appends what it saw to what came: the client's own entry on the left counts for nothing.
+    expect(await triesOf(['127.0.0.1'], [['a', '198.51.100.1, 203.0.113.7'], ['b', '198.51.100.2, 203.0.113.7']])).toEqual({ a: ['sms 110', 'upload 110'], b: ['sms 000', 'upload 000'] });
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { resizedPictures } from '../src/services/resizedPictures.ts';
 import { cardDesk } from './cardFixtures.ts';
 import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
@@ -75,13 +75,44 @@ describe('uploads', () => {
 describe('the resize link', () => {
   const resize = (url: string, w = 100, h = 100) => server.get(`/api/getimg/geturl_go?url=${encodeURIComponent(url)}&w=${w}&h=${h}`);
 
-  it('answers a stored picture scaled to fit the box', async () => {
+  it.each([
+    ['a size the app asks for', 112, 112, [112, 84]],
+    ['a size between, taken up to the next of the sizes made', 100, 100, [112, 84]],
+    ['one side free', 0, 90, [149, 112]],
+  ])('answers a stored picture scaled to fit the box: %s', async (_name, w, h, side) => {
     const { data } = await server.upload('/api/common/upload', await samplePicture('jpeg', 400, 300));
-    const answer = await resize(`http://lumora.test/${data.url}`, 100, 100);
+    const answer = await resize(`http://lumora.test/${data.url}`, w, h);
     expect(answer.headers.get('content-type')).toBe('image/jpeg');
     const size = await sharp(Buffer.from(await answer.arrayBuffer())).metadata();
-    expect([size.width, size.height]).toEqual([100, 75]);
+    expect([size.width, size.height]).toEqual(side);
   });
+
+  it('keeps its copies within their disk budget, the least recently used going first', async () => {
+    const bounded = await startTestServer({ resizedCacheMegabytes: 1 });
+    try {
+      const noisy = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 80 }).toBuffer();
+      const { data } = await bounded.upload('/api/common/upload', noisy);
+      const url = encodeURIComponent(`http://lumora.test/${data.url}`);
+      const folder = path.join(bounded.config.dataDir, 'resized');
+      const kept = () => fs.readdirSync(folder).map((name) => fs.statSync(path.join(folder, name)).size).reduce((a, b) => a + b, 0);
+      const ask = async (w: number, accept = '*/*') => {
+        const answer = await bounded.get(`/api/getimg/geturl_go?url=${url}&w=${w}&h=0`, { accept });
+        expect(answer.status).toBe(200);
+      };
+      let most = 0;
+      // 2,000 different widths, in two formats.
+      for (let w = 1; w <= 2000; w += 1) {
+        await ask(w, w % 2 ? 'image/webp' : '*/*');
+        // The thumbnail the lists ask for all the time stays.
+        if (w % 50 === 0) await ask(112, 'image/webp');
+        if (w % 100 === 0) most = Math.max(most, kept());
+      }
+      expect(most).toBeLessThanOrEqual(1024 * 1024);
+      expect(fs.readdirSync(folder)).toEqual(expect.arrayContaining([expect.stringMatching(/-112x0-webp\.webp$/)]));
+    } finally {
+      await bounded.close();
+    }
+  }, 60_000);
 
   it('answers WebP to a browser that accepts it, and keeps what it made for the next request', async () => {
     const { data } = await server.upload('/api/common/upload', await samplePicture('png', 400, 300));
@@ -127,12 +158,16 @@ describe('the sweep of unreferenced uploads', () => {
         await desk.close();
       }
       const served = async (path: string) => (await sweeping.get(`/${path}`)).status;
+      expect((await sweeping.get(`/api/getimg/geturl_go?url=${encodeURIComponent(`http://lumora.test/${forgotten}`)}&w=112&h=112`)).status).toBe(200);
+      const copies = () => fs.readdirSync(path.join(sweeping.config.dataDir, 'resized'));
+      expect(copies()).toHaveLength(1);
 
       sweeping.clock.advance(23 * 60 * 60 * 1000);
       const fresh = await upload();
       sweeping.clock.advance(60 * 60 * 1000 + 1);
       expect(await sweeping.runDueJobs()).toContain('sweep uploads');
       expect(await served(forgotten)).toBe(404);
+      expect(copies()).toEqual([]);
       expect(await Promise.all([avatar, feedbackPicture, cardPicture, qrPicture, reportPicture, fresh].map(served))).toEqual([200, 200, 200, 200, 200, 200]);
       // the record went with the file: the picture no longer counts as uploaded here
       expect(await sweeping.post('/api/user/profile', { nickname: '清理测试', avatar: forgotten }, user.token)).toMatchObject({ code: 0 });
@@ -156,11 +191,68 @@ describe('resized pictures', () => {
       const file = path.join(folder, 'stored.png');
       fs.writeFileSync(file, tiny);
       const request = { storedPath: 'uploads/2026/12/stored.png', file, mime: 'image/png', width: 112, height: 112, accept: '*/*', maxPixels: 1e7 };
-      const picture = await resizedPictures(path.join(folder, 'kept')).picture(request);
-      expect(picture).toMatchObject({ mime: 'image/png', bytes: tiny.length });
-      expect(fs.readFileSync(picture.file).equals(tiny)).toBe(true);
+      const picture = await resizedPictures(path.join(folder, 'kept'), 1024 * 1024).picture(request);
+      expect(picture.mime).toBe('image/png');
+      expect(picture.data.equals(tiny)).toBe(true);
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a full disk', () => {
+  it('answers that there is no room, and leaves no part of the picture behind', async () => {
+    const picture = await samplePicture('png', 60, 60);
+    const uploads = path.join(server.config.dataDir, 'uploads');
+    const filesUnder = (dir: string): string[] => fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => entry.name);
+    const before = filesUnder(uploads);
+    const write = fs.promises.writeFile;
+    // The disk takes the first bytes of the picture and then has no more room.
+    const full = vi.spyOn(fs.promises, 'writeFile').mockImplementation(async (file, data, options) => {
+      if (!String(file).startsWith(uploads)) return write(file, data, options);
+      await write(file, (data as Buffer).subarray(0, 10), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    try {
+      expect(await server.upload('/api/common/upload', picture)).toEqual({ code: 0, msg: '存储空间不足，请稍后再试', data: null });
+    } finally {
+      full.mockRestore();
+    }
+    expect(filesUnder(uploads)).toEqual(before);
+    expect((await server.upload('/api/common/upload', picture)).code).toBe(1);
+  });
+});
+
+describe('a GIF', () => {
+  /** An animated GIF of two frames that loops, carrying a comment with a GPS position and an XMP packet. */
+  async function taggedAnimation(): Promise<Buffer> {
+    const still = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3673f5' } }).gif().toBuffer();
+    const tableEnd = 13 + (still[10] & 0x80 ? 3 * 2 ** ((still[10] & 7) + 1) : 0);
+    const frameStart = still.indexOf(0x2c, tableEnd);
+    const frame = still.subarray(frameStart, still.length - 1);
+    const extension = (label: number, ...blocks: Buffer[]) => Buffer.concat([Buffer.from([0x21, label]), ...blocks.flatMap((b) => [Buffer.from([b.length]), b]), Buffer.from([0])]);
+    const delay = extension(0xf9, Buffer.from([0x04, 0x0a, 0x00, 0x00]));
+    return Buffer.concat([
+      still.subarray(0, tableEnd),
+      extension(0xff, Buffer.from('NETSCAPE2.0'), Buffer.from([1, 0, 0])),
+      extension(0xfe, Buffer.from('GPS 39.9042N 116.4074E by Zhang San')),
+      extension(0xff, Buffer.from('XMP DataXMP'), Buffer.from('<x:xmpmeta>Zhang San</x:xmpmeta>')),
+      delay, frame, delay, frame,
+      Buffer.from([0x3b]),
+    ]);
+  }
+
+  it('is stored without its comments and application blocks, still animated and looping', async () => {
+    const sent = await taggedAnimation();
+    expect(await sharp(sent, { animated: true }).metadata()).toMatchObject({ format: 'gif', pages: 2, loop: 0 });
+    const answer = await server.upload('/api/common/upload', sent, {}, 'a.gif');
+    const stored = Buffer.from(await (await server.get(`/${answer.data.url}`)).arrayBuffer());
+    for (const text of ['GPS', 'Zhang San', 'XMP']) expect(stored.includes(text), text).toBe(false);
+    expect(await sharp(stored, { animated: true }).metadata()).toMatchObject({ format: 'gif', pages: 2, loop: 0, delay: [100, 100] });
+  });
+
+  it('cut short is refused as damaged', async () => {
+    const sent = await taggedAnimation();
+    expect(await server.upload('/api/common/upload', sent.subarray(0, sent.length - 20), {}, 'a.gif')).toMatchObject({ code: 0, msg: '图片已损坏，请换一张' });
   });
 });

@@ -134,8 +134,8 @@ describe('production mode', () => {
     logLevel: 'silent',
   });
 
-  it('serves on every core, while demo mode keeps its stand-ins in one process', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).workers).toBe(os.availableParallelism());
+  it('serves on a few cores, while demo mode keeps its stand-ins in one process', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).workers).toBe(Math.min(os.availableParallelism(), 4));
     expect(loadConfig({}).workers).toBe(1);
     expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
     expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);

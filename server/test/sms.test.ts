@@ -123,6 +123,14 @@ describe('using a code', () => {
     expect((await register('13900000001', code)).msg).toBe('验证码错误次数过多，请重新获取');
   });
 
+  it('lets one of twenty requests that carry the right code at once go on, and tells the others it was used', async () => {
+    const user = await registerUser(server, '13900000003');
+    const code = await smsCode(server, user.mobile, 'resetpwd');
+    const burst = await Promise.all(Array.from({ length: 20 }, () => server.post('/api/user/resetpwd', { mobile: user.mobile, newpassword: 'another1', captcha: code })));
+    expect(burst.filter((answer) => answer.code === 1)).toHaveLength(1);
+    expect(burst.filter((answer) => answer.msg === '验证码已使用，请重新获取')).toHaveLength(19);
+  });
+
   it('lets only the newest code of a purpose count', async () => {
     const first = await smsCode(server, '13900000001', 'register ');
     const second = await smsCode(server, '13900000001', 'register ');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textFault } from '../src/domain/textRules.ts';
+import { textFault } from '@lumora/contract/textRule.ts';
 
 describe('the rule for texts people write', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConsoleApiError, type ConsoleApi } from '../api.ts';
-import type { ConsoleCard } from '../records.ts';
+import type { ConsoleCard } from '@lumora/contract/console/records.ts';
 import { REJECT_REASONS } from './decisions.ts';
 import { ReviewDesk } from './reviewDesk.ts';
+import type { KeyPlace } from '../desk/keys.ts';
 
 const card = (id: number, revision = 0) => ({ id, nickname: `名片${id}`, revision }) as ConsoleCard;
 
@@ -22,7 +23,7 @@ function fakeService(queue: ConsoleCard[], answer: (body: Record<string, unknown
   return { api, sent };
 }
 
-const key = (desk: ReviewDesk, name: string, inField = false) => desk.onKey(name, inField);
+const key = (desk: ReviewDesk, name: string, place: KeyPlace = 'page') => desk.onKey(name, place);
 
 describe('the review desk', () => {
   it('approves by key with the revision it showed, and moves on to the next card', async () => {
@@ -35,25 +36,23 @@ describe('the review desk', () => {
     expect(desk.notice).toEqual({ text: '「名片1」已通过', tone: 'ok' });
   });
 
-  it('rejects only with a reason, picked by number or typed; Esc closes the form', async () => {
+  it('rejects only with a reason, picked or typed; other keys wait while the form is open', async () => {
     const service = fakeService([card(1), card(2)]);
     const desk = new ReviewDesk(service.api);
     await desk.load();
     key(desk, 'j');
     expect(desk.current?.id).toBe(2);
     key(desk, 'r');
+    expect(desk.rejecting).toBe(true);
+    expect(key(desk, 'a')).toBe(false); // the open form has the keys: no approval by accident
     await desk.reject();
     expect(service.sent).toEqual([]);
     expect(desk.notice?.tone).toBe('error');
-    expect(key(desk, '2', true)).toBe(false); // typing a digit into the reason field types it
-    key(desk, '2');
-    expect(desk.reason).toBe(REJECT_REASONS[1]);
-    key(desk, 'Escape', true);
-    expect(desk.rejecting).toBe(false);
+    desk.cancelReject();
     key(desk, 'r');
-    desk.reason = '图片模糊';
+    desk.chooseReason(REJECT_REASONS[1]);
     await desk.reject();
-    expect(service.sent).toEqual([{ id: 2, decision: 'reject', reason: '图片模糊', revision: 0 }]);
+    expect(service.sent).toEqual([{ id: 2, decision: 'reject', reason: REJECT_REASONS[1], revision: 0 }]);
     expect(desk.cards.map((c) => c.id)).toEqual([1]);
   });
 
@@ -72,7 +71,7 @@ describe('the review desk', () => {
     const service = fakeService([card(1)]);
     const desk = new ReviewDesk(service.api);
     await desk.load();
-    expect(key(desk, 'a', true)).toBe(false);
+    expect(key(desk, 'a', 'text')).toBe(false);
     expect(service.sent).toEqual([]);
   });
 });

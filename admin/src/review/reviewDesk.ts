@@ -1,6 +1,8 @@
-import { failureText, type ConsoleApi, ConsoleApiError } from '../api.ts';
-import { failed, ok, type Notice } from '../notice.ts';
-import type { ConsoleCard } from '../records.ts';
+import type { ConsoleCard } from '@lumora/contract/console/records.ts';
+import { failureText, ConsoleApiError } from '../api.ts';
+import { Desk } from '../desk/desk.ts';
+import { failed, ok } from '../notice.ts';
+import type { KeyPlace } from '../desk/keys.ts';
 import { decide, DECISION_DONE, REJECT_REASONS, type Decision } from './decisions.ts';
 
 const PAGE = 50;
@@ -10,36 +12,26 @@ const PAGE = 50;
  * the next card; a refused one (the card changed meanwhile) reloads the queue and shows the card
  * as it is now.
  */
-export class ReviewDesk {
+export class ReviewDesk extends Desk {
   cards: ConsoleCard[] = [];
   total = 0;
   index = 0;
-  loading = false;
   busy = false;
-  notice: Notice | null = null;
   /** The reject form is open: a reason is picked or typed before the rejection goes. */
   rejecting = false;
   reason = '';
-
-  constructor(private readonly api: ConsoleApi) {}
 
   get current(): ConsoleCard | undefined {
     return this.cards[this.index];
   }
 
   async load(keepId = this.current?.id): Promise<void> {
-    this.loading = true;
-    try {
-      const queue = await this.api.get<{ total: number; cards: ConsoleCard[] }>('/review/queue', { limit: PAGE });
-      this.cards = queue.cards;
-      this.total = queue.total;
-      const kept = this.cards.findIndex((card) => card.id === keepId);
-      this.index = kept >= 0 ? kept : Math.min(this.index, Math.max(0, this.cards.length - 1));
-    } catch (error) {
-      this.notice = failed(failureText(error));
-    } finally {
-      this.loading = false;
-    }
+    const queue = await this.read(() => this.api.get('/review/queue', { limit: PAGE }));
+    if (!queue) return;
+    this.cards = queue.cards;
+    this.total = queue.total;
+    const kept = this.cards.findIndex((card) => card.id === keepId);
+    this.index = kept >= 0 ? kept : Math.min(this.index, Math.max(0, this.cards.length - 1));
   }
 
   open(index: number): void {
@@ -107,19 +99,12 @@ export class ReviewDesk {
   }
 
   /**
-   * The keyboard of the queue: A approves, R opens the rejection (1–5 pick a reason, Enter
-   * sends it, Esc closes it), J or ↓ goes to the next card and K or ↑ back. Keys typed into a
-   * field are the field's, except Enter and Esc of the reason. True when the key was used.
+   * The keyboard of the queue: A approves, R opens the rejection, J or ↓ goes to the next card
+   * and K or ↑ back. While the rejection is open its form has the keys (see `reasonKey`); keys
+   * typed into a field are the field's. True when the key was used.
    */
-  onKey(key: string, inField: boolean): boolean {
-    if (this.rejecting) {
-      if (key === 'Escape') return this.cancelReject(), true;
-      if (key === 'Enter') return void this.reject(), true;
-      const pick = Number(key);
-      if (!inField && Number.isInteger(pick) && pick >= 1 && pick <= REJECT_REASONS.length) return this.chooseReason(REJECT_REASONS[pick - 1]), true;
-      return false;
-    }
-    if (inField) return false;
+  onKey(key: string, place: KeyPlace): boolean {
+    if (this.rejecting || place === 'text') return false;
     switch (key.toLowerCase()) {
       case 'a':
         return void this.approve(), true;

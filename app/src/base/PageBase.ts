@@ -5,6 +5,7 @@ import type { PageUrl, TabPath } from '../runtime/pageTable.ts';
 import { AllFrame } from './AllFrame.ts';
 import type { AppEnv, GlobalData } from './env.ts';
 import { formatDateText, guid, jsonCopy, type DateText } from './format.ts';
+import { KEPT_PATHS } from './keptAnswers.ts';
 import { apiBase, getPlain, handleResult, handleUrl, NETWORK_RETRY, RequestError, requestBase, UnreachableError } from './request.ts';
 import { imageUrl } from './upload.ts';
 
@@ -35,6 +36,8 @@ export abstract class PageBase implements PageLifecycle {
   /** The sheets, panels and pickers the page has open, topmost last; one closed by itself drops out when met. */
   private readonly layers: { close: () => void; isOpen: () => boolean }[] = [];
   private closed = false;
+  /** The service could not be reached, and the page shows the answers of an earlier visit instead. */
+  showingKept = false;
 
   constructor(readonly env: AppEnv) {}
 
@@ -108,7 +111,20 @@ export abstract class PageBase implements PageLifecycle {
 
   private async send<P extends EnvelopePath>(path: P, data: BodyOf<P> | undefined, formEncoded: boolean, method: 'GET' | 'POST'): Promise<Envelope<AnswerOf<P>>> {
     const outcome = await requestBase(this.env, path, data, formEncoded, method);
-    return handleResult<AnswerOf<P>>(this.env, outcome);
+    const { kept } = this.env;
+    if (outcome.error !== undefined) {
+      const last = kept.recall(path, data);
+      if (last) {
+        this.showingKept = true;
+        return last as Envelope<AnswerOf<P>>;
+      }
+    }
+    const envelope = await handleResult<AnswerOf<P>>(this.env, outcome);
+    if (KEPT_PATHS.has(path)) {
+      kept.keep(path, data, envelope);
+      this.showingKept = false;
+    }
+    return envelope;
   }
 
   /** The full URL of a stored image path. */

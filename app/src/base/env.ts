@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/Platform.ts';
 import type { Navigator } from '../runtime/navigator.ts';
 import type { EventBus } from './eventBus.ts';
+import type { KeptAnswers } from './keptAnswers.ts';
 
 /** The application's global data: one record for the app's lifetime. */
 export interface GlobalData {
@@ -25,6 +26,8 @@ export interface AppEnv {
   config: AppConfig;
   navigator: Navigator;
   bus: EventBus;
+  /** The last answers of what anyone may read, shown again when the service cannot be reached. */
+  kept: KeptAnswers;
 }
 
 export const NETWORK_TIMEOUT_MS = 60000;

@@ -11,6 +11,8 @@ export interface PageLifecycle {
   closeLayer?(): boolean;
   /** Answer true to hold the back key on this page. */
   onBackPress?(): boolean | void;
+  /** The service could not be reached, and the page shows the answers of an earlier visit. */
+  readonly showingKept?: boolean;
   /** Release what the page still holds (timers); called after onUnload. */
   dispose?(): void;
 }

@@ -104,7 +104,7 @@ const CARD_FORM = {
   status: text(8),
   card_id: text(20),
   nickname: text(100),
-  introduce: text(1000),
+  introduce: text(1000, { lines: true }),
   image: text(300),
   account: text(100),
   mobile: text(32),
@@ -130,9 +130,9 @@ export const ENDPOINTS = {
   // accounts
   // `unionid`: the ticket of a WeChat sign-in waiting for its number, which may ask for a "changemobile" code
   'sms/send': post(ANYONE, record({ mobile: text(32), event: text(32), unionid: text(200) }), Nothing),
-  'user/register': post(ANYONE, record({ username: text(32), password: text(200), code: text(16), spcode: text(32) }), Nothing),
-  'user/login': post(ANYONE, record({ account: text(64), password: text(200) }), LoginAnswerSchema),
-  'user/resetpwd': post(ANYONE, record({ mobile: text(32), newpassword: text(200), captcha: text(16) }), Nothing),
+  'user/register': post(ANYONE, record({ username: text(32), password: text(200, { keepBlank: true }), code: text(16), spcode: text(32) }), Nothing),
+  'user/login': post(ANYONE, record({ account: text(64), password: text(200, { keepBlank: true }) }), LoginAnswerSchema),
+  'user/resetpwd': post(ANYONE, record({ mobile: text(32), newpassword: text(200, { keepBlank: true }), captcha: text(16) }), Nothing),
   'user/logout': post(SIGNED_IN, NO_BODY, Nothing),
   'user/getUserinfo': post(SIGNED_IN, NO_BODY, UserRecordSchema),
   'user/profile': post(SIGNED_IN, record({ nickname: text(200), avatar: text(300), mobile: text(32), wx_nickname: text(200) }), Nothing),
@@ -149,7 +149,7 @@ export const ENDPOINTS = {
   'com/copywriting': post(ANYONE, record({ type: whole(0, 1000, 0) }), ServiceDocumentSchema),
   'ibanner/banner': post(ANYONE, NO_BODY, Type.Array(BannerSchema)),
   'com/helpCenter': post(ANYONE, NO_BODY, Type.Array(HelpItemSchema)),
-  'com/feedback': post(SIGNED_IN, record({ type: text(20), content: text(2000), images: text(20000) }), Nothing),
+  'com/feedback': post(SIGNED_IN, record({ type: text(20), content: text(2000, { lines: true }), images: text(20000) }), Nothing),
   'com/noticelist': post(ANYONE, record({ page: pageField, limit: whole(1, 50, 10) }), pagedOf(StationMessageSchema)),
   'com/noticeread': post(SIGNED_IN, record({ id: whole(0, LARGEST_ID, 0) }), Nothing),
   'card/check_station_letter': post(ANYONE, NO_BODY, Type.Integer()),
@@ -181,7 +181,7 @@ export const ENDPOINTS = {
   'card/cardDetailv2': post(SIGNED_IN, record({ ...LIST_CONTEXT, id: CARD_ID }), CardDetailsSchema),
   'card/cardDetail': post(ANYONE, record({ id: optional(CARD_ID), number_id: text(20) }), CardDetailsSchema),
   // the text's own limit is the service's rule, refused with its own message
-  'card/reportCard': post(SIGNED_IN, record({ card_id: CARD_ID, content: text(2000), images: text(20000) }), Nothing),
+  'card/reportCard': post(SIGNED_IN, record({ card_id: CARD_ID, content: text(2000, { lines: true }), images: text(20000) }), Nothing),
   // the owner's cards
   'card/get_times': post(SIGNED_IN, NO_BODY, Type.Integer()),
   'card/add_card': post(SIGNED_IN, record(CARD_FORM), NewCardAnswerSchema),

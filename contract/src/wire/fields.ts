@@ -1,4 +1,5 @@
 import { Type, type Static, type TObject, type TOptional, type TProperties, type TSchema, type TUnsafe } from '@sinclair/typebox';
+import { textFault } from '../textRule.ts';
 import { wireNumber } from '../wireNumber.ts';
 
 /**
@@ -28,9 +29,29 @@ export interface WireNumberRule {
 /** A number given as a number or as its decimal text ("2" and 2 alike); the app sends kind codes both ways. */
 export type LooseNumber = number | string;
 
-/** Text up to `maxLength` characters; numbers become their text, empty or missing is ''. */
-export const text = (maxLength = 200) =>
-  Type.Unsafe<string>({ type: 'string', maxLength, default: '' }) as Field<string, string | number>;
+/** The keyword of a text checked by the rule for texts people write (`textRule.ts`). */
+export const WIRE_TEXT_KEYWORD = 'wireText';
+
+export interface WireTextRule {
+  /** The text may hold line breaks and tabs (a card's introduction, a message). */
+  lines: boolean;
+  /** A text of invisible characters only is kept as sent (a password), not read as empty. */
+  keepBlank: boolean;
+}
+
+/**
+ * Text up to `maxLength` characters; numbers become their text, empty or missing is ''. Every
+ * text passes the rule for texts people write: control characters (but line breaks where
+ * `lines`), halves of surrogate pairs and direction overrides are refused with the field's name,
+ * and a text of invisible characters only reads as empty unless `keepBlank`.
+ */
+export const text = (maxLength = 200, rule: Partial<WireTextRule> = {}) =>
+  Type.Unsafe<string>({
+    type: 'string',
+    maxLength,
+    default: '',
+    [WIRE_TEXT_KEYWORD]: { lines: rule.lines ?? false, keepBlank: rule.keepBlank ?? false } satisfies WireTextRule,
+  }) as Field<string, string | number>;
 
 /**
  * A whole number within [minimum, maximum], `fallback` when not given. Only a finite number
@@ -80,6 +101,21 @@ export const wireNumberKeyword = {
     const number = readWireNumber(value, rule);
     if (number === undefined) return false;
     if (place?.parentData && place.parentDataProperty !== undefined) place.parentData[place.parentDataProperty] = number;
+    return true;
+  },
+} as const;
+
+/** The validator keyword behind `text`, in the form Ajv's `addKeyword` takes; a blank text becomes '' in place. */
+export const wireTextKeyword = {
+  keyword: WIRE_TEXT_KEYWORD,
+  modifying: true,
+  errors: false,
+  schemaType: 'object',
+  validate(rule: WireTextRule, value: unknown, _schema: unknown, place?: { parentData?: Record<string, unknown>; parentDataProperty?: string | number }): boolean {
+    if (typeof value !== 'string') return true;
+    const fault = textFault(value, { lineBreaks: rule.lines });
+    if (fault === 'unreadable') return false;
+    if (fault === 'blank' && !rule.keepBlank && value !== '' && place?.parentData && place.parentDataProperty !== undefined) place.parentData[place.parentDataProperty] = '';
     return true;
   },
 } as const;

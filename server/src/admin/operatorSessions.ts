@@ -24,20 +24,33 @@ export function csrfTokenOf(sessionToken: string): string {
   return digest(`csrf:${sessionToken}`);
 }
 
+/** The tries allowed from one address (any names) or for one name (any addresses), as a multiple of those of one name from one address. */
+export const OPERATOR_WIDER_LIMIT = 4;
+
 /**
  * Signs an operator in and gives the session token, which exists in the clear only in this
- * answer (the cookie). Wrong passwords are counted per name in the database before they are
- * judged, as the app's sign-in counts them, and a disabled operator reads as a wrong password.
+ * answer (the cookie). Wrong passwords are counted in the database before they are judged, as the
+ * app's sign-in counts them: per name from this address (so guessing from one place does not
+ * keep the operator out from another), per address (many names from one place), and per name
+ * from everywhere, the last two with wider limits. A disabled operator reads as a wrong password.
  */
-export async function signInOperator(ctx: AppContext, name: string, password: string): Promise<{ token: string; operator: OperatorRow }> {
+export async function signInOperator(ctx: AppContext, name: string, password: string, address: string): Promise<{ token: string; operator: OperatorRow }> {
   const key = name.toLowerCase();
-  if (!(await ctx.repos.attempts.take(ctx.limits.operatorSignIn, key, ctx.clock.now()))) {
-    throw new ConsoleError(429, `密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
+  const { operatorSignIn, operatorAddress, operatorName } = ctx.limits;
+  const now = ctx.clock.now();
+  for (const [limit, counted] of [
+    [operatorSignIn, `${key} ${address}`],
+    [operatorAddress, address],
+    [operatorName, key],
+  ] as const) {
+    if (!(await ctx.repos.attempts.take(limit, counted, now))) throw new ConsoleError(429, `密码错误次数过多，请${ctx.config.loginLockMinutes}分钟后再试`);
   }
   const operator = await ctx.repos.operators.findByName(name);
   if (!operator || operator.disabled_at !== null || !(await verifyPassword(password, operator.password_hash))) throw new ConsoleError(400, WRONG);
-  await ctx.repos.attempts.forget(ctx.limits.operatorSignIn.scope, key);
-  const now = ctx.clock.now();
+  // the address keeps its wrong tries (one good account must not wipe those at others), not this one
+  await ctx.repos.attempts.forget(operatorSignIn.scope, `${key} ${address}`);
+  await ctx.repos.attempts.forget(operatorName.scope, key);
+  await ctx.repos.attempts.forgetAt(operatorAddress.scope, address, now);
   const token = newSecret();
   await ctx.repos.operators.removeExpiredSessions(now, idleSince(ctx, now));
   await ctx.repos.operators.createSession(digest(token), operator.id, now, now + ctx.config.operatorSessionHours * HOUR_MS);

@@ -1,3 +1,4 @@
+import type { ConsoleCard } from '@lumora/contract/console/records.ts';
 import type { AppContext } from '../context.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import type { OperatorRow } from '../db/repositories/operators.ts';
@@ -14,7 +15,7 @@ export const STALE_CARD = '该名片在你打开后已被修改或已有决定�
 export const NOT_DECIDABLE = '该名片当前的状态不能这样处理';
 
 /** A card as the console shows it: every field the app shows, its own QR picture, its review state and the owner. */
-export async function consoleCard(ctx: AppContext, row: CardRow) {
+export async function consoleCard(ctx: AppContext, row: CardRow): Promise<ConsoleCard> {
   const owner = await ctx.repos.users.findById(row.user_id);
   return {
     ...(await cardRecord(ctx, row, { withOwnerCard: true })),
@@ -24,11 +25,11 @@ export async function consoleCard(ctx: AppContext, row: CardRow) {
     created_at: row.created_at,
     updated_at: row.updated_at,
     views: row.views,
-    owner: owner && {
+    owner: owner ? {
       ...consoleUser(ctx, owner),
       created_at: owner.created_at,
       reviews: await ctx.repos.cards.reviewCounts(owner.id),
-    },
+    } : null,
   };
 }
 

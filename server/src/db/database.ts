@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDriver from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, sql, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import { migrate, type Migration } from './migrate.ts';
@@ -19,6 +19,8 @@ export type Db = Kysely<any>;
 export interface Database {
   db: Db;
   engine: Engine;
+  /** Whether the database answers a trivial query within `timeoutMs`. */
+  reachable(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -28,6 +30,12 @@ export interface DatabaseSettings {
   dataDir: string;
   /** How much of the SQLite file is read through a memory map (unset: none). */
   sqliteMapMegabytes?: number;
+  /** PostgreSQL: how long opening a connection may take before the request fails (unset: forever). */
+  databaseConnectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run, and the client wait for its answer (unset: forever). */
+  databaseStatementTimeoutMs?: number;
+  /** PostgreSQL: told of a connection lost or broken outside any request; the service lives on. */
+  onConnectionError?: (error: Error) => void;
 }
 
 // Times are milliseconds and counts come back as int8: both fit a JavaScript number.
@@ -100,8 +108,68 @@ function openSqlite(dataDir: string, mapMegabytes: number): Db {
   return new Kysely({ dialect: new QueuedWriteSqliteDialect(file) });
 }
 
-function openPostgres(databaseUrl: string): Db {
-  return new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }) });
+interface PostgresTimeouts {
+  connectMs?: number;
+  statementMs?: number;
+  onConnectionError?: (error: Error) => void;
+}
+
+/**
+ * The pool the query builder takes connections from. A connection the server closes while idle
+ * (a restart, a fail-over, `pg_terminate_backend`) is reported and dropped rather than left to end
+ * the process; one whose answer did not come within the statement time-out (a paused server) or
+ * whose socket failed mid-request is destroyed when handed back, so the next request opens a
+ * fresh one once the server answers again.
+ */
+function postgresPool(databaseUrl: string, timeouts: PostgresTimeouts): pg.Pool {
+  const report = timeouts.onConnectionError ?? (() => undefined);
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    connectionTimeoutMillis: timeouts.connectMs,
+    // The server ends a statement running past its time; the client waits a little longer, for a
+    // server that cannot even say so.
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs === undefined ? undefined : timeouts.statementMs + 1000,
+    keepAlive: true,
+  });
+  pool.on('error', (error) => report(error));
+  const broken = new WeakSet<pg.PoolClient>();
+  const watched = new WeakSet<pg.PoolClient>();
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  pool.connect = (async () => {
+    const client = await connect();
+    if (!watched.has(client)) {
+      watched.add(client);
+      // While a request holds the connection its failure reaches the request; the socket's own
+      // error event must still be heard, or it ends the process.
+      client.on('error', () => broken.add(client));
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      (client as { query: unknown }).query = async (...args: unknown[]) => {
+        try {
+          return await query(...args);
+        } catch (error) {
+          if (isLostConnection(error)) broken.add(client);
+          throw error;
+        }
+      };
+      const release = client.release.bind(client);
+      client.release = (destroy?: boolean | Error) => release(destroy || broken.has(client));
+    }
+    return client;
+  }) as typeof pool.connect;
+  return pool;
+}
+
+/** Failures after which a connection is of no more use: no answer in time, or a socket gone. */
+function isLostConnection(error: unknown): boolean {
+  const { message, code } = error as { message?: string; code?: string };
+  if (code === '57P01' || code === '57P02' || code === '57P03' || code === '08006' || code === '08003') return true;
+  return /Query read timeout|Connection terminated|ECONNRESET|EPIPE|not queryable/i.test(message ?? '');
+}
+
+function openPostgres(databaseUrl: string, timeouts: PostgresTimeouts = {}): Db {
+  return new Kysely({ dialect: new PostgresDialect({ pool: postgresPool(databaseUrl, timeouts) }) });
 }
 
 export function engineOf(settings: DatabaseSettings): Engine {
@@ -111,12 +179,43 @@ export function engineOf(settings: DatabaseSettings): Engine {
 /** Opens the configured database and brings its schema up to date (`list`: a database of an older release, in tests). */
 export async function openDatabase(settings: DatabaseSettings, list: readonly Migration[] = migrations): Promise<Database> {
   const engine = engineOf(settings);
-  const db = engine === 'postgres' ? openPostgres(settings.databaseUrl!) : openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
-  try {
-    await migrate(db, engine, list);
-  } catch (error) {
-    await db.destroy();
-    throw error;
+  if (engine === 'postgres') {
+    // Migrations may run for minutes on a large table, so they run on a connection without the
+    // statement time-out that the requests' pool keeps.
+    const migrating = openPostgres(settings.databaseUrl!, { connectMs: settings.databaseConnectTimeoutMs });
+    try {
+      await migrate(migrating, engine, list);
+    } finally {
+      await migrating.destroy();
+    }
   }
-  return { db, engine, close: () => db.destroy() };
+  const db =
+    engine === 'postgres'
+      ? openPostgres(settings.databaseUrl!, {
+          connectMs: settings.databaseConnectTimeoutMs,
+          statementMs: settings.databaseStatementTimeoutMs,
+          onConnectionError: settings.onConnectionError,
+        })
+      : openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
+  if (engine === 'sqlite') {
+    try {
+      await migrate(db, engine, list);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+  }
+  const reachable = async (timeoutMs: number): Promise<boolean> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs);
+    });
+    const answered = sql`SELECT 1`.execute(db).then(() => true, () => false);
+    try {
+      return await Promise.race([answered, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { db, engine, reachable, close: () => db.destroy() };
 }

@@ -6,6 +6,11 @@ export interface Migration {
   version: number;
   name: string;
   up(db: Db, engine: Engine): Promise<void>;
+  /**
+   * SQLite: runs with foreign keys off (they cannot be turned off inside a transaction), for a
+   * migration that rebuilds a table others reference; it checks the references itself.
+   */
+  sqliteForeignKeysOff?: boolean;
 }
 
 /**
@@ -43,11 +48,17 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
     return recordedVersion(trx);
   });
   for (const migration of list.slice(startVersion)) {
-    await db.transaction().execute(async (trx) => {
-      if (engine === 'postgres') await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
-      if ((await recordedVersion(trx)) >= migration.version) return;
-      await migration.up(trx, engine);
-      await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
-    });
+    const foreignKeysOff = engine === 'sqlite' && migration.sqliteForeignKeysOff === true;
+    if (foreignKeysOff) await sql`PRAGMA foreign_keys = OFF`.execute(db);
+    try {
+      await db.transaction().execute(async (trx) => {
+        if (engine === 'postgres') await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
+        if ((await recordedVersion(trx)) >= migration.version) return;
+        await migration.up(trx, engine);
+        await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
+      });
+    } finally {
+      if (foreignKeysOff) await sql`PRAGMA foreign_keys = ON`.execute(db);
+    }
   }
 }

@@ -49,6 +49,12 @@ function length(text: string): number {
   return [...text].length;
 }
 
+/** A code or an id: a whole number, or nothing (a fraction names no record). */
+function wholeOf(value: unknown): number | undefined {
+  const number = wireNumber(value);
+  return number !== undefined && Number.isSafeInteger(number) ? number : undefined;
+}
+
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value).trim();
@@ -85,7 +91,7 @@ export async function checkCardFields(kind: CardKindRecord, input: Record<string
 
   let card_id: number | null = null;
   if (group) {
-    card_id = wireNumber(input.card_id) ?? null;
+    card_id = wholeOf(input.card_id) ?? null;
     if (card_id === null || card_id <= 0) return refuse('请选择群主名片');
   }
 
@@ -122,12 +128,12 @@ export async function checkCardFields(kind: CardKindRecord, input: Record<string
   const mobile = group ? '' : textOf(input.mobile);
   if (mobile !== '' && !isPhoneNumber(mobile)) return refuse('请填写正确的手机号码');
 
-  const province = wireNumber(input.province);
-  const city = wireNumber(input.city);
+  const province = wholeOf(input.province);
+  const city = wholeOf(input.city);
   if (!province || !city) return refuse('请选择所属地区');
   if (!isCityOf(province, city)) return refuse('所属地区不正确，请重新选择');
 
-  const category_id = wireNumber(input.category_id);
+  const category_id = wholeOf(input.category_id);
   if (!category_id) return refuse('请选择个人行业');
   if (!(await checks.industryExists(category_id))) return refuse('行业不存在，请重新选择');
 

@@ -1,4 +1,4 @@
-import { textFault } from './textRules.ts';
+import { textFault } from '@lumora/contract/textRule.ts';
 
 export const FEEDBACK_TYPES = ['功能异常', '建议优化', '其他'] as const;
 export const FEEDBACK_MAX_LENGTH = 500;

@@ -1,4 +1,5 @@
 import { REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING } from '@lumora/contract/cardReview.ts';
+import { REASON_MAX } from '@lumora/contract/console/endpoints.ts';
 import type { ReviewDecision } from './publishing.ts';
 
 /**
@@ -16,8 +17,8 @@ export function canDecide(decision: ReviewDecision, reviewState: number): boolea
   return DECIDABLE[decision].includes(reviewState);
 }
 
-/** A rejection or a freeze tells the owner why; the reason is at most this long. */
-export const REASON_MAX = 200;
+/** A rejection or a freeze tells the owner why; the reason is at most `REASON_MAX` long. */
+export { REASON_MAX };
 
 export function reasonProblem(decision: ReviewDecision, reason: string): string | undefined {
   if (decision !== 'approve' && reason.trim() === '') return '请填写原因';

@@ -30,7 +30,10 @@ export function cancellationRoutes(ctx: AppContext): FastifyPluginAsync {
       });
       // Files go once the records are committed: a failed removal leaves a stray file behind,
       // never a record pointing at nothing.
-      for (const path of unused) await ctx.pictures.remove(path).catch((error: unknown) => request.log.warn({ error, path }, 'picture left behind'));
+      for (const path of unused) {
+        await ctx.pictures.remove(path).catch((error: unknown) => request.log.warn({ error, path }, 'picture left behind'));
+        await ctx.resized.forget(path).catch((error: unknown) => request.log.warn({ error, path }, 'resized copies left behind'));
+      }
       return ok(null, '注销成功');
     });
   };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ANYONE, answeredOf, ENDPOINTS, FailureSchema, SIGNED_IN, WIRE_NUMBER_KEYWORD, type Endpoint, type WireNumberRule } from '@lumora/contract';
+import { ANYONE, answeredOf, ENDPOINTS, FailureSchema, SIGNED_IN, WIRE_NUMBER_KEYWORD, WIRE_TEXT_KEYWORD, type Endpoint, type WireNumberRule, type WireTextRule } from '@lumora/contract';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -9,16 +9,20 @@ const DECIMAL_TEXT = '^\\s*[+-]?(\\d+(\\.\\d*)?|\\.\\d+)([eE][+-]?\\d+)?\\s*$';
 
 /**
  * A schema of the endpoint table in standard JSON Schema: the table's own keyword for numbers
- * becomes what it admits (a finite number in its range, or its decimal text), and TypeBox's
- * private marks are left out.
+ * becomes what it admits (a finite number in its range, or its decimal text), its keyword for
+ * texts a description of the rule, and TypeBox's private marks are left out.
  */
 export function standardSchema(schema: unknown): Json {
   if (Array.isArray(schema)) return schema.map(standardSchema);
   if (schema === null || typeof schema !== 'object') return schema as Json;
   const entries = Object.entries(schema as Record<string, unknown>);
   const rule = (schema as Record<string, unknown>)[WIRE_NUMBER_KEYWORD] as WireNumberRule | undefined;
+  const textRule = (schema as Record<string, unknown>)[WIRE_TEXT_KEYWORD] as WireTextRule | undefined;
   const out: JsonObject = {};
-  for (const [key, value] of entries) if (key !== WIRE_NUMBER_KEYWORD) out[key] = standardSchema(value);
+  for (const [key, value] of entries) if (key !== WIRE_NUMBER_KEYWORD && key !== WIRE_TEXT_KEYWORD) out[key] = standardSchema(value);
+  if (textRule && out.description === undefined) {
+    out.description = `no control characters${textRule.lines ? ' but line breaks and tabs' : ''}, halves of surrogate pairs or direction overrides; ${textRule.keepBlank ? 'kept as sent' : 'invisible characters alone read as empty'}`;
+  }
   if (rule) {
     out.anyOf = [
       { type: rule.integer ? 'integer' : 'number', minimum: rule.minimum, maximum: rule.maximum },

@@ -37,6 +37,9 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post(`/${NOTIFY_PATHS.wxpay}`, {
       errorHandler: (error, request, reply) => {
+        // A body that could not be read (too large, cut short) is the sender's fault, not ours.
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status !== undefined && status >= 400 && status < 500) return wechatFail(reply, status, '请求格式错误');
         request.log.error({ err: error }, 'WeChat Pay notification failed');
         return wechatFail(reply, 500, '系统繁忙');
       },

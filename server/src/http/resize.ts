@@ -1,8 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { resizedPictures } from '../services/resizedPictures.ts';
 import { serve } from './endpoint.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -34,8 +31,6 @@ export function storedPathOf(ctx: AppContext, address: string): string | undefin
 }
 
 export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
-  // Beside the database, not under uploads/, which is served as it stands.
-  const resized = resizedPictures(path.join(ctx.config.dataDir, 'resized'));
   return async (app) => {
     serve(
       app,
@@ -45,7 +40,7 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
         const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);
         const file = upload && ctx.pictures.fileOf(upload.path);
         if (!upload || !file) throw new Refusal('图片地址无效');
-        const picture = await resized.picture({
+        const picture = await ctx.resized.picture({
           storedPath: upload.path,
           file,
           mime: upload.mime,
@@ -56,10 +51,9 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
         });
         return reply
           .type(picture.mime)
-          .header('content-length', picture.bytes)
           .header('vary', 'Accept')
           .header('cache-control', 'public, max-age=86400')
-          .send(fs.createReadStream(picture.file));
+          .send(picture.data);
       },
     );
   };

@@ -5,7 +5,7 @@ import { serve } from './endpoint.ts';
 import { passwordProblem } from '../domain/passwordRules.ts';
 import { hashPassword, passwordOpens } from '../domain/passwords.ts';
 import { isPhoneNumber } from '@lumora/contract/phone.ts';
-import { textFault } from '../domain/textRules.ts';
+import { textFault } from '@lumora/contract/textRule.ts';
 import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 import { consumeCode } from '../services/smsCodes.ts';

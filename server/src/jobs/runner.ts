@@ -11,6 +11,17 @@ export interface Job {
 
 /** How long an instance holds a job on SQLite before another may take it over (it died mid-run). */
 const LEASE_MS = 10 * 60_000;
+/** The longest a failing job waits before its next try. */
+const LONGEST_PAUSE_MS = 24 * 60 * 60_000;
+
+/**
+ * The wait after the `failures`-th failure in a row: the job's own period, doubled with each
+ * failure after the first, so a job that cannot succeed (its database gone, a bug) is tried ever
+ * less often rather than on every tick by every process.
+ */
+export function pauseAfter(job: Job, failures: number): number {
+  return Math.min(job.everyMs * 2 ** Math.max(0, failures - 1), Math.max(job.everyMs, LONGEST_PAUSE_MS));
+}
 
 /**
  * Runs each job when it is due, on one instance only, by the service clock. Every job has a row
@@ -18,20 +29,27 @@ const LEASE_MS = 10 * 60_000;
  * with an advisory lock on its own connection (released by the database if the instance dies),
  * on SQLite by a lease written into the row with a conditional update.
  */
-export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[], log: (line: string) => void) {
+export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[], logFailure: (line: string, error: unknown) => void) {
   const { db, engine } = database;
   const names = new Set(jobs.map((job) => job.name));
   if (names.size !== jobs.length) throw new Error('Job names must be unique');
 
   const dueAt = async (executor: Db, name: string): Promise<number | undefined> =>
     (await executor.selectFrom('job_runs').select('due_at').where('name', '=', name).executeTakeFirst())?.due_at;
-  /** Runs a job this instance has taken and books its next run, whether or not this one failed. */
+  /**
+   * Runs a job this instance has taken and books its next run: its period on; after a failure,
+   * the failures in a row are counted and the pause grows with them (every instance reads them).
+   */
   async function runTaken(executor: Db, job: Job, now: number): Promise<true> {
     try {
       await job.run();
-    } finally {
-      await executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0 }).where('name', '=', job.name).execute();
+    } catch (error) {
+      const row = await executor.selectFrom('job_runs').select('failures').where('name', '=', job.name).executeTakeFirst();
+      const failures = Number(row?.failures ?? 0) + 1;
+      await executor.updateTable('job_runs').set({ due_at: now + pauseAfter(job, failures), locked_until: 0, failures }).where('name', '=', job.name).execute();
+      throw Object.assign(error instanceof Error ? error : new Error(String(error)), { failures });
     }
+    await executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0, failures: 0 }).where('name', '=', job.name).execute();
     return true;
   }
 
@@ -71,17 +89,32 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
     rowsWritten = true;
   }
 
+  // When even taking a job fails (the database gone), this process waits before asking again.
+  const pausedUntil = new Map<string, { until: number; failures: number }>();
+
   return {
     /** Runs the jobs that are due now and gives the names of those this instance ran. */
     async runDue(): Promise<string[]> {
       const now = clock.now();
       const ran: string[] = [];
-      await writeMissingRows(now);
+      try {
+        await writeMissingRows(now);
+      } catch (error) {
+        logFailure(`Jobs cannot start: ${error instanceof Error ? error.message : String(error)}`, error);
+        return ran;
+      }
       for (const job of jobs) {
+        const paused = pausedUntil.get(job.name);
+        if (paused && paused.until > now) continue;
         try {
           if (await runOnce(job, now)) ran.push(job.name);
+          pausedUntil.delete(job.name);
         } catch (error) {
-          log(`Job ${job.name} failed: ${error instanceof Error ? error.message : String(error)}`);
+          const failures = (error as { failures?: number }).failures ?? (paused?.failures ?? 0) + 1;
+          const pause = pauseAfter(job, failures);
+          pausedUntil.set(job.name, { until: now + pause, failures });
+          const message = error instanceof Error ? error.message : String(error);
+          logFailure(`Job ${job.name} failed (${failures} in a row), next try in ${Math.round(pause / 1000)} s: ${message}`, error);
         }
       }
       return ran;

@@ -1,6 +1,7 @@
 import type { PictureStore } from '../adapters/pictures/pictureStore.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { Clock } from '../clock.ts';
+import type { ResizedPictures } from '../services/resizedPictures.ts';
 import type { Job } from './runner.ts';
 
 const HOUR_MS = 60 * 60_000;
@@ -22,13 +23,18 @@ export function sweepAttemptsJob(repos: Repositories, clock: Clock, longestWindo
  * saved with a form, or left behind by a deleted card or account. The day leaves a form open in
  * the app time to be sent. What counts as shown is the uploads repository's list of picture columns.
  */
-export function sweepUploadsJob(repos: Repositories, pictures: PictureStore, clock: Clock): Job {
+export function sweepUploadsJob(repos: Repositories, pictures: PictureStore, resized: ResizedPictures, clock: Clock): Job {
   return {
     name: 'sweep uploads',
     everyMs: HOUR_MS,
     async run() {
       // The record goes first: a file without one is only wasted space, a record without its file a broken picture.
-      for (const path of await repos.uploads.removeUnreferenced(clock.now() - DAY_MS, UPLOADS_PER_SWEEP)) await pictures.remove(path);
+      for (const path of await repos.uploads.removeUnreferenced(clock.now() - DAY_MS, UPLOADS_PER_SWEEP)) {
+        await pictures.remove(path);
+        await resized.forget(path);
+      }
+      await resized.sweep();
+      await pictures.removePartial?.(Date.now() - HOUR_MS);
     },
   };
 }

@@ -31,9 +31,15 @@ export async function consumeCode(ctx: AppContext, mobile: string, event: SmsEve
   const issued = await smsCodes.latest(mobile, event);
   const refusal = unjudgeableCode(ctx.clock.now(), issued, typed);
   if (refusal) throw new Refusal(refusal);
-  // Counted before it is judged, so a burst of guesses meets the limit as a sequence does.
-  if (!(await smsCodes.takeTry(issued!.id, ctx.config.sms.maxAttempts))) throw new Refusal('验证码错误次数过多，请重新获取');
-  if (digest(typed) !== issued!.code_hash) throw new Refusal('验证码错误');
-  // Two requests with the same code: only the one that marks it first goes on.
-  if (!(await smsCodes.markUsed(issued!.id, ctx.clock.now()))) throw new Refusal('验证码已使用，请重新获取');
+  const { maxAttempts } = ctx.config.sms;
+  // Every try is counted as it is judged, in one conditional update, so a burst of guesses meets
+  // the limit as a sequence does; the right code is used up in the same update, so of several
+  // requests that carry it at once one goes on and the others hear it was used.
+  if (digest(typed) === issued!.code_hash) {
+    if (await smsCodes.useRight(issued!.id, maxAttempts, ctx.clock.now())) return;
+    if ((await smsCodes.usedAt(issued!.id)) !== null) throw new Refusal('验证码已使用，请重新获取');
+    throw new Refusal('验证码错误次数过多，请重新获取');
+  }
+  if (!(await smsCodes.takeTry(issued!.id, maxAttempts))) throw new Refusal('验证码错误次数过多，请重新获取');
+  throw new Refusal('验证码错误');
 }

@@ -22,14 +22,18 @@ const overlaps = (a: DOMRect, b: DOMRect) =>
 export function makeCalloutRoom(map: L.Map, markers: L.LayerGroup, lastTapped: () => L.Layer | undefined): () => void {
   return function arrange() {
     const centre = map.getSize().divideBy(2);
-    const placed: Placed[] = [];
+    const callouts: { element: HTMLElement; layer: L.Marker }[] = [];
     markers.eachLayer((layer) => {
       const element = (layer as L.Marker).getTooltip?.()?.getElement();
-      if (!element) return;
-      element.classList.remove(HIDDEN);
-      const at = map.latLngToContainerPoint((layer as L.Marker).getLatLng());
-      placed.push({ element, rect: element.getBoundingClientRect(), fromCentre: layer === lastTapped() ? -1 : at.distanceTo(centre) });
+      if (element) callouts.push({ element, layer: layer as L.Marker });
     });
+    // every change first, then every measure: read between changes, each would lay the page out anew
+    for (const { element } of callouts) element.classList.remove(HIDDEN);
+    const placed: Placed[] = callouts.map(({ element, layer }) => ({
+      element,
+      rect: element.getBoundingClientRect(),
+      fromCentre: layer === lastTapped() ? -1 : map.latLngToContainerPoint(layer.getLatLng()).distanceTo(centre),
+    }));
     placed.sort((a, b) => a.fromCentre - b.fromCentre);
     const shown: DOMRect[] = [];
     for (const callout of placed) {

@@ -39,6 +39,19 @@ function calloutContent(callout: NonNullable<MapMarker['callout']>, onTap: () =>
   return bubble;
 }
 
+/**
+ * A permanent callout above its marker, moved up and left by its own size in the style sheet
+ * (map.css) instead of by measuring it: Leaflet's tooltip reads its size from the layout as it
+ * places itself, which forced a layout per callout and cost a slow phone seconds of a frozen page
+ * with a couple of hundred cards on the map.
+ */
+const Callout = L.Tooltip.extend({
+  _setPosition(this: L.Tooltip & { _container: HTMLElement; _getAnchor(): L.Point }, pos: L.Point) {
+    L.DomUtil.addClass(this._container, 'leaflet-tooltip-top');
+    L.DomUtil.setPosition(this._container, pos.add(L.point(this.options.offset ?? [0, 0])).add(this._getAnchor()));
+  },
+}) as new (options: L.TooltipOptions) => L.Tooltip;
+
 export function createLeafletMap(element: HTMLElement, options: MapOptions): MapHandle {
   const map = L.map(element, {
     center: [options.center.latitude, options.center.longitude],
@@ -75,12 +88,13 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
         const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
         byId.set(item.id, marker);
         if (item.callout) {
-          marker.bindTooltip(calloutContent(item.callout, () => markerTap(item.id)), {
+          const callout = new Callout({
             permanent: true,
             direction: 'top',
             offset: [0, 2 - iconSizeOf(item)[1]],
             className: typeof item.callout === 'string' ? 'lumora-map-callout' : 'lumora-map-callout lumora-map-callout--styled',
           });
+          marker.bindTooltip(callout.setContent(calloutContent(item.callout, () => markerTap(item.id))));
         }
         marker.on('click', () => markerTap(item.id));
         marker.addTo(markers);

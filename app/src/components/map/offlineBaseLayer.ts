@@ -1,8 +1,5 @@
 import L from 'leaflet';
-import { regions } from '../../catalogue/regions.ts';
-
-/** Below this zoom only the provinces' capitals carry their names. */
-const CITY_NAMES_FROM_ZOOM = 7;
+import { CityNames } from './cityNames.ts';
 
 /** Grid spacing in degrees for a zoom: finer as the map comes closer. */
 function gridStep(zoom: number): number {
@@ -81,26 +78,8 @@ export function offlineBaseLayer(map: L.Map): void {
   map.getContainer().classList.add('lumora-map--offline');
   const land = L.layerGroup().addTo(map);
   const grid = L.layerGroup().addTo(map);
-  const cities = L.layerGroup().addTo(map);
-  for (const province of regions) {
-    province.childs.forEach((city, i) => {
-      const capital = i === 0;
-      L.circleMarker([Number(city.lat), Number(city.lng)], {
-        radius: capital ? 4 : 3,
-        color: capital ? '#3673f5' : '#7a8fb8',
-        weight: 1,
-        fillOpacity: 0.9,
-        interactive: false,
-      })
-        .bindTooltip(city.name, { permanent: true, direction: 'right', offset: [4, 0], className: capital ? 'lumora-map-city lumora-map-city--capital' : 'lumora-map-city' })
-        .addTo(cities);
-    });
-  }
-  const showNames = () => map.getContainer().classList.toggle('lumora-map--names', map.getZoom() >= CITY_NAMES_FROM_ZOOM);
-  const redraw = () => {
-    drawGraticule(map, grid);
-    showNames();
-  };
+  new CityNames().addTo(map);
+  const redraw = () => drawGraticule(map, grid);
   map.on('moveend zoomend', redraw);
   redraw();
   // Without the outlines the grid and the cities still show where the map is.

@@ -16,6 +16,8 @@ export interface PictureStore {
   /** The file of a stored path, or undefined when the path leaves the store or names nothing. */
   fileOf(storedPath: string): string | undefined;
   remove(storedPath: string): Promise<void>;
+  /** Removes what writes cut short (a crash mid-write) left before `before` (ms), where a store can be left so. */
+  removePartial?(before: number): Promise<void>;
 }
 
 export function localPictureStore(folder: string): PictureStore {
@@ -35,7 +37,16 @@ export function localPictureStore(folder: string): PictureStore {
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
       const dir = path.join(root, relativeDir);
       await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+      // Written aside and renamed: a full disk or a crash mid-write leaves no part of a picture
+      // under a name anything could show.
+      const partial = path.join(dir, `.${name}.part`);
+      try {
+        await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
+        await fs.promises.rename(partial, path.join(dir, name));
+      } catch (error) {
+        await fs.promises.rm(partial, { force: true });
+        throw error;
+      }
       return { path: `${prefix}${relativeDir}/${name}`, name };
     },
     fileOf(storedPath) {
@@ -45,6 +56,18 @@ export function localPictureStore(folder: string): PictureStore {
     async remove(storedPath) {
       const file = resolveInside(storedPath);
       if (file) await fs.promises.rm(file, { force: true });
+    },
+    // New pictures go into the folder of their month: this month's and the last are all a cut-short write can be in.
+    async removePartial(before) {
+      const at = new Date(before);
+      for (const month of [at, new Date(at.getFullYear(), at.getMonth() - 1, 1)]) {
+        const dir = path.join(root, String(month.getFullYear()), String(month.getMonth() + 1).padStart(2, '0'));
+        const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+        for (const name of names.filter((entry) => entry.endsWith('.part'))) {
+          const stat = await fs.promises.stat(path.join(dir, name)).catch(() => undefined);
+          if (stat && stat.mtimeMs < before) await fs.promises.rm(path.join(dir, name), { force: true });
+        }
+      }
     },
   };
 }

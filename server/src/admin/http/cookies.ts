@@ -3,12 +3,17 @@ import type { Config } from '../../config.ts';
 
 export const SESSION_COOKIE = 'lumora_operator';
 
-/** One cookie of the request's Cookie header, or an empty text. */
+/** One cookie of the request's Cookie header, or an empty text (also for one no browser of ours could have sent). */
 export function cookieOf(request: FastifyRequest, name: string): string {
   const header = request.headers.cookie ?? '';
   for (const pair of header.split(';')) {
     const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) return decodeURIComponent(pair.slice(at + 1).trim());
+    if (at <= 0 || pair.slice(0, at).trim() !== name) continue;
+    try {
+      return decodeURIComponent(pair.slice(at + 1).trim());
+    } catch {
+      return '';
+    }
   }
   return '';
 }

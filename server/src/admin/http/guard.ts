@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import { roleAllows, type ConsoleAccess } from '@lumora/contract/console/endpoints.ts';
 import type { AppContext } from '../../context.ts';
 import { ConsoleError, notSignedIn } from '../consoleError.ts';
 import { findOperatorSignIn, type OperatorSignIn } from '../operatorSessions.ts';
 import { cookieOf, SESSION_COOKIE } from './cookies.ts';
 
 export const CSRF_HEADER = 'x-csrf-token';
+export const NOT_ALLOWED = '你的账号没有此权限';
 
 const signIns = new WeakMap<FastifyRequest, OperatorSignIn>();
 
@@ -34,12 +36,16 @@ export function checkWriteOrigin(ctx: AppContext, request: FastifyRequest): void
  * Every console route but the sign-in: an operator's session cookie, and on a write the CSRF
  * token of that very session in its header. A one-time password allows nothing but its change.
  */
-export async function requireOperator(ctx: AppContext, request: FastifyRequest, options: { allowTemporary: boolean }): Promise<void> {
+export async function requireOperator(ctx: AppContext, request: FastifyRequest, access: Exclude<ConsoleAccess, 'anyone'>): Promise<void> {
   const signIn = await findOperatorSignIn(ctx, cookieOf(request, SESSION_COOKIE));
   if (!signIn) throw notSignedIn();
   if (request.method !== 'GET' && request.method !== 'HEAD' && request.headers[CSRF_HEADER] !== signIn.csrfToken) {
     throw new ConsoleError(403, '页面已过期，请刷新后重试');
   }
-  if (signIn.operator.password_temporary === 1 && !options.allowTemporary) throw new ConsoleError(403, '请先修改初始密码');
+  if (access !== 'temporary') {
+    if (signIn.operator.password_temporary === 1) throw new ConsoleError(403, '请先修改初始密码');
+    // refused here, whatever the page shows: a reviewer's request to an administrator's route
+    if (!roleAllows(signIn.operator.role, access)) throw new ConsoleError(403, NOT_ALLOWED);
+  }
   signIns.set(request, signIn);
 }

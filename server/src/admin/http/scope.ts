@@ -9,21 +9,15 @@ import { pictureSources } from '../../http/securityHeaders.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { auditRoutes } from './auditRoutes.ts';
 import { contentRoutes } from './contentRoutes.ts';
+import { dashboardRoutes } from './dashboardRoutes.ts';
 import { feedbackRoutes } from './feedbackRoutes.ts';
 import { checkWriteOrigin, requireOperator } from './guard.ts';
+import { operatorRoutes } from './operatorRoutes.ts';
 import { pictureRoutes } from './pictureRoutes.ts';
+import { priceRoutes } from './priceRoutes.ts';
 import { reportRoutes } from './reportRoutes.ts';
 import { reviewRoutes } from './reviewRoutes.ts';
 import { sessionRoutes } from './sessionRoutes.ts';
-
-/** Who may reach a console route: anyone (the sign-in), an operator still on a one-time password, or a full operator (the default). */
-export type RouteAccess = 'anyone' | 'temporary' | 'operator';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: RouteAccess;
-  }
-}
 
 /**
  * The console's page policy: its scripts and styles from our origin only, pictures from the
@@ -70,10 +64,11 @@ async function consoleApi(api: FastifyInstance, ctx: AppContext): Promise<void> 
   api.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     checkWriteOrigin(ctx, request);
-    const access = request.routeOptions.config.access ?? 'operator';
-    if (access !== 'anyone') await requireOperator(ctx, request, { allowTemporary: access === 'temporary' });
+    // a route the table does not declare (none should be) is an administrator's
+    const access = request.routeOptions.config.access ?? 'administrator';
+    if (access !== 'anyone') await requireOperator(ctx, request, access);
   });
-  for (const area of [sessionRoutes, reviewRoutes, reportRoutes, feedbackRoutes, contentRoutes, pictureRoutes, auditRoutes]) await api.register(area(ctx));
+  for (const area of [sessionRoutes, reviewRoutes, reportRoutes, feedbackRoutes, dashboardRoutes, priceRoutes, contentRoutes, pictureRoutes, operatorRoutes, auditRoutes]) await api.register(area(ctx));
 }
 
 /**

@@ -19,9 +19,12 @@ import { mapWordTerms } from './017_map_word_terms.ts';
 import { mapNearestIds } from './018_map_nearest_ids.ts';
 import { mapWordsByPlace } from './019_map_words_by_place.ts';
 import { mapFarWords } from './020_map_far_words.ts';
+import { operatorRoles } from './021_operator_roles.ts';
+import { lastingIds } from './022_lasting_ids.ts';
+import { jobFailures } from './023_job_failures.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
   accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, mapIndex, topRunOrder, filteredListColumns, listingVersion, mapPlaces, mapSearchTerms,
-  mapWordTerms, mapNearestIds, mapWordsByPlace, mapFarWords,
+  mapWordTerms, mapNearestIds, mapWordsByPlace, mapFarWords, operatorRoles, lastingIds, jobFailures,
 ];

@@ -2,11 +2,11 @@ import { sql } from 'kysely';
 import type { Db, Engine } from '../database.ts';
 
 /**
- * What an attempt is counted against: wrong passwords per account and per operator of the
- * console, uploads per client address, SMS codes sent per client address and by the whole
- * service (key "all").
+ * What an attempt is counted against: wrong passwords per account, and for the console per
+ * operator name from one address, per address and per name; uploads per client address, SMS codes
+ * sent per client address and by the whole service (key "all").
  */
-export type AttemptScope = 'login' | 'upload' | 'sms-address' | 'sms-all' | 'operator';
+export type AttemptScope = 'login' | 'upload' | 'sms-address' | 'sms-all' | 'operator' | 'operator-address' | 'operator-name';
 
 export interface AttemptLimit {
   scope: AttemptScope;
@@ -44,6 +44,10 @@ export function attemptsRepository(db: Db, engine: Engine) {
     },
     async forget(scope: AttemptScope, key: string) {
       await db.deleteFrom('attempts').where('scope', '=', scope).where('key', '=', key).execute();
+    },
+    /** Takes back the try a key made at a time, which turned out to be no wrong one. */
+    async forgetAt(scope: AttemptScope, key: string, at: number) {
+      await db.deleteFrom('attempts').where('scope', '=', scope).where('key', '=', key).where('at', '=', at).execute();
     },
     /** Removes tries older than any window looks at. */
     async removeOlderThan(before: number) {

@@ -307,16 +307,17 @@ export function cardsRepository(db: Db, engine: Engine) {
       const run = runSql(engine, filter, listRun, now);
       const [compare, sort] = direction === 'next' ? [sql.raw('<'), sql.raw('DESC')] : [sql.raw('>'), sql.raw('ASC')];
       const key = sql.ref(listRun.key);
-      return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} AND (${key}, id) ${compare} (${from[listRun.key]}, ${from.id})
+      // The card itself is left out: its key as given may be older than its row's (a view counted since).
+      return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} AND (${key}, id) ${compare} (${from[listRun.key]}, ${from.id}) AND id <> ${from.id}
         ORDER BY ${key} ${sort}, id ${sort} LIMIT 1`);
     },
 
-    /** The first (`next` side) or the last (`last` side) card of a run. */
-    edgeOfRun(filter: ListFilter, listRun: ListRun, now: number, direction: 'next' | 'last'): Promise<CardRow | undefined> {
+    /** The first (`next` side) or the last (`last` side) card of a run, other than the card `exceptId`. */
+    edgeOfRun(filter: ListFilter, listRun: ListRun, now: number, direction: 'next' | 'last', exceptId = 0): Promise<CardRow | undefined> {
       const run = runSql(engine, filter, listRun, now);
       const sort = sql.raw(direction === 'next' ? 'DESC' : 'ASC');
       const key = sql.ref(listRun.key);
-      return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} ${sort}, id ${sort} LIMIT 1`);
+      return row(sql<CardRow>`SELECT ${CARD} FROM cards ${run.hint} WHERE ${run.where} AND id <> ${exceptId} ORDER BY ${key} ${sort}, id ${sort} LIMIT 1`);
     },
 
     /**

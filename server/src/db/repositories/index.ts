@@ -6,6 +6,7 @@ import { cardReportsRepository } from './cardReports.ts';
 import { cardsRepository } from './cards.ts';
 import { documentsRepository } from './documents.ts';
 import { feedbackRepository } from './feedback.ts';
+import { figuresRepository } from './figures.ts';
 import { helpItemsRepository } from './helpItems.ts';
 import { industriesRepository } from './industries.ts';
 import { listingRepository } from './listing.ts';
@@ -41,6 +42,7 @@ export function repositories(db: Db, engine: Engine) {
     orders: ordersRepository(db),
     operators: operatorsRepository(db),
     auditLog: auditLogRepository(db),
+    figures: figuresRepository(db),
   };
 }
 

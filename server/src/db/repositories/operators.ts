@@ -1,3 +1,4 @@
+import type { OperatorRole } from '@lumora/contract/console/records.ts';
 import type { Db } from '../database.ts';
 
 export interface OperatorRow {
@@ -8,6 +9,7 @@ export interface OperatorRow {
   password_temporary: number;
   disabled_at: number | null;
   created_at: number;
+  role: OperatorRole;
 }
 
 export interface OperatorSessionRow {
@@ -27,16 +29,19 @@ export function operatorsRepository(db: Db) {
     findById: (id: number) => findBy('id', id),
     findByName: (name: string) => findBy('name', name),
     all: (): Promise<OperatorRow[]> => db.selectFrom('operators').selectAll().$castTo<OperatorRow>().orderBy('id').execute(),
-    async create(name: string, passwordHash: string, temporary: boolean, at: number): Promise<number> {
+    async create(name: string, passwordHash: string, temporary: boolean, at: number, role: OperatorRole): Promise<number> {
       const row = await db
         .insertInto('operators')
-        .values({ name, password_hash: passwordHash, password_temporary: temporary ? 1 : 0, created_at: at })
+        .values({ name, password_hash: passwordHash, password_temporary: temporary ? 1 : 0, created_at: at, role })
         .returning('id')
         .executeTakeFirstOrThrow();
       return Number(row.id);
     },
     async setPassword(id: number, passwordHash: string, temporary: boolean) {
       await db.updateTable('operators').set({ password_hash: passwordHash, password_temporary: temporary ? 1 : 0 }).where('id', '=', id).execute();
+    },
+    async setRole(id: number, role: OperatorRole) {
+      await db.updateTable('operators').set({ role }).where('id', '=', id).execute();
     },
     async setDisabled(id: number, at: number | null) {
       await db.updateTable('operators').set({ disabled_at: at }).where('id', '=', id).execute();

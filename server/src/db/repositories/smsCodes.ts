@@ -34,11 +34,23 @@ export function smsCodesRepository(db: Db) {
       const result = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).where('tries', '<', maxTries).executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
-    /** Uses the code up; false when another request used it first, so a code admits one request only. */
-    async markUsed(id: number, at: number): Promise<boolean> {
-      const result = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+    /**
+     * Judges the right code: counts its try and uses the code up in one conditional update, so of
+     * requests that carry it at once exactly one goes on, and only while tries are left; false
+     * otherwise (`usedAt` then tells why).
+     */
+    async useRight(id: number, maxTries: number, at: number): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1), used_at: at }))
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('tries', '<', maxTries)
+        .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
+    usedAt: async (id: number): Promise<number | null> =>
+      (await db.selectFrom('sms_codes').select('used_at').where('id', '=', id).executeTakeFirst())?.used_at ?? null,
     /** Keeps the last hour, which the sending limits look at. */
     async removeOlderThan(before: number) {
       await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();

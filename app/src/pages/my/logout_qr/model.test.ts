@@ -71,7 +71,9 @@ describe('account cancellation', () => {
     page.frame.confirm();
     await app.settle();
     expect(app.service.sent('com/logout')).toEqual([{ code: '123456' }]);
-    const stored = Object.fromEntries([...app.platform.storage.map.keys()].map((key) => [key, app.platform.storage.get(key)]));
+    // the answers kept for offline reading are no one's own and stay as well
+    const ownKeys = [...app.platform.storage.map.keys()].filter((key) => !key.startsWith('kept_answer'));
+    const stored = Object.fromEntries(ownKeys.map((key) => [key, app.platform.storage.get(key)]));
     expect(stored).toEqual({ ...KEPT_ON_DEVICE, token: '', mobile: '' });
     expect(app.platform.lastToast()).toMatchObject({ title: '注销成功', icon: 'success', mask: true });
     app.platform.clock.advance(1500);

@@ -1,0 +1,96 @@
+import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
+import { createGlobalData } from './base/env.ts';
+import { launchGate, launchStack, onOwnAddress } from './launch.ts';
+import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
+import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
+import { registerServiceWorker } from './platform/browser/serviceWorker.ts';
+import { PrivacyGate } from './privacy.ts';
+import Root from './Root.vue';
+import { dismissStartScreen } from './startScreen.ts';
+import { wireApp } from './wiring.ts';
+
+/** The service base URL: a build setting, by default the origin that served the app. */
+const serviceBaseUrl = (import.meta.env.VITE_SERVICE_URL as string | undefined) || `${window.location.origin}/`;
+
+const globalData = reactive(createGlobalData(serviceBaseUrl));
+const platform = markRaw(
+  new BrowserPlatform(window, {
+    serviceBaseUrl: globalData.g_url,
+    locate: async (lat, lng) => (await import('./catalogue/regions.ts')).nearestCity(lat, lng),
+    placeChooser: async () => (await import('./components/map/PlaceChooser.vue')).default,
+  }),
+);
+const titles = reactive<Record<number, string>>({});
+const refreshing = reactive<Record<number, boolean>>({});
+
+const config = reactive({ kf_url: (import.meta.env.VITE_KF_URL as string | undefined) || `${globalData.g_url}kf.html` });
+// The service knows its customer-service address (its KF_URL setting); a build setting wins.
+if (!import.meta.env.VITE_KF_URL) {
+  fetch(`${globalData.g_url}config.json`)
+    .then((r) => (r.ok ? (r.json() as Promise<{ kf_url?: string; g_url?: string }>) : {}))
+    .then((answer: { kf_url?: string; g_url?: string }) => {
+      if (answer.kf_url) config.kf_url = onOwnAddress(answer.kf_url, answer.g_url, globalData.g_url);
+    })
+    .catch(() => undefined);
+}
+const env = wireApp({
+  platform,
+  globalData,
+  config,
+  createPage,
+  keepRaw: markRaw,
+  makeReactive: <T extends object>(model: T) => reactive(model) as T,
+  afterRender: () => nextTick(),
+  onStopPullDown: (page) => {
+    refreshing[page.id] = false;
+  },
+});
+const { navigator, bus } = env;
+
+bus.on('runtime:title', (payload) => {
+  const { page, title } = payload as { page: unknown; title: string };
+  const instance = navigator.stack.find((p) => p.model === page);
+  if (instance) titles[instance.id] = title;
+});
+
+// the browser's title names the page shown, as a phone's task list would
+watch(
+  () => {
+    const top = navigator.stack.at(-1);
+    return top ? (titles[top.id] ?? top.settings.title) : '';
+  },
+  (title) => {
+    document.title = title ? `${title} - Lumora` : 'Lumora';
+  },
+);
+
+const privacy = reactive(new PrivacyGate(platform.device, platform.name));
+const launchUrl = platform.nav.launchUrl();
+
+async function launch(): Promise<void> {
+  await navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()));
+  const shown = navigator.stack.at(-1);
+  if (shown) await viewLoaded(shown.route);
+  // the view's own render follows its code by a tick
+  await nextTick();
+  await nextTick();
+}
+
+if (privacy.stage === 'accepted') void dismissStartScreen(document, launch());
+else {
+  // the privacy prompt comes first, and the start screen must not cover it
+  void dismissStartScreen(document, nextTick());
+  const stop = watch(
+    () => privacy.stage,
+    (stage) => {
+      if (stage === 'accepted') {
+        stop();
+        void launch();
+      } else if (stage === 'ended') platform.nav.exit();
+    },
+  );
+}
+
+createApp(Root, { navigator, viewOf, titles, refreshing, privacy, serviceBaseUrl: globalData.g_url }).mount('#app');
+
+if (import.meta.env.PROD) registerServiceWorker(window);
