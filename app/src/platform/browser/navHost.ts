@@ -1,6 +1,9 @@
 import type { BackAnswer, NavigationHost } from '../Platform.ts';
 import { closeTopOverlay, dropOverlays, overlays } from './overlays.ts';
 
+/** How long a history move of our own may take before the app stops waiting for it. */
+const TRAVEL_WAIT_MS = 1000;
+
 /** What each history entry of the app carries: its place in the stack and the stack up to it. */
 interface EntryState {
   lumora: true;
@@ -28,6 +31,8 @@ export class HashNavigationHost implements NavigationHost {
   /** Set while a history move of our own is on its way; what comes meanwhile waits. */
   private afterTravel: (() => void) | null = null;
   private waiting: (() => void)[] = [];
+  /** The entry a move that outlasted its wait was headed for. */
+  private lateTarget: number | null = null;
   private readonly kept: string[] | undefined;
 
   constructor(
@@ -99,19 +104,41 @@ export class HashNavigationHost implements NavigationHost {
     }
   }
 
-  /** Moves `delta` entries through the history, then runs `then` on the entry reached. */
+  /**
+   * Moves `delta` entries through the history, then runs `then` on the entry reached. Should
+   * the browser not move (it may refuse a move it was asked for too often), the app goes on
+   * after a moment on the entry it is on, so what it shows next is never held up.
+   */
   private travel(delta: number, then: () => void): void {
     this.afterTravel = then;
+    const target = this.depth + delta;
     this.win.history.go(delta);
+    this.win.setTimeout(() => {
+      if (this.afterTravel !== then) return;
+      // the browser stayed: the current entry shows the stack, and a move that comes late is ours
+      this.lateTarget = target;
+      this.arrived(undefined);
+      this.depth = this.stack.length - 1;
+    }, TRAVEL_WAIT_MS);
+  }
+
+  private arrived(state: unknown): void {
+    const then = this.afterTravel;
+    this.afterTravel = null;
+    if (isEntry(state)) this.depth = state.depth;
+    then?.();
+    for (let step = this.waiting.shift(); step && !this.afterTravel; step = this.waiting.shift()) step();
   }
 
   private onPop(state: unknown): void {
     if (this.afterTravel) {
-      const then = this.afterTravel;
-      this.afterTravel = null;
-      if (isEntry(state)) this.depth = state.depth;
-      then();
-      for (let step = this.waiting.shift(); step && !this.afterTravel; step = this.waiting.shift()) step();
+      this.arrived(state);
+      return;
+    }
+    if (this.lateTarget !== null && isEntry(state) && state.depth === this.lateTarget) {
+      this.lateTarget = null;
+      this.depth = state.depth;
+      this.win.history.replaceState(...this.entry(this.stack));
       return;
     }
     if (this.leaving) return;
