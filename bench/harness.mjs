@@ -11,7 +11,8 @@ import pg from 'pg';
 import { buildServer } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
-import { cardsRepository, searchColumns } from '../server/src/db/repositories/cards.ts';
+import { cardsRepository } from '../server/src/db/repositories/cards.ts';
+import { LARGEST_BATCH } from '../server/src/db/repositories/searchIndex.ts';
 import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 
 export const argument = (name, fallback) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
@@ -68,16 +69,18 @@ export async function seedCards(place, count, random, onCard = () => undefined) 
       for (let i = start; i < Math.min(count, start + BATCH); i += 1) {
         const card = demoCardRow(random, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' });
         // Card numbers are random in the service; here they only need to be unique.
-        batch.push({ views: 0, ...card, number: String(10_000_000 + i), updated_at: card.created_at, ...searchColumns(database.engine, card) });
+        batch.push({ views: 0, ...card, number: String(10_000_000 + i), updated_at: card.created_at });
       }
       const inserted = await trx.insertInto('cards').values(batch).returning('id').execute();
       inserted.forEach((row, j) => onCard({ id: Number(row.id), kind: batch[j].status, number: batch[j].number }, start + j));
     }
   });
+  const cards = cardsRepository(database.db, database.engine);
+  // The search entries of the new cards, as the service settles them after its own writes.
+  await cards.settleSearchIndex(LARGEST_BATCH);
   // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its
   // own time; the service's job that merges SQLite's search index, over its next runs).
   await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
-  const cards = cardsRepository(database.db, database.engine);
   while (await cards.tidySearchIndex(2000));
   await database.close();
   console.log(`${database.engine}: seeded ${count.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);

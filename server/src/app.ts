@@ -2,7 +2,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { wireNumberKeyword, wireTextKeyword } from '@lumora/contract';
-import { chooseAdapters, standInsOf, uploadsFolder } from './adapters/index.ts';
+import { chooseAdapters, closeAdapters, standInsOf } from './adapters/index.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -48,7 +48,7 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
-import { assertStandInsAllowed } from './standIns.ts';
+import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
 import { OPERATOR_WIDER_LIMIT } from './admin/operatorSessions.ts';
@@ -146,6 +146,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     http: { headersTimeout: Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000, connectionsCheckingInterval: 2000 },
   });
   const log = (line: string) => app.log.info(line);
+  const warn = (line: string) => app.log.warn(line);
   const clock = options.clock ?? systemClock;
   // A lost database is logged when it is first noticed (again a minute later if it is still lost)
   // and when a readiness probe finds it back, not once per connection the pool drops.
@@ -163,8 +164,8 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     databaseLost = true;
   };
   // The App Store sandbox sells the operator's products, read from the database once it is open.
-  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos));
-  assertStandInsAllowed(config, adapters);
+  const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos), warn);
+  assertStartable(config, adapters);
   const database = await openDatabase({ ...config, onConnectionError: connectionLost });
   const repos = repositories(database.db, database.engine);
   const limits = {
@@ -195,6 +196,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...adapters,
     limits,
     log,
+    warn,
     shared: sharedAnswers(config, clock, repos.listing),
     resized,
   };
@@ -221,7 +223,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       reviewDevRoutes(ctx, dev);
     }, { prefix: '/dev' });
   }
-  await app.register(siteRoutes(ctx, uploadsFolder(config)));
+  await app.register(siteRoutes(ctx, adapters.pictures));
 
   await seedDocuments(ctx);
   await ctx.transaction((trx) => trx.industries.save(INDUSTRY_CATALOGUE));
@@ -234,6 +236,9 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     app.addHook('onClose', async () => clearInterval(timer));
   }
   // Registered last, so it runs after the requests under way have finished.
-  app.addHook('onClose', async () => database.close());
+  app.addHook('onClose', async () => {
+    await closeAdapters(adapters);
+    await database.close();
+  });
   return app;
 }

@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readPictureSettings, type PictureStoreSettings } from './adapters/pictures/pictureSettings.ts';
+import { readSmsSettings, type SmsProviderSettings } from './adapters/sms/smsSettings.ts';
+import { readWechatSettings, type WechatSettings } from './adapters/wechat/wechatSettings.ts';
 
 export interface Config {
   port: number;
@@ -86,6 +89,14 @@ export interface Config {
   autoRefreshMinutes: number;
   /** The payment credentials (see adapters/payments/keys.ts), made on first use when missing; unset, `payment-keys.json` in `dataDir`. */
   paymentKeysFile?: string;
+  /** The SMS provider and its account (adapters/sms/smsSettings.ts). */
+  smsProvider: SmsProviderSettings;
+  /** WeChat sign-in's applications (adapters/wechat/wechatSettings.ts). */
+  wechat: WechatSettings;
+  /** Where pictures are kept (adapters/pictures/pictureSettings.ts). */
+  pictureStore: PictureStoreSettings;
+  /** Settings this configuration needs and lacks; the service refuses to start while any is missing (`assertStartable`). */
+  missingSettings: string[];
   /** PostgreSQL: how long opening a connection may take before a request fails. */
   databaseConnectTimeoutMs: number;
   /** PostgreSQL: how long one statement may run (and its answer be waited for). */
@@ -103,6 +114,26 @@ export interface Config {
   /** How long a client may take to send a request's headers, and the whole request. */
   httpHeadersSeconds: number;
   httpRequestSeconds: number;
+}
+
+/** A start refused for settings it lacks; every missing setting is named at once. */
+export class MissingSettings extends Error {
+  constructor(readonly names: string[]) {
+    super(`Lumora cannot start without these settings: ${names.join(', ')}. See "Going live" in README.md.`);
+  }
+}
+
+/**
+ * The outside services' settings: the SMS provider, WeChat sign-in and the picture store. Each
+ * reader names what it lacks, so the start names everything missing in one message.
+ */
+function providerSettings(env: Env, demo: boolean) {
+  const sms = readSmsSettings(env, demo);
+  const wechat = readWechatSettings(env, demo);
+  const pictures = readPictureSettings(env);
+  // Our own customer-service page only answers with canned texts: production names a real one.
+  const kf = !demo && !flag(env, 'ALLOW_STANDINS') && text(env, 'KF_URL', '') === '' ? ['KF_URL'] : [];
+  return { smsProvider: sms.settings, wechat: wechat.settings, pictureStore: pictures.settings, missing: [...sms.missing, ...kf, ...wechat.missing, ...pictures.missing] };
 }
 
 /**
@@ -174,7 +205,14 @@ export function loadConfig(env: Env = process.env): Config {
   const publicUrl = withSlash(text(env, 'PUBLIC_URL', `http://localhost:${port}/`));
   new URL(publicUrl); // refuses a malformed address at start rather than on the first request
   const demo = nodeEnv !== 'production';
+  const { missing, ...providers } = providerSettings(env, demo);
+  const pictureHosts = origins(env, 'PICTURE_HOSTS');
+  // The app loads pictures from the bucket's public address, so the page policy must allow it.
+  const bucketOrigin = providers.pictureStore.kind === 's3' && providers.pictureStore.publicUrl ? new URL(providers.pictureStore.publicUrl).origin : undefined;
+  if (bucketOrigin && !pictureHosts.includes(bucketOrigin)) pictureHosts.push(bucketOrigin);
   return {
+    ...providers,
+    missingSettings: missing,
     port,
     host: text(env, 'HOST', demo ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
@@ -188,7 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
     tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 14, 1),
     kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
-    pictureHosts: origins(env, 'PICTURE_HOSTS'),
+    pictureHosts,
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
     adminDist: path.resolve(text(env, 'ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
     operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),

@@ -20,6 +20,8 @@ export interface AppContext extends Adapters {
    */
   limits: { login: AttemptLimit; uploads: AttemptLimit; smsPerAddress: AttemptLimit; smsCeiling: AttemptLimit; operatorSignIn: AttemptLimit; operatorAddress: AttemptLimit; operatorName: AttemptLimit };
   log: (line: string) => void;
+  /** A line at warning level: something an operator should look at (a provider refusing, say). */
+  warn: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
   shared: SharedAnswers;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */

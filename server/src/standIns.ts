@@ -1,5 +1,5 @@
 import { standInsOf, type Adapters } from './adapters/index.ts';
-import type { Config } from './config.ts';
+import { MissingSettings, type Config } from './config.ts';
 
 /** Whether this service serves the customer-service page the app links to. */
 export function servesOwnKfPage(config: Config): boolean {
@@ -13,8 +13,9 @@ export function standInsInUse(config: Config, adapters: Adapters): string[] {
   return inUse;
 }
 
-/** Production starts with stand-ins only when told to. */
-export function assertStandInsAllowed(config: Config, adapters: Adapters): void {
+/** The service starts with every setting it needs, and in production with stand-ins only when told to. */
+export function assertStartable(config: Config, adapters: Adapters): void {
+  if (config.missingSettings.length > 0) throw new MissingSettings(config.missingSettings);
   const inUse = standInsInUse(config, adapters);
   if (config.demo || config.allowStandins || inUse.length === 0) return;
   throw new Error(`Production mode would run with stand-ins: ${inUse.join(', ')}. Configure them or set ALLOW_STANDINS=1.`);

@@ -10,7 +10,7 @@ import { seededRandom } from '../src/demo/cards/random.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { mapPlaces } from '../src/db/migrations/015_map_places.ts';
-import { cardMapQuery } from '../src/db/repositories/cardMap.ts';
+import { cardMapQuery, mapRepository } from '../src/db/map/index.ts';
 import { cardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
 import { freshTestDatabase } from './testDatabase.ts';
 import type { MapCards as MapAnswer } from '@lumora/contract';
@@ -347,15 +347,21 @@ describe('a database of the release before the position index and the place term
     const before = await openDatabase(place, migrations.filter((migration) => migration.version < mapPlaces.version));
     const owner = (await before.db.insertInto('users').values({ mobile: '13600000012', username: '13600000012', nickname: '旧', invite_code: 'M00001', created_at: 0 }).returning('id').executeTakeFirstOrThrow()).id;
     const card = (scope: number, km: number) => ({ user_id: owner, status: 1, type: 2, switch: 1, nickname: '旧名片', introduce: '', image: '', qrcodeimage: '', account: '', qqqun: '', mobile: '', card_id: null, province: 0, city: 0, category_id: 0, scope, ...north(km), addr_name: '', showtime: '', top_until: 0, refresh_until: 0, refreshed_at: 0, created_at: 0 });
-    const old = await cardsRepository(before.db, before.engine).insert(card(10, 5));
-    await cardsRepository(before.db, before.engine).insert(card(10, 15));
+    // Written as that release wrote them: PostgreSQL's search terms beside the texts, for its trigger to copy.
+    const insertBefore = async (values: ReturnType<typeof card>, number: string) => {
+      const index = searchTerms(values.nickname);
+      const terms = before.engine === 'postgres' ? { search_terms: index.terms, search_text: index.folded } : {};
+      return Number((await before.db.insertInto('cards').values({ ...values, ...terms, number, views: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()).id);
+    };
+    const old = await insertBefore(card(10, 5), '10000001');
+    await insertBefore(card(10, 15), '10000002');
     await before.close();
 
     const after = await openDatabase(place);
     try {
       const cards = cardsRepository(after.db, after.engine);
       const later = await cards.insert(card(999999, 300));
-      const ids = async (keyword = '') => (await cards.onMap(HERE, { province: 0, city: 0, category_id: 0, keyword })).cards.map((row) => row.id);
+      const ids = async (keyword = '') => (await mapRepository(after.db, after.engine).around(HERE, { province: 0, city: 0, category_id: 0, keyword })).cards.map((row) => row.id);
       expect(await ids()).toEqual([later, old]);
       // The search index, rebuilt with the places, still holds the texts of the cards before it.
       expect(await ids('旧名片')).toEqual([later, old]);

@@ -60,7 +60,7 @@ export interface TestServer {
  * listening on 127.0.0.1 at a free port. A second instance on the same data shares `dataDir` and
  * `databaseUrl` with the first.
  */
-export async function startTestServer(overrides: Partial<Config> = {}, clock: TestClock = testClock()): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<Config> = {}, clock: TestClock = testClock(), logStream?: NodeJS.WritableStream): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
   const database = 'databaseUrl' in overrides ? undefined : await freshTestDatabase();
   const config: Config = {
@@ -77,7 +77,7 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     ...overrides,
     dataDir,
   };
-  const app = await buildServer(config, { clock });
+  const app = await buildServer(config, { clock, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');

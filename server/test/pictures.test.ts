@@ -188,9 +188,7 @@ describe('resized pictures', () => {
     try {
       // A few colours in a palette PNG: drawn again in full colour it only grows.
       const tiny = await sharp({ create: { width: 120, height: 120, channels: 3, background: '#3673f5' } }).png({ palette: true, colors: 2 }).toBuffer();
-      const file = path.join(folder, 'stored.png');
-      fs.writeFileSync(file, tiny);
-      const request = { storedPath: 'uploads/2026/12/stored.png', file, mime: 'image/png', width: 112, height: 112, accept: '*/*', maxPixels: 1e7 };
+      const request = { storedPath: 'uploads/2026/12/stored.png', original: async () => tiny, mime: 'image/png', width: 112, height: 112, accept: '*/*', maxPixels: 1e7 };
       const picture = await resizedPictures(path.join(folder, 'kept'), 1024 * 1024).picture(request);
       expect(picture.mime).toBe('image/png');
       expect(picture.data.equals(tiny)).toBe(true);

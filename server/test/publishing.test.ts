@@ -112,7 +112,11 @@ describe('publishing a card', () => {
     const pending = (await s.publish(user, { nickname: '待审' })).data.cardid;
     const qqCard = (await s.publish(user, { status: 3, account: '123456' })).data.cardid;
     await s.review(qqCard, 'approve');
-    for (const card_id of [strangers, pending, qqCard, 999999]) {
+    // Approved, then taken off the shelf by its owner: not listed, so no group may name it.
+    const offShelf = (await s.publish(user, { nickname: '已下架' })).data.cardid;
+    await s.review(offShelf, 'approve');
+    expect(await s.server.post('/api/card/operateCard', { id: offShelf, type: 1 }, user.token)).toMatchObject({ code: 1 });
+    for (const card_id of [strangers, pending, qqCard, offShelf, 999999]) {
       const answer = await s.publish(user, { status: 2, card_id, showtime: '2026-12-08' });
       expect([card_id, answer.msg]).toEqual([card_id, '群主名片无效，请选择你已上架的名片']);
     }

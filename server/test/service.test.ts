@@ -50,7 +50,12 @@ describe('the envelope and its refusals', () => {
   });
 
   it('serves the settings the app needs', async () => {
-    expect(await (await server.get('/config.json')).json()).toEqual({ g_url: 'http://lumora.test/', kf_url: 'http://lumora.test/kf.html' });
+    expect(await (await server.get('/config.json')).json()).toEqual({
+      g_url: 'http://lumora.test/',
+      kf_url: 'http://lumora.test/kf.html',
+      // demo mode: the app shows the sandbox's sheet in place of WeChat's authorization page
+      wechat: { sandbox: true, official_app_id: 'wx5a1d0e0c0ffee001', website_app_id: 'wx5a1d0e0c0ffee002' },
+    });
   });
 });
 
@@ -142,7 +147,7 @@ describe('production mode', () => {
   });
 
   it('refuses to start with stand-ins unless told to, the payment sandboxes named', async () => {
-    await expect(buildServer(production({}))).rejects.toThrow(/WeChat Pay sandbox, Alipay sandbox, App Store sandbox.*ALLOW_STANDINS/);
+    await expect(buildServer(production({ SMS_PROVIDER: 'log', KF_URL: 'https://help.example.org/chat' }))).rejects.toThrow(/WeChat Pay sandbox, Alipay sandbox, App Store sandbox, SMS \(codes written to the log\).*ALLOW_STANDINS/);
   });
 
   it('runs without dev routes or the WeChat sandbox when stand-ins are allowed', async () => {

@@ -65,7 +65,7 @@ describe('WeChat sign-in', () => {
     expect(bound).toMatchObject({ code: 1, data: { mobile: '13600000001' } });
     const record = await server.post<{ nickname: string; wx_nickname: string; unionid: string }>('/api/user/getUserinfo', {}, bound.data.token);
     expect(record.data).toMatchObject({ nickname: '小明', wx_nickname: '小明' });
-    expect(record.data.unionid).toMatch(/^sandbox-/);
+    expect(record.data.unionid).toMatch(/^u[0-9a-f]{27}$/);
 
     const again = await wechatLogin('xiaoming');
     expect(again.data).toMatchObject({ mobile: '13600000001', unionid: '' });

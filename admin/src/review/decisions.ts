@@ -9,9 +9,10 @@ export const FREEZE_REASONS = ['涉嫌诈骗', '色情低俗内容', '违法违�
 
 export const DECISION_DONE: Record<Decision, string> = { approve: '已通过', reject: '已驳回', freeze: '已冻结' };
 
-/** A decision on the card as the operator saw it: its revision goes along, so a changed card is refused. */
-export async function decide(api: ConsoleApi, card: Pick<ConsoleCard, 'id' | 'revision'>, decision: Decision, reason = ''): Promise<ConsoleCard> {
-  const now = await api.post('/review/decide', { id: card.id, decision, reason: reason.trim(), revision: card.revision });
-  if (!now) throw new Error('card gone');
-  return now;
+/**
+ * A decision on the card as the operator saw it: its revision goes along, so a changed card is
+ * refused. Answers the card as it is now (none when its owner deleted it meanwhile).
+ */
+export function decide(api: ConsoleApi, card: Pick<ConsoleCard, 'id' | 'revision'>, decision: Decision, reason = ''): Promise<ConsoleCard | null> {
+  return api.post('/review/decide', { id: card.id, decision, reason: reason.trim(), revision: card.revision });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ConsoleApiError, type ConsoleApi } from '../api.ts';
+import { ConsoleApiError } from '../api.ts';
+import { fakeApi } from '../desk/fakeApi.ts';
 import type { ConsoleCard } from '@lumora/contract/console/records.ts';
 import { REJECT_REASONS } from './decisions.ts';
 import { ReviewDesk } from './reviewDesk.ts';
@@ -7,20 +8,18 @@ import type { KeyPlace } from '../desk/keys.ts';
 
 const card = (id: number, revision = 0) => ({ id, nickname: `名片${id}`, revision }) as ConsoleCard;
 
-/** A service that answers the queue from a list and each decision as told; it keeps what was sent. */
-function fakeService(queue: ConsoleCard[], answer: (body: Record<string, unknown>) => unknown = () => ({})) {
-  const sent: Record<string, unknown>[] = [];
-  const api: ConsoleApi = {
-    get: async <T>() => ({ total: queue.length, cards: [...queue] }) as T,
-    post: async <T>(_path: string, body?: unknown) => {
-      sent.push(body as Record<string, unknown>);
-      const result = answer(body as Record<string, unknown>);
-      if (result instanceof Error) throw result;
-      queue.splice(queue.findIndex((c) => c.id === (body as { id: number }).id), 1);
-      return result as T;
+/** The queue from a list; a decision takes its card off unless it is refused. What was decided is kept. */
+function fakeService(queue: ConsoleCard[], refusal: () => Error | undefined = () => undefined) {
+  const service = fakeApi({
+    '/review/queue': () => ({ total: queue.length, cards: [...queue] }),
+    '/review/decide': (body) => refusal() ?? (queue.splice(queue.findIndex((c) => c.id === body.id), 1), null),
+  });
+  return {
+    api: service.api,
+    get sent() {
+      return service.writes().map((write) => write.body);
     },
   };
-  return { api, sent };
 }
 
 const key = (desk: ReviewDesk, name: string, place: KeyPlace = 'page') => desk.onKey(name, place);

@@ -8,3 +8,11 @@ export async function wechatAuthorizationCode(page: PageBase): Promise<string | 
     return undefined;
   }
 }
+
+/**
+ * Goes on with the WeChat step a page started before the browser left for WeChat's
+ * authorization: the app opened again on that page with the code, which the step now takes.
+ */
+export function resumeWechatAuthorization(page: PageBase, step: () => Promise<void>): void {
+  if (page.env.platform.wechatAuthorizationReturned()) void step();
+}

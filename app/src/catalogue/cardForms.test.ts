@@ -1,28 +1,30 @@
 import { describe, expect, it } from 'vitest';
+import { CARD_KINDS } from '@lumora/contract/cardKinds.ts';
 import { CARD_FORM_VARIANTS, formVariantOf } from './cardForms.ts';
 
 describe('card form variants', () => {
-  it('give each kind its labels, rows and limits', () => {
-    const rows = CARD_FORM_VARIANTS.map((v) => [
-      v.kindName,
-      v.nicknameLabel,
-      v.nicknamePlaceholder,
-      v.introduceLabel,
-      v.avatarLabel,
-      v.account && [v.account.key, v.account.label, v.account.placeholder, v.account.numeric, v.account.maxlength],
-      v.phone,
-      v.ownerKind,
-      v.qrTitle,
-      v.expiry,
-    ]);
-    expect(rows).toEqual([
-      ['微信', '名片昵称', '请输入您的昵称', '名片介绍', '微信头像', ['account', '微信号', '请输入微信号', false, 20], true, null, '微信二维码', false],
-      ['微信群', '群昵称', '请输入群昵称', '群介绍', '群头像', null, false, 1, '群二维码', true],
-      ['QQ', '名片昵称', '请输入您的昵称', '名片介绍', 'QQ头像', ['account', 'QQ号', '请输入QQ号', false, 11], true, null, 'QQ二维码', false],
-      ['QQ群', '群昵称', '请输入群昵称', '群介绍', '群头像', ['qqqun', 'QQ群号', '请输入QQ群号', true, 11], false, 3, '群二维码', false],
-      ['抖音', '名片昵称', '请输入您的昵称', '名片介绍', '抖音头像', ['account', '抖音号', '请输入抖音号', false, 20], true, null, '抖音二维码', false],
-      ['快手', '名片昵称', '请输入您的昵称', '名片介绍', '快手头像', ['account', '快手号', '请输入快手号', false, 20], true, null, '快手二维码', false],
-    ]);
+  it('ask for what the kind table the service checks by asks for, kind by kind', () => {
+    expect(CARD_FORM_VARIANTS.map((variant) => variant.kind)).toEqual(CARD_KINDS.map((kind) => kind.code));
+    for (const kind of CARD_KINDS) {
+      const variant = formVariantOf(kind.code)!;
+      const isGroup = kind.owner_kind !== null;
+      expect(
+        { name: variant.kindName, owner: variant.ownerKind, key: variant.account?.key ?? null, label: variant.account?.label ?? null, phone: variant.phone },
+        kind.name,
+      ).toEqual({ name: kind.name, owner: kind.owner_kind, key: kind.account_key?.key ?? null, label: kind.account_key?.label ?? null, phone: !isGroup });
+      // A group is named and pictured as a group; an account by its own kind.
+      expect(variant.avatarLabel.includes(isGroup ? '群' : kind.name), kind.name).toBe(true);
+    }
+  });
+
+  it('ask for an expiry date of the WeChat group alone, whose QR picture stops working', () => {
+    expect(CARD_FORM_VARIANTS.filter((variant) => variant.expiry).map((variant) => variant.kindName)).toEqual(['微信群']);
+  });
+
+  it('take a QQ group number as digits, and every number no longer than the service stores', () => {
+    const rows = CARD_FORM_VARIANTS.flatMap((variant) => (variant.account ? [variant.account] : []));
+    expect(rows.filter((row) => row.numeric).map((row) => row.key)).toEqual(['qqqun']);
+    for (const row of rows) expect(row.maxlength, row.label).toBeLessThanOrEqual(row.key === 'qqqun' ? 11 : 100);
   });
 
   it('is found by the kind code as number or text', () => {

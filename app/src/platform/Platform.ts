@@ -309,6 +309,11 @@ export interface Platform {
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
   /** WeChat sign-in in authorization-only mode; rejects when the user cancels. */
   wechatAuthorize(): Promise<{ code: string }>;
+  /**
+   * The app was opened by WeChat's authorization coming back (a browser leaves the app for it);
+   * the next `wechatAuthorize` answers with its code at once, so the page that asked goes on.
+   */
+  wechatAuthorizationReturned(): boolean;
   /** A full-page web view of an outside address. */
   openWebView(url: string, title?: string): void;
   /** The sandbox of a frame of our own that shows this address. */

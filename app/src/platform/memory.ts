@@ -223,6 +223,8 @@ export class MemoryPlatform implements Platform {
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
+    /** Whether the app opened on WeChat's authorization coming back. */
+    wechatReturned: ((): boolean => false) as Script<void, boolean>,
     /** The channels a phone of this platform offers. */
     paymentChannels: ((): PaymentChannel[] => (this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }])) as Script<void, PaymentChannel[]>,
     loadProducts: ((_ids: string[]): void => undefined) as Script<string[], void>,
@@ -348,6 +350,9 @@ export class MemoryPlatform implements Platform {
   }
   async wechatAuthorize(): Promise<{ code: string }> {
     return this.answers.wechat();
+  }
+  wechatAuthorizationReturned(): boolean {
+    return this.answers.wechatReturned() as boolean;
   }
   frameSandbox(url: string): string {
     return frameSandbox(url, this.appOrigin);

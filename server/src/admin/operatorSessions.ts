@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { OperatorRow, OperatorSessionRow } from '../db/repositories/operators.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { digest, newSecret } from '../domain/secrets.ts';
+import { sessionStanding } from '../domain/sessionRule.ts';
 import { ConsoleError } from './consoleError.ts';
 
 export interface OperatorSignIn {
@@ -66,12 +67,13 @@ export async function findOperatorSignIn(ctx: AppContext, token: string): Promis
   const session = await ctx.repos.operators.findSession(digest(token));
   if (!session) return undefined;
   const now = ctx.clock.now();
-  if (session.expires_at <= now || session.last_used_at <= idleSince(ctx, now)) {
+  // the use is written at most once a minute, so reading the queue does not write on every request
+  const standing = sessionStanding(session, now, { idleMs: ctx.config.operatorIdleMinutes * MINUTE_MS, recordUseEveryMs: MINUTE_MS });
+  if (standing === 'ended') {
     await ctx.repos.operators.removeSession(session.token_hash);
     return undefined;
   }
-  // written at most once a minute, so reading the queue does not write on every request
-  if (now - session.last_used_at >= MINUTE_MS) await ctx.repos.operators.touchSession(session.token_hash, now);
+  if (standing === 'used') await ctx.repos.operators.touchSession(session.token_hash, now);
   const operator = await ctx.repos.operators.findById(session.operator_id);
   if (!operator || operator.disabled_at !== null) return undefined;
   return { operator, session, csrfToken: csrfTokenOf(token) };

@@ -12,18 +12,21 @@ function mapPlace(lat: unknown, lng: unknown, scope: unknown): { lat: number; ln
 }
 
 /** The terms of a card's place, or none when it is not on the map. */
-function placeColumn(lat: unknown, lng: unknown, scope: unknown, province: unknown, city: unknown, category_id: unknown): string {
+export function placeColumn(lat: unknown, lng: unknown, scope: unknown, province: unknown, city: unknown, category_id: unknown): string {
   const place = mapPlace(lat, lng, scope);
   return place ? placeTerms({ ...place, province: asNumber(province), city: asNumber(city), category_id: asNumber(category_id) }).join(' ') : '';
 }
 
 /** The terms of a card's words where it stands, or none when it is not on the map. */
-function wordColumn(lat: unknown, lng: unknown, scope: unknown, nickname: unknown, introduce: unknown, account: unknown, qqqun: unknown): string {
+export function wordColumn(lat: unknown, lng: unknown, scope: unknown, nickname: unknown, introduce: unknown, account: unknown, qqqun: unknown): string {
   const place = mapPlace(lat, lng, scope);
   return place ? wordTerms(place, searchTerms(...[nickname, introduce, account, qqqun].map(asText)).terms).join(' ') : '';
 }
 
-/** The functions the card search triggers call; every connection that writes cards needs them. */
+/**
+ * The functions the search index's migrations call to build its entries anew (the service keeps
+ * the entries itself since: repositories/searchIndex.ts).
+ */
 export function registerSearchFunctions(db: Database.Database): void {
   const options = { deterministic: true, varargs: true } as const;
   db.function('card_search_grams', options, (...texts: unknown[]) => searchGrams(...texts.map(asText)));

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isListed, ok } from '@lumora/contract';
+import { isListed, ok, SHELF_ON } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
@@ -15,7 +15,7 @@ const NO_SUCH_CARD = '名片不存在';
 const NOT_LISTED = '该名片暂未上架,无法查看';
 
 function isOnShow(card: CardRow): boolean {
-  return isListed(card) && card.switch === 1;
+  return isListed(card) && card.switch === SHELF_ON;
 }
 
 /**

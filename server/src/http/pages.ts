@@ -22,7 +22,9 @@ export function pageRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get('/healthz', async () => ({ status: 'ok' }));
 
     // What a built app needs to know about where it runs.
-    app.get('/config.json', async () => ({ g_url: ctx.config.publicUrl, kf_url: ctx.config.kfUrl }));
+    // WeChat sign-in: the app ids the browser's web authorization opens, or the sandbox's sheet in demo mode.
+    const wechat = { sandbox: ctx.wechat.standIn !== undefined, official_app_id: ctx.config.wechat.official?.appId ?? '', website_app_id: ctx.config.wechat.website?.appId ?? '' };
+    app.get('/config.json', async () => ({ g_url: ctx.config.publicUrl, kf_url: ctx.config.kfUrl, wechat }));
 
     // The two addresses name the documents the other way round; the type in the query decides.
     for (const path of ['/webview/privacy.html', '/webview/userAgreement.html']) {

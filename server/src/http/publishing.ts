@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, REVIEW_APPROVED, type Paged } from '@lumora/contract';
+import { ok, REVIEW_APPROVED, SHELF_OFF, SHELF_ON, type Paged } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { DELETE, PUT_BACK, TAKE_DOWN } from '../domain/publishing.ts';
 import { Refusal } from '../domain/refusals.ts';
@@ -48,7 +48,7 @@ export function publishingRoutes(ctx: AppContext): FastifyPluginAsync {
     serve(app, 'card/manualRefreshv2', async (request) => {
       const { user } = signedIn(request);
       const card = await ownCard(ctx.repos, user.id, request.body.id);
-      if (card.type !== REVIEW_APPROVED || card.switch !== 1) throw new Refusal('名片上架后才能刷新');
+      if (card.type !== REVIEW_APPROVED || card.switch !== SHELF_ON) throw new Refusal('名片上架后才能刷新');
       const now = ctx.clock.now();
       if (!(await cards.refreshByHand(card.id, now, startOfDay(now, ctx.config.timeZone)))) throw new Refusal('今日已刷新，请明天再来');
       return ok(await cardRecord(ctx, (await cards.findById(card.id))!));
@@ -59,10 +59,10 @@ export function publishingRoutes(ctx: AppContext): FastifyPluginAsync {
       const card = await ownCard(ctx.repos, user.id, request.body.id);
       const operation = request.body.type;
       if (operation === DELETE) await cards.remove(card.id);
-      else if (operation === TAKE_DOWN) await cards.setShelf(card.id, 0);
+      else if (operation === TAKE_DOWN) await cards.setShelf(card.id, SHELF_OFF);
       else if (operation === PUT_BACK) {
         if (card.type !== REVIEW_APPROVED) throw new Refusal('只有审核通过的名片才能上架');
-        await cards.setShelf(card.id, 1);
+        await cards.setShelf(card.id, SHELF_ON);
       }
       return ok(null);
     });

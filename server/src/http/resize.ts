@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { isStoredPath } from '../adapters/pictures/pictureStore.ts';
 import { serve } from './endpoint.ts';
 import { Refusal } from '../domain/refusals.ts';
 
@@ -24,10 +25,7 @@ export function storedPathOf(ctx: AppContext, address: string): string | undefin
   } catch {
     return undefined;
   }
-  if (!relative.startsWith(ctx.pictures.prefix) || relative.split('/').some((segment) => segment === '..' || segment === '.') || /[\\\0]/.test(relative)) {
-    return undefined;
-  }
-  return relative;
+  return isStoredPath(relative) ? relative : undefined;
 }
 
 export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -38,11 +36,15 @@ export function resizeRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const storedPath = storedPathOf(ctx, request.query.url);
         const upload = storedPath && await ctx.repos.uploads.findByPath(storedPath);
-        const file = upload && ctx.pictures.fileOf(upload.path);
-        if (!upload || !file) throw new Refusal('图片地址无效');
+        if (!upload) throw new Refusal('图片地址无效');
         const picture = await ctx.resized.picture({
           storedPath: upload.path,
-          file,
+          // Read only when no kept size answers: from the bucket, that is a round trip.
+          original: async () => {
+            const bytes = await ctx.pictures.read(upload.path);
+            if (!bytes) throw new Refusal('图片地址无效');
+            return bytes;
+          },
           mime: upload.mime,
           width: request.query.w,
           height: request.query.h,

@@ -1,6 +1,6 @@
 import { kindOf, type CardKind, type MapCard, type MapCards, type ReadOf } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
-import type { MapCardRow } from '../db/repositories/cardMap.ts';
+import type { MapCardRow } from '../db/map/index.ts';
 import { DEFAULT_AVATAR_PATH, pictureUrl } from './userRecord.ts';
 
 function mapCard(ctx: AppContext, row: MapCardRow): MapCard {
@@ -20,6 +20,6 @@ function mapCard(ctx: AppContext, row: MapCardRow): MapCard {
 /** The cards whose map range reaches the search point, nearest first. */
 export async function mapAnswer(ctx: AppContext, query: ReadOf<'Cardshow/getListForMap'>): Promise<MapCards> {
   const { province, city, category_id, keyword } = query;
-  const found = await ctx.repos.cards.onMap({ lat: query.lat, lng: query.lng }, { province, city, category_id, keyword });
+  const found = await ctx.repos.map.around({ lat: query.lat, lng: query.lng }, { province, city, category_id, keyword });
   return { num: found.total, newlist: found.cards.map((row) => mapCard(ctx, row)) };
 }

@@ -1,4 +1,4 @@
-import { kindOf, regions, type Card, type FeaturedCard } from '@lumora/contract';
+import { kindOf, regions, SHELF_OFF, SHELF_ON, type Card, type FeaturedCard } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import type { CardRow } from '../db/repositories/cards.ts';
 import { isGroupKind, isGroupQrExpired, shownAccount } from '../domain/groupCards.ts';
@@ -27,7 +27,7 @@ function statusText(kind: number): string {
 }
 
 function shelf(row: CardRow): 0 | 1 {
-  return row.switch === 1 ? 1 : 0;
+  return row.switch === SHELF_ON ? SHELF_ON : SHELF_OFF;
 }
 
 export function withheldRecord(row: CardRow): WithheldCard {

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { packageOf, SERVICE_PACKAGES, SERVICE_TOP, type DiscountAnswer } from '@lumora/contract/payment.ts';
-import type { StoreProduct } from '../adapters/payments/appStoreSandbox.ts';
-import type { PaymentOrder, ReportedPayment } from '../adapters/payments/providers.ts';
+import type { PaymentOrder, ReportedPayment, StoreProduct } from '../adapters/payments/providers.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Repositories } from '../db/repositories/index.ts';

@@ -1,4 +1,4 @@
-import { kindOf, REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, type CardKindRecord } from '@lumora/contract';
+import { kindOf, REVIEW_APPROVED, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_ON, type CardKindRecord } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import type { CardRow, OwnerFields } from '../db/repositories/cards.ts';
 import type { Repositories } from '../db/repositories/index.ts';
@@ -47,7 +47,7 @@ async function checkedFields(ctx: AppContext, repos: Repositories, userId: numbe
   if (isGroupKind(kind.code) && setAnew && !isSettableExpiry(fields.showtime, dayText(ctx.clock.now(), ctx.config.timeZone))) throw new Refusal(GROUP_QR_EXPIRY_REFUSED);
   if (kind.owner_kind !== null) {
     const owner = fields.card_id === null ? undefined : await repos.cards.findById(fields.card_id);
-    const usable = owner && owner.user_id === userId && owner.status === kind.owner_kind && owner.type === REVIEW_APPROVED && owner.switch === 1;
+    const usable = owner && owner.user_id === userId && owner.status === kind.owner_kind && owner.type === REVIEW_APPROVED && owner.switch === SHELF_ON;
     if (!usable) throw new Refusal('群主名片无效，请选择你已上架的名片');
   }
   return fields;

@@ -25,8 +25,8 @@ export function snappedSide(asked: number): number {
 export interface PictureRequest {
   /** The stored path, e.g. "uploads/2026/12/<name>.png". */
   storedPath: string;
-  /** The stored file and its type. */
-  file: string;
+  /** The stored picture's bytes, asked for only when no kept copy answers; and its type. */
+  original: () => Promise<Buffer>;
   mime: string;
   /** The box to fit inside; 0 leaves a side free. */
   width: number;
@@ -167,13 +167,13 @@ export function resizedPictures(folder: string, budgetBytes: number) {
         if (data) return { data, mime: MIME[candidate] };
       }
 
-      const made = await sharp(request.file, { animated: false, limitInputPixels: request.maxPixels })
+      const original = await request.original();
+      const made = await sharp(original, { animated: false, limitInputPixels: request.maxPixels })
         .rotate()
         .resize({ width: width || undefined, height: height || undefined, fit: 'inside', withoutEnlargement: true })
         .toFormat(format)
         .toBuffer();
-      if (storedFormat && (await fs.promises.stat(request.file)).size <= made.length) {
-        const original = await fs.promises.readFile(request.file);
+      if (storedFormat && original.length <= made.length) {
         await keep(`${key}.${storedFormat}`, original);
         return { data: original, mime: MIME[storedFormat] };
       }

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
 import type { UserRow } from '../db/repositories/users.ts';
 import { digest, newSecret } from '../domain/secrets.ts';
+import { sessionStanding } from '../domain/sessionRule.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How stale the recorded last use of a sign-in may get before a request writes it again. */
@@ -28,12 +29,12 @@ export async function findSignIn(ctx: AppContext, token: string): Promise<SignIn
   const session = await ctx.repos.sessions.find(digest(token));
   if (!session) return undefined;
   const now = ctx.clock.now();
-  // A sign-in left idle ends like one past its lifetime: a token copied off a phone in a drawer dies.
-  if (session.expires_at <= now || session.last_used_at <= idleSince(ctx, now)) {
+  const standing = sessionStanding(session, now, { idleMs: ctx.config.tokenIdleDays * DAY_MS, recordUseEveryMs: USE_RECORDED_EVERY_MS });
+  if (standing === 'ended') {
     await ctx.repos.sessions.remove(session.token_hash);
     return undefined;
   }
-  if (session.last_used_at <= now - USE_RECORDED_EVERY_MS) await ctx.repos.sessions.touch(session.token_hash, now, now - USE_RECORDED_EVERY_MS);
+  if (standing === 'used') await ctx.repos.sessions.touch(session.token_hash, now, now - USE_RECORDED_EVERY_MS);
   const user = await ctx.repos.users.findById(session.user_id);
   return user && { user, session };
 }

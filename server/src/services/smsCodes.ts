@@ -2,6 +2,7 @@ import type { AppContext } from '../context.ts';
 import { digest, sixDigitCode } from '../domain/secrets.ts';
 import { sendingRefusal, unjudgeableCode, type SmsEvent } from '../domain/smsRules.ts';
 import { Refusal } from '../domain/refusals.ts';
+import { SMS_FAILED, SmsFailure } from '../adapters/sms/smsSender.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -21,8 +22,16 @@ export async function sendCode(ctx: AppContext, mobile: string, event: SmsEvent,
   if (!(await attempts.take(ctx.limits.smsPerAddress, clientAddress, now))) throw new Refusal('发送次数过多，请一小时后再试');
   if (!(await attempts.take(ctx.limits.smsCeiling, 'all', now))) throw new Refusal('短信发送繁忙，请稍后再试');
   const code = sixDigitCode();
-  await smsCodes.create({ mobile, event, codeHash: digest(code), createdAt: now, expiresAt: now + limits.codeTtlSeconds * 1000 });
-  await ctx.sms.send(mobile, event, code);
+  // Stored before it goes out, so a quick reader finds it; taken back if the provider refuses it.
+  const id = await smsCodes.create({ mobile, event, codeHash: digest(code), createdAt: now, expiresAt: now + limits.codeTtlSeconds * 1000 });
+  try {
+    await ctx.sms.send(mobile, event, code);
+  } catch (error) {
+    await smsCodes.remove(id);
+    // The failure names the provider's request and error code; the code itself never reaches the log.
+    ctx.warn(error instanceof SmsFailure ? error.message : `SMS sending failed: ${(error as Error).message}`);
+    throw new Refusal(error instanceof SmsFailure ? error.userMessage : SMS_FAILED);
+  }
 }
 
 /** Accepts the typed code once, or refuses with the reason; every try judged uses up one of its tries. */

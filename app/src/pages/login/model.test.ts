@@ -94,6 +94,18 @@ describe('login page', () => {
     expect(stored(app)).toEqual([undefined, undefined]);
   });
 
+  it("goes on with WeChat login when the app opens on WeChat's authorization coming back, the agreement ticked before it left", async () => {
+    const app = createTestApp({ pages: { 'pages/login/index': LoginPage } });
+    app.service.on('index/wxlogin', { data: 1 });
+    app.service.on('easywxapplogin/login', { data: { token: '', mobile: '', unionid: 'ticket-2' } });
+    app.platform.answers.wechatReturned = () => true;
+    app.platform.answers.wechat = () => ({ code: 'web:returned-code' });
+    await app.open('/pages/login/index');
+    await app.settle();
+    expect(app.service.sent('easywxapplogin/login')).toEqual([{ code: 'web:returned-code' }]);
+    expect(app.navigator.top()?.url).toBe('pages/login/tel/index?unionid=ticket-2');
+  });
+
   it('a cancelled WeChat authorisation shows and sends nothing', async () => {
     const { app, page } = await setup();
     app.platform.answers.wechat = () => {

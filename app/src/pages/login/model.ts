@@ -3,7 +3,7 @@ import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
 import { AGREEMENT_UNTICKED } from '../../base/formChecks.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { storeSignIn } from '../../base/signInStore.ts';
-import { wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
+import { resumeWechatAuthorization, wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
 import { HOME_PAGE } from '../../runtime/pageTable.ts';
 
 export default class LoginPage extends PageBase {
@@ -21,6 +21,11 @@ export default class LoginPage extends PageBase {
       },
       () => undefined,
     );
+    // The agreement was ticked before WeChat's authorization could start.
+    resumeWechatAuthorization(this, async () => {
+      this.choose = true;
+      await this.getUserInfo();
+    });
   }
 
   onShow(): void {

@@ -31,6 +31,7 @@ import { overlays } from './overlays.ts';
 import { SandboxCashier, type CashierChoice } from './sandboxCashier.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
 import { installTapGuard } from './tapGuard.ts';
+import { startAuthorization, takeAuthorizationReturn, type WechatSignInConfig } from './wechatWebAuthorization.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
 export function detectPlatform(win: Window): PlatformName {
@@ -74,11 +75,16 @@ export class BrowserPlatform implements Platform {
   private toastTimer = 0;
   private toastSerial = 0;
   private readonly cashier: SandboxCashier;
+  /** The code WeChat's authorization came back with, until the page that asked for it takes it. */
+  private wechatReturn: string | undefined;
+  private wechatConfig: Promise<WechatSignInConfig> | undefined;
 
   constructor(private readonly win: Window, private readonly options: BrowserPlatformOptions) {
     this.name = detectPlatform(win);
     this.storage = new BrowserStorage(win.localStorage);
     this.device = new BrowserDeviceSettings(win.localStorage);
+    // Before the navigation host reads the address: WeChat's return puts the route back.
+    this.wechatReturn = takeAuthorizationReturn(win);
     const guard = installTapGuard(win.document);
     this.nav = new HashNavigationHost(win, () => guard.reset());
     this.request = withCarriedAnswers(win.document, httpRequest);
@@ -286,8 +292,28 @@ export class BrowserPlatform implements Platform {
     return this.cashier.pay(provider, orderInfo);
   }
 
+  wechatAuthorizationReturned(): boolean {
+    return this.wechatReturn !== undefined;
+  }
+
+  /**
+   * WeChat's web authorization, or the sandbox sheet when the service runs WeChat's sandbox. The
+   * authorization leaves the app: the promise never settles, and the app opens again with the code.
+   */
+  async wechatAuthorize(): Promise<{ code: string }> {
+    const returned = this.wechatReturn;
+    this.wechatReturn = undefined;
+    if (returned !== undefined) return { code: returned };
+    const config = await (this.wechatConfig ??= fetch(`${this.options.serviceBaseUrl}config.json`)
+      .then((response) => response.json() as Promise<{ wechat?: WechatSignInConfig }>)
+      .then((answer) => answer.wechat ?? { sandbox: false, official_app_id: '', website_app_id: '' }));
+    if (config.sandbox) return this.sandboxAuthorize();
+    if (!startAuthorization(this.win, config)) throw new Error('login:fail WeChat sign-in is not offered in this browser');
+    return new Promise(() => undefined);
+  }
+
   /** Stands in for the WeChat app: the user picks a test identity of the service's sandbox. */
-  wechatAuthorize(): Promise<{ code: string }> {
+  private sandboxAuthorize(): Promise<{ code: string }> {
     return new Promise((resolve, reject) => {
       overlays.wechat = {
         error: '',

@@ -2,15 +2,10 @@ import { randomInt } from 'node:crypto';
 import type { Clock } from '../../clock.ts';
 import { purchasesOf, type VerifyReceiptAnswer } from './appStoreScheme.ts';
 import type { PaymentKeys } from './keys.ts';
-import type { AppStoreProvider } from './providers.ts';
+import type { AppStoreProvider, StoreProduct } from './providers.ts';
 import { rsaSign, rsaVerify } from './rsa.ts';
 
-/** A product as the App Store offers it to the app. */
-export interface StoreProduct {
-  productId: string;
-  title: string;
-  amountFen: number;
-}
+export type { StoreProduct };
 
 type Receipt = NonNullable<VerifyReceiptAnswer['receipt']>;
 

@@ -6,6 +6,13 @@ import type { AppStorePurchase } from './appStoreScheme.ts';
 export const NOTIFY_PATHS = { wxpay: 'notify/wxpay', alipay: 'notify/alipay' } as const;
 
 /** What a provider is asked to collect. */
+/** A product as the App Store offers it to the app. */
+export interface StoreProduct {
+  productId: string;
+  title: string;
+  amountFen: number;
+}
+
 export interface PaymentOrder {
   orderSn: string;
   amountFen: number;

@@ -8,50 +8,75 @@ export interface StoredPicture {
   name: string;
 }
 
-/** Where pictures live; served under the same relative paths. */
+/** Where pictures live; served under the same relative paths whatever the store. */
 export interface PictureStore {
+  readonly kind: 'local' | 's3';
   /** The URL prefix and folder name of every stored path. */
   readonly prefix: 'uploads/';
   save(bytes: Buffer, extension: string, at: Date, folder?: string): Promise<StoredPicture>;
-  /** The file of a stored path, or undefined when the path leaves the store or names nothing. */
-  fileOf(storedPath: string): string | undefined;
+  /** The picture of a stored path, or undefined when the path leaves the store or names nothing. */
+  read(storedPath: string): Promise<Buffer | undefined>;
   remove(storedPath: string): Promise<void>;
   /** Removes what writes cut short (a crash mid-write) left before `before` (ms), where a store can be left so. */
   removePartial?(before: number): Promise<void>;
 }
 
-export function localPictureStore(folder: string): PictureStore {
+export const STORED_PREFIX = 'uploads/' as const;
+
+/** A stored path's name under a new random name: the month's folder unless one is named. */
+export function newStoredPath(extension: string, at: Date, folder?: string): StoredPicture {
+  const month = String(at.getMonth() + 1).padStart(2, '0');
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  return { path: `${STORED_PREFIX}${folder ?? `${at.getFullYear()}/${month}`}/${name}`, name };
+}
+
+/** Whether a path stays inside the store: under its prefix, no "." or ".." segments, no backslash or NUL. */
+export function isStoredPath(storedPath: string): boolean {
+  return storedPath.startsWith(STORED_PREFIX) && !storedPath.split('/').some((segment) => segment === '..' || segment === '.' || segment === '') && !/[\\\0]/.test(storedPath);
+}
+
+export interface LocalPictureStore extends PictureStore {
+  readonly kind: 'local';
+  readonly folder: string;
+}
+
+/** Files under one folder (DATA_DIR/uploads/), which instances share as a mounted volume. */
+export function localPictureStore(folder: string): LocalPictureStore {
   const root = path.resolve(folder);
   fs.mkdirSync(root, { recursive: true });
-  const prefix = 'uploads/' as const;
   const resolveInside = (storedPath: string): string | undefined => {
-    if (!storedPath.startsWith(prefix)) return undefined;
-    const file = path.resolve(root, storedPath.slice(prefix.length));
+    if (!storedPath.startsWith(STORED_PREFIX)) return undefined;
+    const file = path.resolve(root, storedPath.slice(STORED_PREFIX.length));
     return file.startsWith(root + path.sep) ? file : undefined;
   };
   return {
-    prefix,
+    kind: 'local',
+    folder: root,
+    prefix: STORED_PREFIX,
     async save(bytes, extension, at, folder) {
-      const month = String(at.getMonth() + 1).padStart(2, '0');
-      const relativeDir = folder ?? `${at.getFullYear()}/${month}`;
-      const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      const dir = path.join(root, relativeDir);
-      await fs.promises.mkdir(dir, { recursive: true });
+      const stored = newStoredPath(extension, at, folder);
+      const file = resolveInside(stored.path)!;
+      await fs.promises.mkdir(path.dirname(file), { recursive: true });
       // Written aside and renamed: a full disk or a crash mid-write leaves no part of a picture
       // under a name anything could show.
-      const partial = path.join(dir, `.${name}.part`);
+      const partial = path.join(path.dirname(file), `.${stored.name}.part`);
       try {
         await fs.promises.writeFile(partial, bytes, { flag: 'wx' });
-        await fs.promises.rename(partial, path.join(dir, name));
+        await fs.promises.rename(partial, file);
       } catch (error) {
         await fs.promises.rm(partial, { force: true });
         throw error;
       }
-      return { path: `${prefix}${relativeDir}/${name}`, name };
+      return stored;
     },
-    fileOf(storedPath) {
+    async read(storedPath) {
       const file = resolveInside(storedPath);
-      return file && fs.existsSync(file) && fs.statSync(file).isFile() ? file : undefined;
+      if (!file) return undefined;
+      try {
+        return await fs.promises.readFile(file);
+      } catch {
+        return undefined;
+      }
     },
     async remove(storedPath) {
       const file = resolveInside(storedPath);

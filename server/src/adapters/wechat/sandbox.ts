@@ -1,17 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { Clock } from '../../clock.ts';
 import { Refusal } from '../../domain/refusals.ts';
-import type { WechatIdentity, WechatSignIn } from './wechatSignIn.ts';
-
-export interface SandboxIdentity {
-  identity: string;
-  nickname: string;
-}
+import { lazySandbox } from '../sandboxes/sandboxServer.ts';
+import { wechatApiSandbox } from '../sandboxes/wechatApiSandbox.ts';
+import { wechatOAuth } from './wechatOAuth.ts';
+import type { WechatSignIn } from './wechatSignIn.ts';
+import type { WechatSettings } from './wechatSettings.ts';
 
 // Checked in full by `identityName`; the schema only keeps an absurd body out.
 const IDENTITY = { type: 'string', maxLength: 200 } as const;
 
-const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** A name is shown as the identity's nickname, so it keeps to a profile nickname's length. */
 export const IDENTITY_NAME_MAX_LENGTH = 16;
 export const IDENTITY_NAME_RULE = `测试身份的名字需为1到${IDENTITY_NAME_MAX_LENGTH}个字`;
@@ -27,51 +24,36 @@ export function identityName(typed: string): string | undefined {
   return /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name) ? undefined : name;
 }
 
-const seeded: SandboxIdentity[] = [
-  { identity: 'xiaoming', nickname: '小明' },
-  { identity: 'xiaohong', nickname: '小红' },
-  { identity: 'laowang', nickname: '老王' },
-];
-
-function identityOf(entry: SandboxIdentity): WechatIdentity {
-  const digest = createHash('sha256').update(entry.identity).digest('hex');
-  return { unionid: `sandbox-u-${digest.slice(0, 24)}`, openid: `sandbox-o-${digest.slice(24, 48)}`, nickname: entry.nickname };
-}
-
-/** Stands in for the WeChat app and its sign-in service in demo mode. */
-export function wechatSandbox(clock: Clock): WechatSignIn {
-  const known = new Map(seeded.map((entry) => [entry.identity, entry]));
-  const codes = new Map<string, { identity: string; expiresAt: number }>();
-  /** Issues a one-time authorization code for a test identity, creating the identity when new. */
-  const authorize = (identity: string): string => {
-    // The name typed is the nickname, as a real WeChat account brings its own.
-    if (!known.has(identity)) known.set(identity, { identity, nickname: identity });
-    const code = randomBytes(16).toString('hex');
-    codes.set(code, { identity, expiresAt: clock.now() + CODE_LIFETIME_MS });
-    return code;
-  };
+/**
+ * Demo mode's WeChat sign-in: the production adapter against our sandbox of WeChat's API, which
+ * listens on its own loopback port and is mounted under /dev/wechat/ too. The app's sandbox sheet
+ * stands in for WeChat's authorization page: the user picks or names a test identity, and the
+ * sandbox issues the official account's code for it.
+ */
+export function wechatSandbox(settings: WechatSettings, clock: Clock, log: (line: string) => void): WechatSignIn & { close(): Promise<void> } {
+  const apps = [settings.official, settings.website].filter((app) => app !== undefined);
+  const sandbox = wechatApiSandbox(apps, clock);
+  const server = lazySandbox(sandbox.routes);
+  const adapter = wechatOAuth(settings, server.url, log);
   return {
-    available: true,
+    ...adapter,
+    close: server.close,
     standIn: {
       label: 'WeChat sign-in sandbox',
       devRoutes(app) {
-        app.get('/wechat/identities', async () => ({ identities: [...known.values()] }));
+        void app.register(sandbox.routes, { prefix: '/wechat' });
+        app.get('/wechat/identities', async () => ({ identities: sandbox.identities() }));
         app.post<{ Body: { identity: string } }>(
           '/wechat/authorize',
           { schema: { body: { type: 'object', required: ['identity'], properties: { identity: IDENTITY } } } },
           async (request) => {
             const name = identityName(request.body.identity);
             if (name === undefined) throw new Refusal(IDENTITY_NAME_RULE);
-            return { code: authorize(name) };
+            if (!settings.official) throw new Refusal('未配置微信公众号');
+            return { code: sandbox.authorize(name, settings.official.appId) };
           },
         );
       },
-    },
-    async exchange(code) {
-      const entry = codes.get(code);
-      codes.delete(code);
-      if (!entry || entry.expiresAt <= clock.now()) return undefined;
-      return identityOf(known.get(entry.identity)!);
     },
   };
 }

@@ -47,7 +47,7 @@ function postgresIndex(): string[] {
     // The planner's statistics of the search terms keep their most common elements down to about
     // one card in 2,000 rather than one in 60 (measured at a million cards): a pair such as "摄影"
     // (one card in 60) was taken for one in 200, so its matches were counted to tell it was not
-    // rare (see `plannedMatches` in repositories/cardMap.ts), 8 to 11 ms a search.
+    // rare (see `plannedMatches` in db/map/postgres.ts), 8 to 11 ms a search.
     'ALTER TABLE card_search ALTER COLUMN terms SET STATISTICS 1000',
   ];
 }

@@ -2,9 +2,10 @@ import { sql, type RawBuilder } from 'kysely';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
-import { searchMatch, searchTerms } from '../../domain/searchText.ts';
+import { searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
-import { cardMapQuery } from './cardMap.ts';
+import { LISTED } from './listed.ts';
+import { searchIndexRepository } from './searchIndex.ts';
 import type { Db, Engine } from '../database.ts';
 /** A stored card: the owner's fields and what the service keeps about it. */
 export interface CardRow extends CardFields {
@@ -51,7 +52,6 @@ const COLUMNS = [
   'refreshed_at', 'views', 'created_at', 'updated_at',
 ] as const;
 
-const LISTED = 'type = 2 AND switch = 1';
 
 /** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
 const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', 'revision', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
@@ -125,15 +125,12 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): { from: F
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
 
-/** PostgreSQL's search columns for a card's texts; SQLite's triggers need none. */
-export function searchColumns(engine: Engine, texts: CardTexts): Record<string, unknown> {
-  if (engine === 'sqlite') return {};
-  const index = searchTerms(texts.nickname, texts.introduce, texts.account, texts.qqqun);
-  return { search_terms: index.terms, search_text: index.folded };
-}
-
 export function cardsRepository(db: Db, engine: Engine) {
-  const rowValues = (card: NewCard) => ({ views: 0, ...card, updated_at: card.created_at, ...searchColumns(engine, card) });
+  const rowValues = (card: NewCard) => ({ views: 0, ...card, updated_at: card.created_at });
+  // Every write below that changes what a search entry is made of settles the entries it queued,
+  // and every search settles first what was changed by other hands (see searchIndex.ts).
+  const searchIndex = searchIndexRepository(db, engine);
+  const settled = async <T>(value: T): Promise<T> => (await searchIndex.settle(), value);
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
@@ -154,11 +151,9 @@ export function cardsRepository(db: Db, engine: Engine) {
           .onConflict((conflict) => conflict.column('number').doNothing())
           .returning('id')
           .executeTakeFirst();
-        if (inserted) return Number(inserted.id);
+        if (inserted) return settled(Number(inserted.id));
       }
     },
-    /** The cards the map shows at a point (see cardMap.ts). */
-    onMap: cardMapQuery(db, engine),
     /** Adds many cards in one statement (a bulk load), each under a fresh public number. */
     async insertMany(cards: readonly NewCard[]): Promise<void> {
       let waiting = cards.map(rowValues);
@@ -171,6 +166,7 @@ export function cardsRepository(db: Db, engine: Engine) {
         const taken = new Set(inserted.map((row) => row.number));
         waiting = numbered.filter((values) => !taken.has(values.number)).map(({ number: _, ...values }) => values);
       }
+      await searchIndex.settle();
     },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
     /** The cards of the given ids, by id. */
@@ -182,7 +178,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
     /** Changes the searchable texts; the search index follows on both engines. */
     async setTexts(id: number, texts: CardTexts, at: number) {
-      await db.updateTable('cards').set((eb) => ({ ...texts, updated_at: at, revision: eb('revision', '+', 1), ...searchColumns(engine, texts) })).where('id', '=', id).execute();
+      await settled(await db.updateTable('cards').set((eb) => ({ ...texts, updated_at: at, revision: eb('revision', '+', 1) })).where('id', '=', id).execute());
     },
     /**
      * Sets the review state. Given the revision a decision was taken on, it is a conditional
@@ -191,7 +187,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     async setReview(id: number, type: number, note = '', onRevision?: number): Promise<boolean> {
       let query = db.updateTable('cards').set((eb) => ({ type, review_note: note, revision: eb('revision', '+', 1) })).where('id', '=', id);
       if (onRevision !== undefined) query = query.where('revision', '=', onRevision);
-      return Number((await query.executeTakeFirst()).numUpdatedRows) > 0;
+      return settled(Number((await query.executeTakeFirst()).numUpdatedRows) > 0);
     },
     /** Cards waiting for review, the longest waiting first: a card waits from its publication or its latest edit. */
     reviewQueue: (limit: number, offset: number) =>
@@ -206,9 +202,10 @@ export function cardsRepository(db: Db, engine: Engine) {
     async updateOwnerFields(id: number, fields: OwnerFields, type: number, at: number) {
       await db
         .updateTable('cards')
-        .set((eb) => ({ ...fields, type, review_note: '', updated_at: at, revision: eb('revision', '+', 1), ...searchColumns(engine, fields) }))
+        .set((eb) => ({ ...fields, type, review_note: '', updated_at: at, revision: eb('revision', '+', 1) }))
         .where('id', '=', id)
         .execute();
+      await searchIndex.settle();
     },
     async remove(id: number) {
       await db.deleteFrom('cards').where('id', '=', id).execute();
@@ -216,7 +213,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** Takes every card of a user off the shelf; gives how many were on it. */
     async offShelfAll(userId: number): Promise<number> {
       const result = await db.updateTable('cards').set({ switch: 0 }).where('user_id', '=', userId).where('switch', '=', 1).executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      return settled(Number(result.numUpdatedRows));
     },
     /**
      * Records a manual refresh unless one was recorded since `sinceMs` (the start of the day):
@@ -239,7 +236,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     listedOwned: (userId: number, kind: number) =>
       rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE user_id = ${userId} AND status = ${kind} AND ${sql.raw(LISTED)} ORDER BY created_at DESC, id DESC`),
     async setShelf(id: number, shelf: number) {
-      await db.updateTable('cards').set({ switch: shelf }).where('id', '=', id).execute();
+      await settled(await db.updateTable('cards').set({ switch: shelf }).where('id', '=', id).execute());
     },
     async setTopUntil(id: number, until: number) {
       await db.updateTable('cards').set({ top_until: until }).where('id', '=', id).execute();
@@ -258,12 +255,15 @@ export function cardsRepository(db: Db, engine: Engine) {
         .where('id', '=', id)
         .execute();
     },
+    /** Settles the search entries of cards changed since (see searchIndex.ts); after a bulk load, in larger batches. */
+    settleSearchIndex: (batch?: number) => searchIndex.settle(batch),
     /**
      * SQLite: merges a step of the search index's segments (at most `pages` pages written), so a
      * term stays a few lookups however the index grew; whether there was anything to merge.
      * PostgreSQL's indexes keep themselves.
      */
     async tidySearchIndex(pages: number): Promise<boolean> {
+      await searchIndex.settle();
       if (engine !== 'sqlite') return false;
       const changes = async () => Number((await sql<{ n: number }>`SELECT total_changes() AS n`.execute(db)).rows[0]!.n);
       const before = await changes();
@@ -324,13 +324,15 @@ export function cardsRepository(db: Db, engine: Engine) {
      * Listed cards whose texts contain the keyword (see domain/searchText.ts), leaving one card out,
      * counted no further than `upTo`: a common character matches a good part of the table.
      */
-    searchCountUpTo(keyword: string, exceptId: number, upTo: number): Promise<number> {
+    async searchCountUpTo(keyword: string, exceptId: number, upTo: number): Promise<number> {
+      await searchIndex.settle();
       const search = searchSql(engine, keyword, exceptId);
       return search ? count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${search.from} WHERE ${search.where} LIMIT ${upTo}) AS counted`) : Promise.resolve(0);
     },
 
     /** A page of those, the newest cards first. */
-    searchPage(keyword: string, exceptId: number, limit: number, offset: number): Promise<CardRow[]> {
+    async searchPage(keyword: string, exceptId: number, limit: number, offset: number): Promise<CardRow[]> {
+      await searchIndex.settle();
       const search = searchSql(engine, keyword, exceptId);
       if (!search) return Promise.resolve([]);
       const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');

@@ -4,6 +4,7 @@ import { auditLogRepository } from './auditLog.ts';
 import { bannersRepository } from './banners.ts';
 import { cardReportsRepository } from './cardReports.ts';
 import { cardsRepository } from './cards.ts';
+import { mapRepository } from '../map/index.ts';
 import { documentsRepository } from './documents.ts';
 import { feedbackRepository } from './feedback.ts';
 import { figuresRepository } from './figures.ts';
@@ -34,6 +35,7 @@ export function repositories(db: Db, engine: Engine) {
     feedback: feedbackRepository(db),
     notices: noticesRepository(db),
     cards: cardsRepository(db, engine),
+    map: mapRepository(db, engine),
     cardReports: cardReportsRepository(db),
     industries: industriesRepository(db),
     listing: listingRepository(db),

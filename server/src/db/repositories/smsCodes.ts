@@ -14,11 +14,17 @@ export interface SmsCodeRow {
 
 export function smsCodesRepository(db: Db) {
   return {
-    async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }) {
-      await db
+    async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }): Promise<number> {
+      const created = await db
         .insertInto('sms_codes')
         .values({ mobile: row.mobile, event: row.event, code_hash: row.codeHash, created_at: row.createdAt, expires_at: row.expiresAt })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(created.id);
+    },
+    /** Takes back a code that never went out, so it can neither be used nor count as sent. */
+    async remove(id: number) {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
     latest: (mobile: string, event: string): Promise<SmsCodeRow | undefined> =>
       db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).where('event', '=', event).orderBy('id', 'desc').limit(1).executeTakeFirst(),

@@ -5,7 +5,7 @@ import { WELCOME_PAGE } from '../../../base/request.ts';
 import { SmsCodePage } from '../../../base/sms.ts';
 import { pickAndUpload, UPLOAD_PATH } from '../../../base/upload.ts';
 import { fetchUserRecord } from '../../../base/userRecord.ts';
-import { wechatAuthorizationCode } from '../../../base/wechatAuthorization.ts';
+import { resumeWechatAuthorization, wechatAuthorizationCode } from '../../../base/wechatAuthorization.ts';
 
 export const NICKNAME_MAX_LENGTH = 16;
 
@@ -40,6 +40,7 @@ export default class EditInfoPage extends SmsCodePage {
       this.user_logo = record.avatar;
     });
     this.g_url = this.globalData.g_url;
+    resumeWechatAuthorization(this, () => this.band_wx());
   }
 
   /** The picture shown: the one uploaded in this visit, else the current one. */
