@@ -1,6 +1,7 @@
 // Prints one plain "N passed, N failed" line per test run from the runners' JSON reports:
 // vitest.json and e2e.json, or one per database engine (vitest-postgres.json and so on), and
-// the faults of the abuse suite's runs (abuse-sqlite.json, abuse-postgres.json).
+// the faults of the abuse suite's runs (abuse-sqlite.json, abuse-postgres.json) and of the
+// database outage drill (outage.json).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,4 +26,9 @@ for (const name of names.filter((entry) => /^abuse-[\w-]+\.json$/.test(entry)).s
   const engine = /^abuse-([\w-]+)\.json$/.exec(name)[1];
   const { faults, requests, seconds } = JSON.parse(readFileSync(join(results, name), 'utf8'));
   console.log(`abuse suite (${engine}): ${faults.length} faults, ${requests} requests in ${Math.round(seconds)} s${faults.length ? `: ${faults.slice(0, 3).join('; ')}` : ''}`);
+}
+
+if (names.includes('outage.json')) {
+  const { faults, writes = 0, acknowledged = 0, lost = 0 } = JSON.parse(readFileSync(join(results, 'outage.json'), 'utf8'));
+  console.log(`database outage drill: ${faults.length} faults, ${writes} writes, ${acknowledged} acknowledged, ${lost} lost${faults.length ? `: ${faults.slice(0, 3).join('; ')}` : ''}`);
 }

@@ -12,22 +12,27 @@ export const EXEMPT_ROUTES: readonly string[] = [
 ] satisfies Route[];
 
 /**
- * The launch gate: keeps an inviter's code from the launch query, then opens
- * the launch page for a complete sign-in or an exempt page, and the welcome
- * page otherwise. Answers the address to open.
+ * Where a launch at `launchUrl` opens: the launch page for a complete sign-in (a token and a
+ * phone number stored) or an exempt page, and the welcome page otherwise.
  */
-export function launchGate(env: AppEnv, launchUrl: string): string {
-  const { route, query } = parseAddress(launchUrl);
-  const { storage } = env.platform;
-  if (query.code) storage.set('code', query.code);
+export function launchAddress(launchUrl: string, stored: { token: unknown; mobile: unknown }): string {
+  const { route } = parseAddress(launchUrl);
   const launchRoute = route || routeOf(HOME_PAGE);
   const search = launchUrl.includes('?') ? launchUrl.slice(launchUrl.indexOf('?')) : '';
-  const opened = launchRoute + search;
-  const token = storage.get('token');
-  const mobile = storage.get('mobile');
-  if (token && mobile) return opened;
-  if (EXEMPT_ROUTES.includes(launchRoute)) return opened;
+  if (stored.token && stored.mobile) return launchRoute + search;
+  if (EXEMPT_ROUTES.includes(launchRoute)) return launchRoute + search;
   return WELCOME_PAGE;
+}
+
+/**
+ * The launch gate: keeps an inviter's code from the launch query, then opens where
+ * `launchAddress` says. Answers the address to open.
+ */
+export function launchGate(env: AppEnv, launchUrl: string): string {
+  const { storage } = env.platform;
+  const { query } = parseAddress(launchUrl);
+  if (query.code) storage.set('code', query.code);
+  return launchAddress(launchUrl, { token: storage.get('token'), mobile: storage.get('mobile') });
 }
 
 /** Pages that stand alone when opened from an address: a shared card and the ways in. */

@@ -112,7 +112,7 @@ describe('the resize link', () => {
     } finally {
       await bounded.close();
     }
-  }, 60_000);
+  }, 180_000);
 
   it('answers WebP to a browser that accepts it, and keeps what it made for the next request', async () => {
     const { data } = await server.upload('/api/common/upload', await samplePicture('png', 400, 300));

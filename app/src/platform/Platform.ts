@@ -314,6 +314,8 @@ export interface Platform {
    * the next `wechatAuthorize` answers with its code at once, so the page that asked goes on.
    */
   wechatAuthorizationReturned(): boolean;
+  /** Whether WeChat sign-in can be offered here (a browser needs an application of ours that serves it). */
+  wechatSignInOffered(): Promise<boolean>;
   /** A full-page web view of an outside address. */
   openWebView(url: string, title?: string): void;
   /** The sandbox of a frame of our own that shows this address. */

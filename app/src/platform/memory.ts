@@ -225,6 +225,8 @@ export class MemoryPlatform implements Platform {
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
     /** Whether the app opened on WeChat's authorization coming back. */
     wechatReturned: ((): boolean => false) as Script<void, boolean>,
+    /** Whether this device can sign in with WeChat at all. */
+    wechatOffered: ((): boolean => true) as Script<void, boolean>,
     /** The channels a phone of this platform offers. */
     paymentChannels: ((): PaymentChannel[] => (this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }])) as Script<void, PaymentChannel[]>,
     loadProducts: ((_ids: string[]): void => undefined) as Script<string[], void>,
@@ -353,6 +355,9 @@ export class MemoryPlatform implements Platform {
   }
   wechatAuthorizationReturned(): boolean {
     return this.answers.wechatReturned() as boolean;
+  }
+  async wechatSignInOffered(): Promise<boolean> {
+    return this.answers.wechatOffered();
   }
   frameSandbox(url: string): string {
     return frameSandbox(url, this.appOrigin);

@@ -153,9 +153,10 @@ function postgresPool(databaseUrl: string, timeouts: PostgresTimeouts): pg.Pool 
           throw error;
         }
       };
-      const release = client.release.bind(client);
-      client.release = (destroy?: boolean | Error) => release(destroy || broken.has(client));
     }
+    // The pool gives each checkout a release of its own, so it is wrapped each time.
+    const release = client.release.bind(client);
+    client.release = (destroy?: boolean | Error) => release(destroy || broken.has(client));
     return client;
   }) as typeof pool.connect;
   return pool;

@@ -16,8 +16,9 @@ export default class LoginPage extends PageBase {
 
   onLoad(): void {
     this.HTTP_GET('index/wxlogin').then(
-      (res) => {
-        if (res.data === 1 || res.data === '1') this.show_login = true;
+      async (res) => {
+        // The service offers it; this browser must also have an application of ours to sign in through.
+        if ((res.data === 1 || res.data === '1') && (await this.env.platform.wechatSignInOffered())) this.show_login = true;
       },
       () => undefined,
     );

@@ -31,7 +31,7 @@ import { overlays } from './overlays.ts';
 import { SandboxCashier, type CashierChoice } from './sandboxCashier.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
 import { installTapGuard } from './tapGuard.ts';
-import { startAuthorization, takeAuthorizationReturn, type WechatSignInConfig } from './wechatWebAuthorization.ts';
+import { authorizationUrl, startAuthorization, takeAuthorizationReturn, type WechatSignInConfig } from './wechatWebAuthorization.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
 export function detectPlatform(win: Window): PlatformName {
@@ -296,6 +296,24 @@ export class BrowserPlatform implements Platform {
     return this.wechatReturn !== undefined;
   }
 
+  /** The service's WeChat applications, asked once. */
+  private wechatSignInConfig(): Promise<WechatSignInConfig> {
+    return (this.wechatConfig ??= fetch(`${this.options.serviceBaseUrl}config.json`)
+      .then((response) => response.json() as Promise<{ wechat?: WechatSignInConfig }>)
+      .then((answer) => answer.wechat ?? { sandbox: false, official_app_id: '', website_app_id: '' }));
+  }
+
+  /** Inside WeChat's browser the official account serves, elsewhere the website application; the sandbox everywhere. */
+  async wechatSignInOffered(): Promise<boolean> {
+    try {
+      const config = await this.wechatSignInConfig();
+      return config.sandbox || authorizationUrl(config, this.win.navigator.userAgent, this.win.location.href, '') !== undefined;
+    } catch {
+      this.wechatConfig = undefined;
+      return false;
+    }
+  }
+
   /**
    * WeChat's web authorization, or the sandbox sheet when the service runs WeChat's sandbox. The
    * authorization leaves the app: the promise never settles, and the app opens again with the code.
@@ -304,9 +322,7 @@ export class BrowserPlatform implements Platform {
     const returned = this.wechatReturn;
     this.wechatReturn = undefined;
     if (returned !== undefined) return { code: returned };
-    const config = await (this.wechatConfig ??= fetch(`${this.options.serviceBaseUrl}config.json`)
-      .then((response) => response.json() as Promise<{ wechat?: WechatSignInConfig }>)
-      .then((answer) => answer.wechat ?? { sandbox: false, official_app_id: '', website_app_id: '' }));
+    const config = await this.wechatSignInConfig();
     if (config.sandbox) return this.sandboxAuthorize();
     if (!startAuthorization(this.win, config)) throw new Error('login:fail WeChat sign-in is not offered in this browser');
     return new Promise(() => undefined);

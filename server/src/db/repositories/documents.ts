@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { typed } from '../tables.ts';
 
 export interface DocumentRow {
   type: number;
@@ -7,15 +8,16 @@ export interface DocumentRow {
 }
 
 export function documentsRepository(db: Db) {
+  const t = typed(db);
   return {
-    find: (type: number): Promise<DocumentRow | undefined> => db.selectFrom('documents').selectAll().$castTo<DocumentRow>().where('type', '=', type).executeTakeFirst(),
-    all: (): Promise<DocumentRow[]> => db.selectFrom('documents').selectAll().$castTo<DocumentRow>().orderBy('type').execute(),
+    find: (type: number): Promise<DocumentRow | undefined> => t.selectFrom('documents').selectAll().where('type', '=', type).executeTakeFirst(),
+    all: (): Promise<DocumentRow[]> => t.selectFrom('documents').selectAll().orderBy('type').execute(),
     async update(doc: DocumentRow) {
-      await db.updateTable('documents').set({ title: doc.title, content: doc.content }).where('type', '=', doc.type).execute();
+      await t.updateTable('documents').set({ title: doc.title, content: doc.content }).where('type', '=', doc.type).execute();
     },
     /** Adds the document unless one of its type exists, so edited texts survive a restart. */
     async addMissing(doc: DocumentRow) {
-      await db.insertInto('documents').values(doc).onConflict((conflict) => conflict.column('type').doNothing()).execute();
+      await t.insertInto('documents').values(doc).onConflict((conflict) => conflict.column('type').doNothing()).execute();
     },
   };
 }

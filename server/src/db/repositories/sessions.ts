@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { typed } from '../tables.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -11,27 +12,28 @@ export interface SessionRow {
 }
 
 export function sessionsRepository(db: Db) {
+  const t = typed(db);
   return {
     async create(tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
-      await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();
+      await t.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();
     },
-    find: (tokenHash: string): Promise<SessionRow | undefined> => db.selectFrom('sessions').selectAll().$castTo<SessionRow>().where('token_hash', '=', tokenHash).executeTakeFirst(),
+    find: (tokenHash: string): Promise<SessionRow | undefined> => t.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
     async remove(tokenHash: string) {
-      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+      await t.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
     async removeAllOf(userId: number) {
-      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await t.deleteFrom('sessions').where('user_id', '=', userId).execute();
     },
     /** Removes sign-ins past their lifetime and those unused since `idleSince`. */
     async removeExpired(now: number, idleSince: number) {
-      await db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)])).execute();
+      await t.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', idleSince)])).execute();
     },
     /** Records a use, unless one was recorded after `unlessSince`: a write an hour per sign-in, not one a request. */
     async touch(tokenHash: string, now: number, unlessSince: number) {
-      await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).where('last_used_at', '<=', unlessSince).execute();
+      await t.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).where('last_used_at', '<=', unlessSince).execute();
     },
     async setPhoneProved(tokenHash: string, at: number | null) {
-      await db.updateTable('sessions').set({ phone_proved_at: at }).where('token_hash', '=', tokenHash).execute();
+      await t.updateTable('sessions').set({ phone_proved_at: at }).where('token_hash', '=', tokenHash).execute();
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import { typed } from '../tables.ts';
 
 export interface SmsCodeRow {
   id: number;
@@ -13,9 +14,10 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepository(db: Db) {
+  const t = typed(db);
   return {
     async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }): Promise<number> {
-      const created = await db
+      const created = await t
         .insertInto('sms_codes')
         .values({ mobile: row.mobile, event: row.event, code_hash: row.codeHash, created_at: row.createdAt, expires_at: row.expiresAt })
         .returning('id')
@@ -24,20 +26,20 @@ export function smsCodesRepository(db: Db) {
     },
     /** Takes back a code that never went out, so it can neither be used nor count as sent. */
     async remove(id: number) {
-      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+      await t.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
     latest: (mobile: string, event: string): Promise<SmsCodeRow | undefined> =>
-      db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).where('event', '=', event).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+      t.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).where('event', '=', event).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     lastSentTo: (mobile: string): Promise<SmsCodeRow | undefined> =>
-      db.selectFrom('sms_codes').selectAll().$castTo<SmsCodeRow>().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst(),
+      t.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     countSentSince: async (mobile: string, since: number): Promise<number> =>
-      (await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('created_at', '>', since).executeTakeFirstOrThrow()).n,
+      (await t.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('created_at', '>', since).executeTakeFirstOrThrow()).n,
     /**
      * Counts a try of the code before it is judged; false when its tries are used up. One
      * conditional update, so tries sent all at once meet the limit as a sequence does.
      */
     async takeTry(id: number, maxTries: number): Promise<boolean> {
-      const result = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).where('tries', '<', maxTries).executeTakeFirst();
+      const result = await t.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', id).where('tries', '<', maxTries).executeTakeFirst();
       return result.numUpdatedRows > 0n;
     },
     /**
@@ -46,7 +48,7 @@ export function smsCodesRepository(db: Db) {
      * otherwise (`usedAt` then tells why).
      */
     async useRight(id: number, maxTries: number, at: number): Promise<boolean> {
-      const result = await db
+      const result = await t
         .updateTable('sms_codes')
         .set((eb) => ({ tries: eb('tries', '+', 1), used_at: at }))
         .where('id', '=', id)
@@ -56,10 +58,10 @@ export function smsCodesRepository(db: Db) {
       return result.numUpdatedRows > 0n;
     },
     usedAt: async (id: number): Promise<number | null> =>
-      (await db.selectFrom('sms_codes').select('used_at').where('id', '=', id).executeTakeFirst())?.used_at ?? null,
+      (await t.selectFrom('sms_codes').select('used_at').where('id', '=', id).executeTakeFirst())?.used_at ?? null,
     /** Keeps the last hour, which the sending limits look at. */
     async removeOlderThan(before: number) {
-      await db.deleteFrom('sms_codes').where('created_at', '<', before).execute();
+      await t.deleteFrom('sms_codes').where('created_at', '<', before).execute();
     },
   };
 }

@@ -1,22 +1,24 @@
 import type { Db } from '../database.ts';
+import { typed } from '../tables.ts';
 import type { WechatIdentity } from '../../adapters/wechat/wechatSignIn.ts';
 
 /** WeChat identities proved by a code exchange and waiting for a phone number. */
 export function wechatTicketsRepository(db: Db) {
+  const t = typed(db);
   return {
     async create(ticketHash: string, identity: WechatIdentity, expiresAt: number) {
-      await db
+      await t
         .insertInto('wechat_tickets')
         .values({ ticket_hash: ticketHash, unionid: identity.unionid, openid: identity.openid, nickname: identity.nickname, expires_at: expiresAt })
         .execute();
     },
     find: (ticketHash: string, now: number): Promise<WechatIdentity | undefined> =>
-      db.selectFrom('wechat_tickets').select(['unionid', 'openid', 'nickname']).where('ticket_hash', '=', ticketHash).where('expires_at', '>', now).executeTakeFirst(),
+      t.selectFrom('wechat_tickets').select(['unionid', 'openid', 'nickname']).where('ticket_hash', '=', ticketHash).where('expires_at', '>', now).executeTakeFirst(),
     async remove(ticketHash: string) {
-      await db.deleteFrom('wechat_tickets').where('ticket_hash', '=', ticketHash).execute();
+      await t.deleteFrom('wechat_tickets').where('ticket_hash', '=', ticketHash).execute();
     },
     async removeExpired(now: number) {
-      await db.deleteFrom('wechat_tickets').where('expires_at', '<=', now).execute();
+      await t.deleteFrom('wechat_tickets').where('expires_at', '<=', now).execute();
     },
   };
 }
