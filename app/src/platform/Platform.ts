@@ -141,9 +141,18 @@ export interface ShareContent {
 /** The providers a payment is requested from. */
 export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap';
 
+/**
+ * How a channel pays: `app` through the provider's app SDK (a native shell), or through the
+ * provider's web payment: WeChat Pay H5 in a phone browser, JSAPI in WeChat's own browser,
+ * Alipay's phone-web cashier.
+ */
+export type PaymentFlow = 'app' | 'h5' | 'jsapi' | 'wap';
+
 /** A payment channel the device offers. */
 export interface PaymentChannel {
   id: PaymentProvider;
+  /** `app` when not given. */
+  flow?: PaymentFlow;
 }
 
 /** What a successful payment gives back: for Apple, the store's receipt. */
@@ -305,7 +314,11 @@ export interface Platform {
   paymentChannels(): Promise<PaymentChannel[]>;
   /** Has the Apple in-app purchase channel load products by id; a purchase needs its product loaded. Rejects when the store cannot. */
   loadProducts(ids: string[]): Promise<void>;
-  /** Pays with a provider and the service's order info; rejects when the payment fails or the user cancels. */
+  /**
+   * Pays with a provider and the service's order info; rejects when the payment fails or the user
+   * cancels. A web payment whose order info is a cashier's `url` leaves the app for it, and the
+   * provider brings the payer back to the app's payment result page: that promise never settles.
+   */
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult>;
   /** WeChat sign-in in authorization-only mode; rejects when the user cancels. */
   wechatAuthorize(): Promise<{ code: string }>;

@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { Component } from 'vue';
 import type { ChosenPlace, PlaceStart, ShareContent } from '../Platform.ts';
-import type { CashierBill, CashierChoice } from './sandboxCashier.ts';
 
 /**
  * Sheets that the browser adapter draws itself where a phone would show a
@@ -15,8 +14,6 @@ export interface OverlayState {
   share: { content: ShareContent; resolve: () => void } | null;
   /** The sandbox sheet stays open on a refused name and shows the service's reason in `error`. */
   wechat: { error: string; resolve: (identity: string | null) => void } | null;
-  /** The payment sandbox's cashier, in place of the payment app. */
-  cashier: { bill: CashierBill; resolve: (choice: CashierChoice) => void } | null;
   webview: { url: string; title: string } | null;
   /** The map place chooser: its sheet, loaded when first opened, and where it starts. */
   place: { sheet: Component; start: PlaceStart; resolve: (place: ChosenPlace | null) => void } | null;
@@ -31,7 +28,6 @@ export const overlays = reactive<OverlayState>({
   actionSheet: null,
   share: null,
   wechat: null,
-  cashier: null,
   webview: null,
   place: null,
   permissionHelp: false,
@@ -46,10 +42,6 @@ export function closeTopOverlay(): boolean {
   const o = overlays;
   if (o.modal) o.modal.resolve(false);
   else if (o.place) o.place.resolve(null);
-  else if (o.cashier) {
-    o.cashier.resolve('cancel');
-    o.cashier = null;
-  }
   else if (o.wechat) o.wechat.resolve(null);
   else if (o.share) o.share.resolve();
   else if (o.actionSheet) o.actionSheet.resolve(null);

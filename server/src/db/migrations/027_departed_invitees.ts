@@ -6,7 +6,7 @@ import type { Migration } from '../migrate.ts';
  * invited: the chance the invitation earned stays earned. The inviter keeps the count of them.
  */
 export const departedInvitees: Migration = {
-  version: 25,
+  version: 27,
   name: 'departed invitees',
   async up(db, engine) {
     const { int } = columnTypes(engine);
