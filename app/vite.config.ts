@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './build/precompress.ts';
 import { preloadRoute } from './build/preloadRoute.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
+import { startRoute } from './build/startRoute.ts';
 
 /**
  * Vant's icon font names a copy on a third-party host after the one embedded in its style sheet.
@@ -21,7 +22,7 @@ function embeddedIconFontOnly(): Plugin {
 
 export default defineConfig({
   // The home page opens first for nearly everyone.
-  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/View.vue']), serviceWorker(), precompress()],
+  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/View.vue']), startRoute(), serviceWorker(), precompress()],
   base: '/',
   build: {
     target: 'es2020',

@@ -1,6 +1,7 @@
 // Builds the app and prints the gzipped bytes of the JavaScript and CSS that
-// the home route loads at start: the entry with its static imports, and the
-// home page's own chunks, which the entry asks for at once.
+// the home route loads at start: the start screen's script, the entry with its
+// static imports, the app's start (boot.ts) and the home page's own chunks,
+// which the entry asks for at once.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,7 +29,8 @@ function visit(key) {
 
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 visit(entry);
-for (const key of ['src/pages/index/model.ts', 'src/pages/index/View.vue']) visit(key);
+for (const key of ['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/View.vue']) visit(key);
+files.add('start-route.js');
 
 let js = 0;
 let css = 0;

@@ -19,10 +19,13 @@ export function freePort() {
   });
 }
 
-/** Resident memory of a process and every process under it, in MB (Linux's /proc; 0 elsewhere). */
+/**
+ * Memory of a process and every process under it, in MB (Linux's /proc; 0 elsewhere): each one's
+ * proportional share (PSS), so the pages of the database file that every process maps count once.
+ */
 function treeMegabytes(pid) {
   try {
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    const kb = Number(/Pss:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
     const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
     return kb / 1024 + children.reduce((sum, child) => sum + treeMegabytes(Number(child)), 0);
   } catch {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { acceptPrivacy, routeOf, skipPrivacy, snap } from './support.ts';
+import { acceptPrivacy, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
 
 test('a fresh start at the home route lands on the welcome page', async ({ page }) => {
   await page.goto('/#/pages/index/index');
@@ -107,4 +107,27 @@ test('a list jumped straight from one end to the next keeps loading pages', asyn
   await expect(rows).toHaveCount(40);
   await jumpToEnd();
   await expect(rows).toHaveCount(60);
+});
+
+test("the start screen draws the home page's first screen only when the app opens at home", async ({ page, request }) => {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const phone = document.querySelector('#start-screen > .phone');
+      (window as unknown as { startShown: boolean | null }).startShown = phone ? getComputedStyle(phone).display !== 'none' : null;
+    });
+  });
+  const homeShownAtStart = () => page.evaluate(() => (window as unknown as { startShown: boolean | null }).startShown);
+  await skipPrivacy(page);
+  // a visitor's shared card, and then home, which is the welcome page for a visitor
+  await page.goto('/#/pages/index/share_card_details/index?number=100001');
+  expect(await homeShownAtStart()).toBe(false);
+  await page.goto('/#/pages/index/index');
+  expect(await homeShownAtStart()).toBe(false);
+
+  await signInDevice(page, request);
+  await page.goto('/#/pages/index/card_list/index?status=1');
+  expect(await homeShownAtStart()).toBe(false);
+  await page.goto('about:blank');
+  await page.goto('/#/pages/index/index');
+  expect(await homeShownAtStart()).toBe(true);
 });

@@ -8,7 +8,7 @@ const KEPT_MS = 1000;
 /**
  * `GET /readyz`: 200 while this process can serve, 503 while it is starting, closing or cannot
  * reach its database, so a proxy sends requests elsewhere. `GET /healthz` stays the liveness
- * answer: a process that answers it needs no restart, only its database back. `onOutage` hears
+ * answer: a process that answers it needs no restart, only its database back. `onProbe` hears
  * whether the database answered, so a lost database is logged once and its return once.
  */
 export function installReadiness(app: FastifyInstance, database: Database, onProbe: (reachable: boolean) => void): void {

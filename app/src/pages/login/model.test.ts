@@ -26,6 +26,15 @@ describe('login page', () => {
     expect(page.show_login).toBe(offered);
   });
 
+  it('offers no WeChat entry where the device has no way to sign in with WeChat, whatever the service says', async () => {
+    const app = createTestApp({ pages: { 'pages/login/index': LoginPage } });
+    app.service.on('index/wxlogin', { data: 1 });
+    app.platform.answers.wechatOffered = () => false;
+    await app.open('/pages/login/index');
+    await app.settle();
+    expect((app.navigator.top()!.model as LoginPage).show_login).toBe(false);
+  });
+
   it('with the box unticked, both ways in only ask to tick it, even with empty inputs', async () => {
     const { app, page } = await setup();
     await page.login();
