@@ -51,7 +51,7 @@ async function openMyCards(page: Page): Promise<void> {
 
 const myCard = (page: Page, nickname: string) => activePage(page).getByTestId('my-card').filter({ hasText: nickname });
 
-test('a new user buys top placement with WeChat Pay on Android, and the card leads 综合排行', async ({ page, request }) => {
+test('a new user buys top placement through WeChat Pay H5 in a phone browser, and the card leads 综合排行', async ({ page, request }) => {
   test.setTimeout(120_000);
   const nickname = `热卖${String(Date.now()).slice(-5)}`;
   const user = await userWithListedCard(request, nickname);
@@ -76,12 +76,14 @@ test('a new user buys top placement with WeChat Pay on Android, and the card lea
   await snap(page, 'payments-android-sheet');
   await sheet.getByRole('button', { name: '确认支付' }).click();
 
-  const cashier = page.getByRole('dialog', { name: '微信支付收银台' });
-  await expect(cashier.getByText('￥88.00')).toBeVisible();
-  await expect(cashier.getByText('名片热门服务 7天')).toBeVisible();
-  await snap(page, 'payments-wechat-cashier');
-  await cashier.getByRole('button', { name: '确认付款' }).click();
+  // WeChat Pay's H5 cashier (the demo's own server of its API), outside the app
+  await expect(page).toHaveURL(/\/dev\/wxpay\/h5pay\?prepay_id=/);
+  await expect(page.getByText('￥88.00')).toBeVisible();
+  await expect(page.getByText('名片热门服务 7天')).toBeVisible();
+  await snap(page, 'payments-wechat-h5-cashier');
+  await page.getByRole('button', { name: '确认付款' }).click();
 
+  // back in the app, whose result page asks the service about the order
   await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
   await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
   await snap(page, 'payments-result');
@@ -92,8 +94,9 @@ test('a new user buys top placement with WeChat Pay on Android, and the card lea
   await expect(myCard(page, nickname).getByText(/^热门到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await snap(page, 'payments-my-cards-top');
 
-  await activePage(page).getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '首页', exact: true }).click();
+  // the app came back from the cashier as a fresh load, its pages since then the whole stack: it starts again at home
+  await page.goto('/');
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
   await activePage(page).getByRole('button', { name: '微信', exact: true }).first().click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_list/index');
   await expect(activePage(page).getByText('综合排行')).toBeVisible();
@@ -102,45 +105,50 @@ test('a new user buys top placement with WeChat Pay on Android, and the card lea
   await snap(page, 'payments-card-list-first');
 });
 
-test('on iOS the same owner buys automatic refresh through the App Store sandbox', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const nickname = `刷新${String(Date.now()).slice(-5)}`;
-  const user = await userWithListedCard(request, nickname);
-  await page.goto('/?platform=ios');
-  // iOS asks for the agreement on the welcome page itself
-  await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
-  await signInFromWelcome(page, user);
-  await openMyCards(page);
-  await myCard(page, nickname).getByRole('button', { name: '自动刷新' }).click();
+test.describe('on an iPhone', () => {
+  // the phone itself, not `?platform=ios`: the way back from the cashier is a fresh load of the app
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1' });
 
-  await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
-  const service = activePage(page);
-  await expect(service.getByRole('tab', { name: '自动刷新' })).toHaveAttribute('aria-selected', 'true');
-  // no discount on iOS: the App Store's price
-  await expect(service.getByRole('button', { name: /刷新7天/ })).toContainText('￥30');
-  await expect(service.getByText(/折$/)).toHaveCount(0);
-  // the card again, through the chooser of the user's cards
-  await service.getByRole('button', { name: nickname }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/index/my_card/index');
-  await activePage(page).getByRole('button', { name: new RegExp(nickname) }).click();
-  await snap(page, 'payments-ios-card-chooser');
-  await activePage(page).getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
-  await expect(service.getByRole('button', { name: nickname })).toBeVisible();
-  await service.getByRole('button', { name: /刷新30天/ }).click();
-  await expect(service.getByText('￥98', { exact: true }).last()).toBeVisible();
-  await snap(page, 'payments-ios-service-page');
+  test("its browser, which has no App Store purchase, buys automatic refresh on Alipay's phone-web cashier", async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const nickname = `刷新${String(Date.now()).slice(-5)}`;
+    const user = await userWithListedCard(request, nickname);
+    await page.goto('/');
+    // iOS asks for the agreement on the welcome page itself
+    await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
+    await signInFromWelcome(page, user);
+    await openMyCards(page);
+    await myCard(page, nickname).getByRole('button', { name: '自动刷新' }).click();
 
-  await service.getByRole('button', { name: '立即购买' }).click();
-  const cashier = page.getByRole('dialog', { name: 'App Store收银台' });
-  await expect(cashier.getByText('￥98.00')).toBeVisible();
-  await expect(cashier.getByText('名片自动刷新 30天')).toBeVisible();
-  await snap(page, 'payments-apple-cashier');
-  await cashier.getByRole('button', { name: '购买' }).click();
+    await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
+    const service = activePage(page);
+    await expect(service.getByRole('tab', { name: '自动刷新' })).toHaveAttribute('aria-selected', 'true');
+    // the card again, through the chooser of the user's cards
+    await service.getByRole('button', { name: nickname }).click();
+    await expect.poll(() => routeOf(page)).toBe('pages/index/my_card/index');
+    await activePage(page).getByRole('button', { name: new RegExp(nickname) }).click();
+    await snap(page, 'payments-ios-card-chooser');
+    await activePage(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
+    await expect(service.getByRole('button', { name: nickname })).toBeVisible();
+    await service.getByRole('button', { name: /刷新7天/ }).click();
+    await snap(page, 'payments-ios-service-page');
 
-  await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
-  await activePage(page).getByRole('button', { name: '我的名片' }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
-  await expect(myCard(page, nickname).getByRole('button', { name: /刷新中/ })).toBeVisible();
-  await snap(page, 'payments-ios-my-cards-refresh');
+    await service.getByRole('button', { name: '立即购买' }).click();
+    const sheet = service.getByRole('dialog', { name: '支付方式' });
+    await sheet.getByRole('button', { name: /支付宝支付/ }).click();
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+
+    await expect(page).toHaveURL(/\/dev\/alipay\/gateway\.do\?/);
+    await expect(page.getByText('￥30.00')).toBeVisible();
+    await snap(page, 'payments-alipay-wap-cashier');
+    await page.getByRole('button', { name: '确认付款' }).click();
+
+    await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
+    await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
+    await activePage(page).getByRole('button', { name: '我的名片' }).click();
+    await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
+    await expect(myCard(page, nickname).getByRole('button', { name: /刷新中/ })).toBeVisible();
+    await snap(page, 'payments-ios-my-cards-refresh');
+  });
 });

@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox';
-import type { ApplePayOrderSchema, DiscountAnswerSchema, WechatPayOrderSchema } from './wire/answers.ts';
+import type { ApplePayOrderSchema, DiscountAnswerSchema, OrderStateSchema, WebPayOrderSchema, WechatPayOrderSchema } from './wire/answers.ts';
 
 /** The two promotion services, as the order's `type` and the service page's `tab_index` name them. */
 export const SERVICE_TOP = 1; // 热门服务: top placement
@@ -43,5 +43,17 @@ export type PaymentProviderId = 'wxpay' | 'alipay' | 'appleiap';
 /** What `easypay/getpay` answers: WeChat Pay's signed fields for the app to open the payment with. */
 export type WechatPayOrder = Static<typeof WechatPayOrderSchema>;
 
-/** What `easyapplepay/getpay` answers: the App Store product to buy and our order number. */
+/**
+ * What `easyapplepay/getpay` answers: the App Store product to buy and our order number, and the
+ * `appAccountToken` the purchase must carry (StoreKit's purchase option), which binds it to the order.
+ */
 export type ApplePayOrder = Static<typeof ApplePayOrderSchema>;
+
+/** How a phone browser pays: WeChat Pay H5 outside WeChat, JSAPI inside WeChat's browser, Alipay's phone-web cashier. */
+export type WebPayScene = 'h5' | 'jsapi' | 'wap';
+
+/** What `easypay/webpay` and `easyalipay/webpay` answer: the cashier's address to go to, or JSAPI's fields. */
+export type WebPayOrder = Static<typeof WebPayOrderSchema>;
+
+/** An order's state as the payment result page asks it: `created` while the payment is not known. */
+export type OrderState = Static<typeof OrderStateSchema>['state'];

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { repositories } from './db/repositories/index.ts';
 import { transactor } from './db/transaction.ts';
 import { autoRefreshJob } from './jobs/autoRefresh.ts';
+import { reconcilePaymentsJob } from './jobs/reconcilePayments.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
 import { sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
@@ -32,6 +33,7 @@ import { invitationRoutes } from './http/invitations.ts';
 import { noticeRoutes } from './http/notices.ts';
 import { pageRoutes } from './http/pages.ts';
 import { paymentNotifyRoutes } from './http/paymentNotify.ts';
+import { payReturnRoute } from './http/payments.ts';
 import { paymentRoutes } from './http/payments.ts';
 import { phoneRoutes } from './http/phone.ts';
 import { publishingRoutes } from './http/publishing.ts';
@@ -48,6 +50,8 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
+import { installRequestTracking, requestId, serviceLogger } from './http/requestLog.ts';
+import { watchPool } from './metrics.ts';
 import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
@@ -131,9 +135,9 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
   const app = Fastify({
-    logger,
+    logger: serviceLogger(config.logLevel, options.logStream),
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     ajv: { plugins: [addWireKeywords] },
     // X-Forwarded-For names the client only when the request comes from a proxy we know.
@@ -145,6 +149,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // sender hold a connection for half a minute past the time-outs.
     http: { headersTimeout: Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000, connectionsCheckingInterval: 2000 },
   });
+  installRequestTracking(app);
   const log = (line: string) => app.log.info(line);
   const warn = (line: string) => app.log.warn(line);
   const clock = options.clock ?? systemClock;
@@ -167,6 +172,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos), warn);
   assertStartable(config, adapters);
   const database = await openDatabase({ ...config, onConnectionError: connectionLost });
+  if (database.poolStats) {
+    const unwatch = watchPool(database.poolStats);
+    app.addHook('onClose', async () => unwatch());
+  }
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },
@@ -184,7 +193,13 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const jobs = jobRunner(
     database,
     clock,
-    [sweepAttemptsJob(repos, clock, longestWindowMs), sweepUploadsJob(repos, adapters.pictures, resized, clock), autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000), tidySearchIndexJob(repos)],
+    [
+      sweepAttemptsJob(repos, clock, longestWindowMs),
+      sweepUploadsJob(repos, adapters.pictures, resized, clock),
+      autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000),
+      tidySearchIndexJob(repos),
+      reconcilePaymentsJob(() => ctx),
+    ],
     (line, error) => app.log.error({ err: error }, line),
   );
 
@@ -196,6 +211,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     ...adapters,
     limits,
     log,
+    logError: (line) => app.log.error(line),
     warn,
     shared: sharedAnswers(config, clock, repos.listing),
     resized,
@@ -214,6 +230,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     await made.register(shareLinkRoutes(ctx));
   });
   await app.register(paymentNotifyRoutes(ctx));
+  await app.register(payReturnRoute(ctx));
   await app.register(adminScope(ctx), { prefix: '/admin' });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.

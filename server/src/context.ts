@@ -22,6 +22,8 @@ export interface AppContext extends Adapters {
   log: (line: string) => void;
   /** A line at warning level: something an operator should look at (a provider refusing, say). */
   warn: (line: string) => void;
+  /** For what needs the operator at once, such as a payment provider failing. */
+  logError: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
   shared: SharedAnswers;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */

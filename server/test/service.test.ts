@@ -134,27 +134,36 @@ describe('what travels compressed and what browsers keep', () => {
 
 describe('production mode', () => {
   const production = (env: Record<string, string>) => ({
-    ...loadConfig({ NODE_ENV: 'production', ...env }),
+    ...loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/', ...env }),
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prod-')),
     logLevel: 'silent',
   });
 
   it('serves on a few cores, while demo mode keeps its stand-ins in one process', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).workers).toBe(Math.min(os.availableParallelism(), 4));
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/' }).workers).toBe(Math.min(os.availableParallelism(), 4));
     expect(loadConfig({}).workers).toBe(1);
     expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
     expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);
   });
 
-  it('refuses to start with stand-ins unless told to, the payment sandboxes named', async () => {
-    await expect(buildServer(production({ SMS_PROVIDER: 'log', KF_URL: 'https://help.example.org/chat' }))).rejects.toThrow(/WeChat Pay sandbox, Alipay sandbox, App Store sandbox, SMS \(codes written to the log\).*ALLOW_STANDINS/);
+  it("takes a payment provider's settings all or none", () => {
+    expect(loadConfig({}).payments).toMatchObject({ wxpay: undefined, alipay: undefined, appStore: undefined, reconcileMinutes: 5 });
+    expect(() => loadConfig({ WXPAY_MCH_ID: '1900000109' })).toThrow(/WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_SERIAL, .*WXPAY_PLATFORM_KEY_ID as well/);
+    expect(() => loadConfig({ ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: 'a.pem', ALIPAY_PUBLIC_KEY_FILE: 'b.pem' })).toThrow(/Alipay needs ALIPAY_SELLER_ID as well/);
+    expect(() => loadConfig({ APPLE_BUNDLE_ID: 'com.lumora.app', APPLE_ROOT_CERT_FILES: 'root.cer' })).toThrow(/APPLE_APP_APPLE_ID/);
+  });
+
+  it('refuses to start with stand-ins unless told to, the unconfigured payment providers named', async () => {
+    await expect(buildServer(production({ SMS_PROVIDER: 'log', KF_URL: 'https://help.example.org/chat' }))).rejects.toThrow(
+      /WeChat Pay \(no WXPAY_ settings\), Alipay \(no ALIPAY_ settings\), App Store \(no APPLE_ settings\), SMS \(codes written to the log\).*ALLOW_STANDINS/,
+    );
   });
 
   it('runs without dev routes or the WeChat sandbox when stand-ins are allowed', async () => {
     const server = await startTestServer(production({ ALLOW_STANDINS: '1', KF_URL: 'https://help.example.org/chat' }));
     expect((await server.get('/dev/sms/latest?mobile=13800000001')).status).toBe(404);
     expect((await server.get('/dev/wechat/identities')).status).toBe(404);
-    expect((await fetch(`${server.url}/dev/pay/appleiap/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"productid":"lumora.top.7days"}' })).status).toBe(404);
+    expect((await fetch(`${server.url}/dev/appstore/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"productid":"lumora.top.7days"}' })).status).toBe(404);
     expect((await server.get('/kf.html')).status).toBe(404);
     expect((await (await server.get('/api/index/wxlogin')).json()).data).toBe(0);
     await server.close();

@@ -38,7 +38,7 @@ describe('the theme', () => {
     ['text-2', ['surface', 'bg', 'fill']],
     ['text-3', ['surface', 'bg', 'fill']],
     ['primary', ['surface', 'bg', 'primary-soft']],
-    ['on-primary', ['primary', 'primary-strong', 'danger', 'success', 'accent', 'warning', 'pay-wxpay', 'pay-alipay']],
+    ['on-primary', ['primary', 'primary-strong', 'danger', 'success', 'accent', 'warning']],
     ['danger', ['surface', 'danger-soft']],
     ['accent', ['surface', 'warning-soft']],
     ['warning', ['surface', 'warning-soft']],

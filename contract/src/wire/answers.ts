@@ -203,8 +203,24 @@ export const WechatPayOrderSchema = Type.Object({
   sign: Type.String(),
 });
 
-/** What `easyapplepay/getpay` answers: the App Store product to buy and our order number. */
-export const ApplePayOrderSchema = Type.Object({ id: Type.String(), order_sn: Type.String() });
+/** What `easyapplepay/getpay` answers: the App Store product to buy, our order number and the purchase's `appAccountToken`. */
+export const ApplePayOrderSchema = Type.Object({ id: Type.String(), order_sn: Type.String(), app_account_token: Type.String() });
+
+/** What WeChat's browser takes to pay a JSAPI order (`getBrandWCPayRequest`). */
+export const JsapiPayFieldsSchema = Type.Object({
+  appId: Type.String(),
+  timeStamp: Type.String(),
+  nonceStr: Type.String(),
+  package: Type.String(),
+  signType: Type.Literal('RSA'),
+  paySign: Type.String(),
+});
+
+/** What `easypay/webpay` and `easyalipay/webpay` answer: the web cashier's address, or JSAPI's fields. */
+export const WebPayOrderSchema = Type.Object({ order_sn: Type.String(), url: Type.Optional(Type.String()), jsapi: Type.Optional(JsapiPayFieldsSchema) });
+
+/** What `easypay/order_state` answers. */
+export const OrderStateSchema = Type.Object({ state: Type.Union([Type.Literal('created'), Type.Literal('paid'), Type.Literal('closed'), Type.Literal('refunded')]) });
 
 /** Whether WeChat sign-in is offered, as either form of 0 or 1. */
 export const WechatOfferedSchema = Type.Unsafe<0 | 1 | '0' | '1'>({ type: ['integer', 'string'], enum: [0, 1, '0', '1'] });

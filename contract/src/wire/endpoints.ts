@@ -15,6 +15,7 @@ import {
   MapCardsSchema,
   NewCardAnswerSchema,
   Nothing,
+  OrderStateSchema,
   pagedOf,
   PictureSchema,
   RegionTableSchema,
@@ -25,6 +26,7 @@ import {
   UserRecordSchema,
   WechatLoginAnswerSchema,
   WechatOfferedSchema,
+  WebPayOrderSchema,
   WechatPayOrderSchema,
 } from './answers.ts';
 import { Type } from '@sinclair/typebox';
@@ -83,7 +85,10 @@ const pageField = whole(1, LAST_PAGE, 1);
  * The service page's order record: the card, the service (`type`) and the package (`kombo`);
  * `channel` travels too, but the path decides the provider. Empty values are checked with messages.
  */
-const ORDER_FORM = record({ card_id: whole(0, LARGEST_ID, 0), type: whole(0, 9, 0), kombo: whole(0, 9, 0), channel: text(8) });
+const ORDER_FIELDS = { card_id: whole(0, LARGEST_ID, 0), type: whole(0, 9, 0), kombo: whole(0, 9, 0), channel: text(8) };
+const ORDER_FORM = record(ORDER_FIELDS);
+/** A phone browser's order: how it pays (`scene`) and the app's route the payer comes back to. */
+const WEB_ORDER_FORM = record({ ...ORDER_FIELDS, scene: text(8), return_route: text(300) });
 const CARD_ID = whole(1, LARGEST_ID);
 
 /** The owner's list: cards per page unless the app asks for another size. */
@@ -198,7 +203,12 @@ export const ENDPOINTS = {
   // the signed Alipay order string
   'easyalipay/getpay': post(SIGNED_IN, ORDER_FORM, Type.String()),
   'easyapplepay/getpay': post(SIGNED_IN, ORDER_FORM, ApplePayOrderSchema),
+  // `receipt`: the signed transaction (JWS) StoreKit gave the app
   'easyapplepay/verify_ticket': post(SIGNED_IN, record({ receipt: text(200_000), order_sn: text(64) }), Nothing),
+  // a phone browser's payments, and the payment result page's question
+  'easypay/webpay': post(SIGNED_IN, WEB_ORDER_FORM, WebPayOrderSchema),
+  'easyalipay/webpay': post(SIGNED_IN, WEB_ORDER_FORM, WebPayOrderSchema),
+  'easypay/order_state': post(SIGNED_IN, record({ order_sn: text(64) }), OrderStateSchema),
 } satisfies Record<string, Endpoint>;
 
 export type Endpoints = typeof ENDPOINTS;

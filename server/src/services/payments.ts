@@ -1,12 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { packageOf, SERVICE_PACKAGES, SERVICE_TOP, type DiscountAnswer } from '@lumora/contract/payment.ts';
-import type { PaymentOrder, ReportedPayment, StoreProduct } from '../adapters/payments/providers.ts';
+import { ChannelOff, ProviderError, type PaymentOrder, type ReportedPayment, type ReportedRefund, type StoreProduct } from '../adapters/payments/providers.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import type { OrderRow, PaymentChannel } from '../db/repositories/orders.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { ownCard } from './publishing.ts';
+import { metrics } from '../metrics.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -34,8 +35,18 @@ export function subjectOf(pkg: { service: number; days: number }): string {
   return `名片${pkg.service === SERVICE_TOP ? '热门服务' : '自动刷新'} ${pkg.days}天`;
 }
 
-export function paymentOrderOf(order: OrderRow): PaymentOrder {
-  return { orderSn: order.order_sn, amountFen: order.amount_fen, subject: subjectOf(order) };
+/** What a provider is asked to collect for an order, and until when. */
+export function paymentOrderOf(ctx: AppContext, order: OrderRow): PaymentOrder {
+  return { orderSn: order.order_sn, amountFen: order.amount_fen, subject: subjectOf(order), expiresAt: order.created_at + ctx.config.payments.orderMinutes * 60_000 };
+}
+
+/**
+ * The `appAccountToken` an App Store purchase for an order carries: a UUID drawn from the order
+ * number, which the app hands to StoreKit, so a signed purchase names the one order it was made for.
+ */
+export function appAccountTokenOf(orderSn: string): string {
+  const hex = createHash('sha256').update(`order:${orderSn}`).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${((Number.parseInt(hex[16]!, 16) & 3) | 8).toString(16)}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
 /** The App Store products, as the operator set them up: one per package, at its list price. */
@@ -85,6 +96,7 @@ export async function placeOrder(ctx: AppContext, userId: number, request: Order
     created_at: now,
   };
   await ctx.repos.orders.insert(order);
+  metrics.payments.inc({ channel, event: 'created' });
   return (await ctx.repos.orders.findBySn(order.order_sn))!;
 }
 
@@ -93,8 +105,10 @@ export type Settlement = 'paid' | 'already paid' | 'unknown order' | 'wrong amou
 
 /**
  * Settles an order a provider reports paid: the order is marked paid and its promotion applied in
- * one transaction, by a conditional update, so however many copies of a notification arrive at
- * once the promotion is applied once. A later copy changes nothing.
+ * one transaction, by a conditional update, so however many copies of a notification (or a
+ * notification and the reconciliation's answer) arrive at once the promotion is applied once. A
+ * later copy changes nothing. A payment that arrives for an order already closed still counts:
+ * the payer's money was taken.
  */
 export async function settlePayment(ctx: AppContext, channel: PaymentChannel, payment: ReportedPayment): Promise<Settlement> {
   try {
@@ -104,7 +118,7 @@ export async function settlePayment(ctx: AppContext, channel: PaymentChannel, pa
       if (order.amount_fen !== payment.amountFen) return 'wrong amount';
       const now = ctx.clock.now();
       if (!(await orders.markPaid(order.id, payment.transaction, now))) return 'already paid';
-      if (order.card_id !== null) await cards.extendPromotion(order.card_id, order.service === SERVICE_TOP ? 'top' : 'refresh', order.days * DAY_MS, now);
+      if (order.card_id !== null) await cards.extendPromotion(order.card_id, promotionOf(order), order.days * DAY_MS, now);
       return 'paid';
     });
   } catch (error) {
@@ -114,30 +128,128 @@ export async function settlePayment(ctx: AppContext, channel: PaymentChannel, pa
   }
 }
 
-/** Logs what a settlement that needs the operator's eye was about. */
+const promotionOf = (order: OrderRow) => (order.service === SERVICE_TOP ? 'top' : 'refresh');
+
+/** Counts a settlement, and logs what one that needs the operator's eye was about. */
 export function logSettlement(ctx: AppContext, channel: PaymentChannel, payment: ReportedPayment, settlement: Settlement): void {
+  if (settlement === 'paid') metrics.payments.inc({ channel, event: 'paid' });
   if (settlement === 'paid' || settlement === 'already paid') return;
+  metrics.payments.inc({ channel, event: 'failed' });
   ctx.log(`Payment ${channel} ${payment.transaction} for order ${payment.orderSn} (${payment.amountFen} fen) not applied: ${settlement}`);
 }
 
+/** What became of a reported refund. */
+export type RefundOutcome = 'refunded' | 'already refunded' | 'unknown order' | 'not paid';
+
 /**
- * `easyapplepay/verify_ticket`: the App Store vouches for the receipt, one of its purchases of the
- * order's product settles the order, and that transaction can never settle another. Sending the
- * same receipt again for the same order changes nothing and succeeds.
+ * Ends a refunded order's effect once: the order is marked refunded by a conditional update, the
+ * days it bought are taken back from its promotion's end (never before now), and the console's
+ * audit log records it, all in one transaction. A repeated report changes nothing.
  */
-export async function verifyAppleReceipt(ctx: AppContext, userId: number, receipt: string, orderSn: string): Promise<void> {
+export async function refundPayment(ctx: AppContext, channel: PaymentChannel, refund: ReportedRefund): Promise<RefundOutcome> {
+  return ctx.transaction(async ({ orders, cards, auditLog }) => {
+    const order = refund.orderSn ? await orders.findBySn(refund.orderSn) : refund.transaction ? await orders.findByTransaction(channel, refund.transaction) : undefined;
+    if (!order || order.channel !== channel) return 'unknown order';
+    if (order.state === 'refunded') return 'already refunded';
+    if (!(await orders.markRefunded(order.id))) return order.state === 'paid' ? 'already refunded' : 'not paid';
+    const now = ctx.clock.now();
+    if (order.card_id !== null) await cards.shortenPromotion(order.card_id, promotionOf(order), order.days * DAY_MS, now);
+    // no operator's doing: the provider's
+    await auditLog.add({
+      operatorId: null,
+      action: 'order.refund',
+      subject: 'order',
+      subjectId: order.id,
+      detail: { order_sn: order.order_sn, channel, refund: refund.refundId, card_id: order.card_id, service: order.service, days: order.days, amount_fen: order.amount_fen },
+      at: now,
+    });
+    return 'refunded';
+  });
+}
+
+/**
+ * `easyapplepay/verify_ticket`: the signed transaction StoreKit gave the app, which Apple's library
+ * must vouch for; it must be of the order's product and carry the order's `appAccountToken`, so a
+ * purchase made for one order (or one account) settles no other. That transaction settles the
+ * order and no other; the same transaction again for the same order changes nothing and succeeds.
+ */
+export async function verifyApplePurchase(ctx: AppContext, userId: number, signedTransaction: string, orderSn: string): Promise<void> {
   const order = await ctx.repos.orders.findBySn(orderSn);
   if (!order || order.user_id !== userId || order.channel !== 'appleiap') throw new Refusal('订单不存在');
-  const purchases = (await ctx.appStore.verifyReceipt(receipt)).filter((purchase) => purchase.productId === order.product_id);
-  if (purchases.length === 0) throw new Refusal('支付凭证无效');
-  for (const purchase of purchases) {
-    const settledBy = await ctx.repos.orders.findByTransaction('appleiap', purchase.transactionId);
-    if (settledBy && settledBy.id !== order.id) continue;
-    if (settledBy) return;
-    const payment = { orderSn, transaction: purchase.transactionId, amountFen: order.amount_fen };
-    const settlement = await settlePayment(ctx, 'appleiap', payment);
-    logSettlement(ctx, 'appleiap', payment, settlement);
-    if (settlement === 'paid' || settlement === 'already paid') return;
+  const purchase = await ctx.appStore.verifyTransaction(signedTransaction);
+  if (!purchase || purchase.revoked || purchase.productId !== order.product_id) throw new Refusal('支付凭证无效');
+  if (purchase.appAccountToken !== appAccountTokenOf(order.order_sn)) {
+    ctx.log(`App Store transaction ${purchase.transactionId} offered for order ${orderSn} was made for another order`);
+    throw new Refusal('支付凭证无效');
   }
+  const payment = { orderSn, transaction: purchase.transactionId, amountFen: order.amount_fen };
+  const settlement = await settlePayment(ctx, 'appleiap', payment);
+  logSettlement(ctx, 'appleiap', payment, settlement);
+  if (settlement === 'paid') return;
+  if (settlement === 'already paid' && (await ctx.repos.orders.findBySn(orderSn))?.provider_txn === purchase.transactionId) return;
   throw new Refusal('该支付凭证已使用');
+}
+
+/** Whom to ask about an order. */
+function providerOf(ctx: AppContext, channel: PaymentChannel) {
+  return channel === 'wxpay' ? ctx.wxpay : channel === 'alipay' ? ctx.alipay : undefined;
+}
+
+const RECONCILED_PER_RUN = 1000;
+const MINUTE_MS = 60_000;
+
+/**
+ * Asks the providers about the orders still open `reconcileMinutes` after they were made, and
+ * again every `reconcileMinutes` after that and once they expire (the job looks every minute):
+ * a paid one is settled as its notification would have settled it, one that can no longer be
+ * paid is closed (at the provider first, so it cannot be paid afterwards). A provider's failure
+ * is logged with its request id and leaves the order for the next time.
+ */
+export async function reconcileOrders(ctx: AppContext): Promise<void> {
+  const now = ctx.clock.now();
+  const { reconcileMinutes, orderMinutes } = ctx.config.payments;
+  const due = await ctx.repos.orders.unsettled(['wxpay', 'alipay'], now - reconcileMinutes * MINUTE_MS, RECONCILED_PER_RUN);
+  for (const order of due) {
+    const age = now - order.created_at;
+    const expired = age >= orderMinutes * MINUTE_MS;
+    if (!expired && Math.floor((age - reconcileMinutes * MINUTE_MS) / MINUTE_MS) % reconcileMinutes !== 0) continue;
+    try {
+      await reconcileOrder(ctx, order, expired);
+    } catch (error) {
+      if (error instanceof ChannelOff) continue;
+      const requestId = error instanceof ProviderError ? error.requestId : '';
+      ctx.logError(`Reconciling order ${order.order_sn} with ${order.channel} failed${requestId ? ` (request ${requestId})` : ''}: ${(error as Error).message}`);
+    }
+  }
+}
+
+async function reconcileOrder(ctx: AppContext, order: OrderRow, expired: boolean): Promise<void> {
+  const provider = providerOf(ctx, order.channel)!;
+  const trade = await provider.query(order.order_sn);
+  if (trade.state === 'paid') {
+    const settlement = await settlePayment(ctx, order.channel, trade.payment);
+    logSettlement(ctx, order.channel, trade.payment, settlement);
+    if (settlement === 'paid') ctx.log(`Order ${order.order_sn} settled by reconciliation: its ${order.channel} notification never came`);
+    return;
+  }
+  if (!expired) return;
+  if (trade.state === 'open') await provider.closeOrder(order.order_sn);
+  await ctx.repos.orders.markClosed(order.id);
+}
+
+/** What an order stands at, as the payment result page asks: settled by then, or asked of its provider now. */
+export async function orderStateOf(ctx: AppContext, userId: number, orderSn: string): Promise<OrderRow['state']> {
+  const order = await ctx.repos.orders.findBySn(orderSn);
+  if (!order || order.user_id !== userId) throw new Refusal('订单不存在');
+  if (order.state !== 'created') return order.state;
+  const provider = providerOf(ctx, order.channel);
+  if (!provider) return order.state;
+  try {
+    const trade = await provider.query(order.order_sn);
+    if (trade.state === 'paid') logSettlement(ctx, order.channel, trade.payment, await settlePayment(ctx, order.channel, trade.payment));
+  } catch (error) {
+    const requestId = error instanceof ProviderError ? error.requestId : '';
+    ctx.logError(`Asking ${order.channel} about order ${order.order_sn} failed${requestId ? ` (request ${requestId})` : ''}: ${(error as Error).message}`);
+  }
+  return (await ctx.repos.orders.findBySn(orderSn))!.state;
 }

@@ -16,6 +16,7 @@ import type {
   PictureInfo,
   Platform,
   PlatformName,
+  PlaceStart,
   Position,
   QrCodeOptions,
   ShareContent,
@@ -27,8 +28,9 @@ import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts
 import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
-import { SandboxCashier, type CashierChoice } from './sandboxCashier.ts';
+import { payOnTheWeb } from './webPayment.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
+import { installTapGuard } from './tapGuard.ts';
 import { authorizationUrl, startAuthorization, takeAuthorizationReturn, type WechatSignInConfig } from './wechatWebAuthorization.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
@@ -72,7 +74,6 @@ export class BrowserPlatform implements Platform {
   readonly nav: HashNavigationHost;
   private toastTimer = 0;
   private toastSerial = 0;
-  private readonly cashier: SandboxCashier;
   /** The code WeChat's authorization came back with, until the page that asked for it takes it. */
   private wechatReturn: string | undefined;
   private wechatConfig: Promise<WechatSignInConfig> | undefined;
@@ -83,9 +84,9 @@ export class BrowserPlatform implements Platform {
     this.device = new BrowserDeviceSettings(win.localStorage);
     // Before the navigation host reads the address: WeChat's return puts the route back.
     this.wechatReturn = takeAuthorizationReturn(win);
-    this.nav = new HashNavigationHost(win);
+    const guard = installTapGuard(win.document);
+    this.nav = new HashNavigationHost(win, () => guard.reset());
     this.request = withCarriedAnswers(win.document, httpRequest);
-    this.cashier = new SandboxCashier(options.serviceBaseUrl);
   }
 
   readonly permissions: Permissions = {
@@ -219,7 +220,7 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+  async chooseLocation(near?: PlaceStart): Promise<ChosenPlace> {
     const sheet = markRaw(await this.options.placeChooser());
     return new Promise((resolve, reject) => {
       overlays.place = {
@@ -268,25 +269,25 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  /** A phone offers Apple's in-app purchase on iOS and the two payment apps on Android. */
+  /**
+   * A browser pays on the providers' web cashiers: WeChat's own browser through JSAPI, any other
+   * through WeChat Pay H5 and Alipay's phone-web cashier. Apple's in-app purchase exists only in
+   * a native iOS app, so an iPhone browser offers these two as well.
+   */
   async paymentChannels(): Promise<PaymentChannel[]> {
-    return this.name === 'ios' ? [{ id: 'appleiap' }] : [{ id: 'wxpay' }, { id: 'alipay' }];
+    if (/MicroMessenger/i.test(this.win.navigator.userAgent)) return [{ id: 'wxpay', flow: 'jsapi' }];
+    return [
+      { id: 'wxpay', flow: 'h5' },
+      { id: 'alipay', flow: 'wap' },
+    ];
   }
 
-  loadProducts(ids: string[]): Promise<void> {
-    return this.cashier.loadProducts(ids);
+  async loadProducts(): Promise<void> {
+    throw new Error('loadProducts:fail no App Store in a browser');
   }
 
-  /** Stands in for the payment app: the sandbox's cashier shows the order, and the user pays, cancels or makes it fail. */
-  async requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult> {
-    const bill = await this.cashier.bill(provider, orderInfo);
-    const choice = await new Promise<CashierChoice>((resolve) => {
-      overlays.cashier = { bill, resolve };
-    });
-    overlays.cashier = null;
-    if (choice === 'cancel') throw new Error('requestPayment:fail cancel');
-    if (choice === 'fail') throw new Error('requestPayment:fail');
-    return this.cashier.pay(provider, orderInfo);
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentResult> {
+    return payOnTheWeb(this.win, provider, orderInfo);
   }
 
   wechatAuthorizationReturned(): boolean {

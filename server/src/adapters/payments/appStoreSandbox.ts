@@ -1,66 +1,77 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../../clock.ts';
-import { purchasesOf, type VerifyReceiptAnswer } from './appStoreScheme.ts';
-import type { PaymentKeys } from './keys.ts';
-import type { AppStoreProvider, StoreProduct } from './providers.ts';
-import { rsaSign, rsaVerify } from './rsa.ts';
+import { signJws, type AppStoreSigner } from './appStoreScheme.ts';
+import type { HttpCall } from './httpCall.ts';
+import type { StoreProduct } from './providers.ts';
 
-export type { StoreProduct };
-
-type Receipt = NonNullable<VerifyReceiptAnswer['receipt']>;
-
-const PRODUCT_IDS = { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 100 } } as const;
+interface SandboxPurchase {
+  transaction: Record<string, unknown>;
+  refunded: boolean;
+}
 
 /**
- * Stands in for the App Store in demo mode: it sells the operator's products, hands the app a
- * receipt it signed itself, and its verifier answers as the App Store's receipt verification does:
- * status 0 with the receipt's content for a genuine receipt, 21002 for one it cannot read and
- * 21003 for one it did not issue.
+ * Our local App Store, for the demo (under /dev/appstore) and the tests: it sells the operator's
+ * products to the app's sheet, hands back each purchase as StoreKit does, a transaction signed
+ * under its test root carrying the order's `appAccountToken`, and reports a refund to the
+ * merchant as an App Store Server Notification.
  */
-export function appStoreSandbox(keys: () => Promise<PaymentKeys>, clock: Clock, products: () => Promise<StoreProduct[]>): AppStoreProvider {
-  async function issueReceipt(productId: string): Promise<string> {
-    const { appstore, sandbox } = await keys();
-    const receipt: Receipt = {
-      bundle_id: appstore.bundleId,
-      in_app: [{ product_id: productId, transaction_id: String(randomInt(1e14, 2 ** 48 - 1)), purchase_date_ms: String(clock.now()), quantity: '1' }],
-    };
-    const payload = JSON.stringify(receipt);
-    return Buffer.from(JSON.stringify({ payload, signature: rsaSign(payload, sandbox.appStorePrivateKey) })).toString('base64');
-  }
+export function appStoreSandbox(options: { signer: () => Promise<AppStoreSigner>; bundleId: string; clock: Clock; products: () => Promise<StoreProduct[]>; notifyUrl: string; deliver: HttpCall }) {
+  const { clock } = options;
+  const purchases = new Map<string, SandboxPurchase>();
+  const body = (request: FastifyRequest) => (request.body ?? {}) as { ids?: unknown; productid?: unknown; appAccountToken?: unknown; transactionId?: unknown };
 
-  async function verify(receipt: string): Promise<VerifyReceiptAnswer> {
-    let sealed: { payload?: unknown; signature?: unknown };
-    try {
-      sealed = JSON.parse(Buffer.from(receipt, 'base64').toString('utf8')) as typeof sealed;
-    } catch {
-      return { status: 21002 };
-    }
-    if (typeof sealed.payload !== 'string' || typeof sealed.signature !== 'string') return { status: 21002 };
-    if (!rsaVerify(sealed.payload, sealed.signature, (await keys()).sandbox.appStorePublicKey)) return { status: 21003 };
-    return { status: 0, environment: 'Sandbox', receipt: JSON.parse(sealed.payload) as Receipt };
-  }
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.post('/sandbox/products', async (request) => {
+      const ids = Array.isArray(body(request).ids) ? (body(request).ids as unknown[]).map(String) : [];
+      return { products: (await options.products()).filter((product) => ids.includes(product.productId)) };
+    });
 
-  return {
-    standIn: {
-      label: 'App Store sandbox',
-      devRoutes(app) {
-        app.post<{ Body: { ids: string[] } }>('/pay/appleiap/products', { schema: { body: { type: 'object', required: ['ids'], properties: { ids: PRODUCT_IDS } } } }, async (request) => {
-          const offered = await products();
-          return { products: offered.filter((product) => request.body.ids.includes(product.productId)) };
-        });
-        app.post<{ Body: { productid: string } }>(
-          '/pay/appleiap/pay',
-          { schema: { body: { type: 'object', required: ['productid'], properties: { productid: { type: 'string', minLength: 1, maxLength: 100 } } } } },
-          async (request, reply) => {
-            const product = (await products()).find((offered) => offered.productId === request.body.productid);
-            if (!product) return reply.code(404).send({ paid: false });
-            return { paid: true, transactionReceipt: await issueReceipt(product.productId) };
-          },
-        );
-      },
-    },
-    async verifyReceipt(receipt) {
-      return purchasesOf(await verify(receipt), (await keys()).appstore.bundleId);
-    },
+    app.post('/sandbox/pay', async (request, reply) => {
+      const { productid, appAccountToken } = body(request);
+      const product = (await options.products()).find((offered) => offered.productId === productid);
+      if (!product) return reply.code(404).send({ paid: false });
+      const transactionId = String(randomInt(1e14, 2 ** 48 - 1));
+      const now = clock.now();
+      const transaction = {
+        transactionId,
+        originalTransactionId: transactionId,
+        bundleId: options.bundleId,
+        productId: product.productId,
+        purchaseDate: now,
+        originalPurchaseDate: now,
+        quantity: 1,
+        type: 'Consumable',
+        ...(typeof appAccountToken === 'string' && appAccountToken !== '' ? { appAccountToken } : {}),
+        inAppOwnershipType: 'PURCHASED',
+        signedDate: now,
+        environment: 'Sandbox',
+        transactionReason: 'PURCHASE',
+        storefront: 'CHN',
+        storefrontId: '143465',
+        price: product.amountFen * 10,
+        currency: 'CNY',
+      };
+      purchases.set(transactionId, { transaction, refunded: false });
+      return { paid: true, transactionId, signedTransaction: signJws(await options.signer(), transaction) };
+    });
+
+    app.post('/sandbox/refund', async (request, reply) => {
+      const purchase = purchases.get(String(body(request).transactionId ?? ''));
+      if (!purchase || purchase.refunded) return reply.code(404).send({ refunded: false });
+      purchase.refunded = true;
+      const signer = await options.signer();
+      const now = clock.now();
+      const revoked = { ...purchase.transaction, signedDate: now, revocationDate: now, revocationReason: 0 };
+      const notification = {
+        notificationType: 'REFUND',
+        notificationUUID: randomUUID(),
+        data: { bundleId: options.bundleId, bundleVersion: '1', environment: 'Sandbox', signedTransactionInfo: signJws(signer, revoked) },
+        version: '2.0',
+        signedDate: now,
+      };
+      const answer = await options.deliver(options.notifyUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ signedPayload: signJws(signer, notification) }) });
+      return { refunded: true, notified: answer.status };
+    });
   };
 }

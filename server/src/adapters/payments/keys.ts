@@ -2,26 +2,27 @@ import { generateKeyPair, randomBytes, randomInt } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { AlipayMerchantKeys } from './alipayScheme.ts';
-import type { WechatMerchantKeys } from './wechatPayScheme.ts';
+import type { AlipayMerchant } from './alipayScheme.ts';
+import { testSigner, type AppStoreSigner } from './appStoreScheme.ts';
+import type { WechatMerchant } from './wechatPayScheme.ts';
 
 /**
- * The payment credentials: the merchant's side (what a real adapter would use too) and, for the
- * sandboxes, what each provider itself would hold. Kept in a file of the data folder, readable by
- * the service's user only, made with fresh keys the first time a payment needs them; no key is
- * written into the code.
+ * The demo's payment credentials: the merchant's side, as the settings would give them in
+ * production, and what each provider itself holds, for our local servers of their APIs. Kept in a
+ * file of the data folder, readable by the service's user only, made with fresh keys the first
+ * time a payment needs them; no key is written into the code.
  */
 export interface PaymentKeys {
-  wxpay: WechatMerchantKeys;
-  alipay: AlipayMerchantKeys;
+  version: 2;
+  wxpay: WechatMerchant;
+  alipay: AlipayMerchant;
   appstore: { bundleId: string };
   sandbox: {
     wxpayPlatformPrivateKey: string;
     alipayPrivateKey: string;
     /** The app's public key, as registered with Alipay. */
     alipayAppPublicKey: string;
-    appStorePrivateKey: string;
-    appStorePublicKey: string;
+    appStore: AppStoreSigner;
   };
 }
 
@@ -32,24 +33,21 @@ async function rsaPair(): Promise<{ publicKey: string; privateKey: string }> {
 }
 
 async function freshKeys(): Promise<PaymentKeys> {
-  const [merchant, platform, alipayApp, alipay, appStore] = await Promise.all([rsaPair(), rsaPair(), rsaPair(), rsaPair(), rsaPair()]);
+  const [merchant, platform, alipayApp, alipay, appStore] = await Promise.all([rsaPair(), rsaPair(), rsaPair(), rsaPair(), testSigner()]);
   return {
+    version: 2,
     wxpay: {
       appid: `wxsandbox${randomBytes(4).toString('hex')}`,
       mchid: String(randomInt(1_600_000_000, 1_700_000_000)),
+      mchSerial: randomBytes(20).toString('hex').toUpperCase(),
       merchantPrivateKey: merchant.privateKey,
-      platformPublicKey: platform.publicKey,
       apiV3Key: randomBytes(16).toString('hex'),
+      platformPublicKey: platform.publicKey,
+      platformKeyId: `PUB_KEY_ID_01${randomInt(100_000_000, 1_000_000_000)}${randomInt(100_000_000, 1_000_000_000)}`,
     },
-    alipay: { appId: `2021${randomInt(100_000_000_000, 1_000_000_000_000)}`, appPrivateKey: alipayApp.privateKey, alipayPublicKey: alipay.publicKey },
+    alipay: { appId: `2021${randomInt(100_000_000_000, 1_000_000_000_000)}`, appPrivateKey: alipayApp.privateKey, alipayPublicKey: alipay.publicKey, sellerId: `2088${randomInt(100_000_000_000, 1_000_000_000_000)}` },
     appstore: { bundleId: 'com.lumora.app' },
-    sandbox: {
-      wxpayPlatformPrivateKey: platform.privateKey,
-      alipayPrivateKey: alipay.privateKey,
-      alipayAppPublicKey: alipayApp.publicKey,
-      appStorePrivateKey: appStore.privateKey,
-      appStorePublicKey: appStore.publicKey,
-    },
+    sandbox: { wxpayPlatformPrivateKey: platform.privateKey, alipayPrivateKey: alipay.privateKey, alipayAppPublicKey: alipayApp.publicKey, appStore },
   };
 }
 
@@ -60,8 +58,12 @@ async function freshKeys(): Promise<PaymentKeys> {
 export function paymentKeys(file: string): () => Promise<PaymentKeys> {
   let loading: Promise<PaymentKeys> | undefined;
   const load = async (): Promise<PaymentKeys> => {
+    let stale = false;
     try {
-      return JSON.parse(await fs.readFile(file, 'utf8')) as PaymentKeys;
+      const kept = JSON.parse(await fs.readFile(file, 'utf8')) as PaymentKeys;
+      if (kept.version === 2) return kept;
+      // made by an earlier release, without what the providers' own APIs need: replaced whole
+      stale = true;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
@@ -70,7 +72,8 @@ export function paymentKeys(file: string): () => Promise<PaymentKeys> {
     const aside = `${file}.${randomBytes(6).toString('hex')}`;
     await fs.writeFile(aside, JSON.stringify(await freshKeys(), null, 2), { mode: 0o600 });
     try {
-      await fs.link(aside, file);
+      if (stale) await fs.rename(aside, file);
+      else await fs.link(aside, file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     } finally {

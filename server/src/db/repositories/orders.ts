@@ -14,7 +14,8 @@ export interface OrderRow {
   channel: PaymentChannel;
   amount_fen: number;
   product_id: string;
-  state: 'created' | 'paid';
+  /** Closed: never paid, and no longer payable; refunded: paid, and its money given back. */
+  state: 'created' | 'paid' | 'closed' | 'refunded';
   /** The provider's transaction that paid the order. */
   provider_txn: string | null;
   created_at: number;
@@ -32,7 +33,7 @@ export function ordersRepository(db: Db) {
     findByTransaction: (channel: PaymentChannel, transaction: string): Promise<OrderRow | undefined> =>
       db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('channel', '=', channel).where('provider_txn', '=', transaction).executeTakeFirst(),
     /**
-     * Marks an order paid unless it already is: a conditional update, so of duplicate
+     * Marks an order paid unless it already is (a closed one too: its payer paid): a conditional update, so of duplicate
      * notifications arriving at once exactly one gets `true` and applies the order's effect.
      */
     async markPaid(id: number, transaction: string, at: number): Promise<boolean> {
@@ -40,9 +41,30 @@ export function ordersRepository(db: Db) {
         .updateTable('orders')
         .set({ state: 'paid', provider_txn: transaction, paid_at: at })
         .where('id', '=', id)
-        .where('state', '=', 'created')
+        .where('state', 'in', ['created', 'closed'])
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    /** Ends a refunded order once: the first report of its refund gets `true` and ends its effect. */
+    async markRefunded(id: number): Promise<boolean> {
+      const result = await db.updateTable('orders').set({ state: 'refunded' }).where('id', '=', id).where('state', '=', 'paid').executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async markClosed(id: number): Promise<boolean> {
+      const result = await db.updateTable('orders').set({ state: 'closed' }).where('id', '=', id).where('state', '=', 'created').executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    /** Unsettled orders of the providers that can be asked, made by `before`, oldest first. */
+    unsettled: (channels: readonly PaymentChannel[], before: number, limit: number): Promise<OrderRow[]> =>
+      db
+        .selectFrom('orders')
+        .selectAll()
+        .$castTo<OrderRow>()
+        .where('state', '=', 'created')
+        .where('channel', 'in', channels)
+        .where('created_at', '<=', before)
+        .orderBy('created_at')
+        .limit(limit)
+        .execute(),
   };
 }

@@ -39,7 +39,7 @@ async function openService(url = `${SERVICE}?index=1&id=7&name=${encodeURICompon
     .on('com/getDiscount', { data: DISCOUNT })
     .on('easypay/getpay', { data: WECHAT_FIELDS })
     .on('easyalipay/getpay', { data: 'app_id=2021&sign=abc' })
-    .on('easyapplepay/getpay', { data: { id: 'p.top.7', order_sn: 'SN1' } })
+    .on('easyapplepay/getpay', { data: { id: 'p.top.7', order_sn: 'SN1', app_account_token: '5f0c2a1e-8d3b-4c6e-9a7f-1b2c3d4e5f60' } })
     .on('easyapplepay/verify_ticket', {})
     .on('card/mycard', (data) => ({ data: { data: [{ id: 40 + Number(data.status), nickname: `第${String(data.status)}类`, introduce: '', image_text: '', status: Number(data.status) as CardKind }], last_page: 1 } }));
   prepare?.(app);
@@ -210,6 +210,48 @@ describe('service page: paying on Android', () => {
   });
 });
 
+describe('service page: paying in a phone browser', () => {
+  const WEB_CHANNELS = [
+    { id: 'wxpay' as const, flow: 'h5' as const },
+    { id: 'alipay' as const, flow: 'wap' as const },
+  ];
+  const browser = (channels: { id: 'wxpay' | 'alipay'; flow: 'h5' | 'wap' | 'jsapi' }[], platform: 'android' | 'ios' = 'android') =>
+    openService(undefined, platform, (a) => {
+      a.platform.answers.paymentChannels = () => channels;
+      a.service.on('easypay/webpay', (data) => ({ data: data.scene === 'jsapi' ? { order_sn: 'SN7', jsapi: { appId: 'wx1', paySign: 'p' } } : { order_sn: 'SN7', url: 'https://pay.example.test/h5?prepay_id=wx7' } }));
+      a.service.on('easyalipay/webpay', { data: { order_sn: 'SN8', url: 'https://pay.example.test/gateway.do?sign=s' } });
+    });
+
+  it.each([
+    ['WeChat Pay H5', 1, 'easypay/webpay', 'h5', 'wxpay', 'https://pay.example.test/h5?prepay_id=wx7'],
+    ['Alipay wap', 2, 'easyalipay/webpay', 'wap', 'alipay', 'https://pay.example.test/gateway.do?sign=s'],
+  ] as const)('%s: the order names its scene and the result page to come back to, and the device goes to the cashier', async (_name, payType, path, scene, provider, url) => {
+    const { app, page } = await browser(WEB_CHANNELS);
+    page.change_pay_type(payType);
+    await page.go_pay_app();
+    expect(app.service.sent(path)).toEqual([expect.objectContaining({ scene, return_route: '/pages/index/pay_successful/index?type=' })]);
+    expect(app.platform.shown).toContainEqual({ kind: 'payment', provider, orderInfo: { order_sn: expect.any(String), url } });
+  });
+
+  it("an iPhone browser pays the same way, at the Android prices: the App Store is a native app's", async () => {
+    const { app, page } = await browser(WEB_CHANNELS, 'ios');
+    expect(page.isIos).toBe(false);
+    expect(page.price[0]![0]).toMatchObject({ zk: 85, price: 25 });
+    expect(app.platform.shown.some((s) => s.kind === 'products')).toBe(false);
+    page.change_pay();
+    expect(page.show_pay).toBe(true);
+  });
+
+  it('WeChat\'s browser offers JSAPI alone, and after paying over the page the result page asks about the order', async () => {
+    const { app, page } = await browser([{ id: 'wxpay', flow: 'jsapi' }]);
+    expect([page.offers('wxpay'), page.offers('alipay')]).toEqual([true, false]);
+    await page.go_pay_app();
+    expect(app.platform.shown).toContainEqual({ kind: 'payment', provider: 'wxpay', orderInfo: { order_sn: 'SN7', jsapi: { appId: 'wx1', paySign: 'p' } } });
+    await afterTheWait(app);
+    expect(app.navigator.top()!.url).toBe('pages/index/pay_successful/index?type=&order_sn=SN7');
+  });
+});
+
 describe('service page: paying on iOS', () => {
   it('"立即购买" goes straight to Apple, the receipt is verified, and the result page follows', async () => {
     const { app, page } = await openService(`${SERVICE}?index=2&id=9&name=x`, 'ios');
@@ -218,7 +260,7 @@ describe('service page: paying on iOS', () => {
     expect(page.show_pay).toBe(false);
     expect(app.service.sent('easyapplepay/getpay')).toEqual([{ card_id: '9', channel: '', type: 2, kombo: 1 }]);
     expect(app.platform.shown).toContainEqual({ kind: 'loading', title: '苹果验证中，请稍后' });
-    expect(app.platform.shown).toContainEqual({ kind: 'payment', provider: 'appleiap', orderInfo: { productid: 'p.top.7' } });
+    expect(app.platform.shown).toContainEqual({ kind: 'payment', provider: 'appleiap', orderInfo: { productid: 'p.top.7', appAccountToken: '5f0c2a1e-8d3b-4c6e-9a7f-1b2c3d4e5f60' } });
     expect(app.service.sent('easyapplepay/verify_ticket')).toEqual([{ receipt: 'receipt-of-the-store', order_sn: 'SN1' }]);
     await afterTheWait(app);
     expect(app.routes()).toEqual([SERVICE, 'pages/index/pay_successful/index']);

@@ -1,6 +1,7 @@
-import type { ApplePayOrder, DiscountAnswer, WechatPayOrder } from '@lumora/contract/payment.ts';
+import type { ApplePayOrder, DiscountAnswer, WebPayScene, WechatPayOrder } from '@lumora/contract/payment.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { PageBase } from '../../../base/PageBase.ts';
+import type { PaymentChannel, PaymentProvider } from '../../../platform/Platform.ts';
 import { packagesOf, productIdsOf, type ServicePackageRecord } from './packages.ts';
 
 export const CARD_CHOOSER = '/pages/index/my_card/index';
@@ -38,9 +39,17 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
   card_type: number | string = '';
   productIds: string[] = [];
   can_choose = true;
+  /** What the device pays with; Apple's purchase only where a native iOS app offers it. */
+  channels: PaymentChannel[] = [];
 
+  /** Pays through the App Store: Apple's prices, without discount. */
   get isIos(): boolean {
-    return this.platformName === 'ios';
+    return this.channels.some((channel) => channel.id === 'appleiap');
+  }
+
+  /** Whether the payment sheet offers a provider. */
+  offers(provider: PaymentProvider): boolean {
+    return this.channels.some((channel) => channel.id === provider);
   }
 
   /** The total in the footer: the chosen package of the shown service. */
@@ -70,17 +79,19 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
     void this.post('user/getUserinfo', {}).then((res) => {
       if (res) this.userinfo = res.data;
     });
+    try {
+      this.channels = await this.env.platform.paymentChannels();
+    } catch {
+      // no channel to pay with: the page says nothing until a payment is tried
+    }
+    if (!this.offers('wxpay') && this.offers('alipay')) this.pay_type = 2;
     const res = await this.post('com/getDiscount', {});
     if (!res) return;
     this.zk_info = res.data;
     this.price = packagesOf(res.data, this.isIos);
-    if (this.isIos) this.productIds = productIdsOf(res.data);
-    try {
-      const channels = await this.env.platform.paymentChannels();
-      if (channels.some((channel) => channel.id === 'appleiap')) await this.requestOrder();
-    } catch {
-      // no channel to pay with: the page says nothing until a payment is tried
-    }
+    if (!this.isIos) return;
+    this.productIds = productIdsOf(res.data);
+    await this.requestOrder();
   }
 
   /** Loads the App Store products, which an Apple payment needs. */
@@ -145,6 +156,9 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
   async go_pay_app(): Promise<void> {
     this.form.type = this.tab_index;
     this.form.kombo = this.item_idnex;
+    const provider = this.pay_type === 1 ? 'wxpay' : 'alipay';
+    const flow = this.channels.find((channel) => channel.id === provider)?.flow ?? 'app';
+    if (flow !== 'app') return this.go_pay_web(provider, flow);
     if (this.pay_type === 1) {
       this.form.channel = '2';
       const res = await this.post('easypay/getpay', { ...this.form });
@@ -169,6 +183,26 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
     this.paid();
   }
 
+  /**
+   * A phone browser's payment: the service places the order with the provider's web cashier, the
+   * device goes there (the provider brings the payer back to the result page, which asks the
+   * service how the order stands) or, in WeChat's browser, pays over the page and goes on here.
+   */
+  private async go_pay_web(provider: 'wxpay' | 'alipay', scene: WebPayScene): Promise<void> {
+    if (provider === 'wxpay') this.form.channel = '2';
+    const result = `${RESULT_PAGE}?type=${this.card_type}`;
+    const res = await this.post(provider === 'wxpay' ? 'easypay/webpay' : 'easyalipay/webpay', { ...this.form, scene, return_route: result });
+    if (!res) return;
+    this.show_pay = false;
+    try {
+      await this.env.platform.requestPayment(provider, res.data);
+    } catch {
+      void this.TOAST('支付失败');
+      return;
+    }
+    this.paid(`&order_sn=${res.data.order_sn}`);
+  }
+
   async ios_pay(): Promise<void> {
     this.form.type = this.tab_index;
     this.form.kombo = this.item_idnex;
@@ -177,7 +211,7 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
     this.LOADING('苹果验证中，请稍后', true);
     let receipt: string;
     try {
-      receipt = (await this.env.platform.requestPayment('appleiap', { productid: res.data.id })).transactionReceipt ?? '';
+      receipt = (await this.env.platform.requestPayment('appleiap', { productid: res.data.id, appAccountToken: res.data.app_account_token })).transactionReceipt ?? '';
     } catch {
       void this.TOAST('支付失败');
       this.HIDE_LOADING();
@@ -191,16 +225,16 @@ export default class ServicePage extends PageBase implements ServiceCardTaker {
     this.toResult();
   }
 
-  private paid(): void {
+  private paid(query = ''): void {
     this.LOADING('支付中');
-    this.toResult();
+    this.toResult(query);
   }
 
   /** A plain timer, on purpose: leaving the page meanwhile does not stop the result page. */
-  private toResult(): void {
+  private toResult(query = ''): void {
     this.env.platform.clock.setTimeout(() => {
       this.HIDE_LOADING();
-      this.NAV_TO(`${RESULT_PAGE}?type=${this.card_type}`);
+      this.NAV_TO(`${RESULT_PAGE}?type=${this.card_type}${query}`);
     }, RESULT_DELAY_MS);
   }
 }
