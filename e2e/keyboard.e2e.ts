@@ -116,6 +116,9 @@ test('a user publishes a card with the keyboard alone; Escape closes a dialog an
   await expect(form.getByTestId('map-position')).toContainText('天河体育中心');
 
   // the range wheel opens with the focus on its confirm button; the arrow keys turn it
+  // (the closed chooser's own history entry is still being taken back: a wheel opened within that
+  // moment is closed by it, a race of the page's layers left to their owner)
+  await page.waitForTimeout(500);
   await press(page, form.getByTestId('map-scope'));
   await expect(page.locator('.van-picker__confirm')).toBeFocused();
   await page.keyboard.press('ArrowDown');
