@@ -2,8 +2,8 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { readWithZbar, scaled } from '../app/src/testing/qrReader.ts';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -58,8 +58,7 @@ export async function registerUser(request: APIRequestContext): Promise<{ mobile
   const mobile = `139${String(Date.now()).slice(-8)}`;
   const password = 'demo12345';
   await api(request, 'sms/send', { mobile, event: 'register ' });
-  const sms = (await (await request.get(`dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
-  await api(request, 'user/register', { username: mobile, code: sms.code, password, spcode: '' });
+  await api(request, 'user/register', { username: mobile, code: await smsCode(request, mobile), password, spcode: '' });
   return { mobile, password };
 }
 
@@ -101,13 +100,27 @@ export async function browseAsVisitor(page: Page): Promise<void> {
 /** The page on top of the stack. */
 export const activePage = (page: Page) => page.locator('section.page-frame:visible');
 
+/**
+ * The newest code the SMS stand-in sent to a number, or '' : from the dev inbox of the service, or
+ * behind a proxy (which the inbox refuses) from each instance's own, named by E2E_INBOXES.
+ */
+async function latestCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const inboxes = process.env.E2E_INBOXES ? process.env.E2E_INBOXES.split(',').map((base) => `${base}/dev/sms/latest`) : ['dev/sms/latest'];
+  let newest = { code: '', sentAt: -1 };
+  for (const inbox of inboxes) {
+    const answer = await request.get(`${inbox}?mobile=${mobile}`);
+    const sent = answer.ok() ? ((await answer.json()) as { code: string; sentAt: number }) : undefined;
+    if (sent && sent.sentAt > newest.sentAt) newest = sent;
+  }
+  return newest.code;
+}
+
 /** The code that the SMS stand-in last sent to a number, read from the dev inbox. */
 export async function smsCode(request: APIRequestContext, mobile: string): Promise<string> {
   let code = '';
   await expect
     .poll(async () => {
-      const answer = await request.get(`dev/sms/latest?mobile=${mobile}`);
-      code = answer.ok() ? String(((await answer.json()) as { code: string }).code) : '';
+      code = await latestCode(request, mobile);
       return code;
     })
     .not.toBe('');
@@ -126,8 +139,19 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Reads the QR code of a saved picture the way a phone camera would. */
-export function decodeQr(file: string): string | undefined {
+/**
+ * Reads the QR code of a saved picture with zbar (Debian's zbar-tools), as strict as the scanners
+ * people use; `factor` shrinks the picture first, as one shared onwards often is.
+ */
+export function decodeQr(file: string, factor = 1): string | undefined {
   const picture = PNG.sync.read(readFileSync(file));
-  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
+  return readWithZbar(factor === 1 ? picture : scaled(picture, factor));
+}
+
+/** A saved picture's size and how many of its pixels are not fully opaque. */
+export function pictureFacts(file: string): { width: number; height: number; transparent: number } {
+  const picture = PNG.sync.read(readFileSync(file));
+  let transparent = 0;
+  for (let i = 3; i < picture.data.length; i += 4) if (picture.data[i] !== 255) transparent++;
+  return { width: picture.width, height: picture.height, transparent };
 }

@@ -50,6 +50,8 @@ import { smsRoutes } from './http/sms.ts';
 import { uploadRoutes } from './http/upload.ts';
 import { userRoutes } from './http/user.ts';
 import { wechatRoutes } from './http/wechat.ts';
+import { installRequestTracking, requestId, serviceLogger } from './http/requestLog.ts';
+import { watchPool } from './metrics.ts';
 import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
 import { ensureDemoOperator } from './admin/operatorAccounts.ts';
@@ -133,9 +135,9 @@ async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
 export async function buildServer(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const logger = options.logStream ? { level: config.logLevel, stream: options.logStream } : { level: config.logLevel };
   const app = Fastify({
-    logger,
+    logger: serviceLogger(config.logLevel, options.logStream),
+    genReqId: requestId,
     bodyLimit: 1024 * 1024,
     ajv: { plugins: [addWireKeywords] },
     // X-Forwarded-For names the client only when the request comes from a proxy we know.
@@ -147,6 +149,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     // sender hold a connection for half a minute past the time-outs.
     http: { headersTimeout: Math.min(config.httpHeadersSeconds, config.httpRequestSeconds) * 1000, connectionsCheckingInterval: 2000 },
   });
+  installRequestTracking(app);
   const log = (line: string) => app.log.info(line);
   const warn = (line: string) => app.log.warn(line);
   const clock = options.clock ?? systemClock;
@@ -169,6 +172,10 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   const adapters = chooseAdapters(config, clock, log, () => storeProducts(repos), warn);
   assertStartable(config, adapters);
   const database = await openDatabase({ ...config, onConnectionError: connectionLost });
+  if (database.poolStats) {
+    const unwatch = watchPool(database.poolStats);
+    app.addHook('onClose', async () => unwatch());
+  }
   const repos = repositories(database.db, database.engine);
   const limits = {
     login: { scope: 'login', windowMs: config.loginLockMinutes * 60_000, max: config.loginMaxFailures },

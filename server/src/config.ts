@@ -13,6 +13,14 @@ export interface Config {
   dataDir: string;
   /** A `postgres://` address runs the service on PostgreSQL; unset, on the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /**
+   * PostgreSQL's connections: each process keeps a pool of at most `size` (every instance's
+   * processes together must stay within the server's max_connections; a request waits for one at
+   * most `databaseConnectTimeoutMs`), and start-up tries the server `startAttempts` times, pausing between.
+   */
+  databasePool: { size: number; startAttempts: number; startPauseSeconds: number };
+  /** Where the Prometheus metrics are served, apart from the service's port; unset, nowhere. */
+  metrics?: { port: number; host: string };
   /** How much of the SQLite file is read through a memory map (0: none; SQLite maps 2 GB at most). */
   sqliteMapMegabytes: number;
   /** How often an instance looks for due scheduled jobs; 0 leaves it to whoever calls `jobs.runDue`. */
@@ -152,6 +160,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 type Env = Record<string, string | undefined>;
 
+// The provider groups (payments, SMS, WeChat, pictures) read with these and throw on the first
+// wrong value; `settingsReader().collect` notes what they throw beside the other problems.
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value.trim() === '' ? fallback : value.trim();
@@ -165,114 +175,220 @@ function whole(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
-function origins(env: Env, name: string): string[] {
-  const raw = text(env, name, '');
-  if (raw === '') return [];
-  return raw.split(',').map((part) => {
-    const origin = URL.canParse(part.trim()) ? new URL(part.trim()).origin : 'null';
-    if (!/^https?:\/\//.test(origin)) throw new Error(`Setting ${name} must list web addresses, got "${part.trim()}"`);
-    return origin;
-  });
-}
-
-/** Addresses or CIDR ranges, comma-separated, each checked to be one. */
-function addressRanges(env: Env, name: string): string[] {
-  const raw = text(env, name, '');
-  if (raw === '') return [];
-  return raw.split(',').map((part) => {
-    const [address, bits, extra] = part.trim().split('/');
-    const family = isIP(address ?? '');
-    const width = family === 4 ? 32 : 128;
-    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
-    if (family === 0 || !bitsOk || extra !== undefined) throw new Error(`Setting ${name} must list addresses or ranges such as 10.0.0.0/8, got "${part.trim()}"`);
-    return part.trim();
-  });
-}
-
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
 }
 
-function databaseUrl(env: Env): string | undefined {
-  const url = text(env, 'DATABASE_URL', '');
-  if (url === '') return undefined;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
-  return url;
+/** The settings could not be read: every problem found, each one sentence naming its setting. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(problems.join('\n'));
+    this.name = 'SettingsError';
+  }
 }
 
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
+/**
+ * Reads settings from the environment and notes each problem instead of stopping at the first,
+ * so an operator sees everything to fix at once. Each reader gives the fallback for a value it
+ * refused, so reading goes on; `loadConfig` throws when anything was noted. A new group of
+ * settings reads through these and notes its own cross-checks with `problem`.
+ */
+export function settingsReader(env: Env) {
+  const problems: string[] = [];
+  const given = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+  const reader = {
+    problems,
+    given,
+    problem(sentence: string): void {
+      problems.push(sentence);
+    },
+    /** A group read by a function that throws on a wrong value: its message is noted, the fallback given. */
+    collect<T>(readGroup: () => T, fallback: T): T {
+      try {
+        return readGroup();
+      } catch (error) {
+        reader.problem(error instanceof Error ? error.message : String(error));
+        return fallback;
+      }
+    },
+    text(name: string, fallback: string): string {
+      return given(name) ?? fallback;
+    },
+    whole(name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+      const raw = given(name);
+      if (raw === undefined) return fallback;
+      const value = Number(raw);
+      if (Number.isInteger(value) && value >= min && value <= max) return value;
+      const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+      reader.problem(`${name} must be a whole number ${range}; it is "${raw}".`);
+      return fallback;
+    },
+    oneOf<T extends string>(name: string, fallback: T, values: readonly T[]): T {
+      const raw = given(name);
+      if (raw === undefined) return fallback;
+      if ((values as readonly string[]).includes(raw)) return raw as T;
+      reader.problem(`${name} must be one of ${values.join(', ')}; it is "${raw}".`);
+      return fallback;
+    },
+    flag(name: string): boolean {
+      return ['1', 'true', 'yes', 'on'].includes((given(name) ?? '').toLowerCase());
+    },
+    /** A web address (http or https), ending in "/". */
+    webAddress(name: string, fallback: string): string {
+      const raw = given(name);
+      if (raw === undefined) return fallback;
+      if (URL.canParse(raw) && /^https?:$/.test(new URL(raw).protocol)) return raw.endsWith('/') ? raw : `${raw}/`;
+      reader.problem(`${name} must be a web address starting with http:// or https://; it is "${raw}".`);
+      return fallback;
+    },
+    origins(name: string): string[] {
+      const raw = given(name);
+      if (raw === undefined) return [];
+      return raw.split(',').flatMap((part) => {
+        const origin = URL.canParse(part.trim()) ? new URL(part.trim()).origin : 'null';
+        if (/^https?:\/\//.test(origin)) return [origin];
+        reader.problem(`${name} must list web addresses separated by commas; "${part.trim()}" is not one.`);
+        return [];
+      });
+    },
+    timeZone(name: string, fallback: string): string {
+      const raw = given(name);
+      if (raw === undefined) return fallback;
+      try {
+        new Intl.DateTimeFormat('en', { timeZone: raw });
+        return raw;
+      } catch {
+        reader.problem(`${name} must be a time zone of the IANA database, such as Asia/Shanghai; "${raw}" is not one.`);
+        return fallback;
+      }
+    },
+  };
+  return reader;
 }
 
-export function loadConfig(env: Env = process.env): Config {
-  const nodeEnv = text(env, 'NODE_ENV', 'development');
-  const port = whole(env, 'PORT', 8080);
-  const publicUrl = withSlash(text(env, 'PUBLIC_URL', `http://localhost:${port}/`));
-  new URL(publicUrl); // refuses a malformed address at start rather than on the first request
-  const demo = nodeEnv !== 'production';
-  const { missing, ...providers } = providerSettings(env, demo);
-  const pictureHosts = origins(env, 'PICTURE_HOSTS');
-  // The app loads pictures from the bucket's public address, so the page policy must allow it.
-  const bucketOrigin = providers.pictureStore.kind === 's3' && providers.pictureStore.publicUrl ? new URL(providers.pictureStore.publicUrl).origin : undefined;
-  if (bucketOrigin && !pictureHosts.includes(bucketOrigin)) pictureHosts.push(bucketOrigin);
+export type SettingsReader = ReturnType<typeof settingsReader>;
+
+const NODE_ENVS = ['production', 'development', 'test'] as const;
+const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+
+/** Addresses or CIDR ranges, comma-separated, each checked to be one. */
+function addressRanges(read: SettingsReader, name: string): string[] {
+  const raw = read.given(name);
+  if (raw === undefined) return [];
+  return raw.split(',').flatMap((part) => {
+    const [address, bits, extra] = part.trim().split('/');
+    const family = isIP(address ?? '');
+    const width = family === 4 ? 32 : 128;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (family !== 0 && bitsOk && extra === undefined) return [part.trim()];
+    read.problem(`${name} must list addresses or ranges such as 10.0.0.0/8; "${part.trim()}" is not one.`);
+    return [];
+  });
+}
+
+function databaseUrl(read: SettingsReader): string | undefined {
+  const url = read.given('DATABASE_URL');
+  if (url === undefined) return undefined;
+  if (/^postgres(ql)?:\/\//.test(url) && URL.canParse(url)) return url;
+  // The address may hold a password, so the sentence does not repeat it.
+  read.problem('DATABASE_URL must be a postgres://user:password@host:port/database address (leave it unset for the SQLite file).');
+  return undefined;
+}
+
+/** The database connections a process may hold, and how start-up waits for the server. */
+function databaseBudget(read: SettingsReader): Config['databasePool'] {
   return {
+    size: read.whole('DATABASE_POOL_SIZE', 5, 1, 1000),
+    startAttempts: read.whole('DATABASE_START_ATTEMPTS', 5, 1, 100),
+    startPauseSeconds: read.whole('DATABASE_START_PAUSE_SECONDS', 3, 0, 600),
+  };
+}
+
+function metricsEndpoint(read: SettingsReader): Config['metrics'] {
+  const port = read.whole('METRICS_PORT', -1, 0, 65535);
+  return port < 0 ? undefined : { port, host: read.text('METRICS_HOST', '127.0.0.1') };
+}
+
+/** Reads every setting; throws a `SettingsError` listing all the problems when any is wrong. */
+export function loadConfig(env: Env = process.env): Config {
+  const read = settingsReader(env);
+  const nodeEnv = read.oneOf('NODE_ENV', 'development', NODE_ENVS);
+  const demo = nodeEnv !== 'production';
+  const port = read.whole('PORT', 8080, 0, 65535);
+  if (!demo && read.given('PUBLIC_URL') === undefined) {
+    read.problem('PUBLIC_URL must be set in production: the address people reach the service at, such as https://lumora.example.org/.');
+  }
+  const publicUrl = read.webAddress('PUBLIC_URL', `http://localhost:${port}/`);
+  const { missing, ...providers } = read.collect(() => providerSettings(env, demo), { smsProvider: undefined, wechat: undefined, pictureStore: { kind: 'local' }, missing: [] } as unknown as ReturnType<typeof providerSettings>);
+  const pictureHosts = read.origins('PICTURE_HOSTS');
+  // The app loads pictures from the bucket's public address, so the page policy must allow it.
+  const bucketOrigin = providers.pictureStore?.kind === 's3' && providers.pictureStore.publicUrl ? new URL(providers.pictureStore.publicUrl).origin : undefined;
+  if (bucketOrigin && !pictureHosts.includes(bucketOrigin)) pictureHosts.push(bucketOrigin);
+  const config: Config = {
     ...providers,
     missingSettings: missing,
     port,
-    host: text(env, 'HOST', demo ? '127.0.0.1' : '0.0.0.0'),
-    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
-    databaseUrl: databaseUrl(env),
-    sqliteMapMegabytes: whole(env, 'SQLITE_MAP_MB', 2048),
-    jobTickSeconds: whole(env, 'JOB_TICK_SECONDS', 30),
+    host: read.text('HOST', demo ? '127.0.0.1' : '0.0.0.0'),
+    dataDir: path.resolve(read.text('DATA_DIR', './data')),
+    databaseUrl: databaseUrl(read),
+    databasePool: databaseBudget(read),
+    metrics: metricsEndpoint(read),
+    sqliteMapMegabytes: read.whole('SQLITE_MAP_MB', 2048),
+    jobTickSeconds: read.whole('JOB_TICK_SECONDS', 30),
     demo,
-    workers: whole(env, 'WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1),
+    workers: read.whole('WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1, 1024),
     nodeEnv,
     publicUrl,
-    tokenTtlDays: whole(env, 'TOKEN_TTL_DAYS', 30, 1),
-    tokenIdleDays: whole(env, 'TOKEN_IDLE_DAYS', 14, 1),
-    kfUrl: text(env, 'KF_URL', `${publicUrl}kf.html`),
+    tokenTtlDays: read.whole('TOKEN_TTL_DAYS', 30, 1),
+    tokenIdleDays: read.whole('TOKEN_IDLE_DAYS', 14, 1),
+    kfUrl: read.webAddress('KF_URL', `${publicUrl}kf.html`),
     pictureHosts,
-    appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app', 'dist'))),
-    adminDist: path.resolve(text(env, 'ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
-    operatorSessionHours: whole(env, 'OPERATOR_SESSION_HOURS', 12, 1),
-    operatorIdleMinutes: whole(env, 'OPERATOR_IDLE_MINUTES', 60, 1),
-    allowStandins: flag(env, 'ALLOW_STANDINS'),
+    appDist: path.resolve(read.text('APP_DIST', path.join(repoRoot, 'app', 'dist'))),
+    adminDist: path.resolve(read.text('ADMIN_DIST', path.join(repoRoot, 'admin', 'dist'))),
+    operatorSessionHours: read.whole('OPERATOR_SESSION_HOURS', 12, 1),
+    operatorIdleMinutes: read.whole('OPERATOR_IDLE_MINUTES', 60, 1),
+    allowStandins: read.flag('ALLOW_STANDINS'),
     sms: {
-      codeTtlSeconds: whole(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
-      resendSeconds: whole(env, 'SMS_RESEND_SECONDS', 60),
-      hourlyLimit: whole(env, 'SMS_HOURLY_LIMIT', 5, 1),
-      maxAttempts: whole(env, 'SMS_MAX_ATTEMPTS', 5, 1),
-      perAddressHourly: whole(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1),
-      hourlyCeiling: whole(env, 'SMS_HOURLY_CEILING', 1000, 1),
+      codeTtlSeconds: read.whole('SMS_CODE_TTL_SECONDS', 300, 1),
+      resendSeconds: read.whole('SMS_RESEND_SECONDS', 60),
+      hourlyLimit: read.whole('SMS_HOURLY_LIMIT', 5, 1),
+      maxAttempts: read.whole('SMS_MAX_ATTEMPTS', 5, 1),
+      perAddressHourly: read.whole('SMS_PER_ADDRESS_HOURLY', 20, 1),
+      hourlyCeiling: read.whole('SMS_HOURLY_CEILING', 1000, 1),
     },
-    uploadMaxBytes: whole(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
-    uploadMaxPixels: whole(env, 'UPLOAD_MAX_PIXELS', 40_000_000, 1),
-    listDepth: whole(env, 'LIST_DEPTH', 10_000, 1),
-    sharedAnswerSeconds: whole(env, 'SHARED_ANSWER_SECONDS', 5),
-    sharedAnswerMegabytes: whole(env, 'SHARED_ANSWER_MB', 64, 1),
-    uploadsPerHour: whole(env, 'UPLOADS_PER_HOUR', 200, 1),
-    loginMaxFailures: whole(env, 'LOGIN_MAX_FAILURES', 5, 1),
-    loginLockMinutes: whole(env, 'LOGIN_LOCK_MINUTES', 15, 1),
-    phoneProofMinutes: whole(env, 'PHONE_PROOF_MINUTES', 10, 1),
-    wechatTicketMinutes: whole(env, 'WECHAT_TICKET_MINUTES', 30, 1),
-    timeZone: text(env, 'TIME_ZONE', 'Asia/Shanghai'),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    publishChances: whole(env, 'PUBLISH_CHANCES', 3),
-    autoApprove: flag(env, 'AUTO_APPROVE'),
-    demoCards: demo && text(env, 'DEMO_CARDS', '1') !== '0',
-    demoPassword: text(env, 'DEMO_PASSWORD', 'lumora2026'),
-    autoRefreshMinutes: whole(env, 'AUTO_REFRESH_MINUTES', 120, 1),
-    paymentKeysFile: text(env, 'PAYMENT_KEYS_FILE', '') || undefined,
-    payments: paymentSettings(env),
-    databaseConnectTimeoutMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
-    databaseStatementTimeoutMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
-    trustProxy: addressRanges(env, 'TRUST_PROXY'),
-    resizedDir: text(env, 'RESIZED_DIR', '') === '' ? undefined : path.resolve(text(env, 'RESIZED_DIR', '')),
-    resizedCacheMegabytes: whole(env, 'RESIZED_CACHE_MB', 512, 1),
-    httpIdleSeconds: whole(env, 'HTTP_IDLE_SECONDS', 75, 1),
-    httpHeadersSeconds: whole(env, 'HTTP_HEADERS_SECONDS', 20, 1),
-    httpRequestSeconds: whole(env, 'HTTP_REQUEST_SECONDS', 120, 1),
+    uploadMaxBytes: read.whole('UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadMaxPixels: read.whole('UPLOAD_MAX_PIXELS', 40_000_000, 1),
+    listDepth: read.whole('LIST_DEPTH', 10_000, 1),
+    sharedAnswerSeconds: read.whole('SHARED_ANSWER_SECONDS', 5),
+    sharedAnswerMegabytes: read.whole('SHARED_ANSWER_MB', 64, 1),
+    uploadsPerHour: read.whole('UPLOADS_PER_HOUR', 200, 1),
+    loginMaxFailures: read.whole('LOGIN_MAX_FAILURES', 5, 1),
+    loginLockMinutes: read.whole('LOGIN_LOCK_MINUTES', 15, 1),
+    phoneProofMinutes: read.whole('PHONE_PROOF_MINUTES', 10, 1),
+    wechatTicketMinutes: read.whole('WECHAT_TICKET_MINUTES', 30, 1),
+    timeZone: read.timeZone('TIME_ZONE', 'Asia/Shanghai'),
+    logLevel: read.oneOf('LOG_LEVEL', 'info', LOG_LEVELS),
+    publishChances: read.whole('PUBLISH_CHANCES', 3),
+    autoApprove: read.flag('AUTO_APPROVE'),
+    demoCards: demo && read.text('DEMO_CARDS', '1') !== '0',
+    demoPassword: read.text('DEMO_PASSWORD', 'lumora2026'),
+    autoRefreshMinutes: read.whole('AUTO_REFRESH_MINUTES', 120, 1),
+    paymentKeysFile: read.given('PAYMENT_KEYS_FILE'),
+    payments: read.collect(() => paymentSettings(env), { orderMinutes: 30, reconcileMinutes: 5 }),
+    databaseConnectTimeoutMs: read.whole('DATABASE_CONNECT_TIMEOUT_MS', 5000, 100),
+    databaseStatementTimeoutMs: read.whole('DATABASE_STATEMENT_TIMEOUT_MS', 15_000, 100),
+    trustProxy: addressRanges(read, 'TRUST_PROXY'),
+    resizedDir: read.given('RESIZED_DIR') === undefined ? undefined : path.resolve(read.given('RESIZED_DIR')!),
+    resizedCacheMegabytes: read.whole('RESIZED_CACHE_MB', 512, 1),
+    httpIdleSeconds: read.whole('HTTP_IDLE_SECONDS', 75, 1),
+    httpHeadersSeconds: read.whole('HTTP_HEADERS_SECONDS', 20, 1),
+    httpRequestSeconds: read.whole('HTTP_REQUEST_SECONDS', 120, 1),
   };
+  if (read.problems.length > 0) throw new SettingsError(read.problems);
+  return config;
 }
 
 export interface PaymentSettings {

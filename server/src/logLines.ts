@@ -55,3 +55,37 @@ function formatLine(line: string, asked: Map<string, string>): string | undefine
   const detail = entry.err?.stack ?? entry.err?.message;
   return `${time}  ${level === 'info' ? '' : `${level}: `}${entry.msg ?? ''}${detail ? `\n${detail}` : ''}`;
 }
+
+/** Phone numbers in a log line (with or without +86) keep their first three and last four digits: 13800000000 → 138****0000. */
+export function maskPhones(text: string): string {
+  return text.replace(/(?<!\d)((?:\+?86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2');
+}
+
+export interface ProcessLog {
+  info(msg: string): void;
+  warn(msg: string): void;
+  error(msg: string, error?: unknown): void;
+}
+
+/**
+ * The log of what happens outside a request (the supervisor, start-up, a crash), in the same JSON
+ * lines as the service's own log, or short lines for a person at a terminal.
+ */
+export function processLog(out: NodeJS.WriteStream = process.stdout): ProcessLog {
+  const sink = out.isTTY ? readableLog(out) : out;
+  const write = (level: number, msg: string, error?: unknown) => {
+    const err = error instanceof Error ? { type: error.name, message: maskPhones(error.message), stack: error.stack } : error === undefined ? undefined : { message: String(error) };
+    sink.write(`${JSON.stringify({ level, time: Date.now(), pid: process.pid, msg: maskPhones(msg), err })}\n`);
+  };
+  return { info: (msg) => write(30, msg), warn: (msg) => write(40, msg), error: (msg, error) => write(50, msg, error) };
+}
+
+/** A crash becomes one JSON line like every other event before the process ends. */
+export function logCrashes(log: ProcessLog): void {
+  process.on('uncaughtException', (error) => {
+    log.error('The process ended on an unexpected error', error);
+    process.exitCode = 1;
+    // Standard output may be a pipe, written to asynchronously: leave it a moment to take the line.
+    setTimeout(() => process.exit(1), 100).unref();
+  });
+}

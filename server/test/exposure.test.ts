@@ -67,7 +67,7 @@ describe('the demo SMS inbox', () => {
   it('listens on this machine only unless HOST says otherwise', () => {
     expect(loadConfig({}).host).toBe('127.0.0.1');
     expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
-    expect(loadConfig({ NODE_ENV: 'production' }).host).toBe('0.0.0.0');
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/' }).host).toBe('0.0.0.0');
   });
 
   it('answers loopback clients only, whatever a forwarding header claims', async () => {
@@ -81,5 +81,17 @@ describe('the demo SMS inbox', () => {
       expect(answer.statusCode).toBe(404);
       expect(answer.json().code).toBeNull();
     }
+  });
+
+  it('refuses a proxy on this machine, which connects from loopback but forwards', async () => {
+    server = await startTestServer();
+    await smsCode(server, '13700000072', 'register ');
+    const forwarded: Record<string, string>[] = [{ forwarded: 'for=203.0.113.9' }, { 'x-forwarded-for': '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, { 'x-forwarded-host': 'lumora.example.org' }, { 'x-real-ip': '127.0.0.1' }];
+    for (const headers of forwarded) {
+      const answer = await server.get('/dev/sms/latest?mobile=13700000072', headers);
+      expect(answer.status, JSON.stringify(headers)).toBe(404);
+    }
+    const review = await fetch(`${server.url}/dev/cards/review`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': '127.0.0.1' }, body: '{"id":1,"decision":"approve"}' });
+    expect(review.status).toBe(404);
   });
 });

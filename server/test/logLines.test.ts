@@ -1,6 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { readableLog } from '../src/logLines.ts';
+import { maskPhones, readableLog } from '../src/logLines.ts';
 
 describe('readable log', () => {
   it('pairs each request with its answer and keeps other messages short, even across chunks', async () => {
@@ -27,5 +31,24 @@ describe('readable log', () => {
       'not json',
       '',
     ]);
+  });
+});
+
+describe('the JSON log', () => {
+  it('masks phone numbers and leaves other digits alone', () => {
+    expect(maskPhones('code for 13812345678, +8613812345678 and 12345678901 or 138123456789')).toBe('code for 138****5678, +86138****5678 and 12345678901 or 138123456789');
+  });
+
+  it('writes a crash as one JSON line, phones masked, and ends the process', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-crash-'));
+    const script = path.join(dir, 'crash.ts');
+    fs.writeFileSync(script, `import { logCrashes, processLog } from ${JSON.stringify(path.resolve(import.meta.dirname, '../src/logLines.ts'))};\nlogCrashes(processLog());\nsetTimeout(() => { throw new Error('no answer for 13812345678'); });\nsetInterval(() => undefined, 1000);\n`);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toBe('');
+    const lines = run.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ level: 50, msg: 'The process ended on an unexpected error', err: { type: 'Error', message: 'no answer for 138****5678' } });
   });
 });

@@ -7,7 +7,7 @@ import { loadConfig } from '../src/config.ts';
 
 const ALIYUN = { KF_URL: 'https://help.example.org/chat', SMS_PROVIDER: 'aliyun', SMS_ACCESS_KEY_ID: 'LTAI5tExample', SMS_ACCESS_KEY_SECRET: 'secret', SMS_SIGN_NAME: 'Lumora', SMS_TEMPLATE: 'SMS_1' };
 const production = (env: Record<string, string>) => ({
-  ...loadConfig({ NODE_ENV: 'production', ...env }),
+  ...loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/', ...env }),
   dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prod-')),
   logLevel: 'silent',
 });
@@ -23,7 +23,7 @@ describe('production start', () => {
     ['the bucket store without its bucket and keys', { ...ALIYUN, PICTURE_STORE: 's3' }, ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']],
     ['the stand-in allowed in so many words', { ALLOW_STANDINS: '1' }, []],
   ])('with %s names exactly what is missing', (_case, env: Record<string, string>, missing) => {
-    expect(loadConfig({ NODE_ENV: 'production', ...env }).missingSettings).toEqual(missing);
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/', ...env }).missingSettings).toEqual(missing);
   });
 
   it('refuses to start naming every missing setting in one message', async () => {

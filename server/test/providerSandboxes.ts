@@ -29,6 +29,7 @@ export async function productionServer(smsProvider: 'aliyun' | 'tencent' = 'aliy
   const running: RunningSandbox[] = [await startSandbox(sms[smsProvider]), await startSandbox(wechat.routes)];
   const config = loadConfig({
     NODE_ENV: 'production',
+    PUBLIC_URL: 'https://lumora.example.org/',
     KF_URL: 'https://help.example.org/chat',
     SMS_PROVIDER: smsProvider,
     SMS_ENDPOINT: running[0]!.url,

@@ -134,13 +134,13 @@ describe('what travels compressed and what browsers keep', () => {
 
 describe('production mode', () => {
   const production = (env: Record<string, string>) => ({
-    ...loadConfig({ NODE_ENV: 'production', ...env }),
+    ...loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/', ...env }),
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-prod-')),
     logLevel: 'silent',
   });
 
   it('serves on a few cores, while demo mode keeps its stand-ins in one process', () => {
-    expect(loadConfig({ NODE_ENV: 'production' }).workers).toBe(Math.min(os.availableParallelism(), 4));
+    expect(loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/' }).workers).toBe(Math.min(os.availableParallelism(), 4));
     expect(loadConfig({}).workers).toBe(1);
     expect(loadConfig({ WORKERS: '3' }).workers).toBe(3);
     expect(() => loadConfig({ WORKERS: '0' })).toThrow(/WORKERS/);

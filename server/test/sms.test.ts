@@ -21,7 +21,7 @@ describe('sms/send', () => {
       server.clock.advance(61_000);
       expect(await send(recipients[event], event, user.token)).toMatchObject({ code: 1 });
       const sent = await (await server.get(`/dev/sms/latest?mobile=${recipients[event]}`)).json();
-      expect(sent).toEqual({ mobile: recipients[event], event, code: expect.stringMatching(/^\d{6}$/) });
+      expect(sent).toEqual({ mobile: recipients[event], event, code: expect.stringMatching(/^\d{6}$/), sentAt: expect.any(Number) });
     }
   });
 

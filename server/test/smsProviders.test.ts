@@ -83,6 +83,7 @@ describe("the demo's sandboxes under /dev/", () => {
       const sandboxAccount = loadConfig({}).smsProvider;
       const config = loadConfig({
         NODE_ENV: 'production',
+        PUBLIC_URL: 'https://lumora.example.org/',
         KF_URL: 'https://help.example.org/chat',
         SMS_PROVIDER: provider,
         SMS_ENDPOINT: `${demo.url}/dev/sms/${provider}/`,

@@ -3,7 +3,8 @@ import pg from 'pg';
 /**
  * A database of its own for one test server. Without TEST_DATABASE_URL the service uses the
  * SQLite file of its temporary data folder; with it, a fresh schema on that PostgreSQL server,
- * dropped again when the test is done.
+ * dropped again when the test is done (with TEST_DATABASE_WHOLE=1, the database itself, for the
+ * few tests run through a pooler).
  */
 export interface TestDatabase {
   databaseUrl?: string;
@@ -23,6 +24,9 @@ async function onServer(url: string, statement: string): Promise<void> {
 export async function freshTestDatabase(): Promise<TestDatabase> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) return { drop: async () => undefined };
+  // A pooler in transaction mode keeps no setting of a session, so no schema of our own either:
+  // the tests run on the database itself, which the caller makes fresh for them.
+  if (process.env.TEST_DATABASE_WHOLE === '1') return { databaseUrl: base, drop: async () => undefined };
   const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await onServer(base, `CREATE SCHEMA ${schema}`);
   const url = new URL(base);

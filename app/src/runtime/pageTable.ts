@@ -51,7 +51,7 @@ const rows = [
   ['pages/my/logout_qr/index', '确认注销', false, false],
   ['pages/my/set/index', '设置', false, false],
   ['pages/my/invite/index', '邀请', 'light', false],
-  ['pages/my/customer_service/index', '客服', 'light', false],
+  ['pages/my/customer_service/index', '客服', false, false],
 ] as const satisfies readonly Row[];
 
 /** A route of the page table; a mistyped route is a type error. */
@@ -94,9 +94,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#8D94A4',
-  selectedColor: '#3673F5',
-  backgroundColor: '#ffffff',
+  color: 'var(--lm-color-text-3)',
+  selectedColor: 'var(--lm-color-primary)',
+  backgroundColor: 'var(--lm-color-surface)',
   items: [
     { route: 'pages/index/index', text: '首页', icon: 'static/image/index.png', selectedIcon: 'static/image/index_choose.png' },
     { route: 'pages/release/index', text: '发布', icon: 'static/image/release.png', selectedIcon: 'static/image/release_choose.png' },

@@ -21,6 +21,8 @@ export interface Database {
   engine: Engine;
   /** Whether the database answers a trivial query within `timeoutMs`. */
   reachable(timeoutMs: number): Promise<boolean>;
+  /** PostgreSQL's pool as it stands: connections open, lent out, and requests waiting for one. */
+  poolStats?(): { open: number; inUse: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -36,6 +38,8 @@ export interface DatabaseSettings {
   databaseStatementTimeoutMs?: number;
   /** PostgreSQL: told of a connection lost or broken outside any request; the service lives on. */
   onConnectionError?: (error: Error) => void;
+  /** PostgreSQL: connections the process keeps at most (default 10); a request waits for one at most the connect time-out. */
+  databasePool?: { size: number };
 }
 
 // Times are milliseconds and counts come back as int8: both fit a JavaScript number.
@@ -109,6 +113,7 @@ function openSqlite(dataDir: string, mapMegabytes: number): Db {
 }
 
 interface PostgresTimeouts {
+  poolSize?: number;
   connectMs?: number;
   statementMs?: number;
   onConnectionError?: (error: Error) => void;
@@ -125,7 +130,9 @@ function postgresPool(databaseUrl: string, timeouts: PostgresTimeouts): pg.Pool 
   const report = timeouts.onConnectionError ?? (() => undefined);
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 10,
+    max: timeouts.poolSize ?? 10,
+    // Bounds both opening a connection and waiting for a free one, so a request answers "busy"
+    // rather than queueing without end when the pool or the server is full.
     connectionTimeoutMillis: timeouts.connectMs,
     // The server ends a statement running past its time; the client waits a little longer, for a
     // server that cannot even say so.
@@ -169,8 +176,9 @@ function isLostConnection(error: unknown): boolean {
   return /Query read timeout|Connection terminated|ECONNRESET|EPIPE|not queryable/i.test(message ?? '');
 }
 
-function openPostgres(databaseUrl: string, timeouts: PostgresTimeouts = {}): Db {
-  return new Kysely({ dialect: new PostgresDialect({ pool: postgresPool(databaseUrl, timeouts) }) });
+function openPostgres(databaseUrl: string, timeouts: PostgresTimeouts = {}): { db: Db; pool: pg.Pool } {
+  const pool = postgresPool(databaseUrl, timeouts);
+  return { db: new Kysely({ dialect: new PostgresDialect({ pool }) }), pool };
 }
 
 export function engineOf(settings: DatabaseSettings): Engine {
@@ -183,21 +191,24 @@ export async function openDatabase(settings: DatabaseSettings, list: readonly Mi
   if (engine === 'postgres') {
     // Migrations may run for minutes on a large table, so they run on a connection without the
     // statement time-out that the requests' pool keeps.
-    const migrating = openPostgres(settings.databaseUrl!, { connectMs: settings.databaseConnectTimeoutMs });
+    // One connection is all they need, and all they take of the budget.
+    const { db: migrating } = openPostgres(settings.databaseUrl!, { poolSize: 1, connectMs: settings.databaseConnectTimeoutMs });
     try {
       await migrate(migrating, engine, list);
     } finally {
       await migrating.destroy();
     }
   }
-  const db =
+  const postgres =
     engine === 'postgres'
       ? openPostgres(settings.databaseUrl!, {
+          poolSize: settings.databasePool?.size,
           connectMs: settings.databaseConnectTimeoutMs,
           statementMs: settings.databaseStatementTimeoutMs,
           onConnectionError: settings.onConnectionError,
         })
-      : openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
+      : undefined;
+  const db = postgres?.db ?? openSqlite(settings.dataDir, settings.sqliteMapMegabytes ?? 0);
   if (engine === 'sqlite') {
     try {
       await migrate(db, engine, list);
@@ -218,5 +229,7 @@ export async function openDatabase(settings: DatabaseSettings, list: readonly Mi
       clearTimeout(timer);
     }
   };
-  return { db, engine, reachable, close: () => db.destroy() };
+  const pool = postgres?.pool;
+  const poolStats = pool && (() => ({ open: pool.totalCount, inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }));
+  return { db, engine, reachable, poolStats, close: () => db.destroy() };
 }

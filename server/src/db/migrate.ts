@@ -11,6 +11,13 @@ export interface Migration {
    * migration that rebuilds a table others reference; it checks the references itself.
    */
   sqliteForeignKeysOff?: boolean;
+  /**
+   * Set on a migration that contracts: it drops or renames what an earlier release still reads.
+   * The count of migrations of the first release that no longer reads it; a release that knows
+   * fewer refuses the schema. Without it a migration only expands (adds tables, columns, indexes,
+   * with defaults), so the release before keeps working on the new schema during a rolling upgrade.
+   */
+  oldestReader?: number;
 }
 
 /**
@@ -30,10 +37,20 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
   list.forEach((migration, index) => {
     if (migration.version !== index + 1) throw new Error(`Migration ${migration.name} must have version ${index + 1}`);
   });
-  const recordedVersion = async (trx: Db): Promise<number> => {
-    const { v } = await trx.selectFrom('schema_version').select((eb) => eb.fn.coalesce(eb.fn.max('version'), sql<number>`0`).as('v')).executeTakeFirstOrThrow();
-    if (Number(v) > list.length) throw new Error(`The database has schema version ${v}, newer than this service (${list.length})`);
+  const highest = async (trx: Db, table: string, column: string): Promise<number> => {
+    const { v } = await trx.selectFrom(table).select((eb) => eb.fn.coalesce(eb.fn.max(column), sql<number>`0`).as('v')).executeTakeFirstOrThrow();
     return Number(v);
+  };
+  const recordedVersion = async (trx: Db): Promise<number> => {
+    const version = await highest(trx, 'schema_version', 'version');
+    if (version <= list.length) return version;
+    // A newer release migrated the database while this one runs or restarts (a rolling upgrade):
+    // it serves on as long as no migration since has taken away what it reads.
+    const oldestReader = await highest(trx, 'schema_contractions', 'oldest_reader');
+    if (oldestReader > list.length) {
+      throw new Error(`The database has schema version ${version}, which no longer keeps what this release (schema ${list.length}) reads: run a release of schema ${oldestReader} or later.`);
+    }
+    return list.length;
   };
   // An up-to-date database, the usual start, costs one transaction rather than one per migration.
   const startVersion = await db.transaction().execute(async (trx) => {
@@ -44,6 +61,12 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
       .addColumn('version', 'integer', (column) => column.primaryKey())
       .addColumn('name', 'text', (column) => column.notNull())
       .addColumn('applied_at', 'bigint', (column) => column.notNull())
+      .execute();
+    await trx.schema
+      .createTable('schema_contractions')
+      .ifNotExists()
+      .addColumn('version', 'integer', (column) => column.primaryKey())
+      .addColumn('oldest_reader', 'integer', (column) => column.notNull())
       .execute();
     return recordedVersion(trx);
   });
@@ -56,6 +79,7 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
         if ((await recordedVersion(trx)) >= migration.version) return;
         await migration.up(trx, engine);
         await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();
+        if (migration.oldestReader) await trx.insertInto('schema_contractions').values({ version: migration.version, oldest_reader: migration.oldestReader }).execute();
       });
     } finally {
       if (foreignKeysOff) await sql`PRAGMA foreign_keys = ON`.execute(db);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { isLoopback } from '../domain/loopback.ts';
+import { fromThisMachine } from '../domain/loopback.ts';
 import type { ReviewDecision } from '../domain/publishing.ts';
 import { decideReview } from '../services/publishing.ts';
 
@@ -25,7 +25,7 @@ export function reviewDevRoutes(ctx: AppContext, dev: FastifyInstance): void {
       },
     },
     async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ reviewed: false });
+      if (!fromThisMachine(request)) return reply.code(404).send({ reviewed: false });
       const card = await ctx.repos.cards.findById(request.body.id);
       if (!card) return reply.code(404).send({ reviewed: false });
       await ctx.transaction((repos) => decideReview(ctx, repos, card, request.body.decision, request.body.reason));

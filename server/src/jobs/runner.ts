@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Clock } from '../clock.ts';
-import type { Database, Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
+import { metrics } from '../metrics.ts';
 
 export interface Job {
   /** Unique among the jobs; names the job's row and lock. */
@@ -9,7 +9,7 @@ export interface Job {
   run(): Promise<void>;
 }
 
-/** How long an instance holds a job on SQLite before another may take it over (it died mid-run). */
+/** How long an instance holds a job before another may take it over (it died mid-run). */
 const LEASE_MS = 10 * 60_000;
 /** The longest a failing job waits before its next try. */
 const LONGEST_PAUSE_MS = 24 * 60 * 60_000;
@@ -25,50 +25,36 @@ export function pauseAfter(job: Job, failures: number): number {
 
 /**
  * Runs each job when it is due, on one instance only, by the service clock. Every job has a row
- * with the time it is next due. An instance takes a due job before running it: on PostgreSQL
- * with an advisory lock on its own connection (released by the database if the instance dies),
- * on SQLite by a lease written into the row with a conditional update.
+ * with the time it is next due. An instance takes a due job before running it by a lease written
+ * into the row with a conditional update, on both engines: it holds no lock on a connection of its
+ * own, so it works the same through a pooler that lends a connection per transaction (PgBouncer's
+ * transaction mode). An instance that dies mid-run leaves the lease to run out.
  */
 export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[], logFailure: (line: string, error: unknown) => void) {
-  const { db, engine } = database;
+  const { db } = database;
   const names = new Set(jobs.map((job) => job.name));
   if (names.size !== jobs.length) throw new Error('Job names must be unique');
 
-  const dueAt = async (executor: Db, name: string): Promise<number | undefined> =>
-    (await executor.selectFrom('job_runs').select('due_at').where('name', '=', name).executeTakeFirst())?.due_at;
   /**
    * Runs a job this instance has taken and books its next run: its period on; after a failure,
    * the failures in a row are counted and the pause grows with them (every instance reads them).
    */
-  async function runTaken(executor: Db, job: Job, now: number): Promise<true> {
+  async function runTaken(job: Job, now: number): Promise<true> {
     try {
       await job.run();
     } catch (error) {
-      const row = await executor.selectFrom('job_runs').select('failures').where('name', '=', job.name).executeTakeFirst();
+      const row = await db.selectFrom('job_runs').select('failures').where('name', '=', job.name).executeTakeFirst();
       const failures = Number(row?.failures ?? 0) + 1;
-      await executor.updateTable('job_runs').set({ due_at: now + pauseAfter(job, failures), locked_until: 0, failures }).where('name', '=', job.name).execute();
+      await db.updateTable('job_runs').set({ due_at: now + pauseAfter(job, failures), locked_until: 0, failures }).where('name', '=', job.name).execute();
       throw Object.assign(error instanceof Error ? error : new Error(String(error)), { failures });
     }
-    await executor.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0, failures: 0 }).where('name', '=', job.name).execute();
+    await db.updateTable('job_runs').set({ due_at: now + job.everyMs, locked_until: 0, failures: 0 }).where('name', '=', job.name).execute();
     return true;
   }
 
   async function runOnce(job: Job, now: number): Promise<boolean> {
-    if (engine === 'postgres') {
-      return db.connection().execute(async (connection) => {
-        // The schema is part of the key, so databases that share a server by schema keep apart.
-        const key = sql`hashtext(current_schema() || '/' || ${job.name})`;
-        const { rows } = await sql<{ taken: boolean }>`SELECT pg_try_advisory_lock(${key}) AS taken`.execute(connection);
-        if (!rows[0].taken) return false;
-        try {
-          const due = await dueAt(connection, job.name);
-          if (due === undefined || due > now) return false;
-          return await runTaken(connection, job, now);
-        } finally {
-          await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
-        }
-      });
-    }
+    // One conditional update takes the job: of instances racing for it, one changes the row and
+    // the others find it leased (PostgreSQL makes them wait for that row, then reads it again).
     const taken = await db
       .updateTable('job_runs')
       .set({ locked_until: now + LEASE_MS })
@@ -77,7 +63,7 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
       .where('locked_until', '<=', now)
       .executeTakeFirst();
     if (taken.numUpdatedRows === 0n) return false;
-    return runTaken(db, job, now);
+    return runTaken(job, now);
   }
 
   // A job's row, once there, stays: this instance writes the missing ones on its first run only.
@@ -107,9 +93,13 @@ export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[]
         const paused = pausedUntil.get(job.name);
         if (paused && paused.until > now) continue;
         try {
-          if (await runOnce(job, now)) ran.push(job.name);
+          if (await runOnce(job, now)) {
+            ran.push(job.name);
+            metrics.jobs.inc({ job: job.name, outcome: 'ran' });
+          }
           pausedUntil.delete(job.name);
         } catch (error) {
+          metrics.jobs.inc({ job: job.name, outcome: 'failed' });
           const failures = (error as { failures?: number }).failures ?? (paused?.failures ?? 0) + 1;
           const pause = pauseAfter(job, failures);
           pausedUntil.set(job.name, { until: now + pause, failures });

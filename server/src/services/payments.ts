@@ -7,6 +7,7 @@ import type { Repositories } from '../db/repositories/index.ts';
 import type { OrderRow, PaymentChannel } from '../db/repositories/orders.ts';
 import { Refusal } from '../domain/refusals.ts';
 import { ownCard } from './publishing.ts';
+import { metrics } from '../metrics.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -95,6 +96,7 @@ export async function placeOrder(ctx: AppContext, userId: number, request: Order
     created_at: now,
   };
   await ctx.repos.orders.insert(order);
+  metrics.payments.inc({ channel, event: 'created' });
   return (await ctx.repos.orders.findBySn(order.order_sn))!;
 }
 
@@ -128,9 +130,11 @@ export async function settlePayment(ctx: AppContext, channel: PaymentChannel, pa
 
 const promotionOf = (order: OrderRow) => (order.service === SERVICE_TOP ? 'top' : 'refresh');
 
-/** Logs what a settlement that needs the operator's eye was about. */
+/** Counts a settlement, and logs what one that needs the operator's eye was about. */
 export function logSettlement(ctx: AppContext, channel: PaymentChannel, payment: ReportedPayment, settlement: Settlement): void {
+  if (settlement === 'paid') metrics.payments.inc({ channel, event: 'paid' });
   if (settlement === 'paid' || settlement === 'already paid') return;
+  metrics.payments.inc({ channel, event: 'failed' });
   ctx.log(`Payment ${channel} ${payment.transaction} for order ${payment.orderSn} (${payment.amountFen} fen) not applied: ${settlement}`);
 }
 

@@ -1,3 +1,4 @@
+import { palette } from '../../../theme/palette.ts';
 import { describe, expect, it } from 'vitest';
 import type { PermissionAnswer } from '../../../platform/Platform.ts';
 import { createTestApp, TEST_BASE_URL } from '../../../testing/harness.ts';
@@ -60,7 +61,7 @@ describe('poster: what it is made of', () => {
 });
 
 describe('poster: drawing', () => {
-  it('draws the layout on a 375 px window in order, then exports 450 × 650 after 300 ms', async () => {
+  it('draws the layout on a 375 px window in order, then exports the canvas, 375 × 650, after 300 ms', async () => {
     const app = setup({ windowWidth: 375 });
     const page = await open(app);
     const canvas = app.platform.canvases.get('rectangleCanvas')!;
@@ -72,13 +73,13 @@ describe('poster: drawing', () => {
       { op: 'fillRoundRect', x: 12.5, y: 100, width: 350, height: 500, radius: 10, color: '#ffffff' },
       { op: 'fillRoundRect', x: 134.5, y: 47, width: 106, height: 106, radius: 52, color: '#ffffff' },
       { op: 'setFont', font: `20px${FAMILY}` },
-      { op: 'drawTextBox', background: '#fff', x: 37.5, y: 160, width: 300, height: 32, radius: 16, text: '广州美食探店', color: '#333', align: 'center' },
+      { op: 'drawTextBox', background: palette.surface, x: 37.5, y: 160, width: 300, height: 32, radius: 16, text: '广州美食探店', color: palette.textOnPicture, align: 'center' },
       { op: 'setFont', font: `13px${FAMILY}` },
-      { op: 'drawTextBox', background: '#fff', x: 37.5, y: 190, width: 300, height: 32, radius: 16, text: '编号：48213576', color: '#999', align: 'center' },
+      { op: 'drawTextBox', background: palette.surface, x: 37.5, y: 190, width: 300, height: 32, radius: 16, text: '编号：48213576', color: palette.text3, align: 'center' },
       { op: 'drawCircularPicture', picture: `tmp://${RESIZED}`, x: 137.5, y: 50, width: 100, height: 100 },
       { op: 'drawCover', picture: 'tmp://qrcode.png', width: 300, height: 300, x: 37.5, y: 230 },
       { op: 'setFont', font: `13px${FAMILY}` },
-      { op: 'drawTextBox', background: '#fff', x: 37.5, y: 550, width: 300, height: 32, radius: 16, text: 'Lumora名片，扫一扫查看', color: '#999', align: 'center' },
+      { op: 'drawTextBox', background: palette.surface, x: 37.5, y: 550, width: 300, height: 32, radius: 16, text: 'Lumora名片，扫一扫查看', color: palette.text3, align: 'center' },
     ]);
 
     app.platform.clock.advance(299);
@@ -86,7 +87,7 @@ describe('poster: drawing', () => {
     expect([canvas.exports, page.show_fc, page.can_click]).toEqual([[], false, false]);
     app.platform.clock.advance(1);
     await app.settle();
-    expect(canvas.exports).toEqual([{ region: { x: 0, y: 0, width: 450, height: 650 }, fileType: 'png' }]);
+    expect(canvas.exports).toEqual([{ region: { x: 0, y: 0, width: 375, height: 650 }, fileType: 'png' }]);
     expect([page.circularImg, page.show_fc, page.can_click, app.platform.loadingVisible]).toEqual(['tmp://rectangleCanvas.png', true, true, false]);
   });
 
