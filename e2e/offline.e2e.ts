@@ -15,6 +15,8 @@ test('the app can be installed: its manifest, its icons and a service worker tha
     const answer = await request.get(icon.src);
     expect(answer.headers()['content-type']).toBe('image/png');
   }
+  // asked by browsers before they read any page
+  expect((await request.get('/favicon.ico')).ok()).toBe(true);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated');
   await expect.poll(() => controlled(page)).toBe(true);
 });

@@ -1,6 +1,7 @@
 // Draws the app's icons for the web app manifest and the iOS home screen from one drawing of
 // the mark: a white crosshair on the brand blue. Run again after changing the mark:
 //   node scripts/app-icons.mjs
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -39,3 +40,22 @@ for (const icon of icons) {
   await sharp(Buffer.from(drawing(icon.size, icon))).png({ compressionLevel: 9 }).toFile(path.join(folder, icon.file));
   console.log(`app/public/icons/${icon.file}`);
 }
+
+/** An .ico holding one PNG, as browsers ask for /favicon.ico before reading any page. */
+function icoOf(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // where the picture starts
+  return Buffer.concat([header, png]);
+}
+
+const favicon = await sharp(Buffer.from(drawing(32, { rounded: true, inset: 0.06 }))).png({ compressionLevel: 9 }).toBuffer();
+fs.writeFileSync(path.join(folder, '..', 'favicon.ico'), icoOf(favicon, 32));
+console.log('app/public/favicon.ico');
