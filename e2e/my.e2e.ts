@@ -160,8 +160,11 @@ test('a friend opens the invitation link on another phone, registers, and the co
   const qr = await invite.getByTestId('invite-qr').boundingBox();
   await page.mouse.move(qr!.x + qr!.width / 2, qr!.y + qr!.height / 2);
   await page.mouse.down();
-  await expect(invite.getByText('您好，是否要保存二维码到相册？')).toBeVisible();
+  // the question waits for the finger to lift, so the lifting cannot answer it
+  await page.waitForTimeout(900);
+  await expect(invite.getByText('您好，是否要保存二维码到相册？')).toBeHidden();
   await page.mouse.up();
+  await expect(invite.getByText('您好，是否要保存二维码到相册？')).toBeVisible();
   const download = page.waitForEvent('download');
   await invite.getByRole('button', { name: '确定' }).click();
   const savedQr = decodeQr(await (await download).path());

@@ -55,3 +55,18 @@ test('a signed-in user reads station messages and documents with nothing refused
   await expect(activePage(tab).locator('.document')).not.toBeEmpty();
   await snap(tab, 'policy-document');
 });
+
+test('the app opened by another name of the service frames its chat, and the full-page chat has a way back', async ({ page, request, baseURL }) => {
+  await skipPrivacy(page);
+  await signInAsDemoOwner(page, request);
+  // the service listens on 127.0.0.1 and builds its links on that address; localhost reaches it too
+  const otherName = baseURL!.replace('127.0.0.1', 'localhost');
+  expect(otherName).not.toBe(baseURL);
+  await page.goto(`${otherName}#/pages/my/customer_service/index`);
+  await expect.poll(() => routeOf(page)).toBe('pages/my/customer_service/index');
+  const chat = page.frameLocator('iframe[title="在线客服"]');
+  await expect(chat.getByText('请问有什么可以帮您？')).toBeVisible();
+  await snap(page, 'policy-chat-other-host');
+  await activePage(page).getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/index/index');
+});

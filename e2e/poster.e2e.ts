@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test } from './fixtures.ts';
-import { activePage, decodeQr, firstCards, keep, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
+import { activePage, decodeQr, firstCards, keep, pictureFacts, routeOf, signInDevice, skipPrivacy, snap } from './support.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -33,6 +33,9 @@ test('a new user opens a card, downloads its poster and reports the card with a 
   keep(file, 'poster-exported.png');
   await expect(page.getByText('图片已保存到相册')).toBeHidden();
   expect(decodeQr(file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
+  // the canvas's width at the screen's density, and not one pixel left see-through
+  const viewport = page.viewportSize()!;
+  expect(pictureFacts(file)).toEqual({ width: viewport.width * 2, height: 650 * 2, transparent: 0 });
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/index/card_details/index');

@@ -55,11 +55,13 @@ async function chooseIndustry(page: Page, form: Locator, name: string): Promise<
   await expect.poll(() => routeOf(page)).toBe('pages/release/business_card/index');
 }
 
-async function submit(page: Page, form: Locator, question: string): Promise<void> {
+/** Ticks the rules and confirms the question; `double` taps 确定 twice in a row, as a hurried thumb does. */
+async function submit(page: Page, form: Locator, question: string, double = false): Promise<void> {
   await form.getByRole('checkbox').click();
   await form.getByRole('button', { name: '提交审核' }).click();
   await expect(page.getByText(question)).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).click();
+  if (double) await page.getByRole('button', { name: '确定' }).dblclick();
+  else await page.getByRole('button', { name: '确定' }).click();
 }
 
 test.use({ geolocation: GUANGZHOU, permissions: ['geolocation'] });
@@ -100,14 +102,18 @@ test('a new user publishes a WeChat card and manages it from review to deletion'
   await expect(form.getByRole('img', { name: '二维码' })).toBeVisible();
   await snap(page, 'publishing-form-filled');
 
-  await submit(page, form, '是否确定提交审核？');
+  await submit(page, form, '是否确定提交审核？', true);
   await expect.poll(() => routeOf(page)).toBe('pages/release/fb_success/index');
   await expect(active(page).getByText('你的名片已发布成功，请耐心等待审核~')).toBeVisible();
+  // the second tap neither sent the form again nor reached the map position row beneath
+  await page.waitForTimeout(600);
+  await expect(page.getByRole('dialog', { name: '选择位置' })).toHaveCount(0);
   await snap(page, 'publishing-success');
 
   await active(page).getByRole('button', { name: '我的名片' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
   await expect(myCard(page, nickname).getByTestId('card-state')).toHaveText('待审核');
+  await expect(myCard(page, nickname)).toHaveCount(1);
   await snap(page, 'publishing-my-cards-pending');
 
   // the operator approves; the card shows in the list and in the search

@@ -144,3 +144,11 @@ export function decodeQr(file: string): string | undefined {
   const picture = PNG.sync.read(readFileSync(file));
   return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
 }
+
+/** A saved picture's size and how many of its pixels are not fully opaque. */
+export function pictureFacts(file: string): { width: number; height: number; transparent: number } {
+  const picture = PNG.sync.read(readFileSync(file));
+  let transparent = 0;
+  for (let i = 3; i < picture.data.length; i += 4) if (picture.data[i] !== 255) transparent++;
+  return { width: picture.width, height: picture.height, transparent };
+}

@@ -1,6 +1,6 @@
 import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
 import { createGlobalData } from './base/env.ts';
-import { launchGate } from './launch.ts';
+import { launchGate, launchStack, onOwnAddress } from './launch.ts';
 import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { registerServiceWorker } from './platform/browser/serviceWorker.ts';
@@ -27,9 +27,9 @@ const config = reactive({ kf_url: (import.meta.env.VITE_KF_URL as string | undef
 // The service knows its customer-service address (its KF_URL setting); a build setting wins.
 if (!import.meta.env.VITE_KF_URL) {
   fetch(`${globalData.g_url}config.json`)
-    .then((r) => (r.ok ? (r.json() as Promise<{ kf_url?: string }>) : {}))
-    .then((answer: { kf_url?: string }) => {
-      if (answer.kf_url) config.kf_url = answer.kf_url;
+    .then((r) => (r.ok ? (r.json() as Promise<{ kf_url?: string; g_url?: string }>) : {}))
+    .then((answer: { kf_url?: string; g_url?: string }) => {
+      if (answer.kf_url) config.kf_url = onOwnAddress(answer.kf_url, answer.g_url, globalData.g_url);
     })
     .catch(() => undefined);
 }
@@ -53,13 +53,24 @@ bus.on('runtime:title', (payload) => {
   if (instance) titles[instance.id] = title;
 });
 
+// the browser's title names the page shown, as a phone's task list would
+watch(
+  () => {
+    const top = navigator.stack.at(-1);
+    return top ? (titles[top.id] ?? top.settings.title) : '';
+  },
+  (title) => {
+    document.title = title ? `${title} - Lumora` : 'Lumora';
+  },
+);
+
 const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
 async function launch(): Promise<void> {
-  await navigator.launch(launchGate(env, launchUrl));
-  const [first] = navigator.stack;
-  if (first) await viewLoaded(first.route);
+  await navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()));
+  const shown = navigator.stack.at(-1);
+  if (shown) await viewLoaded(shown.route);
   // the view's own render follows its code by a tick
   await nextTick();
   await nextTick();

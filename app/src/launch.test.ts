@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { launchGate } from './launch.ts';
+import { launchGate, launchStack, onOwnAddress } from './launch.ts';
 import { PrivacyGate } from './privacy.ts';
 import { createTestApp } from './testing/harness.ts';
 
@@ -60,5 +60,30 @@ describe('privacy prompt', () => {
 
   it('never shows on iOS', () => {
     expect(new PrivacyGate(device(), 'ios').stage).toBe('accepted');
+  });
+});
+
+describe('launch stack', () => {
+  it.each([
+    ['a reload finds the stack kept for its address', 'pages/index/card_details/index?id=3', ['pages/index/index', 'pages/index/card_list/index?tab_index=2', 'pages/index/card_details/index?id=3'], 3],
+    ['a kept stack of another address is not used', 'pages/index/card_details/index?id=4', ['pages/index/index', 'pages/index/card_details/index?id=3'], 2],
+    ['a deep page opened fresh goes back home', 'pages/my/feedback/index', undefined, 2],
+    ['a tab page stands alone', 'pages/my/index', undefined, 1],
+    ['a shared card stands alone', 'pages/index/share_card_details/index?number=1', undefined, 1],
+    ['the welcome page stands alone', '/pages/login/welcome/index', undefined, 1],
+  ])('%s', (_name, opened, kept, depth) => {
+    const stack = launchStack(opened, kept);
+    expect([stack.length, stack.at(-1)]).toEqual([depth, opened]);
+    if (depth === 2) expect(stack[0]).toBe('pages/index/index');
+  });
+});
+
+describe('a service page at the address the app was opened at', () => {
+  it.each([
+    ['the own chat page, reached by another host', 'http://localhost:8080/kf.html', 'http://127.0.0.1:8080/kf.html'],
+    ['a chat service elsewhere', 'https://chat.example.com/kf', 'https://chat.example.com/kf'],
+    ['a look-alike host', 'http://localhost:8080.evil.test/kf.html', 'http://localhost:8080.evil.test/kf.html'],
+  ])('%s', (_name, url, shown) => {
+    expect(onOwnAddress(url, 'http://localhost:8080/', 'http://127.0.0.1:8080/')).toBe(shown);
   });
 });

@@ -98,6 +98,26 @@ describe('search by card number', () => {
     }
   });
 
+  it.each([
+    ['within letters', { account: 'qq0246813x' }, '0246813', 1],
+    ['written full width', { nickname: '电话０２４６８１３' }, '0246813', 1],
+    ['typed full width', { introduce: '号码0246813' }, '０２４６８１３', 1],
+    ['held twice, counted once', { nickname: '00000000', introduce: '0000000' }, '000000', 1],
+    ['the end of a run longer than any key', { introduce: '1357913579135791357913579' }, '35791357', 1],
+    ['the start of such a run', { introduce: '1357913579135791357913579' }, '13579135791357913579', 1],
+    ['split by a space', { nickname: '024 6813' }, '0246813', 0],
+    ['split by a letter', { account: 'a0246b813' }, '0246813', 0],
+  ])('finds digits %s', async (_name, texts, keyword, found) => {
+    const card = await desk.add(ownerId, { status: 5, ...texts });
+    try {
+      const answer = await search(keyword);
+      expect(idsOf(answer)).toEqual(found ? [card.id] : []);
+      expect(answer.total).toBe(found);
+    } finally {
+      await desk.run(sql`DELETE FROM cards WHERE id = ${card.id}`);
+    }
+  });
+
   it('matches a number exactly, not a part of it', async () => {
     expect(idsOf(await search(cards.coffee!.number.slice(0, 5)))).not.toContain(cards.coffee!.id);
   });
@@ -120,6 +140,16 @@ describe('the search index follows every change to a card', () => {
     await desk.cards.setTexts(cards.salon!.id, { ...cards.salon!, nickname: '阿杰数码' }, server.clock.now());
     expect(idsOf(await search('数码'))).toEqual([cards.salon!.id]);
     expect(idsOf(await search('美容'))).toEqual([]);
+  });
+
+  it('finds a card by the digits of its texts as they now stand, however they were changed', async () => {
+    const card = await desk.add(ownerId, { status: 4, nickname: '数字群', qqqun: '86420135' });
+    expect(idsOf(await search('86420135'))).toEqual([card.id]);
+    await desk.run(sql`UPDATE cards SET qqqun = '97531024' WHERE id = ${card.id}`);
+    expect(idsOf(await search('86420135'))).toEqual([]);
+    expect(idsOf(await search('97531024'))).toEqual([card.id]);
+    await desk.run(sql`UPDATE cards SET type = 1 WHERE id = ${card.id}`);
+    expect(idsOf(await search('97531024'))).toEqual([]);
   });
 
   it('forgets the cards of a cancelled account', async () => {

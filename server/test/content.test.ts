@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerUser, samplePicture, startTestServer, type TestServer } from './helpers.ts';
+import { registerUser, samplePicture, smsCode, startTestServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 beforeAll(async () => (server = await startTestServer()));
@@ -100,5 +100,18 @@ describe('invitations', () => {
     const after = (await summary()).data;
     expect(after).toMatchObject({ need_num: 2, all_share_num: 4 });
     expect(after.list[0]).toEqual({ avatar: 'http://lumora.test/assets/avatar.svg', nickname: '用户0204' });
+  });
+
+  it('keeps counting a friend who cancels the account, and the chance earned stays', async () => {
+    const inviter = await registerUser(server, '13500000300');
+    const { code } = (await server.post<{ code: string }>('/api/user/getUserinfo', {}, inviter.token)).data;
+    const friends = [];
+    for (const mobile of ['13500000301', '13500000302', '13500000303']) friends.push(await registerUser(server, mobile, { spcode: code }));
+    const chances = async () => (await server.post<number>('/api/card/get_times', {}, inviter.token)).data;
+    const before = await chances();
+    const logoutCode = await smsCode(server, friends[0].mobile, 'logout ', friends[0].token);
+    expect(await server.post('/api/com/logout', { code: logoutCode }, friends[0].token)).toMatchObject({ code: 1 });
+    const summary = (await server.post<{ list: unknown[]; all_share_num: number }>('/api/com/shareFriends', {}, inviter.token)).data;
+    expect([summary.list.length, summary.all_share_num, await chances()]).toEqual([2, 3, before]);
   });
 });

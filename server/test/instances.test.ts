@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { openDatabase, type Database } from '../src/db/database.ts';
@@ -48,6 +49,25 @@ describe('two instances on one database', () => {
       const listed = await two.post<Paged<Card>>('/api/Cardshow/cardList', { status: 4, page: 1 });
       expect(listed.data.data.map((shown) => shown.id)).toEqual([card.id]);
       expect((await two.post<Paged<Card>>('/api/Cardshow/cardSearch', { keyword: '同步' })).data.data.map((shown) => shown.id)).toEqual([card.id]);
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it('keep an answer through a write of another kind on the other, and drop it on one of its kind', async () => {
+    await registerUser(one, '13300000005');
+    const desk = await cardDesk(one);
+    try {
+      const owner = await desk.userId('13300000005');
+      const [few, many] = [await desk.add(owner, { status: 6, views: 1 }), await desk.add(owner, { status: 6, views: 2 })];
+      const popular = async () => (await two.post<Paged<Card>>('/api/Cardshow/cardList', { status: 6, order: 3, page: 1 })).data.data.map((shown) => shown.id);
+      expect(await popular()).toEqual([many.id, few.id]);
+      // A view count moves no version, so it shows only in an answer made anew.
+      await desk.run(sql`UPDATE cards SET views = 9 WHERE id = ${few.id}`);
+      await desk.add(owner, { status: 5 });
+      expect(await popular()).toEqual([many.id, few.id]);
+      const added = await desk.add(owner, { status: 6, views: 0 });
+      expect(await popular()).toEqual([few.id, many.id, added.id]);
     } finally {
       await desk.close();
     }

@@ -34,6 +34,9 @@ export function providerKeys(): Promise<ProviderKeys> {
   return made;
 }
 
+/** The official account WeChat's browser signs in with, bound to the merchant for JSAPI. */
+export const OFFICIAL_APP_ID = 'wx0fficia1000000001';
+
 export const STORE_PRODUCTS = [
   { productId: 'lumora.refresh.7days', title: '名片自动刷新 7天', amountFen: 3000 },
   { productId: 'lumora.top.7days', title: '名片热门服务 7天', amountFen: 9800 },
@@ -67,7 +70,7 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
       clock,
       deliver,
       publicBase: base('wxpay'),
-      keys: async () => ({ ...keys.wxpay, merchantPublicKey: keys.wxpay.merchant.publicKey, platformPrivateKey: keys.wxpay.platform.privateKey }),
+      keys: async () => ({ ...keys.wxpay, jsapiAppid: OFFICIAL_APP_ID, merchantPublicKey: keys.wxpay.merchant.publicKey, platformPrivateKey: keys.wxpay.platform.privateKey }),
     }),
     { prefix: '/wxpay' },
   );
@@ -111,6 +114,7 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
         orderMinutes: 30,
         reconcileMinutes: 5,
       },
+      wechat: { official: { appId: OFFICIAL_APP_ID, secret: 'official-secret' } },
       ...overrides,
     },
     clock,

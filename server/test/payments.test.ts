@@ -346,6 +346,18 @@ describe('refunds', () => {
     ]);
   });
 
+  it("of the App Store are believed only when signed under a trusted root", async () => {
+    const apple = await applePurchase();
+    await verify(apple.signedTransaction, apple.placed.order_sn);
+    const payload = JSON.parse(Buffer.from(apple.signedTransaction.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
+    const stranger = await testSigner();
+    const forged = { notificationType: 'REFUND', notificationUUID: '7b1e1c52-0000-4000-8000-000000000000', version: '2.0', signedDate: server.clock.now(), data: { bundleId: keys.apple.bundleId, environment: 'Sandbox', signedTransactionInfo: signJws(stranger, { ...payload, revocationDate: server.clock.now() }) } };
+    const sent = (body: string) => notify(`${server.url}/notify/appstore`, body, { 'content-type': 'application/json' });
+    expect((await sent(JSON.stringify({ signedPayload: signJws(stranger, forged) }))).status).toBe(401);
+    expect((await sent('not json')).status).toBe(400);
+    expect((await ownCard()).is_refresh).toBe(2);
+  });
+
   it('apply once under a repeated report', async () => {
     const { fields, orderSn } = await wechatOrder(1, 1);
     await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid });
@@ -380,6 +392,15 @@ describe('web payments', () => {
     await world.cashier('alipay/sandbox/pay', { out_trade_no: order_sn });
     expect(await orderState(order_sn)).toBe('paid');
     expect((await ownCard()).is_refresh).toBe(2);
+  });
+
+  it("place a JSAPI order for the official account's openid, whose fields WeChat's browser pays with", async () => {
+    await desk.database.db.updateTable('users').set({ wx_openid: 'oOfficial0000000000000000001' }).where('mobile', '=', owner.mobile).execute();
+    const { jsapi, order_sn } = (await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).data as WebPayOrder;
+    expect(jsapi).toMatchObject({ appId: 'wx0fficia1000000001', signType: 'RSA', package: expect.stringMatching(/^prepay_id=wx/) });
+    expect(rsaVerify(`${jsapi!.appId}\n${jsapi!.timeStamp}\n${jsapi!.nonceStr}\n${jsapi!.package}\n`, jsapi!.paySign, keys.wxpay.merchant.publicKey)).toBe(true);
+    await world.cashier('wxpay/sandbox/pay', { prepayid: jsapi!.package.slice('prepay_id='.length) });
+    expect(await orderState(order_sn)).toBe('paid');
   });
 
   it('refuse JSAPI for an account without WeChat, and an unknown scene', async () => {

@@ -93,6 +93,8 @@ describe('publishing a card', () => {
     ['a QQ number of letters', { status: 3, account: 'qq12345' }, 'QQ号为5到11位数字'],
     ['a WeChat group without owner card', { status: 2, nickname: '饭友群', showtime: '2026-12-08' }, '请选择群主名片'],
     ['a WeChat group without expiry', { status: 2, card_id: 'owner', showtime: '' }, '请选择到期时间'],
+    ['a group expiry in the past', { status: 2, card_id: 'owner', showtime: '2026-11-30' }, '到期时间应在今天至两年之内'],
+    ['a group expiry beyond two years', { status: 4, qqqun: '123456', card_id: 'owner', showtime: '2028-12-02' }, '到期时间应在今天至两年之内'],
     ['a QQ group without group number', { status: 4, card_id: 'owner' }, '请输入QQ群号'],
     ['a QQ group number of letters', { status: 4, qqqun: 'abc', card_id: 'owner' }, 'QQ群号为5到11位数字'],
   ])('refuses %s, and takes no chance', async (_case, extra, message) => {
@@ -127,6 +129,11 @@ describe('publishing a card', () => {
     expect(card).toMatchObject({ status: 1, type: 1, switch: 1, nickname: '阿明的店', qqqun: '', card_id: '', scope: 10, lat: 23.13, lng: 113.26, canrefresh: 1 });
     expect(String(card.number)).toMatch(/^[1-9]\d{7}$/);
     expect(await s.listed()).not.toContain(card.id);
+  });
+
+  it.each(['2026-12-01', '2028-12-01'])('takes a group expiry at either end of its range: %s', async (showtime) => {
+    const answer = await s.publish(user, { status: 2, card_id: ownerCardId, nickname: '饭友群', showtime });
+    expect(answer.code).toBe(1);
   });
 
   it('publishes a WeChat group naming the owner card, without a phone number', async () => {

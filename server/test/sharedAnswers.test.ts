@@ -58,6 +58,36 @@ describe('answers shared between askers', () => {
     expect((await server.post('/api/card/cardDetailv2', { id: card.id }, visitors[1]!.token)).msg).toBe('该名片暂未上架,无法查看');
   });
 
+  it('stand through a write of a card of another kind, and follow one of their own kind or of an owner card', async () => {
+    const reader = await registerUser(server, '13700000004');
+    const popular = async (status: number) =>
+      (await server.post<Paged<Card>>('/api/Cardshow/cardList', { status, order: 3, page: 1 })).data.data.map((card) => `${card.id} ${card.account}`);
+    const around = async (id: number) => {
+      const { data } = await server.post<Card & { last: number; next: number }>('/api/card/cardDetailv2', { id, status: 6, order: 3 }, reader.token);
+      return [data.last, data.next];
+    };
+    const owner = await desk.add(ownerId, { status: 1, account: 'owner-one' });
+    const groups = [await desk.add(ownerId, { status: 2, card_id: owner.id, views: 1 }), await desk.add(ownerId, { status: 2, card_id: owner.id, views: 2 })];
+    const [a, b, c] = [await desk.add(ownerId, { status: 6, views: 5 }), await desk.add(ownerId, { status: 6, views: 3 }), await desk.add(ownerId, { status: 6, views: 1 })];
+    const before = { groups: await popular(2), others: await popular(6), around: await around(b!.id) };
+    expect(before.groups).toEqual([`${groups[1]!.id} owner-one`, `${groups[0]!.id} owner-one`]);
+    expect(before.around).toEqual([a!.id, c!.id]);
+    // View counts move no version: they show only in an answer made anew.
+    await desk.run(sql`UPDATE cards SET views = 50 WHERE id = ${groups[0]!.id}`);
+    await desk.run(sql`UPDATE cards SET views = CASE id WHEN ${a!.id} THEN 1 ELSE 10 END WHERE id IN (${a!.id}, ${c!.id})`);
+
+    await desk.add(ownerId, { status: 3 });
+    expect({ groups: await popular(2), others: await popular(6), around: await around(b!.id) }).toEqual(before);
+
+    // A group card shows its owner card's account, so a write of the owner's kind reaches the groups.
+    await desk.run(sql`UPDATE cards SET account = 'owner-two' WHERE id = ${owner.id}`);
+    expect(await popular(2)).toEqual([`${groups[0]!.id} owner-two`, `${groups[1]!.id} owner-two`]);
+    expect(await popular(6)).toEqual(before.others);
+    await desk.add(ownerId, { status: 6, views: 0 });
+    expect((await popular(6)).slice(0, 3)).toEqual([c, b, a].map((card) => `${card!.id} ${card!.account}`));
+    expect(await around(b!.id)).toEqual([c!.id, a!.id]);
+  });
+
   it('travel compressed as the client accepts, each encoding the same answer', async () => {
     for (let i = 0; i < 12; i += 1) await desk.add(ownerId, { status: 5, nickname: `压缩测试名片${i}`, introduce: '一段足够长的介绍文字，'.repeat(8) });
     const ask = (encoding: string) =>

@@ -6,6 +6,11 @@ export interface FrameOptions {
   confirmText?: string;
   /** 1 for confirm, 2 for cancel. */
   success?: (answer: 1 | 2) => void;
+  /**
+   * The back key closed the question without an answer. Without this, it counts as a
+   * cancel; a question whose cancel does something of its own ("不保留") names it.
+   */
+  dismissed?: () => void;
 }
 
 /** The confirm dialog placed on a page; one question at a time. */
@@ -34,6 +39,14 @@ export class AllFrame {
 
   cancel(): void {
     this.answer(2);
+  }
+
+  /** The back key closes the question. */
+  dismiss(): void {
+    const { dismissed } = this.form;
+    if (!dismissed) return this.cancel();
+    this.show_frame = false;
+    dismissed();
   }
 
   private answer(value: 1 | 2): void {

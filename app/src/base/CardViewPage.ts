@@ -67,6 +67,7 @@ export abstract class CardViewPage extends PageBase {
 
   add(): void {
     this.show_model = true;
+    this.OPEN_LAYER(() => this.close(), () => this.show_model);
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, StubPage } from '../testing/harness.ts';
+import { createTestApp, heldRoute, StubPage, unreachable, type FakeRoute } from '../testing/harness.ts';
 import { AllFrame } from './AllFrame.ts';
 import { formatDateText, guid } from './format.ts';
 import { handleNav } from './PageBase.ts';
@@ -104,5 +104,33 @@ describe('GUID', () => {
       expect(guid()).toMatch(/^[0-9a-f]{8}_[0-9a-f]{4}_4[0-9a-f]{3}_[89ab][0-9a-f]{3}_[0-9a-f]{12}$/);
     }
     expect(guid('-')).toMatch(/^[0-9a-f]{8}-/);
+  });
+});
+
+describe("an action's request", () => {
+  it('sends once however often it is asked while its answer is on the way', async () => {
+    const app = createTestApp();
+    const page = await app.open<StubPage>('/pages/index/index');
+    const held = heldRoute({ data: null });
+    app.service.on('com/feedback', held.route);
+    const first = page.act('com/feedback', { content: 'a' });
+    const second = page.act('com/feedback', { content: 'a' });
+    expect(page.sending).toBe(1);
+    held.release();
+    expect([await first, await second]).toEqual([expect.objectContaining({ code: 1 }), undefined]);
+    expect(app.service.sent('com/feedback')).toHaveLength(1);
+    expect(page.sending).toBe(0);
+  });
+
+  it.each([
+    ['no network', unreachable, ['网络连接失败，请稍后重试']],
+    ["the service's refusal", () => ({ code: 0, msg: '内容不能为空' }), ['内容不能为空']],
+    ['an answer of no known shape', () => ({ code: 500 }), ['网络连接失败，请稍后重试']],
+  ] as const)('a failure says so once: %s', async (_name, route, toasts) => {
+    const app = createTestApp();
+    const page = await app.open<StubPage>('/pages/index/index');
+    app.service.on('com/feedback', route as FakeRoute);
+    expect(await page.act('com/feedback', { content: '' })).toBeUndefined();
+    expect(app.platform.toasts()).toEqual(toasts);
   });
 });

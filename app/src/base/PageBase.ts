@@ -6,7 +6,7 @@ import { AllFrame } from './AllFrame.ts';
 import type { AppEnv, GlobalData } from './env.ts';
 import { formatDateText, guid, jsonCopy, type DateText } from './format.ts';
 import { KEPT_PATHS } from './keptAnswers.ts';
-import { apiBase, getPlain, handleResult, handleUrl, requestBase } from './request.ts';
+import { apiBase, getPlain, handleResult, handleUrl, NETWORK_RETRY, RequestError, requestBase, UnreachableError } from './request.ts';
 import { imageUrl } from './upload.ts';
 
 export type NavQuery = Record<string, unknown>;
@@ -30,7 +30,11 @@ export function handleNav(path: string, query?: NavQuery): string {
 export abstract class PageBase implements PageLifecycle {
   /** The confirm dialog of this page ("frame"). */
   readonly frame = new AllFrame();
+  /** How many requests of the user's actions are on their way; a button that sends stays off meanwhile. */
+  sending = 0;
   private readonly timers = new Set<number>();
+  /** The sheets, panels and pickers the page has open, topmost last; one closed by itself drops out when met. */
+  private readonly layers: { close: () => void; isOpen: () => boolean }[] = [];
   private closed = false;
   /** The service could not be reached, and the page shows the answers of an earlier visit instead. */
   showingKept = false;
@@ -76,6 +80,28 @@ export abstract class PageBase implements PageLifecycle {
   /** HTTP_POST for pages that do nothing on failure: resolves undefined instead of failing. */
   post<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>> | undefined> {
     return this.HTTP_POST(path, data).catch(() => undefined);
+  }
+
+  /**
+   * The request of a user's action (a submit, a report, a save). While it is on its way
+   * `sending` is above 0 and a second one is refused, so one tap sends once however it
+   * is tapped; a failure says so in the app's words when the service gave none.
+   */
+  async act<P extends EnvelopePath>(path: P, data?: BodyOf<P>): Promise<Envelope<AnswerOf<P>> | undefined> {
+    if (this.sending > 0) return undefined;
+    this.sending++;
+    try {
+      return await this.HTTP_POST(path, data);
+    } catch (error) {
+      // the service's own refusals were shown by the envelope rules already
+      if (!this.closed && (error instanceof UnreachableError || !(error instanceof RequestError) || error.message === '')) {
+        this.HIDE_LOADING();
+        void this.TOAST(NETWORK_RETRY);
+      }
+      return undefined;
+    } finally {
+      this.sending--;
+    }
   }
 
   /** A plain JSON answer outside the envelope (the region list): undefined when it cannot be had. */
@@ -128,6 +154,10 @@ export abstract class PageBase implements PageLifecycle {
   }
   OUT_BACK(): void {
     this.SET_TIMEOUT(() => this.NAV_BACK(1), 500);
+  }
+  /** The page moved within itself: its address follows, so a reload opens what is shown. */
+  REPLACE_QUERY(query: Record<string, string | number>): void {
+    this.env.navigator.replaceQuery(this, query);
   }
   /** The model of the page beneath this one on the stack. */
   PAGE_BENEATH<T = unknown>(): T | undefined {
@@ -231,6 +261,36 @@ export abstract class PageBase implements PageLifecycle {
     });
   }
 
+  // ---- sheets and dialogs that belong to the page
+
+  /**
+   * A sheet, panel or picker of this page opened: the back key closes the topmost one
+   * first, calling `close`. `isOpen` tells whether it is still open (one closed by a
+   * tap is skipped); the answer removes it at once.
+   */
+  OPEN_LAYER(close: () => void, isOpen: () => boolean = () => true): () => void {
+    const layer = { close, isOpen };
+    this.layers.push(layer);
+    return () => {
+      const at = this.layers.lastIndexOf(layer);
+      if (at >= 0) this.layers.splice(at, 1);
+    };
+  }
+
+  /** Closes the topmost open sheet or panel, else the confirm dialog; false when nothing is open. */
+  closeLayer(): boolean {
+    for (let layer = this.layers.pop(); layer; layer = this.layers.pop()) {
+      if (!layer.isOpen()) continue;
+      layer.close();
+      return true;
+    }
+    if (this.frame.show_frame) {
+      this.frame.dismiss();
+      return true;
+    }
+    return false;
+  }
+
   // ---- timers that die with the page
 
   SET_TIMEOUT(fn: () => void, ms: number): number {
@@ -258,6 +318,8 @@ export abstract class PageBase implements PageLifecycle {
 
   dispose(): void {
     this.closed = true;
+    this.layers.length = 0;
+    this.frame.show_frame = false;
     for (const id of this.timers) this.CLEAR_TIMER(id);
   }
 }

@@ -13,6 +13,7 @@ export function openChat(page: PageBase & ChatViewState): void {
   page.src = page.env.config.kf_url;
   page.chat_sandbox = page.env.platform.frameSandbox(page.src);
   page.show_web = true;
+  page.OPEN_LAYER(() => closeChat(page), () => page.show_web);
 }
 
 export function closeChat(page: ChatViewState): void {

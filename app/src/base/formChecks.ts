@@ -1,5 +1,8 @@
 import type { PageBase } from './PageBase.ts';
 
+/** What a submit says while its agreement is not ticked. */
+export const AGREEMENT_UNTICKED = '请阅读并勾选协议';
+
 /** A local check of a form: the message shown when `failed` holds. */
 export type FormCheck = [failed: boolean, message: string];
 

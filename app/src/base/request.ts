@@ -6,6 +6,8 @@ import type { PagePath } from '../runtime/pageTable.ts';
 
 export const WELCOME_PAGE = '/pages/login/welcome/index' satisfies PagePath;
 export const NETWORK_FAILURE = '网络连接失败';
+/** What a failed action says when the service gave no reason of its own. */
+export const NETWORK_RETRY = '网络连接失败，请稍后重试';
 
 /** A failed request: the one text it carries. */
 export class RequestError extends Error {}

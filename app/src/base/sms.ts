@@ -1,9 +1,8 @@
+import { isPhoneNumber } from '@lumora/contract/phone.ts';
 import { PageBase } from './PageBase.ts';
 
-/** A mainland mobile number: 11 digits, "1" then 3–9; nothing trimmed, so a blank fails. */
-export function isPoneAvailable(text: string): boolean {
-  return /^1[3-9][0-9]{9}$/.test(text);
-}
+/** A mainland mobile number, by the rule the service and every form share. */
+export const isPoneAvailable = isPhoneNumber;
 
 /** What the service is asked to send a code for. */
 export type SmsEvent = 'register ' | 'resetpwd' | 'changemobile' | 'logout ' | 'profile';
@@ -42,7 +41,7 @@ export abstract class SmsCodePage extends PageBase {
       void this.TOAST(phoneCheck.message);
       return;
     }
-    const sent = await this.post('sms/send', unionid === undefined ? { mobile, event } : { mobile, event, unionid });
+    const sent = await this.act('sms/send', unionid === undefined ? { mobile, event } : { mobile, event, unionid });
     if (sent && !this.show_js && !this.isClosed) this.startCountdown();
   }
 

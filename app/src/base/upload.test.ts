@@ -15,15 +15,15 @@ describe('upload convention', () => {
     expect(imageUrl(app.env, stored!.url)).toBe(`${TEST_BASE_URL}uploads/2026/12/a.png`);
   });
 
-  it('shows a refusal and keeps nothing; a lost transfer shows its text', async () => {
+  it('shows a refusal and keeps nothing; a lost transfer says so in the app\'s words, not the transport\'s', async () => {
     const app = createTestApp();
     app.platform.answers.upload = () => ({ status: 200, body: '{"code":0,"msg":"只能上传图片"}' });
     expect(await pickAndUpload(app.env, { sources: ['album'], path: UPLOAD_PATH })).toBeUndefined();
     app.platform.answers.upload = () => {
-      throw new Error('uploadFile:fail timeout');
+      throw new Error('request:fail Failed to fetch');
     };
     expect(await pickAndUpload(app.env, { sources: ['album'], path: UPLOAD_PATH })).toBeUndefined();
-    expect(app.platform.toasts()).toEqual(['只能上传图片', 'uploadFile:fail timeout']);
+    expect(app.platform.toasts()).toEqual(['只能上传图片', '网络连接失败，请稍后重试']);
   });
 
   it('hands a picker failure to the caller and uploads nothing', async () => {

@@ -2,7 +2,7 @@ import type { Envelope, UploadAnswer, UploadPath } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import type { ChooseImageFailure, ImageSize, ImageSource } from '../platform/Platform.ts';
 import { NETWORK_TIMEOUT_MS, type AppEnv } from './env.ts';
-import { apiBase } from './request.ts';
+import { apiBase, NETWORK_RETRY } from './request.ts';
 
 export const UPLOAD_PATH = 'common/upload' satisfies UploadPath;
 /** QR-code pictures and album saves go here. */
@@ -28,9 +28,10 @@ async function sendFile(env: AppEnv, path: UploadPath, filePath: string, formDat
   const { platform } = env;
   try {
     return (await platform.upload({ url: apiBase(env) + path, filePath, fieldName: 'file', formData, timeoutMs: NETWORK_TIMEOUT_MS, onProgress })).body;
-  } catch (error) {
+  } catch {
+    // the transport's own text ("Failed to fetch") means nothing to the user
     platform.hideLoading();
-    void platform.toast({ title: error instanceof Error ? error.message : String(error), icon: 'none' });
+    void platform.toast({ title: NETWORK_RETRY, icon: 'none' });
     return undefined;
   }
 }

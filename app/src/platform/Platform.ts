@@ -226,16 +226,40 @@ export interface Clock {
 }
 
 /** Where the navigation stack is reflected (the address bar in a browser). */
+/** What became of a back key press. */
+export type BackAnswer = 'held' | 'back' | 'none';
+
+/** Where the map place chooser opens. */
+export interface PlaceStart {
+  latitude: number;
+  longitude: number;
+  /** A place the phone is at or was chosen before, rather than a city's centre. */
+  precise?: boolean;
+}
+
 export interface NavigationHost {
   /** The address the app was opened at, as "route?query" without a leading "/". */
   launchUrl(): string;
-  /** Reflect a new top page; `push` adds a history entry. */
-  show(url: string, mode: 'push' | 'replace'): void;
   /**
-   * Called when the user presses the system back key; the handler answers
-   * whether the app took it. When it did not, the host leaves the app.
+   * The stack of page addresses, bottom first, that the host showed at the launch address
+   * before the app was reloaded; undefined when there is none to restore.
    */
-  onBack(handler: () => boolean): void;
+  restoredStack(): string[] | undefined;
+  /**
+   * Reflect a new top page. `stack` is every page address, bottom first (the top is `url`):
+   * a host with a history keeps one entry per page, so its back and the app's back agree.
+   */
+  show(url: string, mode: 'push' | 'replace', stack: readonly string[]): void;
+  /**
+   * Called when the user presses the system back key; the handler answers whether
+   * the app held it (an overlay closed, the page kept itself), went back a page, or
+   * did not take it. When it did not, the host leaves the app.
+   */
+  onBack(handler: () => BackAnswer): void;
+  /** Closes the topmost sheet, chooser or dialog the device shows; false when none is open. */
+  closeOverlay(): boolean;
+  /** The top page changed: what the device showed for the page left goes with it (a toast's text may stay). */
+  pageChanged(): void;
   /** Leave the app for good. */
   exit(): void;
 }
@@ -277,8 +301,11 @@ export interface Platform {
 
   systemInfo(): SystemInfo;
   getLocation(): Promise<Position>;
-  /** The user picks a place on a map, which opens around `near` when given; rejects when cancelled. */
-  chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace>;
+  /**
+   * The user picks a place on a map, which opens around `near` when given: close in when it
+   * is a place (`precise`), wider around a city's centre. Rejects when cancelled.
+   */
+  chooseLocation(near?: PlaceStart): Promise<ChosenPlace>;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;
   hideKeyboard(): void;

@@ -11,11 +11,13 @@ import type {
   HttpResponse,
   KeyValueStorage,
   ModalOptions,
+  BackAnswer,
   NavigationHost,
   PaymentChannel,
   PaymentProvider,
   PaymentResult,
   PermissionAnswer,
+  PlaceStart,
   Permissions,
   PictureFileType,
   PictureInfo,
@@ -71,23 +73,44 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 class MemoryNavHost implements NavigationHost {
-  readonly history: { url: string; mode: 'push' | 'replace' }[] = [];
+  readonly history: { url: string; mode: 'push' | 'replace'; stack: string[] }[] = [];
   exited = false;
   left = false;
-  private backHandler: () => boolean = () => false;
-  constructor(private readonly startUrl: string) {}
+  /** Closers of the device's overlays a test opened, topmost last. */
+  readonly overlays: (() => void)[] = [];
+  /** How often the top page changed. */
+  pageChanges = 0;
+  private backHandler: () => BackAnswer = () => 'none';
+  constructor(
+    private readonly startUrl: string,
+    private readonly stackBefore?: string[],
+  ) {}
   launchUrl(): string {
     return this.startUrl;
   }
-  show(url: string, mode: 'push' | 'replace'): void {
-    this.history.push({ url, mode });
+  restoredStack(): string[] | undefined {
+    return this.stackBefore;
   }
-  onBack(handler: () => boolean): void {
+  show(url: string, mode: 'push' | 'replace', stack: readonly string[]): void {
+    this.history.push({ url, mode, stack: [...stack] });
+  }
+  onBack(handler: () => BackAnswer): void {
     this.backHandler = handler;
   }
+  closeOverlay(): boolean {
+    const close = this.overlays.pop();
+    close?.();
+    return close !== undefined;
+  }
+  pageChanged(): void {
+    this.pageChanges++;
+    for (let close = this.overlays.pop(); close; close = this.overlays.pop()) close();
+  }
   /** The user presses the system back key. */
-  pressBack(): void {
-    if (!this.backHandler()) this.left = true;
+  pressBack(): BackAnswer {
+    const answer = this.backHandler();
+    if (answer === 'none') this.left = true;
+    return answer;
   }
   exit(): void {
     this.exited = true;
@@ -149,6 +172,8 @@ type Script<A, R> = (arg: A) => R | Promise<R>;
 export interface MemoryPlatformOptions {
   name?: PlatformName;
   launchUrl?: string;
+  /** The stack the host kept from before a reload, bottom first. */
+  restoredStack?: string[];
   windowWidth?: number;
   /** The origin the app is pretended to be served from. */
   appOrigin?: string;
@@ -194,7 +219,7 @@ export class MemoryPlatform implements Platform {
     permission: ((_name: string): PermissionAnswer => 1) as Script<string, PermissionAnswer>,
     permissionCheck: ((_name: string): number => 1) as Script<string, number>,
     location: ((): Position => ({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' })) as Script<void, Position>,
-    chooseLocation: ((_near?: { latitude: number; longitude: number }): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<{ latitude: number; longitude: number } | undefined, ChosenPlace>,
+    chooseLocation: ((_near?: PlaceStart): ChosenPlace => ({ name: '广州塔', address: '广州市海珠区', latitude: 23.10647, longitude: 113.32446 })) as Script<PlaceStart | undefined, ChosenPlace>,
     clipboard: ((_t: string): void => undefined) as Script<string, void>,
     share: ((_c: ShareContent): void => undefined) as Script<ShareContent, void>,
     wechat: ((): { code: string } => ({ code: 'wx-code' })) as Script<void, { code: string }>,
@@ -226,7 +251,7 @@ export class MemoryPlatform implements Platform {
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.name = options.name ?? 'android';
-    this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index');
+    this.nav = new MemoryNavHost(options.launchUrl ?? 'pages/index/index', options.restoredStack);
     this.windowWidth = options.windowWidth ?? 375;
     this.appOrigin = options.appOrigin ?? 'https://svc.example.test';
     this.windowHeight = options.windowHeight ?? 812;
@@ -299,7 +324,7 @@ export class MemoryPlatform implements Platform {
   async getLocation(): Promise<Position> {
     return this.answers.location();
   }
-  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+  async chooseLocation(near?: PlaceStart): Promise<ChosenPlace> {
     return this.answers.chooseLocation(near);
   }
   async setClipboard(text: string): Promise<void> {

@@ -7,6 +7,8 @@ export interface PageLifecycle {
   onUnload?(): void;
   onPullDownRefresh?(): void;
   onReachBottom?(): void;
+  /** The back key closes the page's topmost sheet or dialog: true when one was open. */
+  closeLayer?(): boolean;
   /** Answer true to hold the back key on this page. */
   onBackPress?(): boolean | void;
   /** The service could not be reached, and the page shows the answers of an earlier visit. */

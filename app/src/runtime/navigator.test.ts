@@ -120,4 +120,65 @@ describe('navigator', () => {
     expect(ticks).toBe(2);
     expect(app.platform.clock.pending()).toBe(0);
   });
+
+  it('closes what is on top first: the device overlay, then the page sheet, then the dialog, then the page', async () => {
+    const app = setup();
+    await app.navigator.launch('pages/index/index?name=home');
+    await app.navigator.navigateTo('/pages/index/card_list/index?name=list');
+    const list = app.navigator.top()!.model as Logged;
+    const closed: string[] = [];
+    list.frame.show({ content: '是否确定提交审核？', success: (a) => closed.push(`frame ${a}`) });
+    list.OPEN_LAYER(() => closed.push('wheel'));
+    app.platform.nav.overlays.push(() => closed.push('chooser'));
+    list.hold = true;
+    const answers = [1, 2, 3, 4].map(() => app.platform.nav.pressBack());
+    expect(answers).toEqual(['held', 'held', 'held', 'held']);
+    expect(closed).toEqual(['chooser', 'wheel', 'frame 2']);
+    list.hold = false;
+    expect(app.platform.nav.pressBack()).toBe('back');
+    await app.settle();
+    expect(app.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('drops the overlays of a page left, whichever way it was left', async () => {
+    const app = setup();
+    await app.navigator.launch('pages/index/index?name=home');
+    for (const go of [
+      () => app.navigator.navigateTo('/pages/index/card_list/index?name=list'),
+      () => app.navigator.redirectTo('/pages/index/search/index?name=s'),
+      () => app.navigator.navigateBack(),
+      () => app.navigator.switchTab('/pages/release/index'),
+    ]) {
+      let open = true;
+      app.platform.nav.overlays.push(() => (open = false));
+      await go();
+      expect(open).toBe(false);
+    }
+  });
+
+  it('gives the host the whole stack, and a page rewriting its query rewrites its address', async () => {
+    const app = setup();
+    await app.navigator.launch('pages/index/index?name=home');
+    await app.navigator.navigateTo('/pages/index/card_list/index?name=list&tab_index=0');
+    const list = app.navigator.top()!.model as Logged;
+    list.REPLACE_QUERY({ name: 'list', tab_index: 2, keyword: '花 店', empty: '' });
+    expect(app.platform.nav.history.at(-1)).toEqual({
+      url: 'pages/index/card_list/index?name=list&tab_index=2&keyword=%E8%8A%B1%20%E5%BA%97',
+      mode: 'replace',
+      stack: ['pages/index/index?name=home', 'pages/index/card_list/index?name=list&tab_index=2&keyword=%E8%8A%B1%20%E5%BA%97'],
+    });
+    expect(app.navigator.top()!.query).toEqual({ name: 'list', tab_index: '2', keyword: '花 店' });
+  });
+
+  it('restores a kept stack: every page loads, the host hears of the top once', async () => {
+    const app = setup();
+    const shown = app.platform.nav.history.length;
+    await app.navigator.restore(['pages/index/index?name=home', 'pages/index/card_list/index?name=list', 'pages/index/search/index?name=s']);
+    expect(app.routes()).toEqual(['pages/index/index', 'pages/index/card_list/index', 'pages/index/search/index']);
+    expect(log.filter((l) => l.startsWith('load'))).toEqual(['load home', 'load list', 'load s']);
+    expect(app.platform.nav.history.slice(shown)).toHaveLength(1);
+    app.platform.nav.pressBack();
+    await app.settle();
+    expect((app.navigator.top()!.model as Logged).name).toBe('list');
+  });
 });

@@ -1,4 +1,4 @@
-import type { NavigationHost } from '../platform/Platform.ts';
+import type { BackAnswer, NavigationHost } from '../platform/Platform.ts';
 import type { PageLifecycle } from './lifecycle.ts';
 import { HOME_PAGE, pageSettings, type PageSettings } from './pageTable.ts';
 import { parseAddress } from './url.ts';
@@ -6,8 +6,9 @@ import { parseAddress } from './url.ts';
 export interface PageInstance<M extends PageLifecycle = PageLifecycle> {
   readonly id: number;
   readonly route: string;
-  readonly url: string;
-  readonly query: Record<string, string>;
+  /** The page's address; a page may rewrite its query as the user moves within it. */
+  url: string;
+  query: Record<string, string>;
   readonly settings: PageSettings;
   readonly model: M;
 }
@@ -36,6 +37,8 @@ export class Navigator {
   readonly stack: PageInstance[];
   private readonly tabs: Map<string, PageInstance>;
   private nextId = 1;
+  /** While a kept stack is rebuilt, the host is not told of each page. */
+  private quiet = false;
   private queue: Promise<void> = Promise.resolve();
   private readonly makeReactive: <T extends object>(model: T) => T;
   private readonly afterRender: () => Promise<void>;
@@ -45,7 +48,7 @@ export class Navigator {
     this.stack = this.makeReactive<PageInstance[]>([]);
     this.tabs = this.makeReactive(new Map<string, PageInstance>());
     this.afterRender = options.afterRender ?? (() => Promise.resolve());
-    options.host.onBack(() => this.pressBack());
+    options.host.onBack(() => this.pressBackKey());
   }
 
   /** Resolves once the screen has drawn the state changed so far. */
@@ -85,7 +88,7 @@ export class Navigator {
       const page = await this.create(address);
       previous?.model.onHide?.();
       this.stack.push(page);
-      this.options.host.show(page.url, 'push');
+      this.reflect('push');
       await this.enter(page);
     });
   }
@@ -99,7 +102,7 @@ export class Navigator {
       const old = this.stack.pop();
       if (old) this.close(old);
       this.stack.push(page);
-      this.options.host.show(page.url, 'replace');
+      this.reflect('replace');
       await this.enter(page);
     });
   }
@@ -113,7 +116,7 @@ export class Navigator {
       for (const old of closing) this.close(old);
       if (address.settings.tab !== undefined) this.tabs.set(address.route, page);
       this.stack.push(page);
-      this.options.host.show(page.url, 'replace');
+      this.reflect('replace');
       await this.enter(page);
     });
   }
@@ -131,19 +134,60 @@ export class Navigator {
       if (count <= 0) return;
       for (let i = 0; i < count; i++) this.close(this.stack.pop()!);
       const top = this.top()!;
-      this.options.host.show(top.url, 'replace');
+      this.reflect('replace');
       top.model.onShow?.();
     });
   }
 
-  /** The system back key: the top page may hold it; on the last page it leaves the app. */
+  /**
+   * Rebuilds a stack the host kept from before a reload, bottom first: each page loads
+   * as it did when it was opened, and the top one is shown.
+   */
+  restore(urls: readonly string[]): Promise<void> {
+    const [first, ...rest] = urls;
+    if (first === undefined) return this.idle();
+    // the host already shows this stack: it hears of the top page only
+    this.quiet = true;
+    void this.reLaunch(first);
+    for (const url of rest) void this.navigateTo(url);
+    return this.run(async () => {
+      this.quiet = false;
+      if (this.top()) this.reflect('replace');
+    });
+  }
+
+  /**
+   * A page moved within itself (another card, another tab): its address takes the new
+   * query, so a reload opens what is being read. Empty values drop out.
+   */
+  replaceQuery(model: PageLifecycle, query: Record<string, string | number>): void {
+    const page = this.stack.find((p) => p.model === model) ?? [...this.tabs.values()].find((p) => p.model === model);
+    if (!page) return;
+    const kept = Object.entries(query).filter(([, value]) => value !== '');
+    page.query = Object.fromEntries(kept.map(([key, value]) => [key, String(value)]));
+    page.url = kept.length === 0 ? page.route : `${page.route}?${kept.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
+    if (this.stack.includes(page)) this.options.host.show(this.top()!.url, 'replace', this.stack.map((p) => p.url));
+  }
+
+  /** The system back key or the bar's back arrow: the app's answer is true when it took it. */
   pressBack(): boolean {
+    return this.pressBackKey() !== 'none';
+  }
+
+  /**
+   * The back key closes what is on top first: the device's overlay, then the top page's
+   * own sheet or dialog; then the page may hold it; then the app goes back a page, and on
+   * the last page it leaves the app.
+   */
+  pressBackKey(): BackAnswer {
+    if (this.options.host.closeOverlay()) return 'held';
     const top = this.top();
-    if (!top) return false;
-    if (top.model.onBackPress?.() === true) return true;
-    if (this.stack.length <= 1) return false;
+    if (!top) return 'none';
+    if (top.model.closeLayer?.() === true) return 'held';
+    if (top.model.onBackPress?.() === true) return 'held';
+    if (this.stack.length <= 1) return 'none';
     void this.navigateBack(1);
-    return true;
+    return 'back';
   }
 
   stopPullDownRefresh(model: PageLifecycle): void {
@@ -164,7 +208,7 @@ export class Navigator {
     }
     if (previous && previous !== tab && previous.settings.tab !== undefined) previous.model.onHide?.();
     this.stack.push(tab);
-    this.options.host.show(tab.url, 'replace');
+    this.reflect('replace');
     if (fresh) await this.enter(tab);
     else if (previous !== tab) tab.model.onShow?.();
   }
@@ -175,6 +219,14 @@ export class Navigator {
       console.error('navigation failed', error);
     });
     return this.queue;
+  }
+
+  /** The top page changed: the host drops what the page left showed and shows the stack. */
+  private reflect(mode: 'push' | 'replace'): void {
+    const { host } = this.options;
+    if (this.quiet) return;
+    host.pageChanged();
+    host.show(this.top()!.url, mode, this.stack.map((p) => p.url));
   }
 
   private resolve(url: string): ResolvedAddress | undefined {

@@ -51,7 +51,7 @@ const rows = [
   ['pages/my/logout_qr/index', '确认注销', false, false],
   ['pages/my/set/index', '设置', false, false],
   ['pages/my/invite/index', '邀请', 'light', false],
-  ['pages/my/customer_service/index', '客服', 'light', false],
+  ['pages/my/customer_service/index', '客服', false, false],
 ] as const satisfies readonly Row[];
 
 /** A route of the page table; a mistyped route is a type error. */

@@ -1,7 +1,7 @@
 import { SCOPE_CHOICES, type CardKindRecord } from '@lumora/contract/card.ts';
 import { isCityOf } from '@lumora/contract/regions.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { isPhoneNumber } from './phone.ts';
+import { isPhoneNumber } from '@lumora/contract/phone.ts';
 
 /** What a card's owner may set; everything else of a card is the service's. */
 export interface CardFields {

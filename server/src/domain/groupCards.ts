@@ -14,6 +14,19 @@ export function isGroupQrExpired(kind: number, showtime: string, today: string):
   return isGroupKind(kind) && /^\d{4}-\d{2}-\d{2}$/.test(showtime) && showtime <= today;
 }
 
+/** How far ahead a group QR expiry may be set, in years, as the publish form's picker offers. */
+export const GROUP_QR_EXPIRY_YEARS = 2;
+export const GROUP_QR_EXPIRY_REFUSED = '到期时间应在今天至两年之内';
+
+/**
+ * Whether a group QR expiry may be set on `today` ("YYYY-MM-DD"): from today to the same
+ * day two years ahead. A QR code that has expired already cannot be published as valid.
+ */
+export function isSettableExpiry(showtime: string, today: string): boolean {
+  const limit = `${Number(today.slice(0, 4)) + GROUP_QR_EXPIRY_YEARS}${today.slice(4)}`;
+  return showtime >= today && showtime <= limit;
+}
+
 /**
  * What a visitor copies from a card. A QQ group's is its group number; a WeChat group has no
  * number of its own, so its visitors get the owner's WeChat account to ask for an invitation.

@@ -53,3 +53,29 @@ export function keywordTerms(keyword: string): { terms: string[]; runs: string[]
   const runs = runsOf(keyword);
   return { terms: [...new Set(runs.flatMap((run) => (run.length === 1 ? run : pairsOf(run))))], runs: runs.map((run) => run.join('')) };
 }
+
+/** The fewest digits of a keyword looked up by `digitKeys`; shorter ones go through the pairs. */
+export const DIGIT_KEY_FROM = 6;
+/** The most: a key is cut there, as no keyword of digits looked up by keys is longer. */
+export const DIGIT_KEY_UP_TO = 20;
+
+/**
+ * The keys under which a keyword of digits finds a card's texts by a range of one ordered index:
+ * every tail of each run of digits (as folded for the search), cut to `DIGIT_KEY_UP_TO` digits and
+ * of `DIGIT_KEY_FROM` digits or more. The digits occur in the texts exactly when a key starts with
+ * them, so a card number costs one short range however many cards hold digits.
+ */
+export function digitKeys(...texts: string[]): string[] {
+  const keys = new Set<string>();
+  for (const text of texts) {
+    for (const digits of text.normalize('NFKC').match(/[0-9]+/g) ?? []) {
+      for (let from = 0; from + DIGIT_KEY_FROM <= digits.length; from += 1) keys.add(digits.slice(from, from + DIGIT_KEY_UP_TO));
+    }
+  }
+  return [...keys];
+}
+
+/** Whether a keyword is looked up by `digitKeys` rather than by its pairs. */
+export function isDigitKeyword(keyword: string): boolean {
+  return keyword.length >= DIGIT_KEY_FROM && keyword.length <= DIGIT_KEY_UP_TO && /^[0-9]+$/.test(keyword);
+}

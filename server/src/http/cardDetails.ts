@@ -9,6 +9,7 @@ import { neighbours } from '../services/cardLists.ts';
 import { cardRecord, withheldRecord } from '../services/cardRecord.ts';
 import { requireSignIn, signedIn } from './auth.ts';
 import { listFilterOf } from './listContext.ts';
+import { kindsShownWith } from '../db/repositories/listing.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 const NO_SUCH_CARD = '名片不存在';
@@ -43,9 +44,10 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       'card/cardDetailv2',
       async (request, reply) => {
         const { user } = signedIn(request);
-        // Before the card: an answer made of the card as read here is kept under the version it was read at.
-        const version = await ctx.shared.versionNow();
-        const card = found(await cards.findById(request.body.id));
+        // With the card, in one statement: an answer made of the card as read here is kept under the
+        // version it was read at, of the card's kind and of the list the neighbours are walked in.
+        const read = await cards.findByIdWithListingVersion(request.body.id, request.body.status === undefined ? [] : kindsShownWith(request.body.status));
+        const card = found(read?.row);
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
         const day = dayText(ctx.clock.now(), ctx.config.timeZone);
         // Most opens are of a card already counted today; they read, and leave the write lock to writers.
@@ -54,7 +56,7 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
         return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
           const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views);
           return ok({ ...(await cardRecord(ctx, card)), ...around });
-        }, version);
+        }, read!.version);
       },
     );
 

@@ -9,6 +9,7 @@ import { listPage } from '../services/cardLists.ts';
 import { mapAnswer } from '../services/cardMap.ts';
 import { cardRecords, featuredRecord, type CardAnswer } from '../services/cardRecord.ts';
 import { listFilterOf } from './listContext.ts';
+import { kindsShownWith } from '../db/repositories/listing.ts';
 import { Refusal } from '../domain/refusals.ts';
 
 /** Cards in each of the home page's featured rows. */
@@ -51,7 +52,7 @@ export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
           cards.countUpTo(filter, ctx.config.listDepth),
         ]);
         return ok(paged(await cardRecords(ctx, rows.slice(0, Math.max(0, left))), total, page, CARD_LIST_PAGE_SIZE));
-      }),
+      }, (request) => kindsShownWith(request.body.status)),
     );
 
     serve(

@@ -4,7 +4,7 @@ import type { WechatIdentity } from '../adapters/wechat/wechatSignIn.ts';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import type { SessionRow } from '../db/repositories/sessions.ts';
-import { isPhoneNumber } from '../domain/phone.ts';
+import { isPhoneNumber } from '@lumora/contract/phone.ts';
 import { digest } from '../domain/secrets.ts';
 import { createAccount } from '../services/accounts.ts';
 import { findSignIn, issueToken } from '../services/sessions.ts';

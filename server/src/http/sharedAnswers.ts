@@ -13,8 +13,8 @@ type Encoding = 'br' | 'gzip' | 'identity';
 
 interface Stored {
   key: string;
-  /** The listing version the answer was made under. */
-  version: number;
+  /** The listing version the answer was made under (see repositories/listing.ts). */
+  version: string;
   madeAt: number;
   plain: Buffer;
   br?: Buffer;
@@ -56,7 +56,9 @@ function bytesOf(stored: Stored): number {
  * The answers of public reads that depend on nothing but the query (lists, search, the featured
  * rows, the map), kept per process and sent as stored bytes, compressed once per encoding. An
  * answer is used again while the listing version it was made under still holds (every process
- * reads the version, one small query, so a change anywhere takes effect everywhere at once) and
+ * reads the version, one small query, so a change anywhere takes effect everywhere at once): the
+ * version of the kinds of card the answer shows, so a change of a card of another kind leaves
+ * it standing (a list of one kind, the details of a card), else of every kind (search, map) and
  * for at most `maxAgeMs`, which bounds what moves without a write of a card: view counts in the
  * popularity order, a placement running out, the day changing. The least recently used answers
  * go first once the kept bytes pass `maxBytes`.
@@ -109,25 +111,27 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
     return `${path}\n${JSON.stringify(fields.map((field) => query[field] ?? null))}`;
   };
 
-  /** The listing version now; 0 when nothing is kept. */
-  const versionNow = async (): Promise<number> => (maxAgeMs === 0 ? 0 : listing.version());
+  /** The listing version now of what shows cards of `kinds` (all when undefined); empty when nothing is kept. */
+  const versionNow = async (kinds?: readonly number[]): Promise<string> => (maxAgeMs === 0 ? '' : listing.version(kinds));
 
   /**
    * Answers a public read of `path` whose answer, as `make` gives it, depends only on the checked
    * query: from what is kept while it holds, else with `make`'s answer, kept for the next asker.
-   * The version is read before anything the answer is made of (pass it when the caller read
-   * rows of its own first): a change landing meanwhile leaves the answer under the older number.
+   * The version (of `kinds`' cards, all when undefined) is read before anything the answer is made
+   * of (pass it when the caller read rows of its own first, as of the same moment or after): a
+   * change landing meanwhile leaves the answer under the older number.
    */
   async function answer<P extends EndpointPath>(
     request: EndpointRequest<P>,
     reply: FastifyReply,
     path: P,
     make: () => Promise<Envelope<AnswerOf<P>>>,
-    readBefore?: number,
+    readBefore?: string,
+    kinds?: readonly number[],
   ): Promise<FastifyReply> {
     if (maxAgeMs === 0) return reply.send(await make());
     const key = keyOf(path, request.body as Record<string, unknown>);
-    const version = readBefore ?? (await listing.version());
+    const version = readBefore ?? (await listing.version(kinds));
     const now = clock.now();
     const stored = kept.get(key);
     const accepted = request.headers['accept-encoding'];
@@ -147,9 +151,12 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
   return {
     versionNow,
     answer,
-    /** The handler of a public read that is all shared: the whole answer depends on the query alone. */
-    of<P extends EndpointPath>(path: P, handler: (request: EndpointRequest<P>) => Promise<Envelope<AnswerOf<P>>>) {
-      return (request: EndpointRequest<P>, reply: FastifyReply) => answer(request, reply, path, () => handler(request));
+    /**
+     * The handler of a public read that is all shared: the whole answer depends on the query alone,
+     * and on the cards of the kinds `kindsOf` names for it (every kind without it).
+     */
+    of<P extends EndpointPath>(path: P, handler: (request: EndpointRequest<P>) => Promise<Envelope<AnswerOf<P>>>, kindsOf?: (request: EndpointRequest<P>) => readonly number[]) {
+      return (request: EndpointRequest<P>, reply: FastifyReply) => answer(request, reply, path, () => handler(request), undefined, kindsOf?.(request));
     },
   };
 }

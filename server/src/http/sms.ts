@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
-import { isPhoneNumber } from '../domain/phone.ts';
+import { isPhoneNumber } from '@lumora/contract/phone.ts';
 import { isSmsEvent, type SmsEvent } from '../domain/smsRules.ts';
 import { sendCode } from '../services/smsCodes.ts';
 import { requireSignIn } from './auth.ts';

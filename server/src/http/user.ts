@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { serve } from './endpoint.ts';
 import { passwordProblem } from '../domain/passwordRules.ts';
 import { hashPassword, passwordOpens } from '../domain/passwords.ts';
-import { isPhoneNumber } from '../domain/phone.ts';
+import { isPhoneNumber } from '@lumora/contract/phone.ts';
 import { textFault } from '@lumora/contract/textRule.ts';
 import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';

@@ -4,7 +4,9 @@ import type { CardRow, OwnerFields } from '../db/repositories/cards.ts';
 import type { Repositories } from '../db/repositories/index.ts';
 import { checkCardFields, type CardFields } from '../domain/cardFields.ts';
 import { chanceLimit, chancesLeft, NO_CHANCES_LEFT, REVIEW_STATE, reviewMessage, type ReviewDecision } from '../domain/publishing.ts';
+import { GROUP_QR_EXPIRY_REFUSED, isGroupKind, isSettableExpiry } from '../domain/groupCards.ts';
 import { Refusal } from '../domain/refusals.ts';
+import { dayText } from '../domain/timeText.ts';
 
 export const NO_SUCH_CARD = '名片不存在';
 export const NOT_YOUR_CARD = '无权操作该名片';
@@ -29,14 +31,20 @@ function kindOfForm(status: unknown): CardKindRecord {
   return kind;
 }
 
-/** Checks the form's fields for a kind, the owner card among them, and answers them as stored. */
-async function checkedFields(ctx: AppContext, repos: Repositories, userId: number, kind: CardKindRecord, input: Record<string, unknown>): Promise<OwnerFields> {
+/**
+ * Checks the form's fields for a kind, the owner card among them, and answers them as stored.
+ * A group's expiry that is set anew (on a new card, or changed) must lie from today to the
+ * limit; one kept as it was stored may have passed, and the card then shows its owner's code.
+ */
+async function checkedFields(ctx: AppContext, repos: Repositories, userId: number, kind: CardKindRecord, input: Record<string, unknown>, storedShowtime?: string): Promise<OwnerFields> {
   const result = await checkCardFields(kind, input, {
     isStoredPicture: async (path) => (await repos.uploads.findByPath(path)) !== undefined,
     industryExists: async (id) => (await repos.industries.namesOf([id])).has(id),
   });
   if ('refusal' in result) throw new Refusal(result.refusal);
   const fields: CardFields = result.fields;
+  const setAnew = fields.showtime !== '' && fields.showtime !== storedShowtime;
+  if (isGroupKind(kind.code) && setAnew && !isSettableExpiry(fields.showtime, dayText(ctx.clock.now(), ctx.config.timeZone))) throw new Refusal(GROUP_QR_EXPIRY_REFUSED);
   if (kind.owner_kind !== null) {
     const owner = fields.card_id === null ? undefined : await repos.cards.findById(fields.card_id);
     const usable = owner && owner.user_id === userId && owner.status === kind.owner_kind && owner.type === REVIEW_APPROVED && owner.switch === SHELF_ON;
@@ -112,7 +120,7 @@ export async function updateCard(ctx: AppContext, userId: number, id: number, in
     const card = await ownCard(repos, userId, id);
     if (card.type === REVIEW_FROZEN) throw new Refusal('该名片已冻结，无法编辑');
     const kind = kindOfForm(card.status);
-    const fields = await checkedFields(ctx, repos, userId, kind, input);
+    const fields = await checkedFields(ctx, repos, userId, kind, input, card.showtime);
     const review = changesFields(card, fields) || card.type === REVIEW_REJECTED || card.type === REVIEW_PENDING ? REVIEW_PENDING : card.type;
     await repos.cards.updateOwnerFields(card.id, fields, review, ctx.clock.now());
     if (review === REVIEW_PENDING) await submitForReview(ctx, repos, { id: card.id, user_id: userId, nickname: fields.nickname });

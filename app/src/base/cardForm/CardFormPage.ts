@@ -1,12 +1,13 @@
 import { NO_SCOPE_POSITION, positionOfScope, SCOPE_CHOICES, scopeOfPosition } from '@lumora/contract/mapScope.ts';
 import { cityByCode, provinceByCode } from '../../catalogue/regions.ts';
 import { formVariantOf, noOwnerCardQuestion, type CardFormVariant } from '../../catalogue/cardForms.ts';
-import type { ChooseImageFailure } from '../../platform/Platform.ts';
+import type { ChooseImageFailure, PlaceStart, Position } from '../../platform/Platform.ts';
 import type { PagePath } from '../../runtime/pageTable.ts';
 import { closeChat, openChat } from '../customerService.ts';
 import type { AppEnv } from '../env.ts';
-import { passesChecks } from '../formChecks.ts';
+import { AGREEMENT_UNTICKED, passesChecks } from '../formChecks.ts';
 import { PageBase } from '../PageBase.ts';
+import { isPoneAvailable } from '../sms.ts';
 import { cameraAfterPickFailure } from '../permissions.ts';
 import { pickAndUpload, UPLOAD_OLD_PATH, UPLOAD_PATH } from '../upload.ts';
 import { dayText, type CardDay } from './days.ts';
@@ -41,11 +42,6 @@ export interface CardFormMode {
   guardsIndustry: boolean;
 }
 
-/** A mainland mobile number as the form accepts it: 1, then 3, 4, 5, 7, 8 or 9, then nine digits. */
-export function isFormPhone(text: string): boolean {
-  return /^1[345789][0-9]{9}$/.test(text);
-}
-
 /**
  * The behaviour both card forms share: one page per card, whose variant follows the card's
  * kind, with the region, industry, map position and range, owner card, pictures, expiry date,
@@ -69,6 +65,8 @@ export abstract class CardFormPage extends PageBase {
   chat_sandbox = '';
   logo = '';
   can_choose = true;
+  /** Where the phone was found, when the form asked for it. */
+  protected phoneAt: Position | undefined;
   /** Which picture is on its way and how far, for the progress shown on its slot. */
   uploading: { field: 'image' | 'qrcodeimage'; percent: number } | null = null;
 
@@ -89,9 +87,9 @@ export abstract class CardFormPage extends PageBase {
     return this.region.map((entry) => entry.name).join(' ');
   }
 
-  /** The earliest expiry date: today's month and day sixty years back. */
+  /** The earliest expiry date: today, since a QR code that has expired already is no use to anyone. */
   get startDate(): string {
-    return this.today.plusYears(-60);
+    return this.today.plusDays(0);
   }
 
   /** The latest date the expiry picker offers. */
@@ -177,11 +175,16 @@ export abstract class CardFormPage extends PageBase {
     }
   }
 
-  /** The map opens on the position already chosen, else on the chosen city or province. */
-  private mapStart(): { latitude: number; longitude: number } | undefined {
+  /**
+   * The map opens on the position already chosen, else where the phone is when it is in the
+   * chosen city, else on the chosen city or province.
+   */
+  private mapStart(): PlaceStart | undefined {
     const lat = Number(this.form.lat);
     const lng = Number(this.form.lng);
-    if (this.form.lat !== '' && this.form.lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)) return { latitude: lat, longitude: lng };
+    if (this.form.lat !== '' && this.form.lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)) return { latitude: lat, longitude: lng, precise: true };
+    const phone = this.phoneAt;
+    if (phone && phone.city !== '' && phone.city === this.region[1]?.name) return { latitude: phone.latitude, longitude: phone.longitude, precise: true };
     const region = cityByCode(this.form.city)?.city ?? provinceByCode(this.form.province);
     return region ? { latitude: Number(region.lat), longitude: Number(region.lng) } : undefined;
   }
@@ -296,10 +299,16 @@ export abstract class CardFormPage extends PageBase {
   /** "提交审核": the checks, the question, then the form goes to the service. */
   abstract up_form(): void;
 
-  /** The checks before the question: the ticked rules (silently) and an optional phone number. */
+  /**
+   * The checks before the question: the ticked rules and an optional phone number. While
+   * the form is on its way to the service a second submit does nothing.
+   */
   protected passesFormChecks(): boolean {
-    if (!this.choose_xy) return false;
+    if (this.sending > 0) return false;
     const mobile = String(this.form.mobile ?? '');
-    return passesChecks(this, [[mobile !== '' && !isFormPhone(mobile), '请填写正确的手机号码']]);
+    return passesChecks(this, [
+      [!this.choose_xy, AGREEMENT_UNTICKED],
+      [mobile !== '' && !isPoneAvailable(mobile), '请填写正确的手机号码'],
+    ]);
   }
 }

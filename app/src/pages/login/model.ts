@@ -1,11 +1,10 @@
 import { closeChat, openChat } from '../../base/customerService.ts';
 import { PROTOCOL_PAGE } from '../../base/documentLinks.ts';
+import { AGREEMENT_UNTICKED } from '../../base/formChecks.ts';
 import { PageBase } from '../../base/PageBase.ts';
 import { storeSignIn } from '../../base/signInStore.ts';
 import { resumeWechatAuthorization, wechatAuthorizationCode } from '../../base/wechatAuthorization.ts';
 import { HOME_PAGE } from '../../runtime/pageTable.ts';
-
-const AGREEMENT_UNTICKED = '请阅读并勾选协议';
 
 export default class LoginPage extends PageBase {
   choose = false;
@@ -43,7 +42,7 @@ export default class LoginPage extends PageBase {
     if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
     if (this.form.account === '') return void this.TOAST('请填写账号');
     if (this.form.password === '') return void this.TOAST('请填写密码');
-    const res = await this.post('user/login', this.form);
+    const res = await this.act('user/login', this.form);
     if (!res) return;
     await this.SUCCESS_THEN('登录成功', () => this.RELAUNCH_TO(HOME_PAGE));
     storeSignIn(this, res.data?.userinfo);
@@ -54,7 +53,7 @@ export default class LoginPage extends PageBase {
     if (!this.choose) return void this.TOAST(AGREEMENT_UNTICKED);
     const code = await wechatAuthorizationCode(this);
     if (code === undefined) return;
-    const res = await this.post('easywxapplogin/login', { code });
+    const res = await this.act('easywxapplogin/login', { code });
     if (!res) return;
     const answer = res.data ?? {};
     if (answer.token) {

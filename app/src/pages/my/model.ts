@@ -49,7 +49,9 @@ export default class MyPage extends PageBase {
   }
 
   change_fb(): void {
-    if (requireSignIn(this)) this.show_fb = !this.show_fb;
+    if (!requireSignIn(this)) return;
+    this.show_fb = !this.show_fb;
+    if (this.show_fb) this.OPEN_LAYER(() => (this.show_fb = false), () => this.show_fb);
   }
 
   /** A kind of the publish form, 1 to 6; the panel stays open until the tab is left. */

@@ -18,6 +18,7 @@ export default class PublishHubPage extends PageBase {
 
   change_fb(): void {
     this.show_fb = !this.show_fb;
+    if (this.show_fb) this.OPEN_LAYER(() => (this.show_fb = false), () => this.show_fb);
   }
 
   go_my_card(tab: number): void {

@@ -16,6 +16,7 @@ import type {
   PictureInfo,
   Platform,
   PlatformName,
+  PlaceStart,
   Position,
   QrCodeOptions,
   ShareContent,
@@ -29,6 +30,7 @@ import { HashNavigationHost } from './navHost.ts';
 import { overlays } from './overlays.ts';
 import { payOnTheWeb } from './webPayment.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './storage.ts';
+import { installTapGuard } from './tapGuard.ts';
 import { authorizationUrl, startAuthorization, takeAuthorizationReturn, type WechatSignInConfig } from './wechatWebAuthorization.ts';
 
 /** "ios" on iPhone and iPad browsers, "android" elsewhere; `?platform=` overrides it. */
@@ -82,7 +84,8 @@ export class BrowserPlatform implements Platform {
     this.device = new BrowserDeviceSettings(win.localStorage);
     // Before the navigation host reads the address: WeChat's return puts the route back.
     this.wechatReturn = takeAuthorizationReturn(win);
-    this.nav = new HashNavigationHost(win);
+    const guard = installTapGuard(win.document);
+    this.nav = new HashNavigationHost(win, () => guard.reset());
     this.request = withCarriedAnswers(win.document, httpRequest);
   }
 
@@ -217,7 +220,7 @@ export class BrowserPlatform implements Platform {
     });
   }
 
-  async chooseLocation(near?: { latitude: number; longitude: number }): Promise<ChosenPlace> {
+  async chooseLocation(near?: PlaceStart): Promise<ChosenPlace> {
     const sheet = markRaw(await this.options.placeChooser());
     return new Promise((resolve, reject) => {
       overlays.place = {

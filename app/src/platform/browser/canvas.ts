@@ -144,11 +144,9 @@ export class BrowserCanvas implements Canvas {
     out.height = Math.round(region.height * ratio);
     const ctx = out.getContext('2d');
     if (!ctx) return Promise.reject(new Error('canvasToTempFilePath:fail unsupported'));
-    if (fileType === 'jpg') {
-      // a JPEG has no transparency: what lies beyond the canvas turns white, not black
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, out.width, out.height);
-    }
+    // a saved picture is opaque: what the drawing leaves open, or lies beyond the canvas, is white
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, out.width, out.height);
     const width = Math.min(region.width, this.width - region.x);
     const height = Math.min(region.height, this.height - region.y);
     if (width > 0 && height > 0) {

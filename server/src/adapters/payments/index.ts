@@ -58,6 +58,7 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
     const given = settings.wxpay;
     const merchant: WechatPaySettings = {
       appid: given.appId,
+      jsapiAppid: config.wechat.official?.appId,
       mchid: given.mchId,
       mchSerial: given.mchSerial,
       merchantPrivateKey: read(given.mchKeyFile),
@@ -69,14 +70,16 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
     };
     wxpay = wechatPay(async () => merchant, clock, self.call);
   } else if (config.demo) {
-    const adapter = wechatPay(async () => ({ ...(await keys()).wxpay, apiBase: devBase(SANDBOX_PREFIXES.wxpay), notifyUrl: notifyUrl('wxpay') }), clock, self.call);
+    // JSAPI's payer signed in through the official account (WECHAT_APP_ID), whose openid the order names
+    const jsapiAppid = config.wechat.official?.appId;
+    const adapter = wechatPay(async () => ({ ...(await keys()).wxpay, jsapiAppid, apiBase: devBase(SANDBOX_PREFIXES.wxpay), notifyUrl: notifyUrl('wxpay') }), clock, self.call);
     const sandbox = wechatPaySandbox({
       clock,
       deliver: self.call,
       publicBase: browserBase(SANDBOX_PREFIXES.wxpay),
       keys: async () => {
         const { wxpay: merchant, sandbox: own } = await keys();
-        return { ...merchant, merchantPublicKey: publicPem(merchant.merchantPrivateKey), platformPrivateKey: own.wxpayPlatformPrivateKey };
+        return { ...merchant, jsapiAppid, merchantPublicKey: publicPem(merchant.merchantPrivateKey), platformPrivateKey: own.wxpayPlatformPrivateKey };
       },
     });
     wxpay = {

@@ -2,6 +2,7 @@ import type { Clock } from '../../clock.ts';
 import type { HttpCall } from './httpCall.ts';
 import { ProviderError, type NotificationReading, type PaymentOrder, type TradeState, type WechatPayProvider } from './providers.ts';
 import {
+  appidsOf,
   appPaymentFields,
   authorization,
   decryptResource,
@@ -55,7 +56,7 @@ export function wechatPay(settings: () => Promise<WechatPaySettings>, clock: Clo
   async function place<T>(tradeType: 'app' | 'h5' | 'jsapi', order: PaymentOrder, extra: Record<string, unknown>): Promise<T> {
     const merchant = await settings();
     const { data } = await request<T>('POST', `/v3/pay/transactions/${tradeType}`, {
-      appid: merchant.appid,
+      appid: tradeType === 'jsapi' ? (merchant.jsapiAppid ?? merchant.appid) : merchant.appid,
       mchid: merchant.mchid,
       description: order.subject,
       out_trade_no: order.orderSn,
@@ -88,7 +89,7 @@ export function wechatPay(settings: () => Promise<WechatPaySettings>, clock: Clo
       const merchant = await settings();
       const { status, data } = await request<WechatTransaction>('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderSn)}?mchid=${merchant.mchid}`);
       if (status === 404 || !data) return { state: 'unknown' };
-      if (data.appid !== merchant.appid || data.mchid !== merchant.mchid || data.out_trade_no !== orderSn) throw new ProviderError(`WeChat Pay answered the query of ${orderSn} with another merchant's order`, '');
+      if (!appidsOf(merchant).includes(data.appid) || data.mchid !== merchant.mchid || data.out_trade_no !== orderSn) throw new ProviderError(`WeChat Pay answered the query of ${orderSn} with another merchant's order`, '');
       if (data.trade_state === 'SUCCESS') return { state: 'paid', payment: paymentOf(data) };
       return OPEN_STATES.includes(data.trade_state) ? { state: 'open' } : { state: 'closed' };
     },
@@ -132,7 +133,7 @@ export function readWechatNotification(merchant: WechatMerchant, headers: Record
     return { trusted: true, refund: { orderSn: refund.out_trade_no, transaction: refund.transaction_id, refundId: refund.refund_id } };
   }
   const transaction = resource as unknown as WechatTransaction;
-  if (transaction.appid !== merchant.appid) return { trusted: false, reason: 'it was meant for another app' };
+  if (!appidsOf(merchant).includes(transaction.appid)) return { trusted: false, reason: 'it was meant for another app' };
   if (notification.event_type !== 'TRANSACTION.SUCCESS' || transaction.trade_state !== 'SUCCESS') return { trusted: true };
   return { trusted: true, payment: paymentOf(transaction) };
 }

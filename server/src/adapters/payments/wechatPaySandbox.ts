@@ -5,6 +5,7 @@ import type { HttpCall } from './httpCall.ts';
 import { rsaVerify } from './rsa.ts';
 import { cashierPage } from './sandboxPages.ts';
 import {
+  appidsOf,
   encryptResource,
   nonceText,
   platformSignedHeaders,
@@ -19,6 +20,8 @@ import {
 /** What WeChat Pay itself holds of a merchant. */
 export interface WechatPaySandboxKeys {
   appid: string;
+  /** The official account bound to the merchant besides its app, for JSAPI. */
+  jsapiAppid?: string;
   mchid: string;
   mchSerial: string;
   merchantPublicKey: string;
@@ -160,7 +163,8 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
       if (!tradeType) return refuse(reply, 404, 'NOT_FOUND', '接口不存在');
       const fault = await authFault(request);
       if (fault) return fault === 'outage' ? refuse(reply, 500, 'SYSTEM_ERROR', '系统错误') : refuse(reply, 401, 'SIGN_ERROR', fault);
-      const { appid, mchid } = await keys();
+      const merchantKeys = await keys();
+      const { mchid } = merchantKeys;
       let order: {
         appid?: string;
         mchid?: string;
@@ -177,7 +181,8 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
       } catch {
         return refuse(reply, 400, 'PARAM_ERROR', '请求体不是JSON');
       }
-      if (order.appid !== appid) return refuse(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
+      const appid = order.appid ?? '';
+      if (!appidsOf(merchantKeys).includes(appid)) return refuse(reply, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配');
       if (order.mchid !== mchid) return refuse(reply, 400, 'MCH_NOT_EXISTS', '商户号不存在');
       const total = order.amount?.total;
       if (!order.out_trade_no || !/^[\w*|-]{6,32}$/.test(order.out_trade_no)) return refuse(reply, 400, 'PARAM_ERROR', 'out_trade_no 有误');

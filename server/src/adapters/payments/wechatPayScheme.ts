@@ -20,6 +20,11 @@ export const TIMESTAMP_WINDOW_S = 300;
 /** Everything the merchant holds. */
 export interface WechatMerchant {
   appid: string;
+  /**
+   * The official account JSAPI orders are placed for, whose openid the payer has inside WeChat's
+   * browser (an app order's app id is the mobile app's); unset, `appid`. It must be bound to the merchant.
+   */
+  jsapiAppid?: string;
   mchid: string;
   /** The serial number of the merchant's API certificate, named in each request. */
   mchSerial: string;
@@ -180,12 +185,16 @@ export interface JsapiPayment {
 }
 
 export function jsapiPaymentFields(merchant: WechatMerchant, prepayId: string, nowMs: number): JsapiPayment {
+  const appId = merchant.jsapiAppid ?? merchant.appid;
   const timeStamp = unixSeconds(nowMs);
   const nonceStr = nonceText();
   const pkg = `prepay_id=${prepayId}`;
-  const paySign = rsaSign(`${merchant.appid}\n${timeStamp}\n${nonceStr}\n${pkg}\n`, merchant.merchantPrivateKey);
-  return { appId: merchant.appid, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign };
+  const paySign = rsaSign(`${appId}\n${timeStamp}\n${nonceStr}\n${pkg}\n`, merchant.merchantPrivateKey);
+  return { appId, timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign };
 }
+
+/** The app ids of ours a transaction may be for. */
+export const appidsOf = (merchant: Pick<WechatMerchant, 'appid' | 'jsapiAppid'>): string[] => [merchant.appid, ...(merchant.jsapiAppid ? [merchant.jsapiAppid] : [])];
 
 export function encryptResource(apiV3Key: string, plain: string, associatedData: string, originalType: string): WechatResource {
   const nonce = nonceText(6);

@@ -22,10 +22,13 @@ import { mapFarWords } from './020_map_far_words.ts';
 import { operatorRoles } from './021_operator_roles.ts';
 import { lastingIds } from './022_lasting_ids.ts';
 import { jobFailures } from './023_job_failures.ts';
+import { listingVersionsByKind } from './025_listing_versions_by_kind.ts';
+import { cardDigits } from './026_card_digits.ts';
 import { searchUpkeep } from './024_search_upkeep.ts';
+import { departedInvitees } from './027_departed_invitees.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
   accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, mapIndex, topRunOrder, filteredListColumns, listingVersion, mapPlaces, mapSearchTerms,
-  mapWordTerms, mapNearestIds, mapWordsByPlace, mapFarWords, operatorRoles, lastingIds, jobFailures, searchUpkeep,
+  mapWordTerms, mapNearestIds, mapWordsByPlace, mapFarWords, operatorRoles, lastingIds, jobFailures, searchUpkeep, listingVersionsByKind, cardDigits, departedInvitees,
 ];

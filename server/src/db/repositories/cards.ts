@@ -2,9 +2,10 @@ import { sql, type RawBuilder } from 'kysely';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
-import { searchMatch } from '../../domain/searchText.ts';
+import { isDigitKeyword, searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
 import { LISTED } from './listed.ts';
+import { listingRepository } from './listing.ts';
 import { searchIndexRepository } from './searchIndex.ts';
 import type { Db, Engine } from '../database.ts';
 /** A stored card: the owner's fields and what the service keeps about it. */
@@ -114,13 +115,18 @@ function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): 
  * The search condition on each engine's index (see migration 3), or undefined when the keyword
  * holds no letter or digit. Every term is a bound value, so a keyword cannot change the query.
  */
-function searchSql(engine: Engine, keyword: string, exceptId: number): { from: Fragment; where: Fragment } | undefined {
+function searchSql(engine: Engine, keyword: string, exceptId: number): { from: Fragment; where: Fragment; hits: Fragment; id: Fragment } | undefined {
+  // Digits alone: the range of keys that start with them (the digit after '9' is ':'), each card
+  // once, as one may hold the digits under more than one key.
+  const folded = keyword.normalize('NFKC');
+  if (isDigitKeyword(folded)) return { from: sql.raw('card_digits'), where: sql`digits >= ${folded} AND digits < ${`${folded}:`} AND card_id <> ${exceptId}`, hits: sql.raw('DISTINCT card_id'), id: sql.raw('card_id') };
+  const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');
   if (engine === 'sqlite') {
     const match = searchMatch(keyword);
-    return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}` };
+    return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}`, hits: id, id };
   }
   const where = postgresSearchWhere(keyword);
-  return where === undefined ? undefined : { from: sql.raw('card_search'), where: sql`${where} AND card_id <> ${exceptId}` };
+  return where === undefined ? undefined : { from: sql.raw('card_search'), where: sql`${where} AND card_id <> ${exceptId}`, hits: id, id };
 }
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
@@ -130,6 +136,7 @@ export function cardsRepository(db: Db, engine: Engine) {
   // Every write below that changes what a search entry is made of settles the entries it queued,
   // and every search settles first what was changed by other hands (see searchIndex.ts).
   const searchIndex = searchIndexRepository(db, engine);
+  const listing = listingRepository(db);
   const settled = async <T>(value: T): Promise<T> => (await searchIndex.settle(), value);
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
@@ -169,6 +176,8 @@ export function cardsRepository(db: Db, engine: Engine) {
       await searchIndex.settle();
     },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
+    /** The card with the listing version of its kind and of `alsoKinds`, as of the moment it was read (see listing.ts). */
+    findByIdWithListingVersion: (id: number, alsoKinds: readonly number[]) => listing.withVersionOfCard<CardRow>(CARD, id, alsoKinds),
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
       if (ids.length === 0) return new Map();
@@ -341,7 +350,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     async searchCountUpTo(keyword: string, exceptId: number, upTo: number): Promise<number> {
       await searchIndex.settle();
       const search = searchSql(engine, keyword, exceptId);
-      return search ? count(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${search.from} WHERE ${search.where} LIMIT ${upTo}) AS counted`) : Promise.resolve(0);
+      return search ? count(sql`SELECT COUNT(*) AS n FROM (SELECT ${search.hits} FROM ${search.from} WHERE ${search.where} LIMIT ${upTo}) AS counted`) : Promise.resolve(0);
     },
 
     /** A page of those, the newest cards first. */
@@ -349,8 +358,7 @@ export function cardsRepository(db: Db, engine: Engine) {
       await searchIndex.settle();
       const search = searchSql(engine, keyword, exceptId);
       if (!search) return Promise.resolve([]);
-      const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');
-      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT ${id} AS hit FROM ${search.from} WHERE ${search.where} ORDER BY ${id} DESC LIMIT ${limit} OFFSET ${offset}) AS hits
+      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT ${search.hits} AS hit FROM ${search.from} WHERE ${search.where} ORDER BY ${search.id} DESC LIMIT ${limit} OFFSET ${offset}) AS hits
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },
 

@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db, Engine } from '../database.ts';
 import { placeTerms, wordTerms } from '../../domain/mapPlaceTerms.ts';
-import { searchChars, searchGrams, searchTerms } from '../../domain/searchText.ts';
+import { digitKeys, searchChars, searchGrams, searchTerms } from '../../domain/searchText.ts';
 import { placeColumn, wordColumn } from '../searchFunctions.ts';
 import { LISTED } from './listed.ts';
 
@@ -48,7 +48,8 @@ function postgresEntry(card: Source) {
  * The search table's entries, worked out here on both engines from the cards as they stand. Any
  * change of a card that its entry depends on (its texts, review, shelf or place) takes the entry
  * out at once and queues the card in `card_search_stale`, by plain SQL triggers that every
- * connection runs (migration 24); `settle` makes the queued cards' entries anew. The cards
+ * connection runs (migration 24); `settle` makes the queued cards' entries anew, with their
+ * keys of digits (migration 26). The cards
  * repository settles after its own writes and before every search, so a card changed by hand is
  * found under its new words by the next search, and never under its old ones.
  */
@@ -73,6 +74,9 @@ export function searchIndexRepository(db: Db, engine: Engine) {
     // PostgreSQL: a change of one of these cards waits for this entry, then takes it out and queues the card again.
     const lock = sql.raw(sqlite ? '' : 'FOR SHARE');
     const cards = (await sql<Source>`SELECT ${SOURCE} FROM cards WHERE id IN (${sql.join(ids)}) AND ${sql.raw(LISTED)} ${lock}`.execute(trx)).rows;
+    await sql`DELETE FROM card_digits WHERE card_id IN (${sql.join(ids)})`.execute(trx);
+    const digits = cards.flatMap((card) => digitKeys(...textsOf(card)).map((key) => sql`(${key}, ${card.id})`));
+    for (let i = 0; i < digits.length; i += LARGEST_BATCH) await sql`INSERT INTO card_digits (digits, card_id) VALUES ${sql.join(digits.slice(i, i + LARGEST_BATCH))}`.execute(trx);
     if (sqlite) {
       await sql`DELETE FROM card_search WHERE rowid IN (${sql.join(ids)})`.execute(trx);
       if (cards.length > 0) await sql`INSERT INTO card_search (rowid, grams, chars, places) VALUES ${sql.join(cards.map(sqliteEntry))}`.execute(trx);

@@ -14,6 +14,8 @@ export interface UserRow {
   wx_nickname: string;
   /** Publishing chances used so far. */
   chances_used: number;
+  /** Friends invited who have cancelled their accounts since: they still count as invited. */
+  departed_invitees: number;
   created_at: number;
 }
 
@@ -72,8 +74,19 @@ export function usersRepository(db: Db) {
         .where('id', '=', id)
         .execute();
     },
-    /** Removes the account; its sessions, notices, feedback and everything else tied to it go by cascade. */
+    /**
+     * Removes the account; its sessions, notices, feedback and everything else tied to it go by
+     * cascade. Its inviter keeps it counted as invited. Run inside a transaction.
+     */
     async remove(id: number) {
+      const gone = await db.selectFrom('users').select('inviter_id').where('id', '=', id).executeTakeFirst();
+      if (gone?.inviter_id != null) {
+        await db
+          .updateTable('users')
+          .set((eb) => ({ departed_invitees: eb('departed_invitees', '+', 1) }))
+          .where('id', '=', gone.inviter_id)
+          .execute();
+      }
       await db.deleteFrom('users').where('id', '=', id).execute();
     },
     invitees: (inviterId: number, limit: number): Promise<UserRow[]> =>
@@ -91,8 +104,12 @@ export function usersRepository(db: Db) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
-    inviteeCount: async (inviterId: number): Promise<number> =>
-      (await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).executeTakeFirstOrThrow()).n,
+    /** Every friend the user invited, those who have cancelled their accounts since among them. */
+    async inviteeCount(inviterId: number): Promise<number> {
+      const current = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', inviterId).executeTakeFirstOrThrow();
+      const inviter = await db.selectFrom('users').select('departed_invitees').where('id', '=', inviterId).executeTakeFirst();
+      return Number(current.n) + Number(inviter?.departed_invitees ?? 0);
+    },
   };
 }
 

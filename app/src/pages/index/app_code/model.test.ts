@@ -60,7 +60,7 @@ describe('poster: what it is made of', () => {
 });
 
 describe('poster: drawing', () => {
-  it('draws the layout on a 375 px window in order, then exports 450 × 650 after 300 ms', async () => {
+  it('draws the layout on a 375 px window in order, then exports the canvas, 375 × 650, after 300 ms', async () => {
     const app = setup({ windowWidth: 375 });
     const page = await open(app);
     const canvas = app.platform.canvases.get('rectangleCanvas')!;
@@ -86,7 +86,7 @@ describe('poster: drawing', () => {
     expect([canvas.exports, page.show_fc, page.can_click]).toEqual([[], false, false]);
     app.platform.clock.advance(1);
     await app.settle();
-    expect(canvas.exports).toEqual([{ region: { x: 0, y: 0, width: 450, height: 650 }, fileType: 'png' }]);
+    expect(canvas.exports).toEqual([{ region: { x: 0, y: 0, width: 375, height: 650 }, fileType: 'png' }]);
     expect([page.circularImg, page.show_fc, page.can_click, app.platform.loadingVisible]).toEqual(['tmp://rectangleCanvas.png', true, true, false]);
   });
 

@@ -9,8 +9,6 @@ import type { Canvas, PictureFileType, PictureInfo, QrCorrectLevel } from '../..
 
 export const CANVAS_ID = 'rectangleCanvas';
 export const POSTER_HEIGHT = 650;
-/** The exported region is this wide whatever the window. */
-export const EXPORT_WIDTH = 450;
 const EXPORT_DELAY_MS = 300;
 const FONT_FAMILY = " 'PingFang SC',tahoma,arial,'helvetica neue','hiragino sans gb','microsoft yahei',sans-serif";
 export const BACKGROUND = `${STATIC_IMAGE}code_back.png`;
@@ -149,7 +147,8 @@ export default class PosterPage extends PageBase {
   private async exportPoster(canvas: Canvas): Promise<void> {
     let file: string;
     try {
-      file = await canvas.exportRegion({ x: 0, y: 0, width: EXPORT_WIDTH, height: POSTER_HEIGHT }, this.fileType);
+      // the whole canvas: a wider region would leave a strip beyond it with nothing drawn
+      file = await canvas.exportRegion({ x: 0, y: 0, width: Number(this.canvas_wight), height: POSTER_HEIGHT }, this.fileType);
     } catch {
       this.HIDE_LOADING();
       return;

@@ -117,6 +117,11 @@ describe('card details: previous and next', () => {
       { ...form, id: '20' },
       { ...form, id: 19 },
     ]);
+    // the address names the card stepped to, so a reload opens it with the same neighbours
+    const address = app.platform.nav.history.at(-1)!.url;
+    const again = setup();
+    const reloaded = await open(again, address.slice(address.indexOf('?')));
+    expect([reloaded.id, again.service.sent('card/cardDetailv2')]).toEqual(['19', [{ ...form, id: '19' }]]);
   });
 
   it('shows a neighbour whatever its review state, and reports and posters act on it', async () => {

@@ -96,6 +96,8 @@ export default class CardDetailsPage extends CardViewPage {
     this.info = card;
     this.id = String(card.id ?? '');
     this.text = cardShareLink(this.globalData.g_url, card.number);
+    // a reload after ›/‹ opens the card being read, with the same neighbours
+    this.REPLACE_QUERY({ id: this.id, ss_form: Object.keys(this.form).length > 0 ? JSON.stringify({ ...this.form, id: card.id }) : '' });
   }
 
   private async saveToAlbum(url: string): Promise<void> {

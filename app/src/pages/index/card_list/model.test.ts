@@ -217,3 +217,33 @@ describe('swiping between tabs', () => {
     expect(sent(app)).toHaveLength(from === to ? 1 : 2);
   });
 });
+
+describe('card list address', () => {
+  it('follows the tab, order, region and industries, and a reload at it opens the same list', async () => {
+    const app = setup();
+    const page = await open(app, '?tab_index=1');
+    page.change_tab_index(2);
+    page.change_release_index(1);
+    const province = regions[1];
+    const city = province.childs[0];
+    page.handleGetRegion([province, city]);
+    page.category_id_list = [12];
+    page.category_name_list = ['餐饮'];
+    page.category_search = true;
+    page.onShow();
+    await app.settle();
+    const address = app.platform.nav.history.at(-1)!.url;
+    expect(address.startsWith(`${ROUTE}?tab_index=2&order=2&region=`)).toBe(true);
+
+    const again = setup();
+    const reloaded = await open(again, address.slice(ROUTE.length));
+    expect(sent(again)).toEqual([{ page: 1, status: 3, order: 2, province: province.code, city: city.code, category_id: '12' }]);
+    expect([reloaded.tab_index, reloaded.release_index, reloaded.regionLabel, reloaded.industryLabel]).toEqual([2, 1, `${province.name} ${city.name}`, '餐饮']);
+  });
+
+  it('takes a mangled address for an unfiltered list', async () => {
+    const app = setup();
+    await open(app, '?tab_index=0&order=9&region=%7B&category_id=x');
+    expect(sent(app)).toEqual([{ page: 1, status: 1, order: 1, province: '', city: '', category_id: '' }]);
+  });
+});

@@ -14,7 +14,6 @@ import { requireSignIn } from '../../../base/signInGate.ts';
  */
 export type CardListForm = BodyOf<'Cardshow/cardList'> & { page: number };
 
-
 /** The listed cards of one kind, in one of three orders, filtered by region and industry. */
 export default class CardListPage extends PageBase {
   tab = CARD_KINDS.map((kind) => kind.name);
@@ -35,7 +34,41 @@ export default class CardListPage extends PageBase {
   onLoad(query: Record<string, string>): void {
     this.tab_index = kindTabAsked(query.tab_index);
     this.form.status = this.tab_index + 1;
+    this.readAddress(query);
     this.init();
+  }
+
+  /** A reload opens the order, region and industries the address kept. */
+  private readAddress(query: Record<string, string>): void {
+    const order = Number(query.order);
+    if (Number.isInteger(order) && order >= 1 && order <= this.release.length) {
+      this.release_index = order - 1;
+      this.form.order = order;
+    }
+    const region = parseJson(query.region);
+    if (Array.isArray(region) && region.length === 2 && region.every((r) => r && typeof r === 'object' && 'name' in r && 'code' in r)) {
+      this.handleGetRegion(region as Region[], false);
+      this.defaultRegionCode = String((region as Region[])[1].code);
+    }
+    const ids = parseJson(query.category_id);
+    const names = parseJson(query.category_name);
+    if (Array.isArray(ids) && Array.isArray(names) && ids.length > 0) {
+      this.category_id_list = ids;
+      this.category_name_list = names;
+      this.form.category_id = isNoIndustry(ids) ? '' : String(ids);
+    }
+  }
+
+  /** The address follows the tab, the order and the filters, so a reload opens this very list. */
+  private writeAddress(): void {
+    const chosen = Array.isArray(this.category_id_list) && this.category_id_list.length > 0;
+    this.REPLACE_QUERY({
+      tab_index: this.tab_index,
+      order: this.release_index > 0 ? (this.form.order ?? '') : '',
+      region: this.region.length === 2 ? JSON.stringify(this.region.map(({ name, code }) => ({ name, code }))) : '',
+      category_id: chosen ? JSON.stringify(this.category_id_list) : '',
+      category_name: chosen ? JSON.stringify(this.category_name_list) : '',
+    });
   }
 
   /** The industry picker hands its choice back by writing into this page; it applies here. */
@@ -64,6 +97,7 @@ export default class CardListPage extends PageBase {
 
   /** Page 1 of the current query; answers to the query before it are left out. */
   getlist(): Promise<void> {
+    this.writeAddress();
     return this.cards.start();
   }
 
@@ -82,13 +116,14 @@ export default class CardListPage extends PageBase {
 
   change_choose_index(index: number): void {
     this.choose_index = this.choose_index === index ? -1 : index;
+    if (this.choose_index === index) this.OPEN_LAYER(() => this.close_choose_index(), () => this.choose_index === index);
   }
 
   close_choose_index(): void {
     this.choose_index = -1;
   }
 
-  handleGetRegion([province, city]: Region[]): void {
+  handleGetRegion([province, city]: Region[], reload = true): void {
     this.region = [province, city];
     if (wireNumber(province.code) === 0) {
       this.form.province = '';
@@ -97,7 +132,7 @@ export default class CardListPage extends PageBase {
       this.form.province = province.code;
       this.form.city = city.code;
     }
-    void this.getlist();
+    if (reload) void this.getlist();
   }
 
   go_industry(): void {
@@ -148,5 +183,13 @@ export default class CardListPage extends PageBase {
     const next = tabAfterSwipe(this, touch, this.tab_index, LAST_KIND_TAB);
     if (next !== undefined) this.change_tab_index(next);
   }
+}
 
+function parseJson(text: string | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }

@@ -27,6 +27,7 @@ export default class ReportPage extends PageBase {
 
   /** "提交举报": asks, then sends; an empty description goes too. */
   up(): void {
+    if (this.sending > 0) return;
     this.form.images = this.img_list.join(',');
     this.frame.show({
       content: '是否确定举报？',
@@ -37,7 +38,7 @@ export default class ReportPage extends PageBase {
   }
 
   private async sendReport(): Promise<void> {
-    const res = await this.post(REPORT_PATH, { ...this.form });
+    const res = await this.act(REPORT_PATH, { ...this.form });
     if (res) await this.SUCCESS_THEN('举报成功', () => this.NAV_BACK());
   }
 }

@@ -17,7 +17,7 @@ export default class PasswordPage extends SmsCodePage {
       ...newPasswordChecks(newpassword, this.again_p),
     ]);
     if (!valid) return;
-    if (!(await this.post('user/resetpwd', this.form))) return;
+    if (!(await this.act('user/resetpwd', this.form))) return;
     await this.SUCCESS_THEN('重置成功', () => this.NAV_BACK(1));
   }
 }

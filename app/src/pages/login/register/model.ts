@@ -34,7 +34,7 @@ export default class RegisterPage extends SmsCodePage {
       ...newPasswordChecks(password, this.again_p, PASSWORD_MIN_LENGTH),
     ]);
     if (!valid) return;
-    if (!(await this.post('user/register', this.form))) return;
+    if (!(await this.act('user/register', this.form))) return;
     await this.SUCCESS_THEN('注册成功', () => this.NAV_BACK(1));
   }
 

@@ -24,7 +24,7 @@ export default class TelPage extends SmsCodePage {
   async up(): Promise<void> {
     const referral = this.GET_STORAGE('code');
     if (referral) this.form.spcode = String(referral);
-    const res = await this.post('com/bindToMobilev2', this.form);
+    const res = await this.act('com/bindToMobilev2', this.form);
     if (!res) return;
     storeSignIn(this, res.data);
     await this.TOAST('注册成功', 'success');

@@ -70,7 +70,7 @@ export default class EditInfoPage extends SmsCodePage {
   }
 
   async save(): Promise<void> {
-    const res = await this.post('user/profile', this.form);
+    const res = await this.act('user/profile', this.form);
     if (res) void this.TOAST('保存成功', 'success', true);
   }
 
@@ -102,7 +102,7 @@ export default class EditInfoPage extends SmsCodePage {
       [this.form1.captcha === '', '请填写验证码'],
     ]);
     if (!filled) return;
-    const res = await this.post('user/changeOldMobile', this.form1);
+    const res = await this.act('user/changeOldMobile', this.form1);
     if (!res) return;
     this.close(2, 3);
     // the bound number shown changes; the stored one is left as it is
@@ -118,7 +118,7 @@ export default class EditInfoPage extends SmsCodePage {
   async band_wx(): Promise<void> {
     const code = await wechatAuthorizationCode(this);
     if (code === undefined) return;
-    const res = await this.post('Easywxapplogin/bindwx', { code });
+    const res = await this.act('Easywxapplogin/bindwx', { code });
     if (!res) return;
     await this.TOAST('绑定成功', 'success', true);
     this.form.wx_nickname = String(res.data ?? '');
@@ -136,7 +136,7 @@ export default class EditInfoPage extends SmsCodePage {
   /** Unbinding ends the sign-in: everything stored goes before the last panel shows. */
   async change2_3(button: PanelButton): Promise<void> {
     if (button === 'left') return this.close(5);
-    const res = await this.post('user/unlinkwx', {});
+    const res = await this.act('user/unlinkwx', {});
     if (!res) return;
     this.CLEAR_STORAGE();
     this.close(5, 6);
@@ -150,7 +150,7 @@ export default class EditInfoPage extends SmsCodePage {
   // ----
 
   private async proveOldPhone(captcha: string): Promise<boolean> {
-    return (await this.post('user/checkMobile', { captcha })) !== undefined;
+    return (await this.act('user/checkMobile', { captcha })) !== undefined;
   }
 
   private open(panel: Panel): void {

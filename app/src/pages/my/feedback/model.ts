@@ -43,7 +43,7 @@ export default class FeedbackPage extends PageBase {
       content: '是否确定提交？',
       success: async (answer) => {
         if (answer !== 1) return;
-        if (await this.post('com/feedback', this.form)) void this.SUCCESS_THEN('提交成功', () => this.NAV_BACK(1));
+        if (await this.act('com/feedback', this.form)) void this.SUCCESS_THEN('提交成功', () => this.NAV_BACK(1));
       },
     });
   }

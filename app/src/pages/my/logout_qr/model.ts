@@ -30,7 +30,7 @@ export default class LogoutConfirmPage extends SmsCodePage {
       content: '是否确定注销账号？',
       success: async (answer) => {
         if (answer !== 1) return;
-        const res = await this.post('com/logout', { code: this.code });
+        const res = await this.act('com/logout', { code: this.code });
         if (!res) return;
         this.SET_STORAGE('token', '');
         this.SET_STORAGE('mobile', '');

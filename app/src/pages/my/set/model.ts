@@ -23,7 +23,7 @@ export default class SetPage extends PageBase {
       content: '是否确定下架所有名片？',
       success: async (answer) => {
         if (answer !== 1) return;
-        if (await this.post('card/offAll', {})) void this.TOAST('下架成功!', 'success', true);
+        if (await this.act('card/offAll', {})) void this.TOAST('下架成功!', 'success', true);
       },
     });
   }

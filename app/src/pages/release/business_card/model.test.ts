@@ -69,9 +69,9 @@ describe('publish form: load, chances and the expiry preset', () => {
     expect(app.routes()).toEqual(['pages/release/my_card/index', 'pages/my/invite/index']);
   });
 
-  it('offers dates from sixty years back to two years ahead', async () => {
+  it('offers dates from today to two years ahead', async () => {
     const { form } = await openForm({ kind: 2 });
-    expect([form.startDate, form.endDate, form.date]).toEqual(['1966-12-23', '2028-12-23', '2026-12-23']);
+    expect([form.startDate, form.endDate, form.date]).toEqual(['2026-12-23', '2028-12-23', '2026-12-23']);
     form.bindDateChange('2027-01-05');
     expect([form.date, form.form.showtime]).toEqual(['2027-01-05', '2027-01-05']);
   });
@@ -146,6 +146,21 @@ describe('publish form: leaving', () => {
     expect(app.routes().at(-1)).toBe(FORM);
   });
 
+  it('a back with the question open closes it and stays on the form; a back with the place chooser open closes only the chooser', async () => {
+    const { app, form } = await openForm({ kind: 1 });
+    form.form.nickname = '阿明';
+    app.platform.nav.pressBack();
+    expect(app.platform.nav.pressBack()).toBe('held');
+    await app.settle();
+    expect([form.frame.show_frame, app.routes().at(-1), app.platform.storage.get(DRAFT_KEY)]).toEqual([false, FORM, undefined]);
+
+    let chooserOpen = true;
+    app.platform.nav.overlays.push(() => (chooserOpen = false));
+    app.platform.nav.pressBack();
+    await app.settle();
+    expect([chooserOpen, form.frame.show_frame, app.routes().at(-1)]).toEqual([false, false, FORM]);
+  });
+
   it('"保留" stores the draft, says so and leaves 1500 ms after the toast', async () => {
     const { app, form } = await openForm({ kind: 3, location: 1 });
     form.form.nickname = '留着';
@@ -197,6 +212,25 @@ describe('publish form: region, map position and range', () => {
     await form.go_position();
     expect([form.form.addr_name, form.form.lat, form.form.lng]).toEqual(['广州塔', 23.1, 113.3]);
     expect(near).toEqual({ latitude: Number(guangzhou.lat), longitude: Number(guangzhou.lng) });
+  });
+
+  it('opens the map close in on the phone while the region is the phone\'s city, then on the place chosen', async () => {
+    const { app, form } = await openForm({ location: 1 });
+    const starts: unknown[] = [];
+    app.platform.answers.chooseLocation = (start) => {
+      starts.push(start);
+      return { name: '广州塔', address: '广东省广州市海珠区', latitude: 23.1, longitude: 113.3 };
+    };
+    await form.go_position();
+    await form.go_position();
+    const shenzhen = guangdong.childs.find((c) => c.name === '深圳市')!;
+    form.handleGetRegion([guangdong, shenzhen]);
+    await form.go_position().catch(() => undefined);
+    expect(starts).toEqual([
+      { latitude: 23.12911, longitude: 113.264385, precise: true },
+      { latitude: 23.1, longitude: 113.3, precise: true },
+      { latitude: Number(shenzhen.lat), longitude: Number(shenzhen.lng) },
+    ]);
   });
 
   it('refuses a place outside the region one second later and keeps the old position', async () => {
@@ -350,11 +384,11 @@ describe('publish form: pictures', () => {
 });
 
 describe('publish form: submitting', () => {
-  it('does nothing at all while the rules are not ticked', async () => {
+  it('asks for the rules to be ticked first, before any other check, and sends nothing', async () => {
     const { app, form } = await openForm();
     form.form.mobile = '12';
     form.up_form();
-    expect([app.platform.toasts(), form.frame.show_frame, app.service.sent('card/add_card')]).toEqual([[], false, []]);
+    expect([app.platform.toasts(), form.frame.show_frame, app.service.sent('card/add_card')]).toEqual([['请阅读并勾选协议'], false, []]);
   });
 
   it.each([
@@ -362,7 +396,8 @@ describe('publish form: submitting', () => {
     ['13800138000', true],
     ['19912345678', true],
     ['12800138000', false],
-    ['16800138000', false],
+    ['16612345678', true],
+    ['16800138000', true],
     ['1380013800', false],
     ['138001380001', false],
   ])('phone number "%s" passes the check: %s', async (mobile, passes) => {

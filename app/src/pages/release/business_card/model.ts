@@ -87,6 +87,7 @@ export default class PublishFormPage extends CardFormPage {
     } catch {
       return;
     }
+    this.phoneAt = position;
     if (!this.isClosed) await this.cl_shens(position.province, position.city);
   }
 
@@ -109,7 +110,7 @@ export default class PublishFormPage extends CardFormPage {
   }
 
   private async submit(): Promise<void> {
-    const res = await this.post('card/add_card', { ...this.form });
+    const res = await this.act('card/add_card', { ...this.form });
     if (!res || !res.data) return;
     clearDraft(this.env.platform.storage);
     this.JUMP_TO('/pages/release/fb_success/index', { id: res.data.cardid, name: res.data.nickname, status: this.form.status });
@@ -126,6 +127,8 @@ export default class PublishFormPage extends CardFormPage {
         if (answer === 1) void this.keepDraft();
         else this.leave();
       },
+      // closed by the back key: neither kept nor left, the form stays as it is
+      dismissed: () => undefined,
     });
     return true;
   }

@@ -83,7 +83,7 @@ export default class CardEditPage extends CardFormPage {
 
   private async save(): Promise<void> {
     this.LOADING('');
-    const res = await this.post('card/cardUpdate', { ...this.form, id: this.form.id as number | string });
+    const res = await this.act('card/cardUpdate', { ...this.form, id: this.form.id as number | string });
     if (!res) return;
     await this.TOAST('编辑成功', 'success', true);
     this.HIDE_LOADING();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../../../testing/harness.ts';
+import { createTestApp, unreachable } from '../../../testing/harness.ts';
 import MyCardsPage, { sheetOperations, type OwnCard } from './model.ts';
 
 const LIST = 'pages/release/my_card/index';
@@ -182,6 +182,10 @@ describe('my cards: operations and re-reads', () => {
     page.manual(1, 212);
     await app.settle();
     expect(page.arr_list[1].nickname).toBe('名片212');
+    app.service.on('card/manualRefreshv2', unreachable);
+    page.manual(1, 212);
+    await app.settle();
+    expect(app.platform.toasts()).toEqual(['刷新成功', '今日已刷新', '网络连接失败，请稍后重试']);
   });
 
   it('re-reads only the edited card on show, and reloads from page 1 when the success page asks', async () => {

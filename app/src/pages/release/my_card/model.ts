@@ -1,4 +1,4 @@
-import { isWholeCard, type Card } from '@lumora/contract/card.ts';
+import { isWholeCard, type Card, type CardDetails } from '@lumora/contract/card.ts';
 import { reviewLabel, REVIEW_FROZEN, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF, SHELF_ON, type ReviewLabel } from '@lumora/contract/cardReview.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { openPoster } from '../../../base/posterRecord.ts';
@@ -63,6 +63,9 @@ function isSet(flag: unknown): boolean {
 }
 
 /** The user's own cards, one kind per tab, with their review, shelf and promotion state. */
+/** What a manual refresh that went through says. */
+export const REFRESHED = '刷新成功';
+
 export default class MyCardsPage extends PageBase {
   tab = CARD_KINDS.map((kind) => kind.name);
   tab_index = 0;
@@ -144,21 +147,23 @@ export default class MyCardsPage extends PageBase {
   }
 
   /** The manual refresh: the card comes back as it now stands, into the position it stood at when asked. */
-  refresh(position: number, id: number | string): Promise<void> {
-    return this.replaceWith(position, 'card/manualRefreshv2', id);
+  async refresh(position: number, id: number | string): Promise<void> {
+    const res = await this.act('card/manualRefreshv2', { id });
+    if (res) this.putBack(position, res.data);
+    // the page does not move: the toast is what tells the refresh went through
+    if (res && !this.isClosed) void this.TOAST(REFRESHED, 'success');
   }
 
   /**
    * Re-reads one card after it was taken down, put back or edited. This asks for the owner's
    * card itself rather than a manual refresh, which would use up the card's refresh of the day.
    */
-  reread(position: number, id: number | string): Promise<void> {
-    return this.replaceWith(position, 'card/cardDetail', id);
+  async reread(position: number, id: number | string): Promise<void> {
+    const res = await this.post('card/cardDetail', { id });
+    this.putBack(position, res?.data);
   }
 
-  private async replaceWith(position: number, path: 'card/manualRefreshv2' | 'card/cardDetail', id: number | string): Promise<void> {
-    const res = await this.post(path, { id });
-    const card = res?.data;
+  private putBack(position: number, card: CardDetails | null | undefined): void {
     if (card && isWholeCard(card) && position >= 0 && position < this.arr_list.length) this.arr_list.splice(position, 1, Object.freeze(card));
   }
 
@@ -215,7 +220,7 @@ export default class MyCardsPage extends PageBase {
       content: question,
       success: async (answer) => {
         if (answer !== 1) return;
-        const res = await this.post('card/operateCard', { id, type: code });
+        const res = await this.act('card/operateCard', { id, type: code });
         if (!res) return;
         void this.TOAST(done, 'success');
         if (code === DELETE) {

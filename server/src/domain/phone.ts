@@ -1,4 +1,0 @@
-/** A mainland mobile number: eleven digits, "1" then 3 to 9, with nothing around it. */
-export function isPhoneNumber(text: string): boolean {
-  return /^1[3-9][0-9]{9}$/.test(text);
-}
