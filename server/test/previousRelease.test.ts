@@ -22,8 +22,9 @@ function listed(index: string): string[] {
 }
 
 /**
- * The release before this one's schema: PREVIOUS_RELEASE, or the newest commit whose migrations
- * are this release's first ones and fewer (a branch's own numbering, merged later, is no release).
+ * The release before this one's schema: PREVIOUS_RELEASE, or the newest merge whose migrations
+ * are this release's first ones and fewer (a branch's own numbering, merged later, is no release,
+ * and neither is a commit of a branch on its way, which lands on the main line as it stands).
  */
 function previousRelease(): string | undefined {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'], maxBuffer: 64 * 1024 * 1024 }).toString().trim();
@@ -31,7 +32,7 @@ function previousRelease(): string | undefined {
   try {
     if (process.env.PREVIOUS_RELEASE) return git('rev-parse', '--verify', `${process.env.PREVIOUS_RELEASE}^{commit}`);
     const current = listed(fs.readFileSync(path.join(root, INDEX), 'utf8'));
-    for (const commit of git('log', '--format=%H', '--', INDEX).split('\n')) {
+    for (const commit of git('log', '--merges', '--format=%H').split('\n')) {
       const then = listed(git('show', `${commit}:${INDEX}`));
       if (then.length > 0 && then.length < current.length && then.every((name, i) => name === current[i])) return commit;
     }

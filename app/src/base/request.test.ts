@@ -43,6 +43,10 @@ describe('service client', () => {
       model.HTTP_POST('Cardshow/cardList', { status: [1] }),
       // @ts-expect-error a route the page table does not have
       model.NAV_TO('/pages/index/card_lists/index'),
+      // @ts-expect-error an answer field the table does not declare: the user record names the phone `mobile`
+      app.service.on('user/getUserinfo', { data: { phone: '13800138000' } }),
+      // @ts-expect-error an answer field of the wrong kind: a card's range is a number of km
+      app.service.on('card/mycard', { data: { data: [{ id: 1, scope: '10km' }], last_page: 1 } }),
     ];
     expect(mistakes).toBeTypeOf('function');
   });
