@@ -13,12 +13,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { regions } from '@lumora/contract';
 import { openDatabase } from '../server/src/db/database.ts';
-import { sessionsRepository } from '../server/src/db/repositories/sessions.ts';
-import { usersRepository } from '../server/src/db/repositories/users.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
-import { digest, newSecret } from '../server/src/domain/secrets.ts';
 import { samplePicture } from '../server/test/helpers.ts';
-import { argument, enginesAsked, freshPlace, seedCards } from './harness.mjs';
+import { argument, enginesAsked, freshPlace, seedCards, signedInAccounts, uploadPicture } from './harness.mjs';
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
@@ -52,37 +49,17 @@ async function placeOfCards() {
   return { dataDir: given, remove: () => undefined };
 }
 
-/** Accounts signed in straight in the database, and what the mix reads of the cards: ids, numbers, words. */
+/** Readers' and writers' sign-ins, and what the mix reads of the cards: ids, numbers, words, places. */
 async function prepare(place) {
+  const readers = await signedInAccounts(place, '1391', READERS, '读者');
+  const writers = await signedInAccounts(place, '1392', WRITERS, '写者');
   const database = await openDatabase(place);
   try {
-    const now = Date.now();
-    const users = usersRepository(database.db);
-    const sessions = sessionsRepository(database.db);
-    const signIn = async (mobile, nickname, inviteCode) => {
-      const userId = (await users.findByMobile(mobile))?.id ?? (await users.create({ mobile, passwordHash: null, nickname, inviteCode, inviterId: null, createdAt: now }));
-      const token = newSecret();
-      await sessions.create(digest(token), userId, now, now + 86_400_000);
-      return token;
-    };
-    const readers = [];
-    for (let i = 0; i < READERS; i++) readers.push(await signIn(`1391${String(i).padStart(7, '0')}`, `读者${i}`, `R${String(i).padStart(5, '0')}`));
-    const writers = [];
-    for (let i = 0; i < WRITERS; i++) writers.push(await signIn(`1392${String(i).padStart(7, '0')}`, `写者${i}`, `W${String(i).padStart(5, '0')}`));
     const sample = (await sql`SELECT id, number, nickname, introduce, lat, lng FROM cards WHERE type = 2 AND switch = 1 ORDER BY id LIMIT 20000`.execute(database.db)).rows;
     return { readers, writers, sample };
   } finally {
     await database.close();
   }
-}
-
-async function upload(base, route, picture, fields, token) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('file', new Blob([new Uint8Array(picture)]), 'picture.png');
-  const answer = await (await fetch(base + route, { method: 'POST', body: form, headers: { token } })).json();
-  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
-  return answer.data.url;
 }
 
 /** Each writer publishes one card before the day starts, which its edits then change. */
@@ -167,8 +144,8 @@ try {
   const random = seededRandom(7);
   const { readers, writers, sample } = await prepare({ dataDir: place.dataDir, databaseUrl: place.databaseUrl });
   const picture = await samplePicture();
-  const image = await upload(service.base, '/api/common/upload', picture, {}, writers[0]);
-  const qrcodeimage = await upload(service.base, '/api/common/uploadold', picture, { type: '1' }, writers[0]);
+  const image = await uploadPicture(service.base, '/api/common/upload', picture, {}, writers[0]);
+  const qrcodeimage = await uploadPicture(service.base, '/api/common/uploadold', picture, { type: '1' }, writers[0]);
   const guangdong = regions.find((province) => province.name === '广东省');
   const form = (n) => ({
     status: '1', card_id: '', nickname: `日常${n % 100000}`, introduce: '一天里写下的名片', image, account: `day_${n % 100000}`, mobile: '', qqqun: '',

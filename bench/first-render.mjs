@@ -112,8 +112,8 @@ async function measureMap(browser, base, storage) {
 
 const TEXT_TYPES = /^(text\/|application\/(javascript|json)|image\/svg)/;
 
-/** The home page as rendered once, without its scripts, and every file it loaded. */
-async function captureStatic(browser, base, storage) {
+/** A page as rendered once (`hash`: its address in the app), without its scripts, and every file it loaded. */
+async function captureStatic(browser, base, storage, hash = '') {
   const { context, page } = await newPage(browser, storage);
   const files = new Map();
   page.on('response', async (response) => {
@@ -125,7 +125,7 @@ async function captureStatic(browser, base, storage) {
       // a response the page dropped before it finished
     }
   });
-  await page.goto(`${base}/`, { waitUntil: 'load' });
+  await page.goto(`${base}/${hash}`, { waitUntil: 'load' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(500);
   const html = (await page.content())
@@ -162,31 +162,48 @@ const lumora = await startService();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const storage = await signIn(lumora.base);
-  // The first visit fills the service's own caches; the copy is taken from it.
-  const copy = await serveStatic(await captureStatic(browser, lumora.base, storage));
-  const figures = { lumora: { fcp: [], lcp: [] }, copy: { fcp: [], lcp: [] } };
+  const [listed] = (await (await fetch(`${lumora.base}/api/Cardshow/cardList`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 1, page: 1 }) })).json()).data.data;
+  // Home, and the pages people open from an address: a list, a card, a shared card. Each first
+  // visit fills the service's own caches; each copy is taken from it.
+  const pages = [
+    { name: 'home', hash: '' },
+    { name: 'card list', hash: '#/pages/index/card_list/index?status=1' },
+    { name: 'card details', hash: `#/pages/index/card_details/index?id=${listed.id}` },
+    { name: 'shared card', hash: `#/pages/index/share_card_details/index?number=${listed.number}` },
+  ];
+  for (const page of pages) {
+    page.copy = await serveStatic(await captureStatic(browser, lumora.base, storage, page.hash));
+    page.figures = { lumora: { fcp: [], lcp: [] }, copy: { fcp: [], lcp: [] } };
+  }
   const repeats = [];
   for (let run = 0; run < RUNS; run += 1) {
-    for (const [name, url, items] of [['lumora', `${lumora.base}/`, storage], ['copy', `${copy.base}/`, undefined]]) {
-      const { fcp, lcp } = await measure(browser, url, items);
-      figures[name].fcp.push(fcp);
-      figures[name].lcp.push(lcp);
+    for (const page of pages) {
+      for (const [name, url, items] of [['lumora', `${lumora.base}/${page.hash}`, storage], ['copy', `${page.copy.base}/`, undefined]]) {
+        const { fcp, lcp } = await measure(browser, url, items);
+        page.figures[name].fcp.push(fcp);
+        page.figures[name].lcp.push(lcp);
+      }
     }
     repeats.push(await measureRepeat(browser, `${lumora.base}/`, storage));
   }
   const maps = [];
   for (let run = 0; run < RUNS; run += 1) maps.push(await measureMap(browser, lumora.base, storage));
-  copy.server.close();
-  console.log(`home page, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms / ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps, median of ${RUNS} runs`);
-  console.log('figure   Lumora  static copy  ratio  goal');
+  for (const page of pages) page.copy.server.close();
+  console.log(`CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms / ${(NETWORK.downloadThroughput * 8) / 1e6} Mbps, median of ${RUNS} runs; a page's own content is its largest paint`);
+  console.log(`${'page'.padEnd(13)} figure  Lumora  static copy  ratio  goal`);
   let met = true;
-  for (const figure of ['fcp', 'lcp']) {
-    const ours = median(figures.lumora[figure]);
-    const theirs = median(figures.copy[figure]);
-    const ratio = ours / theirs;
-    met &&= ratio <= GOALS[figure];
-    console.log(`${figure.toUpperCase().padEnd(6)} ${ours.toFixed(0).padStart(6)} ms ${theirs.toFixed(0).padStart(8)} ms  ${ratio.toFixed(2).padStart(5)}  ≤ ${GOALS[figure]}`);
+  for (const page of pages) {
+    // home's first paint is its start screen; elsewhere only the page's own content counts
+    const goals = page.name === 'home' ? { fcp: GOALS.fcp, lcp: GOALS.lcp } : { lcp: GOALS.lcp };
+    for (const figure of ['fcp', 'lcp']) {
+      const ours = median(page.figures.lumora[figure]);
+      const theirs = median(page.figures.copy[figure]);
+      const ratio = ours / theirs;
+      if (goals[figure]) met &&= ratio <= goals[figure];
+      console.log(`${page.name.padEnd(13)} ${figure.toUpperCase().padEnd(6)} ${ours.toFixed(0).padStart(6)} ms ${theirs.toFixed(0).padStart(8)} ms  ${ratio.toFixed(2).padStart(5)}  ${goals[figure] ? `≤ ${goals[figure]}` : ''}`);
+    }
   }
+  const figures = pages[0].figures;
   const cold = median(figures.lumora.fcp);
   const repeat = median(repeats);
   met &&= repeat / cold <= GOALS.repeat;

@@ -12,6 +12,9 @@ import { buildServer } from '../server/src/app.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { cardsRepository } from '../server/src/db/repositories/cards.ts';
+import { sessionsRepository } from '../server/src/db/repositories/sessions.ts';
+import { usersRepository } from '../server/src/db/repositories/users.ts';
+import { digest, newSecret } from '../server/src/domain/secrets.ts';
 import { LARGEST_BATCH } from '../server/src/db/repositories/searchIndex.ts';
 import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 
@@ -193,4 +196,40 @@ export async function benchEngines(seed, measureOn) {
     if (engines.length > 1) printResults([engine], [results.at(-1)]);
   }
   printResults(engines, results);
+}
+
+/**
+ * `count` accounts signed in straight in the service's database (`where`: its data folder and
+ * address), their numbers `prefix` followed by a serial; an account from an earlier run on the same
+ * data is signed in again. Answers their tokens, in order.
+ */
+export async function signedInAccounts(where, prefix, count, nickname) {
+  const database = await openDatabase(where);
+  try {
+    const now = Date.now();
+    const users = usersRepository(database.db);
+    const sessions = sessionsRepository(database.db);
+    const tokens = [];
+    for (let i = 0; i < count; i++) {
+      const serial = String(i).padStart(11 - prefix.length, '0');
+      const mobile = prefix + serial;
+      const userId = (await users.findByMobile(mobile))?.id ?? (await users.create({ mobile, passwordHash: null, nickname: `${nickname}${i}`, inviteCode: `L${mobile}`, inviterId: null, createdAt: now }));
+      const token = newSecret();
+      await sessions.create(digest(token), userId, now, now + 86_400_000);
+      tokens.push(token);
+    }
+    return tokens;
+  } finally {
+    await database.close();
+  }
+}
+
+/** Uploads `picture` as the app does and answers its stored address. */
+export async function uploadPicture(base, route, picture, fields, token) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  form.append('file', new Blob([new Uint8Array(picture)]), 'picture.png');
+  const answer = await (await fetch(base + route, { method: 'POST', body: form, headers: { token } })).json();
+  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
+  return answer.data.url;
 }

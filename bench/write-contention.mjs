@@ -4,12 +4,8 @@
 // Run with: node --import tsx bench/write-contention.mjs [--workers=15] [--writes=800] [--concurrency=20] [--engine=sqlite|postgres]
 import { performance } from 'node:perf_hooks';
 import { regions } from '@lumora/contract';
-import { openDatabase } from '../server/src/db/database.ts';
-import { sessionsRepository } from '../server/src/db/repositories/sessions.ts';
-import { usersRepository } from '../server/src/db/repositories/users.ts';
-import { digest, newSecret } from '../server/src/domain/secrets.ts';
 import { samplePicture } from '../server/test/helpers.ts';
-import { argument, enginesAsked, freshPlace } from './harness.mjs';
+import { argument, enginesAsked, freshPlace, signedInAccounts, uploadPicture } from './harness.mjs';
 import { startService } from './service.mjs';
 
 const WORKERS = argument('workers', '15');
@@ -18,37 +14,9 @@ const CONCURRENCY = Number(argument('concurrency', 20));
 const ACCOUNTS = 40;
 const guangdong = regions.find((province) => province.name === '广东省');
 
-async function accounts(where) {
-  const database = await openDatabase(where);
-  try {
-    const now = Date.now();
-    const users = usersRepository(database.db);
-    const sessions = sessionsRepository(database.db);
-    const tokens = [];
-    for (let i = 0; i < ACCOUNTS; i++) {
-      const userId = await users.create({ mobile: `1390001${String(i).padStart(4, '0')}`, passwordHash: null, nickname: `写者${i}`, inviteCode: `W${String(i).padStart(5, '0')}`, inviterId: null, createdAt: now });
-      const token = newSecret();
-      await sessions.create(digest(token), userId, now, now + 86_400_000);
-      tokens.push(token);
-    }
-    return tokens;
-  } finally {
-    await database.close();
-  }
-}
-
 async function post(base, route, body, token) {
   const response = await fetch(base + route, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
   return response.json();
-}
-
-async function upload(base, route, picture, fields, token) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('file', new Blob([new Uint8Array(picture)]), 'picture.png');
-  const answer = await (await fetch(base + route, { method: 'POST', body: form, headers: { token } })).json();
-  if (answer.code !== 1) throw new Error(`${route} refused: ${answer.msg}`);
-  return answer.data.url;
 }
 
 async function runOn(engine) {
@@ -58,10 +26,10 @@ async function runOn(engine) {
     env: { WORKERS, PUBLISH_CHANCES: '100000', UPLOADS_PER_HOUR: '100000', DEMO_CARDS: '0', ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}) },
   });
   try {
-    const tokens = await accounts(place);
+    const tokens = await signedInAccounts(place, '1390001', ACCOUNTS, '写者');
     const picture = await samplePicture();
-    const image = await upload(service.base, '/api/common/upload', picture, {}, tokens[0]);
-    const qrcodeimage = await upload(service.base, '/api/common/uploadold', picture, { type: '1' }, tokens[0]);
+    const image = await uploadPicture(service.base, '/api/common/upload', picture, {}, tokens[0]);
+    const qrcodeimage = await uploadPicture(service.base, '/api/common/uploadold', picture, { type: '1' }, tokens[0]);
     const form = (i) => ({
       status: '1', card_id: '', nickname: `并发${i}`, introduce: '同时写入的名片', image, account: `writer_${i}`, mobile: '', qqqun: '',
       province: guangdong.code, city: guangdong.childs[0].code, category_id: 101, scope: 10, qrcodeimage,

@@ -8,11 +8,13 @@ test('a visitor browses from the home page into a kind\'s list and filters it', 
   await expect(home.getByText('热门微信', { exact: true })).toBeVisible();
   await snap(page, 'discovery-home');
   // Only the card pictures near the screen load; the last row's wait until it is scrolled to.
-  const lastRow = home.locator('.home__section').last().locator('img.resized-image');
+  // (a picture far from view is an empty box until then, never an image without its address)
+  const lastRow = home.locator('.home__section').last();
   await expect(home.locator('.home__section').first().locator('img.resized-image').first()).toHaveAttribute('src', /geturl_go/);
-  await expect(lastRow.first()).not.toHaveAttribute('src', /./);
-  await lastRow.first().scrollIntoViewIfNeeded();
-  await expect(lastRow.first()).toHaveAttribute('src', /geturl_go/);
+  await expect(lastRow.locator('.resized-image').first()).toHaveClass(/resized-image--empty/);
+  await expect(home.locator('img.resized-image:not([src])')).toHaveCount(0);
+  await lastRow.locator('.resized-image').first().scrollIntoViewIfNeeded();
+  await expect(lastRow.locator('img.resized-image').first()).toHaveAttribute('src', /geturl_go/);
   await home.locator('.home__head').scrollIntoViewIfNeeded();
 
   await home.getByRole('button', { name: 'QQ群', exact: true }).first().click();

@@ -167,7 +167,9 @@ test('a friend opens the invitation link on another phone, registers, and the co
   await expect(invite.getByText('您好，是否要保存二维码到相册？')).toBeVisible();
   const download = page.waitForEvent('download');
   await invite.getByRole('button', { name: '确定' }).click();
-  const savedQr = decodeQr(await (await download).path());
+  const savedFile = await (await download).path();
+  const savedQr = decodeQr(savedFile);
+  expect(decodeQr(savedFile, 0.5)).toBe(savedQr);
 
   await invite.getByRole('button', { name: '分享好友', exact: true }).click();
   await page.getByRole('button', { name: '分享给微信好友' }).click();

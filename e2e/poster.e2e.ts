@@ -32,7 +32,8 @@ test('a new user opens a card, downloads its poster and reports the card with a 
   await snap(page, 'poster-saved');
   keep(file, 'poster-exported.png');
   await expect(page.getByText('图片已保存到相册')).toBeHidden();
-  expect(decodeQr(file)).toBe(`${baseURL}#/pages/index/share_card_details/index?number=${number}`);
+  const link = `${baseURL}#/pages/index/share_card_details/index?number=${number}`;
+  expect([decodeQr(file), decodeQr(file, 0.5)]).toEqual([link, link]);
   // the canvas's width at the screen's density, and not one pixel left see-through
   const viewport = page.viewportSize()!;
   expect(pictureFacts(file)).toEqual({ width: viewport.width * 2, height: 650 * 2, transparent: 0 });
@@ -72,7 +73,8 @@ test('on iOS the poster is saved to the album directly', async ({ page, request,
   await expect(save).toBeEnabled();
   const download = page.waitForEvent('download');
   await save.click();
-  expect(decodeQr(await (await download).path())).toBe(record.text);
+  const saved = await (await download).path();
+  expect([decodeQr(saved), decodeQr(saved, 0.5)]).toEqual([record.text, record.text]);
   await expect(page.getByText('保存成功', { exact: true })).toBeVisible();
   await snap(page, 'poster-saved-ios');
 });

@@ -2,8 +2,8 @@ import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { readWithZbar, scaled } from '../app/src/testing/qrReader.ts';
 
 const shots = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -139,10 +139,13 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-/** Reads the QR code of a saved picture the way a phone camera would. */
-export function decodeQr(file: string): string | undefined {
+/**
+ * Reads the QR code of a saved picture with zbar (Debian's zbar-tools), as strict as the scanners
+ * people use; `factor` shrinks the picture first, as one shared onwards often is.
+ */
+export function decodeQr(file: string, factor = 1): string | undefined {
   const picture = PNG.sync.read(readFileSync(file));
-  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data;
+  return readWithZbar(factor === 1 ? picture : scaled(picture, factor));
 }
 
 /** A saved picture's size and how many of its pixels are not fully opaque. */

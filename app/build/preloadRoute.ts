@@ -1,4 +1,5 @@
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { addChunkFiles, chunkOfModule, chunksOf, entryFiles, noFiles } from './chunks.ts';
 
 /**
  * Names the chunks of the first route's page (its model and its view, with what they
@@ -18,31 +19,14 @@ export function preloadRoute(modules: string[]): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const byFile = chunksOf(bundle);
         // The entry and what it imports statically load anyway.
-        const loaded = new Set<string>();
-        const markLoaded = (file: string) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          for (const next of byFile.get(file)?.imports ?? []) markLoaded(next);
-        };
-        for (const chunk of chunks) if (chunk.isEntry) markLoaded(chunk.fileName);
-
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = byFile.get(file);
-          if (!chunk || loaded.has(file) || scripts.has(file)) return;
-          scripts.add(file);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const next of chunk.imports) visit(next);
-        };
-        for (const module of modules) {
-          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/${module}`));
+        const loaded = entryFiles(byFile);
+        const { scripts, styles } = modules.reduce((files, module) => {
+          const chunk = chunkOfModule(byFile, module);
           if (!chunk) throw new Error(`preloadRoute: no chunk for ${module}`);
-          visit(chunk.fileName);
-        }
+          return addChunkFiles(byFile, chunk.fileName, loaded, files);
+        }, noFiles());
         // The style sheets come first, as the page's own: the start screen of index.html draws
         // with them, and on a slow line they then take the first connections. The code follows.
         const entry = /\s*<script type="module"[^>]*><\/script>/.exec(html);

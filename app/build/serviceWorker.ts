@@ -1,20 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files.ts';
 
 const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = new URL('./serviceWorker.js', import.meta.url);
 /** Not the app's own files: the compressed copies, the build's record, the licence notices. */
 const LEFT_OUT = /\.(br|gz)$|^\.vite\/|^licenses\/|^sw\.js$/;
-
-function* filesUnder(folder: string): Generator<string> {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const file = join(folder, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(file);
-    else yield file;
-  }
-}
 
 /**
  * Writes the service worker beside the build, naming every file of the build for its cache and

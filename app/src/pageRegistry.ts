@@ -3,6 +3,7 @@ import type { AppEnv } from './base/env.ts';
 import { PageBase } from './base/PageBase.ts';
 import Placeholder from './components/Placeholder.vue';
 import type { PageLifecycle } from './runtime/lifecycle.ts';
+import { pageFolder } from './runtime/url.ts';
 
 type ModelModule = { default: new (env: AppEnv) => PageLifecycle };
 
@@ -10,9 +11,8 @@ const modelLoaders = import.meta.glob<ModelModule>('./pages/**/model.ts');
 // A page draws its own View.vue, or names a shared view in View.ts.
 const viewLoaders = import.meta.glob<{ default: Component }>('./pages/**/View.{vue,ts}');
 
-/** "pages/index/card_list/index" lives in "./pages/index/card_list/". */
 function folderOf(route: string): string {
-  return `./${route.replace(/\/index$/, '')}/`;
+  return `./${pageFolder(route)}/`;
 }
 
 /** Routes whose page is not built yet show a plain screen. */

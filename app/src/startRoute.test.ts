@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startScreenOf } from './startRoute.ts';
+import { openedRoute, startScreenOf } from './startRoute.ts';
 
 /** localStorage as the browser keeps it: the app's keys hold JSON under its prefix. */
 function store(items: Record<string, string>): Storage {
@@ -29,6 +29,6 @@ describe('the start screen', () => {
     ['a shared card, signed out', '#/pages/index/share_card_details/index?number=12345678', accepted, 'elsewhere'],
     ['home before the privacy prompt was answered', '#/pages/index/index', { 'lumora:token': '"t"', 'lumora:mobile': '"138"' }, 'elsewhere'],
   ])('%s', (_name, hash, items, screen) => {
-    expect(startScreenOf(hash, store(items))).toBe(screen);
+    expect(startScreenOf(openedRoute(hash, store(items)))).toBe(screen);
   });
 });

@@ -63,7 +63,8 @@ export type PageUrl = PagePath | `${PagePath}?${string}`;
 type TabRow = Extract<(typeof rows)[number], readonly [string, string, unknown, unknown, number]>;
 export type TabPath = `/${TabRow[0]}`;
 
-export const pageTable: readonly PageSettings[] = (rows as readonly Row[]).map(([route, title, bar, pullDownRefresh, tab]) => ({
+// marked pure so that a bundle reading only the names below (the start screen's script) leaves the table out
+export const pageTable: readonly PageSettings[] = /* @__PURE__ */ (rows as readonly Row[]).map(([route, title, bar, pullDownRefresh, tab]) => ({
   route,
   title,
   customBar: bar !== false,
@@ -72,7 +73,7 @@ export const pageTable: readonly PageSettings[] = (rows as readonly Row[]).map((
   tab,
 }));
 
-const byRoute = new Map(pageTable.map((p) => [p.route, p]));
+const byRoute = /* @__PURE__ */ new Map(/* @__PURE__ */ pageTable.map((p) => [p.route, p]));
 
 /** The home tab: where the app starts and where pages send the user home. */
 export const HOME_PAGE: PagePath = '/pages/index/index';
@@ -93,9 +94,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#8D94A4',
-  selectedColor: '#3673F5',
-  backgroundColor: '#ffffff',
+  color: 'var(--lm-color-text-3)',
+  selectedColor: 'var(--lm-color-primary)',
+  backgroundColor: 'var(--lm-color-surface)',
   items: [
     { route: 'pages/index/index', text: '首页', icon: 'static/image/index.png', selectedIcon: 'static/image/index_choose.png' },
     { route: 'pages/release/index', text: '发布', icon: 'static/image/release.png', selectedIcon: 'static/image/release_choose.png' },

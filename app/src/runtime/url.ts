@@ -34,3 +34,8 @@ function safeDecode(text: string): string | undefined {
     return undefined;
   }
 }
+
+/** The folder of a route's page under src/: "pages/index/card_list/index" lives in "pages/index/card_list". */
+export function pageFolder(route: string): string {
+  return route.replace(/^\/+/, '').replace(/\/index$/, '');
+}

@@ -2,14 +2,14 @@ import { phonePage } from './layout.ts';
 
 const style = `<style>
   .chat { display: flex; flex-direction: column; height: 100vh; max-width: 640px; margin: 0 auto; background: #fff; }
-  .head { padding: 12px 16px; background: #3673f5; color: #fff; font-size: 16px; }
+  .head { padding: 12px 16px; background: #2a63dc; color: #fff; font-size: 16px; }
   .log { flex: 1; overflow-y: auto; padding: 12px; background: #f6f7fb; }
   .msg { max-width: 78%; margin: 8px 0; padding: 8px 12px; border-radius: 10px; white-space: pre-wrap; word-break: break-word; }
   .agent { background: #fff; }
   .me { background: #d7e4ff; margin-left: auto; }
   form { display: flex; gap: 8px; padding: 10px; border-top: 1px solid #eee; }
   input { flex: 1; padding: 9px 10px; border: 1px solid #ddd; border-radius: 18px; font-size: 15px; }
-  button { padding: 0 16px; border: 0; border-radius: 18px; background: #3673f5; color: #fff; font-size: 15px; }
+  button { padding: 0 16px; border: 0; border-radius: 18px; background: #2a63dc; color: #fff; font-size: 15px; }
 </style>`;
 
 // Text is put on screen with textContent only, so whatever is typed stays text.

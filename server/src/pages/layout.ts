@@ -13,7 +13,7 @@ export function phonePage(title: string, bodyHtml: string, extraHead = ''): stri
   main { max-width: 640px; margin: 0 auto; padding: 16px 18px 40px; background: #fff; min-height: 100vh; box-sizing: border-box; }
   h1 { font-size: 19px; margin: 4px 0 14px; }
   h2, h3 { font-size: 16px; margin: 18px 0 6px; }
-  a { color: #3673f5; }
+  a { color: #2a63dc; }
 </style>
 ${extraHead}
 </head>

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { regions } from '../../catalogue/regions.ts';
+import { mapPalette, palette } from '../../theme/palette.ts';
 
 /** Below this zoom only the provinces' capitals carry their names. */
 const CITY_NAMES_FROM_ZOOM = 7;
@@ -20,11 +21,11 @@ function lookOf(container: HTMLElement) {
   const style = getComputedStyle(container);
   const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
   return {
-    city: read('--lumora-map-city', '#5b6b88'),
-    cityDot: read('--lumora-map-city-dot', '#7a8fb8'),
-    capital: read('--lumora-map-capital', '#1f2f57'),
-    capitalDot: read('--lumora-map-capital-dot', '#3673f5'),
-    halo: read('--lumora-map-halo', 'rgba(255, 255, 255, 0.85)'),
+    city: read('--lumora-map-city', palette.text2),
+    cityDot: read('--lumora-map-city-dot', mapPalette.city),
+    capital: read('--lumora-map-capital', mapPalette.capitalName),
+    capitalDot: read('--lumora-map-capital-dot', mapPalette.capital),
+    halo: read('--lumora-map-halo', mapPalette.halo),
     font: style.fontFamily,
   };
 }

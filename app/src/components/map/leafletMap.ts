@@ -6,6 +6,8 @@ import { offlineBaseLayer } from './offlineBaseLayer.ts';
 import type { MapHandle, MapMarker, MapOptions, MapPoint } from './mapHandle.ts';
 
 const DEFAULT_ZOOM = 11;
+/** A finger's least target: a smaller marker picture is drawn inside a box of this side. */
+const LEAST_TARGET = 24;
 
 const toPoint = (latLng: L.LatLng): MapPoint => ({ latitude: latLng.lat, longitude: latLng.lng });
 
@@ -17,7 +19,15 @@ function iconSizeOf(marker: MapMarker): [number, number] {
 
 function markerIcon(marker: MapMarker): L.Icon | L.DivIcon {
   const [w, h] = iconSizeOf(marker);
-  if (marker.iconPath) return L.icon({ iconUrl: marker.iconPath, iconSize: [w, h], iconAnchor: [w / 2, h] });
+  if (marker.iconPath) {
+    const [bw, bh] = [Math.max(w, LEAST_TARGET), Math.max(h, LEAST_TARGET)];
+    const picture = document.createElement('img');
+    picture.src = marker.iconPath;
+    picture.alt = '';
+    picture.width = w;
+    picture.height = h;
+    return L.divIcon({ className: 'lumora-map-marker', iconSize: [bw, bh], iconAnchor: [bw / 2, bh], html: picture });
+  }
   return L.divIcon({ className: 'lumora-map-pin', iconSize: [w, h], iconAnchor: [w / 2, h], html: '<span></span>' });
 }
 
@@ -86,11 +96,15 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
       byId.clear();
       for (const item of list) {
         const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
+        const name = item.title || (typeof item.callout === 'string' ? item.callout : item.callout?.content);
+        if (name) marker.on('add', () => marker.getElement()?.setAttribute('aria-label', name));
         byId.set(item.id, marker);
         if (item.callout) {
           const callout = new Callout({
             permanent: true,
             direction: 'top',
+            // a see-through bubble would lower its text's contrast on the map beneath
+            opacity: 1,
             offset: [0, 2 - iconSizeOf(item)[1]],
             className: typeof item.callout === 'string' ? 'lumora-map-callout' : 'lumora-map-callout lumora-map-callout--styled',
           });

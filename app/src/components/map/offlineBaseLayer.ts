@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { mapPalette } from '../../theme/palette.ts';
 import { CityNames } from './cityNames.ts';
 
 /** Grid spacing in degrees for a zoom: finer as the map comes closer. */
@@ -15,7 +16,7 @@ function drawGraticule(map: L.Map, layer: L.LayerGroup): void {
   layer.clearLayers();
   const step = gridStep(map.getZoom());
   const bounds = map.getBounds().pad(0.5);
-  const style = { color: '#c9d4e8', weight: 1, interactive: false };
+  const style = { color: mapPalette.graticule, weight: 1, interactive: false };
   const south = Math.max(-85, Math.floor(bounds.getSouth() / step) * step);
   const north = Math.min(85, bounds.getNorth());
   const west = Math.floor(bounds.getWest() / step) * step;
@@ -59,13 +60,13 @@ async function drawOutlines(map: L.Map, layer: L.LayerGroup): Promise<void> {
   const { default: outlines } = (await import('./outlines.json')) as { default: Outlines };
   const renderer = L.canvas({ padding: 0.5 });
   for (const ring of outlines.land) {
-    L.polygon(latLngs(ring, outlines.scale), { renderer, color: '#b9c6dc', weight: 1, fillColor: '#fbfaf5', fillOpacity: 1, interactive: false }).addTo(layer);
+    L.polygon(latLngs(ring, outlines.scale), { renderer, color: mapPalette.coast, weight: 1, fillColor: mapPalette.land, fillOpacity: 1, interactive: false }).addTo(layer);
   }
   for (const border of outlines.provinces) {
-    L.polyline(latLngs(border, outlines.scale), { renderer, color: '#c2cce0', weight: 1, dashArray: '2 3', interactive: false }).addTo(layer);
+    L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.provinceBorder, weight: 1, dashArray: '2 3', interactive: false }).addTo(layer);
   }
   for (const border of outlines.borders) {
-    L.polyline(latLngs(border, outlines.scale), { renderer, color: '#9aa8c2', weight: 1.5, dashArray: '6 4', interactive: false }).addTo(layer);
+    L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.countryBorder, weight: 1.5, dashArray: '6 4', interactive: false }).addTo(layer);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Canvas, CanvasRegion, PictureFileType, PictureInfo, TextAlign } from '../Platform.ts';
 import { keepLocalFile } from './localFiles.ts';
 import { loadPicture } from './pictures.ts';
+import { palette } from '../../theme/palette.ts';
 
 type Paint = (ctx: CanvasRenderingContext2D, picture?: HTMLImageElement) => void;
 
@@ -145,7 +146,7 @@ export class BrowserCanvas implements Canvas {
     const ctx = out.getContext('2d');
     if (!ctx) return Promise.reject(new Error('canvasToTempFilePath:fail unsupported'));
     // a saved picture is opaque: what the drawing leaves open, or lies beyond the canvas, is white
-    ctx.fillStyle = '#ffffff';
+    ctx.fillStyle = palette.surface;
     ctx.fillRect(0, 0, out.width, out.height);
     const width = Math.min(region.width, this.width - region.x);
     const height = Math.min(region.height, this.height - region.y);

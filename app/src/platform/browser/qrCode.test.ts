@@ -1,33 +1,53 @@
+import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { readWithZbar, scaled, zbarInstalled, type Picture } from '../../testing/qrReader.ts';
 import { coverSource } from './canvas.ts';
 import { qrGrid } from './qrCode.ts';
 
-/** The grid painted into RGBA pixels, the logo square filled solid dark as the worst case. */
-function paint(text: string, size: number, border: number): Uint8ClampedArray {
+const LOGO = PNG.sync.read(readFileSync(new URL('../../../public/static/image/share_logo.png', import.meta.url)));
+
+/** The code as the renderer draws it: the modules, the logo's white plate and the logo itself. */
+function paint(text: string, size: number, border: number): Picture {
   const grid = qrGrid(text, 'H', size, border);
-  const pixels = new Uint8ClampedArray(size * size * 4).fill(255);
-  const darken = (x: number, y: number) => pixels.fill(0, (y * size + x) * 4, (y * size + x) * 4 + 3);
+  const { at, side, pad } = grid.logo;
+  const data = new Uint8ClampedArray(size * size * 4).fill(255);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
       const column = Math.floor((x - grid.offset) / grid.cell);
       const row = Math.floor((y - grid.offset) / grid.cell);
       const inCode = x >= grid.offset && y >= grid.offset && row < grid.count && column < grid.count;
-      const inLogo = x >= grid.logo.at && y >= grid.logo.at && x < grid.logo.at + grid.logo.side && y < grid.logo.at + grid.logo.side;
-      if (inLogo || (inCode && grid.dark(row, column))) darken(x, y);
+      const onPlate = x >= at - pad && y >= at - pad && x < at + side + pad && y < at + side + pad;
+      if (x >= at && y >= at && x < at + side && y < at + side) {
+        const from = (Math.floor(((y - at) * LOGO.height) / side) * LOGO.width + Math.floor(((x - at) * LOGO.width) / side)) * 4;
+        const alpha = LOGO.data[from + 3]! / 255;
+        for (let c = 0; c < 3; c++) data[i + c] = Math.round(LOGO.data[from + c]! * alpha + 255 * (1 - alpha));
+      } else if (!onPlate && inCode && grid.dark(row, column)) data.fill(0, i, i + 3);
     }
   }
-  return pixels;
+  return { width: size, height: size, data };
 }
 
+const LINKS = [
+  'https://lumora.example.com/#/pages/index/share_card_details/index?number=48213576',
+  'http://127.0.0.1:8404/#/pages/index/share_card_details/index?number=10000001',
+  'https://x.test/#/pages/index/share_card_details/index?number=9',
+];
+
 describe('QR code layout', () => {
-  it.each([
-    ['https://lumora.example.com/#/pages/index/share_card_details/index?number=48213576', 460, 1],
-    ['http://127.0.0.1:8404/#/pages/index/share_card_details/index?number=10000001', 460, 1],
-    ['https://x.test/#/pages/index/share_card_details/index?number=9', 300, 4],
-  ])('reads back %s at %i px with the logo over its middle', (text, size, border) => {
-    const code = jsQR(paint(text, size, border), size, size);
-    expect(code?.data).toBe(text);
+  it.each(LINKS)('reads back %s with the logo over its middle', (text) => {
+    const code = paint(text, 460, 1);
+    expect(jsQR(code.data as Uint8ClampedArray, code.width, code.height)?.data).toBe(text);
+  });
+
+  // The poster shows the 460 px code at 300 CSS px, saved at 1.2 times that on a phone of one
+  // device pixel to the CSS pixel and at more on sharper ones; people also share it shrunk.
+  it.skipIf(!zbarInstalled() && !process.env.CI).each(LINKS)('zbar reads %s as drawn, as saved and at half the saved size', (text) => {
+    const code = paint(text, 460, 1);
+    const read = [1, 720 / 460, 360 / 460, 180 / 460].map((factor) => readWithZbar(factor === 1 ? code : scaled(code, factor)));
+    expect(read).toEqual([text, text, text, text]);
   });
 
   it('fits whole-pixel modules inside the picture, centred', () => {

@@ -4,8 +4,14 @@ import { roundedPath } from './canvas.ts';
 import { keepLocalFile } from './localFiles.ts';
 import { loadPicture } from './pictures.ts';
 
-/** The logo covers this share of the code's side: well inside what level H restores. */
-const LOGO_SHARE = 0.2;
+/**
+ * The logo covers this share of the code's side. Level H would restore a logo twice as wide, but
+ * strict decoders (zbar, in many phone scanners) lose their way when a dark picture that large
+ * hides the code's middle, where its central alignment mark lies from version 7 up.
+ */
+export const LOGO_SHARE = 0.12;
+/** The plate of the background colour around the logo, as a share of the logo's side. */
+const LOGO_PAD = 0.08;
 
 export interface QrGrid {
   /** Modules per side, quiet zone left out. */
@@ -16,8 +22,8 @@ export interface QrGrid {
   cell: number;
   /** Where the first module starts, in px from the picture's edge. */
   offset: number;
-  /** The logo's square in the middle: its left/top edge and side, in px. */
-  logo: { at: number; side: number };
+  /** The logo's square in the middle: its left/top edge and side, in px, and the plate's margin around it. */
+  logo: { at: number; side: number; pad: number };
 }
 
 /** The modules of a code for `text` laid out on a picture of `size` px with a quiet zone of `border` modules. */
@@ -27,7 +33,7 @@ export function qrGrid(text: string, correctLevel: QrCodeOptions['correctLevel']
   const cell = Math.max(1, Math.floor(size / (count + 2 * border)));
   const offset = Math.round((size - cell * count) / 2);
   const side = Math.round(size * LOGO_SHARE);
-  return { count, dark: (row, column) => modules.get(row, column) === 1, cell, offset, logo: { at: Math.round((size - side) / 2), side } };
+  return { count, dark: (row, column) => modules.get(row, column) === 1, cell, offset, logo: { at: Math.round((size - side) / 2), side, pad: Math.round(side * LOGO_PAD) } };
 }
 
 /** Draws the code on a canvas of its own and gives its picture as a blob address. */
@@ -61,7 +67,7 @@ async function drawLogo(doc: Document, ctx: CanvasRenderingContext2D, options: Q
   } catch {
     return;
   }
-  const pad = Math.round(logo.side * 0.08);
+  const { pad } = logo;
   ctx.fillStyle = options.bgColor;
   roundedPath(ctx, logo.at - pad, logo.at - pad, logo.side + 2 * pad, logo.side + 2 * pad, pad * 2);
   ctx.fill();

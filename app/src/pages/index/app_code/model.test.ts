@@ -1,3 +1,4 @@
+import { palette } from '../../../theme/palette.ts';
 import { describe, expect, it } from 'vitest';
 import type { PermissionAnswer } from '../../../platform/Platform.ts';
 import { createTestApp, TEST_BASE_URL } from '../../../testing/harness.ts';
@@ -72,13 +73,13 @@ describe('poster: drawing', () => {
       { op: 'fillRoundRect', x: 12.5, y: 100, width: 350, height: 500, radius: 10, color: '#ffffff' },
       { op: 'fillRoundRect', x: 134.5, y: 47, width: 106, height: 106, radius: 52, color: '#ffffff' },
       { op: 'setFont', font: `20px${FAMILY}` },
-      { op: 'drawTextBox', background: '#fff', x: 37.5, y: 160, width: 300, height: 32, radius: 16, text: '广州美食探店', color: '#333', align: 'center' },
+      { op: 'drawTextBox', background: palette.surface, x: 37.5, y: 160, width: 300, height: 32, radius: 16, text: '广州美食探店', color: palette.textOnPicture, align: 'center' },
       { op: 'setFont', font: `13px${FAMILY}` },
-      { op: 'drawTextBox', background: '#fff', x: 37.5, y: 190, width: 300, height: 32, radius: 16, text: '编号：48213576', color: '#999', align: 'center' },
+      { op: 'drawTextBox', background: palette.surface, x: 37.5, y: 190, width: 300, height: 32, radius: 16, text: '编号：48213576', color: palette.text3, align: 'center' },
       { op: 'drawCircularPicture', picture: `tmp://${RESIZED}`, x: 137.5, y: 50, width: 100, height: 100 },
       { op: 'drawCover', picture: 'tmp://qrcode.png', width: 300, height: 300, x: 37.5, y: 230 },
       { op: 'setFont', font: `13px${FAMILY}` },
-      { op: 'drawTextBox', background: '#fff', x: 37.5, y: 550, width: 300, height: 32, radius: 16, text: 'Lumora名片，扫一扫查看', color: '#999', align: 'center' },
+      { op: 'drawTextBox', background: palette.surface, x: 37.5, y: 550, width: 300, height: 32, radius: 16, text: 'Lumora名片，扫一扫查看', color: palette.text3, align: 'center' },
     ]);
 
     app.platform.clock.advance(299);

@@ -6,6 +6,7 @@ import { canvasPictureUrl } from '../../../base/resizedImage.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
 import { STATIC_IMAGE } from '../../../catalogue/cardKinds.ts';
 import type { Canvas, PictureFileType, PictureInfo, QrCorrectLevel } from '../../../platform/Platform.ts';
+import { palette } from '../../../theme/palette.ts';
 
 export const CANVAS_ID = 'rectangleCanvas';
 export const POSTER_HEIGHT = 650;
@@ -24,8 +25,8 @@ export default class PosterPage extends PageBase {
   text = '';
   size = 460;
   logo = '/static/image/share_logo.png';
-  bgColor = '#FFFFFF';
-  color = '#000000';
+  bgColor: string = palette.qrLight;
+  color: string = palette.qrDark;
   correctLevel: QrCorrectLevel = 'H';
   borderSize = 1;
   fileType: PictureFileType = 'png';
@@ -69,7 +70,7 @@ export default class PosterPage extends PageBase {
     if (this.isClosed || !this.info) return;
     const W = Number(this.canvas_wight);
     const canvas = await this.env.platform.createCanvas(CANVAS_ID, W, POSTER_HEIGHT);
-    canvas.fillRoundRect(0, 0, W, POSTER_HEIGHT, 0, '#ffffff');
+    canvas.fillRoundRect(0, 0, W, POSTER_HEIGHT, 0, palette.surface);
     canvas.clip(0, 0, W, POSTER_HEIGHT, 0);
     const pictures = await this.loadPictures([this.image_text, this.qrcode_img, BACKGROUND]);
     if (!pictures || this.isClosed) {
@@ -164,16 +165,16 @@ export default class PosterPage extends PageBase {
 /** The poster's layout on a canvas W px wide: a white card on the background, centred. */
 function drawPoster(canvas: Canvas, W: number, info: PosterRecord, picture: PictureInfo, qrcode: PictureInfo, background: PictureInfo): void {
   canvas.drawCover(background, W, POSTER_HEIGHT, 0, 0);
-  canvas.fillRoundRect((W - 350) / 2, 100, 350, 500, 10, '#ffffff');
-  canvas.fillRoundRect((W - 106) / 2, 47, 106, 106, 52, '#ffffff');
+  canvas.fillRoundRect((W - 350) / 2, 100, 350, 500, 10, palette.surface);
+  canvas.fillRoundRect((W - 106) / 2, 47, 106, 106, 52, palette.surface);
   canvas.setFont(`20px${FONT_FAMILY}`);
-  canvas.drawTextBox('#fff', (W - 300) / 2, 160, 300, 32, 16, String(info.nickname ?? ''), '#333', 'center');
+  canvas.drawTextBox(palette.surface, (W - 300) / 2, 160, 300, 32, 16, String(info.nickname ?? ''), palette.textOnPicture, 'center');
   canvas.setFont(`13px${FONT_FAMILY}`);
-  canvas.drawTextBox('#fff', (W - 300) / 2, 190, 300, 32, 16, `编号：${String(info.number ?? '')}`, '#999', 'center');
+  canvas.drawTextBox(palette.surface, (W - 300) / 2, 190, 300, 32, 16, `编号：${String(info.number ?? '')}`, palette.text3, 'center');
   canvas.drawCircularPicture(picture, (W - 100) / 2, 50, 100, 100);
   canvas.drawCover(qrcode, 300, 300, (W - 300) / 2, 230);
   canvas.setFont(`13px${FONT_FAMILY}`);
-  canvas.drawTextBox('#fff', (W - 300) / 2, 550, 300, 32, 16, 'Lumora名片，扫一扫查看', '#999', 'center');
+  canvas.drawTextBox(palette.surface, (W - 300) / 2, 550, 300, 32, 16, 'Lumora名片，扫一扫查看', palette.text3, 'center');
 }
 
 function failureText(failure: unknown): string {

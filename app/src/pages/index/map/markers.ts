@@ -1,5 +1,6 @@
 import { STATIC_IMAGE } from '../../../catalogue/cardKinds.ts';
 import { wireNumber, type MapCard as AnsweredMapCard } from '@lumora/contract';
+import { kindPalette, palette } from '../../../theme/palette.ts';
 
 /** A card as the map answer gives it, what a marker reads of it; `lat` and `lng` stay exactly as received. */
 export type MapCard = Pick<AnsweredMapCard, 'id' | 'lat' | 'lng' | 'nickname' | 'status' | 'image_text' | 'introduce'>;
@@ -21,16 +22,16 @@ interface MarkerLook {
 }
 
 const KIND_LOOKS: Record<number, MarkerLook> = {
-  1: { color: '#43B64D', picture: 'wx' },
-  2: { color: '#F17302', picture: 'wxq' },
-  3: { color: '#2898FD', picture: 'qq' },
-  4: { color: '#8F6DFD', picture: 'qqq' },
-  5: { color: '#FF405A', picture: 'dy' },
+  1: { color: kindPalette.wechat, picture: 'wx' },
+  2: { color: kindPalette.wechatGroup, picture: 'wxq' },
+  3: { color: kindPalette.qq, picture: 'qq' },
+  4: { color: kindPalette.qqGroup, picture: 'qqq' },
+  5: { color: kindPalette.douyin, picture: 'dy' },
 };
 /** Any other kind code looks like Kuaishou. */
-const OTHER_KIND: MarkerLook = { color: '#ED921C', picture: 'ks' };
-const GROUP_LOOK: MarkerLook = { color: '#00B4A8', picture: 'lb' };
-const CHOSEN_GROUP_LOOK: MarkerLook = { color: '#3673F5', picture: 'lb' };
+const OTHER_KIND: MarkerLook = { color: kindPalette.kuaishou, picture: 'ks' };
+const GROUP_LOOK: MarkerLook = { color: kindPalette.place, picture: 'lb' };
+const CHOSEN_GROUP_LOOK: MarkerLook = { color: kindPalette.chosen, picture: 'lb' };
 
 export const sameId = (a: unknown, b: unknown) => a !== undefined && b !== undefined && String(a) === String(b);
 
@@ -61,7 +62,7 @@ function marker(first: MapCard, content: string, look: MarkerLook, chosen: boole
     iconPath: `${STATIC_IMAGE}${look.picture}_${chosen ? 'b' : 's'}.png`,
     width: 16,
     height: 20,
-    callout: { content, color: '#FFFFFF', bgColor: look.color, borderRadius: 10, padding: 6, display: 'ALWAYS' },
+    callout: { content, color: palette.onPrimary, bgColor: look.color, borderRadius: 10, padding: 6, display: 'ALWAYS' },
   };
 }
 

@@ -4,6 +4,7 @@ import type { MapMarker, MapPoint } from '../../../components/map/mapHandle.ts';
 import { createTestApp, StubPage } from '../../../testing/harness.ts';
 import type { MapCard } from './markers.ts';
 import MapSearchPage, { type MapSearchHandle } from './model.ts';
+import { kindPalette, palette } from '../../../theme/palette.ts';
 
 const MAP = 'pages/index/map/index';
 const DETAILS = 'pages/index/card_details/index';
@@ -131,13 +132,13 @@ describe('map search: grouping and markers', () => {
   });
 
   it.each([
-    [1, '#43B64D', 'wx'],
-    [2, '#F17302', 'wxq'],
-    [3, '#2898FD', 'qq'],
-    ['4', '#8F6DFD', 'qqq'],
-    [5, '#FF405A', 'dy'],
-    [6, '#ED921C', 'ks'],
-    [9, '#ED921C', 'ks'],
+    [1, kindPalette.wechat, 'wx'],
+    [2, kindPalette.wechatGroup, 'wxq'],
+    [3, kindPalette.qq, 'qq'],
+    ['4', kindPalette.qqGroup, 'qqq'],
+    [5, kindPalette.douyin, 'dy'],
+    [6, kindPalette.kuaishou, 'ks'],
+    [9, kindPalette.kuaishou, 'ks'],
   ])('marks a card of kind %s in %s with the %s picture', async (status, colour, picture) => {
     const { map } = await openMap({ answers: [[card(1, '23.1', '113.3', status as MapCard['status'])]] });
     expect(map.markers[0]).toMatchObject({
@@ -147,7 +148,7 @@ describe('map search: grouping and markers', () => {
       iconPath: `static/image/${picture}_s.png`,
       width: 16,
       height: 20,
-      callout: { content: '名片1', color: '#FFFFFF', bgColor: colour, borderRadius: 10, padding: 6, display: 'ALWAYS' },
+      callout: { content: '名片1', color: palette.onPrimary, bgColor: colour, borderRadius: 10, padding: 6, display: 'ALWAYS' },
     });
   });
 });
@@ -173,7 +174,7 @@ describe('map search: choosing and folding', () => {
     map.tapMarker(1);
     await app.settle();
     expect([page.show_item, page.jh_arr.map((c) => c.id)]).toEqual([3, [1, 2, 3]]);
-    expect(map.markers[1]).toMatchObject({ iconPath: 'static/image/lb_b.png', callout: { bgColor: '#3673F5', content: '名片列表3张' } });
+    expect(map.markers[1]).toMatchObject({ iconPath: 'static/image/lb_b.png', callout: { bgColor: kindPalette.chosen, content: '名片列表3张' } });
   });
 
   it('folds on a tap on the map, and a tap on the form expands it again', async () => {

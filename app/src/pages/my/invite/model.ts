@@ -6,6 +6,7 @@ import { shareToWechat } from '../../../base/shareToWechat.ts';
 import { looseImageUrl } from '../../../base/upload.ts';
 import { fetchUserRecord } from '../../../base/userRecord.ts';
 import type { QrCodeOptions } from '../../../platform/Platform.ts';
+import { palette } from '../../../theme/palette.ts';
 
 /** The invitation summary; the counts stay unknown until it has arrived. */
 export type InviteSummary = Pick<InvitationSummary, 'list'> & Partial<InvitationSummary>;
@@ -15,8 +16,8 @@ const RULES_DOCUMENT = 2;
 
 const QR_CODE: Omit<QrCodeOptions, 'text'> = {
   size: 400,
-  color: '#000000',
-  bgColor: '#FFFFFF',
+  color: palette.qrDark,
+  bgColor: palette.qrLight,
   logo: 'static/image/share_logo.png',
   borderSize: 1,
   correctLevel: 'H',
