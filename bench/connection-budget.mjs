@@ -42,8 +42,26 @@ try {
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: databaseUrl, WORKERS: String(workers), DATABASE_POOL_SIZE: String(pool), SHARED_ANSWER_SECONDS: '0', LOG_LEVEL: 'warn', JOB_TICK_SECONDS: '5' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    // The start-up budget line and the first refusals of the database, once each.
+    let rest = '';
+    const said = new Set();
     child.stdout.on('data', (chunk) => {
-      for (const line of String(chunk).split('\n')) if (/budget|too many|busy/i.test(line)) console.log(`instance ${i + 1}: ${JSON.parse(line).msg}`);
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        const entry = (() => {
+          try {
+            return JSON.parse(line);
+          } catch {
+            return {};
+          }
+        })();
+        const text = `${entry.msg ?? ''} ${entry.err?.message ?? ''}`.trim();
+        if (/budget|too many/i.test(text) && !said.has(text)) {
+          said.add(text);
+          console.log(`instance ${i + 1}: ${text}`);
+        }
+      }
     });
     started.push(child);
     ports.push(port);
