@@ -126,7 +126,8 @@ function placeholderApp(dataDir) {
 
 async function send(base, route, { method = 'POST', type = 'application/json', body, token = '', headers = {} } = {}) {
   requests += 1;
-  const response = await fetch(base + route, { method, headers: { 'content-type': type, token, ...headers }, body: method === 'GET' ? undefined : body });
+  // a redirect (the payment return page, a shared card's link) is an answer to judge, not an address to follow
+  const response = await fetch(base + route, { method, redirect: 'manual', headers: { 'content-type': type, token, ...headers }, body: method === 'GET' ? undefined : body });
   const text = await response.text();
   let envelope;
   try {
