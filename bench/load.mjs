@@ -5,12 +5,8 @@
 // Run with: node --import tsx bench/load.mjs [--cards=N] [--data=DIR] [--engine=sqlite|postgres] [--workers=N] [--connections=50] [--seconds=5]
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from '../server/src/db/database.ts';
-import { sessionsRepository } from '../server/src/db/repositories/sessions.ts';
-import { usersRepository } from '../server/src/db/repositories/users.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
-import { digest, newSecret } from '../server/src/domain/secrets.ts';
-import { call, enginesAsked, freshPlace, seedCards } from './harness.mjs';
+import { call, enginesAsked, freshPlace, seedCards, signedInAccounts } from './harness.mjs';
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
@@ -27,26 +23,6 @@ const [ENGINE] = enginesAsked();
 const kinds = [1, 2, 3, 4, 5, 6];
 // As a browser asks: the answers travel compressed, and the bare server sends the same compressed bytes.
 const load = (path, body, token) => ({ path, body, headers: { 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) } });
-
-/**
- * A reader's account and sign-in, written straight into the service's database: each service
- * process keeps its own stand-in SMS inbox, so a code sent through one is not found through another.
- */
-async function signedInReader(where) {
-  const database = await openDatabase(where);
-  try {
-    const now = Date.now();
-    const users = usersRepository(database.db);
-    const mobile = '13900000009';
-    // A data folder used again has the reader from the last run.
-    const userId = (await users.findByMobile(mobile))?.id ?? (await users.create({ mobile, passwordHash: null, nickname: '压测读者', inviteCode: 'BENCH9', inviterId: null, createdAt: now }));
-    const token = newSecret();
-    await sessionsRepository(database.db).create(digest(token), userId, now, now + 86_400_000);
-    return token;
-  } finally {
-    await database.close();
-  }
-}
 
 /** The mixes measured; the details open the first cards of each kind's lists, in each order, as the app does. */
 async function mixes(base, token) {
@@ -83,7 +59,7 @@ const place = await placeOfService();
 const service = await startService({ dataDir: place.dataDir, env: { WORKERS, ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}) } });
 let met = true;
 try {
-  const MIXES = await mixes(service.base, await signedInReader({ dataDir: service.dataDir, databaseUrl: place.databaseUrl }));
+  const MIXES = await mixes(service.base, (await signedInAccounts({ dataDir: service.dataDir, databaseUrl: place.databaseUrl }, '1390000000', 1, '压测读者'))[0]);
   console.log(`${CONNECTIONS} connections, ${SECONDS} s each, loopback, ${WORKERS} service process(es), ${CARDS ? `${Number(CARDS).toLocaleString('en')} cards` : 'demo data'} on ${ENGINE}`);
   console.log(`${'request'.padEnd(34)} ${'Lumora req/s'.padStart(12)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99'.padStart(6)} ${'share'.padStart(6)}`);
   for (const [name, requests] of Object.entries(MIXES)) {
