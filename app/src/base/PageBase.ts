@@ -115,6 +115,8 @@ export abstract class PageBase implements PageLifecycle {
     if (outcome.error !== undefined) {
       const last = kept.recall(path, data);
       if (last) {
+        // as a failure would: the page's loading indicator is not left up
+        this.env.platform.hideLoading();
         this.showingKept = true;
         return last as Envelope<AnswerOf<P>>;
       }

@@ -21,8 +21,10 @@ describe('answers kept for offline', () => {
     const fresh = await model.HTTP_POST('Cardshow/cardList', { status: 1, page: 1 });
     expect(model.showingKept).toBe(false);
     unplug();
+    model.LOADING('加载中');
     const again = await model.HTTP_POST('Cardshow/cardList', { status: 1, page: 1 });
     expect(again).toEqual(fresh);
+    expect(app.platform.loadingVisible).toBe(false);
     expect(model.showingKept).toBe(true);
     // another page of the list was never seen: nothing honest to show
     await expect(model.HTTP_POST('Cardshow/cardList', { status: 1, page: 2 })).rejects.toBeInstanceOf(UnreachableError);
