@@ -1,4 +1,6 @@
-// Prints one plain "N passed, N failed" line per test run from the runners' JSON reports:
+// Prints one plain "label: N passed, N failed, N skipped" line per test run, the label one word
+// (vitest-postgres, playwright-nginx) so that the line reads as a runner's closing line, then
+// the totals of every run on a line of their own. The counts come from the runners' JSON reports:
 // vitest.json and e2e.json, or one per database engine (vitest-postgres.json and so on), and
 // the faults of the abuse suite's runs (abuse-sqlite.json, abuse-postgres.json) and of the
 // database outage drill (outage.json).
@@ -8,17 +10,24 @@ import { fileURLToPath } from 'node:url';
 
 const results = join(dirname(fileURLToPath(import.meta.url)), '../test-reports');
 const names = existsSync(results) ? readdirSync(results) : [];
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const countLine = (label, passed, failed, skipped) => {
+  totals.passed += passed;
+  totals.failed += failed;
+  totals.skipped += skipped;
+  console.log(`${label}: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+};
 const reports = names.filter((name) => /^(vitest|e2e)(-[\w-]+)?\.json$/.test(name)).sort();
 
 for (const name of reports) {
   const [, runner, engine] = /^(vitest|e2e)(?:-([\w-]+))?\.json$/.exec(name);
   const report = JSON.parse(readFileSync(join(results, name), 'utf8'));
-  const label = `${runner === 'vitest' ? 'vitest' : 'playwright'}${engine ? ` (${engine})` : ''}`;
+  const label = `${runner === 'vitest' ? 'vitest' : 'playwright'}${engine ? `-${engine}` : ''}`;
   if (runner === 'vitest') {
-    console.log(`${label}: ${report.numPassedTests} passed, ${report.numFailedTests} failed, ${report.numPendingTests + report.numTodoTests} skipped`);
+    countLine(label, report.numPassedTests, report.numFailedTests, report.numPendingTests + report.numTodoTests);
   } else {
     const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
-    console.log(`${label}: ${expected + flaky} passed, ${unexpected} failed, ${skipped} skipped`);
+    countLine(label, expected + flaky, unexpected, skipped);
   }
 }
 
@@ -32,3 +41,5 @@ if (names.includes('outage.json')) {
   const { faults, writes = 0, acknowledged = 0, lost = 0 } = JSON.parse(readFileSync(join(results, 'outage.json'), 'utf8'));
   console.log(`database outage drill: ${faults.length} faults, ${writes} writes, ${acknowledged} acknowledged, ${lost} lost${faults.length ? `: ${faults.slice(0, 3).join('; ')}` : ''}`);
 }
+
+if (reports.length) console.log(`total: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
