@@ -67,8 +67,11 @@ watch(
 const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
+/** Settles once the opened page is drawn (the pages beneath it load after). */
 async function launch(): Promise<void> {
-  await navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()));
+  await new Promise<void>((resolve) => {
+    void navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()), resolve).then(resolve);
+  });
   const shown = navigator.stack.at(-1);
   if (shown) await viewLoaded(shown.route);
   // the view's own render follows its code by a tick
