@@ -144,16 +144,17 @@ export class Navigator {
    * above the home tab). The top one comes first: it is created, loaded and drawn before those
    * beneath it, so its code, its requests and its drawing go ahead of pages nobody sees yet.
    * Then each page beneath loads, bottom first, as it did when it was opened and covered.
-   * `topShown` hears when the top page has loaded, before those beneath.
+   * `topShown` runs once the top page has loaded, and the pages beneath wait for it (the app
+   * waits until the top page's view has drawn and the browser is idle).
    */
-  restore(urls: readonly string[], topShown?: () => void): Promise<void> {
+  restore(urls: readonly string[], topShown?: () => Promise<void>): Promise<void> {
     const top = urls.at(-1);
     if (top === undefined) return this.idle();
     // the host already shows this stack: it hears of the top page only
     this.quiet = true;
     void this.reLaunch(top);
     return this.run(async () => {
-      topShown?.();
+      await topShown?.();
       const shown = this.top();
       const beneath: PageInstance[] = [];
       for (const url of urls.slice(0, -1)) {

@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { mapPalette } from '../../theme/palette.ts';
-import { CityNames } from './cityNames.ts';
+import { CityNames, DRAWN_BEYOND_VIEW } from './cityNames.ts';
 import { inSlices } from './slices.ts';
 
 /** Grid spacing in degrees for a zoom: finer as the map comes closer. */
@@ -59,7 +59,7 @@ function latLngs(line: number[], scale: number): L.LatLngExpression[] {
 /** Land and the borders between countries and provinces, fetched with the map only and drawn on one canvas under the grid. */
 async function drawOutlines(map: L.Map, layer: L.LayerGroup): Promise<void> {
   const { default: outlines } = (await import('./outlines.json')) as { default: Outlines };
-  const renderer = L.canvas({ padding: 0.5 });
+  const renderer = L.canvas({ padding: DRAWN_BEYOND_VIEW });
   const lines = [
     ...outlines.land.map((ring) => () => L.polygon(latLngs(ring, outlines.scale), { renderer, color: mapPalette.coast, weight: 1, fillColor: mapPalette.land, fillOpacity: 1, interactive: false })),
     ...outlines.provinces.map((border) => () => L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.provinceBorder, weight: 1, dashArray: '2 3', interactive: false })),
