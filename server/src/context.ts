@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
-import type { SharedAnswers } from './http/sharedAnswers.ts';
+import type { SharedAnswers } from './http/api/sharedAnswers.ts';
 import type { ResizedPictures } from './services/resizedPictures.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
