@@ -24,7 +24,7 @@ export interface AppContext extends Adapters {
   warn: (line: string) => void;
   /** For what needs the operator at once, such as a payment provider failing. */
   logError: (line: string) => void;
-  /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
+  /** Public answers each process keeps and answers again; see http/api/sharedAnswers.ts. */
   shared: SharedAnswers;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
   resized: ResizedPictures;
