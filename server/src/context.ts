@@ -1,4 +1,4 @@
-import type { Adapters } from './adapters/index.ts';
+import type { Adapters } from './adapters/ports.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
