@@ -71,3 +71,8 @@ export async function ownCardDetails(ctx: AppContext, userId: number, id: number
   if (card.user_id !== userId) throw new Refusal('无权查看该名片');
   return cardRecord(ctx, card, { withOwnerCard: true });
 }
+
+/** The public number of the card of an id, as a shared link names the card. */
+export async function cardNumberOf(ctx: AppContext, id: number): Promise<string | undefined> {
+  return (await ctx.repos.cards.findById(id))?.number;
+}
