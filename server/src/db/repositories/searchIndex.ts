@@ -4,6 +4,7 @@ import { placeTerms, wordTerms } from '../../domain/mapPlaceTerms.ts';
 import { digitKeys, searchChars, searchGrams, searchTerms } from '../../domain/searchText.ts';
 import { placeColumn, wordColumn } from '../searchFunctions.ts';
 import { LISTED } from './listed.ts';
+import { moveListingVersions } from './listing.ts';
 
 /** Cards settled in one transaction, unless a bulk load asks for more. */
 const BATCH = 500;
@@ -13,6 +14,7 @@ export const LARGEST_BATCH = 4000;
 /** What a card's search entry is made of. */
 interface Source {
   id: number;
+  status: number;
   nickname: string;
   introduce: string;
   account: string;
@@ -25,7 +27,7 @@ interface Source {
   category_id: number;
 }
 
-const SOURCE = sql.raw('id, nickname, introduce, account, qqqun, lat, lng, scope, province, city, category_id');
+const SOURCE = sql.raw('id, status, nickname, introduce, account, qqqun, lat, lng, scope, province, city, category_id');
 const textsOf = (card: Source) => [card.nickname, card.introduce, card.account, card.qqqun];
 
 /** SQLite's entry: the full-text table's pairs, characters and place terms. */
@@ -84,6 +86,10 @@ export function searchIndexRepository(db: Db, engine: Engine) {
       await sql`INSERT INTO card_search (card_id, terms, folded, places, lat, lng, scope) VALUES ${sql.join(cards.map(postgresEntry))}
         ON CONFLICT (card_id) DO UPDATE SET terms = EXCLUDED.terms, folded = EXCLUDED.folded, places = EXCLUDED.places, lat = EXCLUDED.lat, lng = EXCLUDED.lng, scope = EXCLUDED.scope`.execute(trx);
     }
+    // An answer kept since the card changed may have been made without its entry: by a release
+    // that does not settle (an instance of the release before during an upgrade), or by a search
+    // that found these cards claimed by this settle. The kinds' versions move so it is made anew.
+    await moveListingVersions(trx, engine, cards.map((card) => Number(card.status)));
     return ids.length;
   }
 
