@@ -24,9 +24,9 @@ export function listingRepository(db: Db) {
   return {
     /** The version of what shows cards of `kinds`: of every kind when undefined. */
     async version(kinds?: readonly number[]): Promise<string> {
-      const which = kinds === undefined ? sql.raw('') : sql`WHERE kind IN (${sql.join([EVERY_KIND, ...kinds])})`;
-      const found = await sql<{ n: unknown }>`SELECT SUM(n) AS n FROM listing_versions ${which}`.execute(db);
-      return tagOf(kinds, found.rows[0]?.n);
+      let query = db.selectFrom('listing_versions').select((eb) => eb.fn.sum('n').as('n'));
+      if (kinds !== undefined) query = query.where('kind', 'in', [EVERY_KIND, ...kinds]);
+      return tagOf(kinds, (await query.executeTakeFirst())?.n);
     },
     /**
      * What `select` reads of one card, with the version of its kind (`kindsShownWith`) and of
@@ -56,12 +56,17 @@ export function listingRepository(db: Db) {
  */
 export async function moveListingVersions(db: Db, engine: Engine, kinds: readonly number[]): Promise<void> {
   if (kinds.length === 0) return;
-  const listed = sql.join([...new Set(kinds)].sort((a, b) => a - b));
-  if (engine === 'sqlite') {
-    await sql`UPDATE listing_versions SET n = n + 1 WHERE kind IN (${listed})`.execute(db);
-    await sql`UPDATE listing_version SET n = n + 1 WHERE id = 1`.execute(db);
-    return;
-  }
-  await sql`UPDATE listing_versions SET n = n + 1 WHERE kind IN (SELECT kind FROM listing_versions WHERE kind IN (${listed}) ORDER BY kind FOR UPDATE SKIP LOCKED)`.execute(db);
-  await sql`UPDATE listing_version SET n = n + 1 WHERE id IN (SELECT id FROM listing_version WHERE id = 1 FOR UPDATE SKIP LOCKED)`.execute(db);
+  const sqlite = engine === 'sqlite';
+  const kindsToMove = db.selectFrom('listing_versions').select('kind').where('kind', 'in', [...new Set(kinds)]).orderBy('kind');
+  const versionToMove = db.selectFrom('listing_version').select('id').where('id', '=', 1);
+  await db
+    .updateTable('listing_versions')
+    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .where('kind', 'in', sqlite ? kindsToMove : kindsToMove.forUpdate().skipLocked())
+    .execute();
+  await db
+    .updateTable('listing_version')
+    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .where('id', 'in', sqlite ? versionToMove : versionToMove.forUpdate().skipLocked())
+    .execute();
 }
