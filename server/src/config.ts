@@ -394,7 +394,15 @@ export function loadConfig(env: Env = process.env): Config {
 export interface PaymentSettings {
   wxpay?: { appId: string; mchId: string; mchSerial: string; mchKeyFile: string; apiV3Key: string; platformKeyFile: string; platformKeyId: string; apiBase: string };
   alipay?: { appId: string; privateKeyFile: string; publicKeyFile: string; sellerId: string; gateway: string };
-  appStore?: { bundleId: string; appAppleId?: number; environment: 'Production' | 'Sandbox'; rootCertFiles: string[]; onlineChecks: boolean };
+  appStore?: {
+    bundleId: string;
+    appAppleId?: number;
+    environment: 'Production' | 'Sandbox';
+    rootCertFiles: string[];
+    onlineChecks: boolean;
+    /** The App Store Server API's key, which open orders are looked up with. */
+    api?: { issuerId: string; keyId: string; privateKeyFile: string; baseUrl: string };
+  };
   /** How long a provider takes an order's payment. */
   orderMinutes: number;
   /** How old an unsettled order is before the provider is asked about it. */
@@ -426,6 +434,9 @@ function paymentSettings(env: Env): PaymentSettings {
   if (environment !== 'Production' && environment !== 'Sandbox') throw new Error(`Setting APPLE_ENVIRONMENT must be Production or Sandbox, got "${environment}"`);
   const appAppleId = text(env, 'APPLE_APP_APPLE_ID', '') === '' ? undefined : whole(env, 'APPLE_APP_APPLE_ID', 0, 1);
   if (apple && environment === 'Production' && appAppleId === undefined) throw new Error('The App Store in production needs APPLE_APP_APPLE_ID as well');
+  const appleApi = group('The App Store Server API', { issuerId: 'APPLE_ISSUER_ID', keyId: 'APPLE_KEY_ID', privateKeyFile: 'APPLE_PRIVATE_KEY_FILE' });
+  if (appleApi && !apple) throw new Error('The App Store Server API needs APPLE_BUNDLE_ID and APPLE_ROOT_CERT_FILES as well');
+  const appleApiBase = environment === 'Production' ? 'https://api.storekit.itunes.apple.com' : 'https://api.storekit-sandbox.itunes.apple.com';
   return {
     wxpay: wxpay && { ...wxpay, apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com') },
     alipay: alipay && { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') },
@@ -435,6 +446,7 @@ function paymentSettings(env: Env): PaymentSettings {
       environment,
       rootCertFiles: apple.rootCertFiles.split(',').map((file) => path.resolve(file.trim())),
       onlineChecks: text(env, 'APPLE_ONLINE_CHECKS', '1') !== '0',
+      api: appleApi && { ...appleApi, privateKeyFile: path.resolve(appleApi.privateKeyFile), baseUrl: text(env, 'APPLE_API_BASE', appleApiBase) },
     },
     orderMinutes: whole(env, 'PAYMENT_ORDER_MINUTES', 30, 5),
     reconcileMinutes: whole(env, 'PAYMENT_RECONCILE_MINUTES', 5, 1),

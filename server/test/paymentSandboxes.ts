@@ -16,11 +16,16 @@ const rsa = () => {
   return { privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString() };
 };
 
+const ec = () => {
+  const pair = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  return { privateKey: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(), publicKey: pair.publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+};
+
 /** Both sides' keys: the merchant's and each provider's own. */
 export interface ProviderKeys {
   wxpay: { appid: string; mchid: string; mchSerial: string; merchant: { privateKey: string; publicKey: string }; apiV3Key: string; platform: { privateKey: string; publicKey: string }; platformKeyId: string };
   alipay: { appId: string; sellerId: string; app: { privateKey: string; publicKey: string }; alipay: { privateKey: string; publicKey: string } };
-  apple: { bundleId: string; signer: AppStoreSigner };
+  apple: { bundleId: string; signer: AppStoreSigner; api: { issuerId: string; keyId: string; privateKey: string; publicKey: string } };
 }
 
 let made: Promise<ProviderKeys> | undefined;
@@ -29,7 +34,7 @@ export function providerKeys(): Promise<ProviderKeys> {
   made ??= testSigner().then((signer) => ({
     wxpay: { appid: 'wx8888888888888888', mchid: '1900000109', mchSerial: '3775B6A45ACD588826D15E583A95F5DD00000000', merchant: rsa(), apiV3Key: 'abcdefghijklmnopqrstuvwxyz012345', platform: rsa(), platformKeyId: 'PUB_KEY_ID_0119000001092025010100000000000000' },
     alipay: { appId: '2021000000000001', sellerId: '2088000000000001', app: rsa(), alipay: rsa() },
-    apple: { bundleId: 'com.lumora.app', signer },
+    apple: { bundleId: 'com.lumora.app', signer, api: { issuerId: '57246542-96fe-1a63-e053-0824d011072a', keyId: '2X9R4HXF34', ...ec() } },
   }));
   return made;
 }
@@ -79,7 +84,10 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
     { prefix: '/alipay' },
   );
   await sandboxes.register(
-    appStoreSandbox({ clock, deliver, bundleId: keys.apple.bundleId, products: async () => STORE_PRODUCTS, notifyUrl: `${TEST_PUBLIC_URL}notify/appstore`, signer: async () => keys.apple.signer }),
+    appStoreSandbox({ clock, deliver, bundleId: keys.apple.bundleId, products: async () => STORE_PRODUCTS, notifyUrl: `${TEST_PUBLIC_URL}notify/appstore`,
+      signer: async () => keys.apple.signer,
+      apiAccess: async () => keys.apple.api,
+    }),
     { prefix: '/appstore' },
   );
   await sandboxes.listen({ port: 0, host: '127.0.0.1' });
@@ -110,7 +118,13 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
           sellerId: keys.alipay.sellerId,
           gateway: `${sandboxUrl}/alipay/gateway.do`,
         },
-        appStore: { bundleId: keys.apple.bundleId, environment: 'Sandbox', rootCertFiles: [file('root.pem', rootPem(keys.apple.signer))], onlineChecks: false },
+        appStore: {
+          bundleId: keys.apple.bundleId,
+          environment: 'Sandbox',
+          rootCertFiles: [file('root.pem', rootPem(keys.apple.signer))],
+          onlineChecks: false,
+          api: { issuerId: keys.apple.api.issuerId, keyId: keys.apple.api.keyId, privateKeyFile: file('SubscriptionKey.p8', keys.apple.api.privateKey), baseUrl: `${sandboxUrl}/appstore` },
+        },
         orderMinutes: 30,
         reconcileMinutes: 5,
       },

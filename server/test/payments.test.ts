@@ -210,9 +210,13 @@ describe('Alipay', () => {
 });
 
 /** An automatic refresh bought at the App Store, as StoreKit hands it to the app. */
-async function applePurchase(token = owner.token, kombo = 1): Promise<{ placed: ApplePayOrder; signedTransaction: string; transactionId: string }> {
-  const placed = (await order('easyapplepay/getpay', { type: 2, kombo }, token)).data as ApplePayOrder;
-  const bought = await world.cashier<{ signedTransaction: string; transactionId: string }>('appstore/sandbox/pay', { productid: placed.id, appAccountToken: placed.app_account_token });
+/**
+ * An App Store purchase of an order of `token`'s, by the Apple account `customer`; its
+ * notification is lost on the way unless `notify` (or never sent at all: `'never'`).
+ */
+async function applePurchase(token = owner.token, { notify = false as boolean | 'never', customer = 'owner', card = cardId } = {}): Promise<{ placed: ApplePayOrder; signedTransaction: string; transactionId: string }> {
+  const placed = (await order('easyapplepay/getpay', { type: 2, kombo: 1, card_id: card }, token)).data as ApplePayOrder;
+  const bought = await world.cashier<{ signedTransaction: string; transactionId: string }>('appstore/sandbox/pay', { productid: placed.id, appAccountToken: placed.app_account_token, notify, customer });
   return { placed, ...bought.body };
 }
 
@@ -244,6 +248,13 @@ describe('the App Store', () => {
     expect((await verify(signJws(signer, { ...payload, appAccountToken: theirs.app_account_token }), theirs.order_sn)).msg).toBe('支付凭证无效');
     expect((await verify('not.a.jws', theirs.order_sn)).msg).toBe('支付凭证无效');
     expect((await server.post<{ state: string }>('/api/easypay/order_state', { order_sn: theirs.order_sn }, owner.token)).data.state).toBe('created');
+  });
+
+  it('settles a purchase from its one-time-charge notification alone, once, and the app\'s report after it still succeeds', async () => {
+    const { placed, signedTransaction } = await applePurchase(owner.token, { notify: true });
+    expect(await ownCard()).toMatchObject({ is_refresh: 2, refresh_endtime: endsIn(7) });
+    expect((await verify(signedTransaction, placed.order_sn)).code).toBe(1);
+    expect((await ownCard()).refresh_endtime).toBe(endsIn(7));
   });
 });
 
@@ -298,6 +309,39 @@ describe('reconciliation', () => {
     server.clock.advance(interval());
     await server.runDueJobs();
     expect((await ownCard()).is_top).toBe(2);
+  });
+
+  it("asks the App Store about a purchase whose app report and notification never came, and settles only the order it was bought for", async () => {
+    const buyer = await registerUser(server, '13700000005');
+    const buyersCard = (await desk.add(await desk.userId(buyer.mobile), { nickname: '另一张' })).id;
+    // P's purchase, its notification lost; Q's order of the same product, never bought
+    const theirs = await applePurchase(buyer.token, { customer: 'P', card: buyersCard });
+    const mine = (await order('easyapplepay/getpay', { type: 2, kombo: 1 })).data as ApplePayOrder;
+    server.clock.advance(interval());
+    await server.runDueJobs();
+    expect(await orderState(mine.order_sn)).toBe('created');
+    expect((await server.post<{ state: string }>('/api/easypay/order_state', { order_sn: theirs.placed.order_sn }, buyer.token)).data.state).toBe('paid');
+    expect((await desk.database.db.selectFrom('cards').select('refresh_until').where('id', '=', buyersCard).executeTakeFirst())?.refresh_until).toBeGreaterThan(server.clock.now());
+    // the app's report that comes after all changes nothing
+    expect((await verify(theirs.signedTransaction, theirs.placed.order_sn, buyer.token)).code).toBe(1);
+    expect((await ownCard()).is_refresh).toBe(1);
+
+    // a returning buyer's purchase, of which the App Store sent no notification, is in their own transaction history
+    const since = server.clock.now();
+    const first = await applePurchase(owner.token, { notify: true });
+    server.clock.advance(DAY_MS);
+    const again = await applePurchase(owner.token, { notify: 'never' });
+    const refunded = await applePurchase(owner.token, { notify: 'never' });
+    await world.cashier('appstore/sandbox/refund', { transactionId: refunded.transactionId, notify: false });
+    server.clock.advance(interval());
+    await server.runDueJobs();
+    expect(await orderState(again.placed.order_sn)).toBe('paid');
+    expect((await ownCard()).refresh_endtime).toBe(formatTime(since + 14 * DAY_MS, server.config.timeZone));
+    // refunded before it was found: nothing to settle
+    expect(await orderState(refunded.placed.order_sn)).toBe('created');
+    expect(first.transactionId).not.toBe(again.transactionId);
+    // the API answers the merchant's signed token only
+    expect((await fetch(`${world.sandboxUrl}/appstore/inApps/v1/transactions/${again.transactionId}`)).status).toBe(401);
   });
 
   it('closes an order left unpaid once it expires, at the provider first, so it can no longer be paid', async () => {

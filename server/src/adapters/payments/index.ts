@@ -31,7 +31,7 @@ function off<T extends object>(label: string, methods: readonly string[]): T {
 
 const WECHAT_PAY_METHODS = ['prepay', 'h5', 'jsapi', 'readNotification', 'query', 'closeOrder'] satisfies (keyof WechatPayProvider)[];
 const ALIPAY_METHODS = ['orderString', 'wapPayUrl', 'readNotification', 'query', 'closeOrder'] satisfies (keyof AlipayProvider)[];
-const APP_STORE_METHODS = ['verifyTransaction', 'readNotification'] satisfies (keyof AppStoreProvider)[];
+const APP_STORE_METHODS = ['verifyTransaction', 'readNotification', 'query'] satisfies (keyof AppStoreProvider)[];
 
 /**
  * The payment providers, chosen by configuration. A provider with its merchant settings is its
@@ -132,19 +132,28 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
   let store: AppStoreProvider;
   if (settings.appStore) {
     const given = settings.appStore;
-    const verified: AppStoreSettings = { ...given, rootCertificates: given.rootCertFiles.map((file) => fs.readFileSync(file)) };
-    store = appStore(async () => verified);
+    const verified: AppStoreSettings = {
+      ...given,
+      rootCertificates: given.rootCertFiles.map((file) => fs.readFileSync(file)),
+      api: given.api && { issuerId: given.api.issuerId, keyId: given.api.keyId, privateKey: read(given.api.privateKeyFile), baseUrl: given.api.baseUrl },
+    };
+    store = appStore(async () => verified, clock, self.call);
   } else if (config.demo) {
     const adapter = appStore(async () => {
       const { appstore, sandbox: own } = await keys();
-      return { bundleId: appstore.bundleId, environment: 'Sandbox', rootCertificates: [Buffer.from(rootPem(own.appStore))], onlineChecks: false };
-    });
+      const api = appstore.api && { ...appstore.api, baseUrl: devBase(SANDBOX_PREFIXES.appStore) };
+      return { bundleId: appstore.bundleId, environment: 'Sandbox', rootCertificates: [Buffer.from(rootPem(own.appStore))], onlineChecks: false, api };
+    }, clock, self.call);
     const sandbox = appStoreSandbox({
       clock,
       products,
       deliver: self.call,
       notifyUrl: notifyUrl('appleiap'),
       signer: async () => (await keys()).sandbox.appStore,
+      apiAccess: async () => {
+        const { issuerId, keyId, privateKey } = (await keys()).appstore.api!;
+        return { issuerId, keyId, publicKey: publicPem(privateKey) };
+      },
       bundleId: 'com.lumora.app',
     });
     store = {
