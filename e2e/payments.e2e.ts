@@ -86,6 +86,8 @@ test('a new user buys top placement through WeChat Pay H5 in a phone browser, an
   // back in the app, whose result page asks the service about the order
   await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
   await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
+  // the bar says success only now that the service knows of the payment
+  await expect(page).toHaveTitle('支付成功 - Lumora');
   await snap(page, 'payments-result');
   await activePage(page).getByRole('button', { name: '我的名片' }).click();
   await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');

@@ -4,6 +4,11 @@ import { PageBase } from '../../../base/PageBase.ts';
 const CHECK_INTERVAL_MS = 2000;
 const CHECKS = 5;
 
+type ResultState = 'paid' | 'checking' | 'pending' | 'failed';
+
+/** The bar says what the page shows: success only once the payment is known. */
+const TITLES: Record<ResultState, string> = { paid: '支付成功', checking: '支付确认中', pending: '支付确认中', failed: '支付未完成' };
+
 /**
  * Confirms a payment; leads to the user's cards on the paid card's kind, or back for another
  * purchase. Coming back from a provider's web cashier it carries the order, whose state it asks
@@ -14,7 +19,7 @@ export default class PaymentResultPage extends PageBase {
   type = '';
   order_sn = '';
   /** `paid` also when there is no order to ask about: the payment app said so, and the service settled it. */
-  state: 'paid' | 'checking' | 'pending' | 'failed' = 'paid';
+  state: ResultState = 'paid';
   private checks = 0;
   private left = false;
 
@@ -30,7 +35,7 @@ export default class PaymentResultPage extends PageBase {
 
   check_again(): void {
     this.checks = 0;
-    this.state = 'checking';
+    this.show('checking');
     void this.check();
   }
 
@@ -39,10 +44,15 @@ export default class PaymentResultPage extends PageBase {
     const res = await this.post('easypay/order_state', { order_sn: this.order_sn });
     if (this.left) return;
     const state = res?.data.state;
-    if (state === 'paid') this.state = 'paid';
-    else if (state === 'closed' || state === 'refunded') this.state = 'failed';
-    else if (this.checks >= CHECKS) this.state = 'pending';
+    if (state === 'paid') this.show('paid');
+    else if (state === 'closed' || state === 'refunded') this.show('failed');
+    else if (this.checks >= CHECKS) this.show('pending');
     else this.env.platform.clock.setTimeout(() => void this.check(), CHECK_INTERVAL_MS);
+  }
+
+  private show(state: ResultState): void {
+    this.state = state;
+    this.SET_TITLE(TITLES[state]);
   }
 
   go_index(): void {
