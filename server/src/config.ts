@@ -392,7 +392,16 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 export interface PaymentSettings {
-  wxpay?: { appId: string; mchId: string; mchSerial: string; mchKeyFile: string; apiV3Key: string; platformKeyFile: string; platformKeyId: string; apiBase: string };
+  wxpay?: {
+    appId: string;
+    mchId: string;
+    mchSerial: string;
+    mchKeyFile: string;
+    apiV3Key: string;
+    /** The platform's public keys, each file with its id, the one WeChat Pay signs with now first. */
+    platformKeys: { file: string; keyId: string }[];
+    apiBase: string;
+  };
   alipay?: { appId: string; privateKeyFile: string; publicKeyFile: string; sellerId: string; gateway: string };
   appStore?: {
     bundleId: string;
@@ -428,6 +437,11 @@ function paymentSettings(env: Env): PaymentSettings {
     platformKeyId: 'WXPAY_PLATFORM_KEY_ID',
   });
   if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key');
+  // during a rotation WeChat Pay signs with either of two keys: both are given, in the same order
+  const listed = (value: string) => value.split(',').map((item) => item.trim()).filter(Boolean);
+  const platformFiles = wxpay ? listed(wxpay.platformKeyFile) : [];
+  const platformIds = wxpay ? listed(wxpay.platformKeyId) : [];
+  if (platformFiles.length !== platformIds.length) throw new Error('Settings WXPAY_PLATFORM_KEY_FILE and WXPAY_PLATFORM_KEY_ID must name as many keys as ids, in the same order');
   const alipay = group('Alipay', { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' });
   const apple = group('The App Store', { bundleId: 'APPLE_BUNDLE_ID', rootCertFiles: 'APPLE_ROOT_CERT_FILES' });
   const environment = text(env, 'APPLE_ENVIRONMENT', 'Production');
@@ -438,7 +452,15 @@ function paymentSettings(env: Env): PaymentSettings {
   if (appleApi && !apple) throw new Error('The App Store Server API needs APPLE_BUNDLE_ID and APPLE_ROOT_CERT_FILES as well');
   const appleApiBase = environment === 'Production' ? 'https://api.storekit.itunes.apple.com' : 'https://api.storekit-sandbox.itunes.apple.com';
   return {
-    wxpay: wxpay && { ...wxpay, apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com') },
+    wxpay: wxpay && {
+      appId: wxpay.appId,
+      mchId: wxpay.mchId,
+      mchSerial: wxpay.mchSerial,
+      mchKeyFile: wxpay.mchKeyFile,
+      apiV3Key: wxpay.apiV3Key,
+      platformKeys: platformFiles.map((file, index) => ({ file: path.resolve(file), keyId: platformIds[index]! })),
+      apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com'),
+    },
     alipay: alipay && { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') },
     appStore: apple && {
       bundleId: apple.bundleId,

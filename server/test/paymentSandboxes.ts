@@ -23,7 +23,11 @@ const ec = () => {
 
 /** Both sides' keys: the merchant's and each provider's own. */
 export interface ProviderKeys {
-  wxpay: { appid: string; mchid: string; mchSerial: string; merchant: { privateKey: string; publicKey: string }; apiV3Key: string; platform: { privateKey: string; publicKey: string }; platformKeyId: string };
+  wxpay: { appid: string; mchid: string; mchSerial: string; merchant: { privateKey: string; publicKey: string }; apiV3Key: string; platform: { privateKey: string; publicKey: string }; platformKeyId: string;
+    /** The key WeChat Pay rotates to, and its id. */
+    nextPlatform: { privateKey: string; publicKey: string };
+    nextPlatformKeyId: string;
+  };
   alipay: { appId: string; sellerId: string; app: { privateKey: string; publicKey: string }; alipay: { privateKey: string; publicKey: string } };
   apple: { bundleId: string; signer: AppStoreSigner; api: { issuerId: string; keyId: string; privateKey: string; publicKey: string } };
 }
@@ -32,7 +36,7 @@ let made: Promise<ProviderKeys> | undefined;
 /** Made once per test file: RSA keys take a while. */
 export function providerKeys(): Promise<ProviderKeys> {
   made ??= testSigner().then((signer) => ({
-    wxpay: { appid: 'wx8888888888888888', mchid: '1900000109', mchSerial: '3775B6A45ACD588826D15E583A95F5DD00000000', merchant: rsa(), apiV3Key: 'abcdefghijklmnopqrstuvwxyz012345', platform: rsa(), platformKeyId: 'PUB_KEY_ID_0119000001092025010100000000000000' },
+    wxpay: { appid: 'wx8888888888888888', mchid: '1900000109', mchSerial: '3775B6A45ACD588826D15E583A95F5DD00000000', merchant: rsa(), apiV3Key: 'abcdefghijklmnopqrstuvwxyz012345', platform: rsa(), platformKeyId: 'PUB_KEY_ID_0119000001092025010100000000000000', nextPlatform: rsa(), nextPlatformKeyId: 'PUB_KEY_ID_0119000001092026120100000000000001' },
     alipay: { appId: '2021000000000001', sellerId: '2088000000000001', app: rsa(), alipay: rsa() },
     apple: { bundleId: 'com.lumora.app', signer, api: { issuerId: '57246542-96fe-1a63-e053-0824d011072a', keyId: '2X9R4HXF34', ...ec() } },
   }));
@@ -107,8 +111,11 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
           mchSerial: keys.wxpay.mchSerial,
           mchKeyFile: file('apiclient_key.pem', keys.wxpay.merchant.privateKey),
           apiV3Key: keys.wxpay.apiV3Key,
-          platformKeyFile: file('pub_key.pem', keys.wxpay.platform.publicKey),
-          platformKeyId: keys.wxpay.platformKeyId,
+          // WeChat Pay midway through a rotation: its next key is known already
+          platformKeys: [
+            { file: file('pub_key.pem', keys.wxpay.platform.publicKey), keyId: keys.wxpay.platformKeyId },
+            { file: file('pub_key_next.pem', keys.wxpay.nextPlatform.publicKey), keyId: keys.wxpay.nextPlatformKeyId },
+          ],
           apiBase: `${sandboxUrl}/wxpay`,
         },
         alipay: {

@@ -154,9 +154,20 @@ describe('WeChat Pay', () => {
     expect((await ownCard()).is_top).toBe(1);
   });
 
-  it('accepts a notification four minutes old', async () => {
+  it.each<[string, () => WechatForgery]>([
+    ['four minutes old', () => ({ ageSeconds: 240 })],
+    // a rotation: WeChat Pay signs with its next key, named in Wechatpay-Serial
+    ["signed by the platform's next key", () => ({ signedWith: keys.wxpay.nextPlatform.privateKey, serial: keys.wxpay.nextPlatformKeyId })],
+  ])('accepts a notification %s', async (_case, forgery) => {
     const { orderSn, amountFen } = await wechatOrder(1, 1);
-    expect((await wechatNotify(wechatNotice(keys, { orderSn, amountFen }, server.clock.now(), { ageSeconds: 240 }))).status).toBe(204);
+    expect((await wechatNotify(wechatNotice(keys, { orderSn, amountFen }, server.clock.now(), forgery()))).status).toBe(204);
+  });
+
+  it('takes the key its Wechatpay-Serial names, not any key it knows', async () => {
+    const { orderSn, amountFen } = await wechatOrder(1, 1);
+    const misnamed = wechatNotice(keys, { orderSn, amountFen }, server.clock.now(), { serial: keys.wxpay.nextPlatformKeyId });
+    expect((await wechatNotify(misnamed)).status).toBe(401);
+    expect((await ownCard()).is_top).toBe(1);
   });
 
   it('answers a 2 MB notification 413 in its failure format', async () => {

@@ -63,8 +63,9 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
       mchSerial: given.mchSerial,
       merchantPrivateKey: read(given.mchKeyFile),
       apiV3Key: given.apiV3Key,
-      platformPublicKey: read(given.platformKeyFile),
-      platformKeyId: given.platformKeyId,
+      platformPublicKey: read(given.platformKeys[0]!.file),
+      platformKeyId: given.platformKeys[0]!.keyId,
+      otherPlatformKeys: given.platformKeys.slice(1).map((key) => ({ keyId: key.keyId, publicKey: read(key.file) })),
       apiBase: given.apiBase,
       notifyUrl: notifyUrl('wxpay'),
     };
