@@ -11,7 +11,7 @@ import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { signedInOperator } from './consoleClient.ts';
 import { registerUser, smsCode, type TestServer, type TestUser } from './helpers.ts';
 import { alipayNotice, notify, wechatNotice, type WechatForgery } from './paymentNotices.ts';
-import { startPaymentWorld, type PaymentWorld, type ProviderKeys } from './paymentSandboxes.ts';
+import { OFFICIAL_APP_ID, startPaymentWorld, type PaymentWorld, type ProviderKeys } from './paymentSandboxes.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 const FORGED_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -458,8 +458,37 @@ describe('web payments', () => {
     expect(await orderState(order_sn)).toBe('paid');
   });
 
-  it('refuse JSAPI for an account without WeChat, and an unknown scene', async () => {
-    expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).msg).toBe('请先使用微信登录后再支付');
+  it("learn the payer's openid of an account signed in by phone through WeChat's silent authorization, then place the JSAPI order for it", async () => {
+    const local = (url: string) => url.replace(server.config.publicUrl, `${server.url}/`);
+    const { url, order_sn } = (await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi', return_route: '/pages/index/pay_successful/index?type=0' })).data as WebPayOrder;
+    const authorize = new URL(url!);
+    expect(authorize.pathname).toBe('/dev/wechat/connect/oauth2/authorize');
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ appid: OFFICIAL_APP_ID, scope: 'snsapi_base', state: order_sn, response_type: 'code' });
+    expect(authorize.hash).toBe('#wechat_redirect');
+    // WeChat's browser goes there and is sent straight on, with a code, to the service
+    const granted = (await fetch(local(url!), { redirect: 'manual' })).headers.get('location')!;
+    expect(granted).toMatch(new RegExp(`^${server.config.publicUrl}pay/wechat-payer\\?route=.*&code=\\w+&state=${order_sn}$`));
+    const onward = (await fetch(local(granted), { redirect: 'manual' })).headers.get('location')!;
+    const [, query] = onward.split('#/pages/index/pay_successful/index?');
+    const params = new URLSearchParams(query);
+    expect([params.get('type'), params.get('order_sn')]).toEqual(['0', order_sn]);
+    const jsapi = JSON.parse(Buffer.from(params.get('jsapi')!, 'base64url').toString()) as NonNullable<WebPayOrder['jsapi']>;
+    expect(rsaVerify(`${jsapi.appId}\n${jsapi.timeStamp}\n${jsapi.nonceStr}\n${jsapi.package}\n`, jsapi.paySign, keys.wxpay.merchant.publicKey)).toBe(true);
+    await world.cashier('wxpay/sandbox/pay', { prepayid: jsapi.package.slice('prepay_id='.length) });
+    expect(await orderState(order_sn)).toBe('paid');
+    // the code was used: coming back with it again places nothing and ends on the order alone
+    expect((await fetch(local(granted), { redirect: 'manual' })).headers.get('location')).toBe(`${server.config.publicUrl}#/pages/index/pay_successful/index?type=0&order_sn=${order_sn}`);
+  });
+
+  it('refuse an unknown scene, and JSAPI without WeChat sign-in or its official account', async () => {
     expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'app' })).msg).toBe('请选择支付方式');
+    await desk.close();
+    await world.close();
+    world = await startPaymentWorld({ wechat: {} });
+    ({ server, keys } = world);
+    desk = await cardDesk(server);
+    owner = await registerUser(server, '13700000001');
+    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).msg).toBe('请先使用微信登录后再支付');
   });
 });

@@ -1,8 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { ChannelOff, ProviderError } from '../../adapters/payments/providers.ts';
 import type { AppContext } from '../../context.ts';
+import { paymentOrderOf } from '../../services/payments.ts';
 
 /** Where a provider's web cashier sends the payer back: this service, which hands over to the app's route. */
 export const PAY_RETURN_PATH = 'pay/return';
+
+/** Where WeChat's silent authorization sends a JSAPI payer, with the code that names them. */
+export const PAYER_RETURN_PATH = 'pay/wechat-payer';
 
 /** A route of the app a payer may be sent back to, with its query. */
 const APP_ROUTE = /^\/pages\/[a-z_/]+(\?[\w=&%.-]*)?$/;
@@ -13,17 +18,47 @@ export function payReturnUrl(publicUrl: string, orderSn: string, route: string):
   return `${publicUrl}${PAY_RETURN_PATH}?order_sn=${encodeURIComponent(orderSn)}&route=${encodeURIComponent(APP_ROUTE.test(route) ? route : RESULT_ROUTE)}`;
 }
 
+/** The address WeChat's silent authorization sends a JSAPI payer of `orderSn` on to (the order travels as its `state`). */
+export function payerReturnUrl(publicUrl: string, route: string): string {
+  return `${publicUrl}${PAYER_RETURN_PATH}?route=${encodeURIComponent(APP_ROUTE.test(route) ? route : RESULT_ROUTE)}`;
+}
+
+const orderSnOf = (given: string | undefined) => (/^\w{1,64}$/.test(given ?? '') ? given! : '');
+const routeOf = (given: string | undefined) => (APP_ROUTE.test(given ?? '') ? given! : RESULT_ROUTE);
+const onRoute = (publicUrl: string, route: string, query: string) => `${publicUrl}#${route}${route.includes('?') ? '&' : '?'}${query}`;
+
 /**
  * The payer's way back from a provider's web cashier: on to the app's route with the order number.
  * The providers add parameters of their own to the address, which stay here.
+ *
+ * A JSAPI payer comes back from WeChat's silent authorization: the code names them (the official
+ * account's openid), the order is placed with WeChat Pay for them, and the app's route gets
+ * JSAPI's fields (`jsapi`, base64url JSON) to open WeChat's payment sheet with. Nothing there is
+ * secret: WeChat Pay lets only that openid pay the order. A code that names no one, or an order
+ * that can no longer be paid, ends on the route with the order alone, which then asks how it stands.
  */
 export function payReturnRoute(ctx: AppContext): FastifyPluginAsync {
+  const go = (reply: FastifyReply, target: string) => reply.code(302).header('cache-control', 'no-store').header('location', target).send();
   return async (app) => {
     app.get<{ Querystring: { order_sn?: string; route?: string } }>(`/${PAY_RETURN_PATH}`, async (request, reply) => {
-      const orderSn = /^\w{1,64}$/.test(request.query.order_sn ?? '') ? request.query.order_sn! : '';
-      const route = APP_ROUTE.test(request.query.route ?? '') ? request.query.route! : RESULT_ROUTE;
-      const target = `${ctx.config.publicUrl}#${route}${route.includes('?') ? '&' : '?'}order_sn=${orderSn}`;
-      return reply.code(302).header('cache-control', 'no-store').header('location', target).send();
+      return go(reply, onRoute(ctx.config.publicUrl, routeOf(request.query.route), `order_sn=${orderSnOf(request.query.order_sn)}`));
+    });
+
+    app.get<{ Querystring: { code?: string; state?: string; route?: string } }>(`/${PAYER_RETURN_PATH}`, async (request, reply) => {
+      const orderSn = orderSnOf(request.query.state);
+      const route = routeOf(request.query.route);
+      const plain = onRoute(ctx.config.publicUrl, route, `order_sn=${orderSn}`);
+      const order = orderSn === '' ? undefined : await ctx.repos.orders.findBySn(orderSn);
+      if (!order || order.channel !== 'wxpay' || order.state !== 'created' || !ctx.wechat.payer) return go(reply, plain);
+      const openid = await ctx.wechat.payer.openid(String(request.query.code ?? '')).catch(() => undefined);
+      if (!openid) return go(reply, plain);
+      try {
+        const fields = await ctx.wxpay.jsapi(paymentOrderOf(ctx, order), openid);
+        return go(reply, `${plain}&jsapi=${Buffer.from(JSON.stringify(fields)).toString('base64url')}`);
+      } catch (error) {
+        if (!(error instanceof ChannelOff)) ctx.logError(`WeChat Pay JSAPI order ${orderSn} failed${error instanceof ProviderError && error.requestId ? ` (request ${error.requestId})` : ''}: ${(error as Error).message}`);
+        return go(reply, plain);
+      }
     });
   };
 }

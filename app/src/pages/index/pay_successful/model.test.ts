@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderState } from '@lumora/contract/payment.ts';
-import { createTestApp } from '../../../testing/harness.ts';
+import { createTestApp, type TestApp } from '../../../testing/harness.ts';
 import PaymentResultPage from './model.ts';
 
 const RESULT = 'pages/index/pay_successful/index';
 
-async function openResult(query: string, states: OrderState[]) {
+async function openResult(query: string, states: OrderState[], script: (app: TestApp) => void = () => undefined) {
   const app = createTestApp({ pages: { [RESULT]: PaymentResultPage } });
+  script(app);
   const titles: string[] = [];
   app.env.bus.on('runtime:title', (payload) => titles.push((payload as { title: string }).title));
   app.signIn();
@@ -55,5 +56,17 @@ describe('payment result page', () => {
     page.check_again();
     await app.settle();
     expect([page.state, title()]).toEqual(['paid', '支付成功']);
+  });
+
+  it("back from WeChat's authorization opens WeChat's payment sheet with the order's fields, then asks the service", async () => {
+    const fields = { appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx9', signType: 'RSA', paySign: 's' };
+    const encoded = Buffer.from(JSON.stringify(fields)).toString('base64url');
+    const paid = await openResult(`type=0&order_sn=SN10&jsapi=${encoded}`, ['paid']);
+    expect(paid.app.platform.shown).toContainEqual({ kind: 'payment', provider: 'wxpay', orderInfo: { order_sn: 'SN10', jsapi: fields } });
+    expect([paid.page.state, paid.title()]).toEqual(['paid', '支付成功']);
+
+    const cancelled = await openResult(`order_sn=SN11&jsapi=${encoded}`, ['created'], (app) => (app.platform.answers.payment = () => Promise.reject(new Error('requestPayment:fail cancel'))));
+    expect([cancelled.page.state, cancelled.title()]).toEqual(['failed', '支付未完成']);
+    expect(cancelled.app.service.sent('easypay/order_state')).toEqual([]);
   });
 });

@@ -14,6 +14,16 @@ const TITLES: Record<ResultState, string> = { paid: '支付成功', checking: '�
  * purchase. Coming back from a provider's web cashier it carries the order, whose state it asks
  * the service for, whatever the way back said.
  */
+/** JSAPI's fields as the service hands them over in the address: base64url JSON. */
+function jsapiFields(text: string): Record<string, string> | undefined {
+  try {
+    const fields = JSON.parse(atob(text.replace(/-/g, '+').replace(/_/g, '/'))) as unknown;
+    return fields && typeof fields === 'object' ? (fields as Record<string, string>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export default class PaymentResultPage extends PageBase {
   /** The paid card's kind code less one, or empty. */
   type = '';
@@ -26,7 +36,25 @@ export default class PaymentResultPage extends PageBase {
   onLoad(query: Record<string, string>): void {
     this.type = query.type ?? '';
     this.order_sn = query.order_sn ?? '';
-    if (this.order_sn !== '') this.check_again();
+    if (this.order_sn === '') return;
+    const jsapi = query.jsapi ? jsapiFields(query.jsapi) : undefined;
+    if (jsapi) void this.pay_in_wechat(jsapi);
+    else this.check_again();
+  }
+
+  /**
+   * Back from WeChat's authorization inside WeChat's browser, with the order placed for the payer:
+   * WeChat's payment sheet opens over this page, and then the service is asked how the order stands.
+   */
+  private async pay_in_wechat(jsapi: Record<string, string>): Promise<void> {
+    this.show('checking');
+    try {
+      await this.env.platform.requestPayment('wxpay', { order_sn: this.order_sn, jsapi });
+    } catch {
+      if (!this.left) this.show('failed');
+      return;
+    }
+    if (!this.left) this.check_again();
   }
 
   onUnload(): void {
