@@ -402,7 +402,16 @@ export interface PaymentSettings {
     platformKeys: { file: string; keyId: string }[];
     apiBase: string;
   };
-  alipay?: { appId: string; privateKeyFile: string; publicKeyFile: string; sellerId: string; gateway: string };
+  alipay?: {
+    appId: string;
+    privateKeyFile: string;
+    sellerId: string;
+    gateway: string;
+    /** Public-key mode: Alipay's public key. */
+    publicKeyFile?: string;
+    /** Certificate mode: the app's public-key certificate, Alipay's, and Alipay's root certificates. */
+    certFiles?: { app: string; alipay: string; root: string };
+  };
   appStore?: {
     bundleId: string;
     appAppleId?: number;
@@ -442,7 +451,19 @@ function paymentSettings(env: Env): PaymentSettings {
   const platformFiles = wxpay ? listed(wxpay.platformKeyFile) : [];
   const platformIds = wxpay ? listed(wxpay.platformKeyId) : [];
   if (platformFiles.length !== platformIds.length) throw new Error('Settings WXPAY_PLATFORM_KEY_FILE and WXPAY_PLATFORM_KEY_ID must name as many keys as ids, in the same order');
-  const alipay = group('Alipay', { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' });
+  // Alipay's key is given as its public key, or (certificate mode) as its certificates with the app's
+  const alipayKey = text(env, 'ALIPAY_PUBLIC_KEY_FILE', '');
+  const alipayCerts = group('Alipay in certificate mode', { app: 'ALIPAY_APP_CERT_FILE', alipay: 'ALIPAY_CERT_FILE', root: 'ALIPAY_ROOT_CERT_FILE' });
+  if (alipayKey !== '' && alipayCerts) throw new Error('Alipay takes ALIPAY_PUBLIC_KEY_FILE or its certificates (ALIPAY_APP_CERT_FILE, ALIPAY_CERT_FILE, ALIPAY_ROOT_CERT_FILE), not both');
+  const alipayNames = { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' };
+  const alipayGiven = alipayCerts ? group('Alipay', alipayNames) : group('Alipay', { ...alipayNames, publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE' });
+  if (alipayCerts && !alipayGiven) throw new Error('Alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY_FILE, ALIPAY_SELLER_ID as well');
+  const alipay = alipayGiven && {
+    appId: alipayGiven.appId,
+    privateKeyFile: alipayGiven.privateKeyFile,
+    sellerId: alipayGiven.sellerId,
+    ...(alipayCerts ? { certFiles: { app: path.resolve(alipayCerts.app), alipay: path.resolve(alipayCerts.alipay), root: path.resolve(alipayCerts.root) } } : { publicKeyFile: (alipayGiven as { publicKeyFile?: string }).publicKeyFile }),
+  };
   const apple = group('The App Store', { bundleId: 'APPLE_BUNDLE_ID', rootCertFiles: 'APPLE_ROOT_CERT_FILES' });
   const environment = text(env, 'APPLE_ENVIRONMENT', 'Production');
   if (environment !== 'Production' && environment !== 'Sandbox') throw new Error(`Setting APPLE_ENVIRONMENT must be Production or Sandbox, got "${environment}"`);

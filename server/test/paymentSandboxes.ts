@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import { alipayCertSns } from '../src/adapters/payments/alipayCerts.ts';
 import { alipaySandbox } from '../src/adapters/payments/alipaySandbox.ts';
 import { rootPem, testSigner, type AppStoreSigner } from '../src/adapters/payments/appStoreScheme.ts';
 import { appStoreSandbox } from '../src/adapters/payments/appStoreSandbox.ts';
 import { fetchCall, type HttpCall } from '../src/adapters/payments/httpCall.ts';
 import { wechatPaySandbox } from '../src/adapters/payments/wechatPaySandbox.ts';
 import type { Config } from '../src/config.ts';
+import { alipayCertificates } from './alipayCertificates.ts';
 import { startTestServer, TEST_PUBLIC_URL, testClock, type TestServer } from './helpers.ts';
 
 const rsa = () => {
@@ -65,8 +67,10 @@ export interface PaymentWorld {
  * The service with every provider's merchant settings pointing at our local servers of their
  * APIs, which run apart on their own port as a provider would, and notify the service over HTTP.
  */
-export async function startPaymentWorld(overrides: Partial<Config> = {}, logStream?: NodeJS.WritableStream): Promise<PaymentWorld> {
+export async function startPaymentWorld(overrides: Partial<Config> = {}, logStream?: NodeJS.WritableStream, { alipayCertMode = false } = {}): Promise<PaymentWorld> {
   const keys = await providerKeys();
+  const certs = alipayCertMode ? await alipayCertificates(keys) : undefined;
+  const alipaySns = certs && alipayCertSns(certs.app, certs.alipay, certs.root);
   const clock = testClock();
   let serviceUrl = '';
   // the service's public address in tests is not reachable: the providers are pointed at its port
@@ -84,7 +88,12 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
     { prefix: '/wxpay' },
   );
   await sandboxes.register(
-    alipaySandbox({ clock, deliver, publicBase: base('alipay'), keys: async () => ({ appId: keys.alipay.appId, sellerId: keys.alipay.sellerId, appPublicKey: keys.alipay.app.publicKey, alipayPrivateKey: keys.alipay.alipay.privateKey }) }),
+    alipaySandbox({
+      clock,
+      deliver,
+      publicBase: base('alipay'),
+      keys: async () => ({ appId: keys.alipay.appId, sellerId: keys.alipay.sellerId, appPublicKey: keys.alipay.app.publicKey, alipayPrivateKey: keys.alipay.alipay.privateKey, certs: alipaySns }),
+    }),
     { prefix: '/alipay' },
   );
   await sandboxes.register(
@@ -121,7 +130,9 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
         alipay: {
           appId: keys.alipay.appId,
           privateKeyFile: file('app_private.pem', keys.alipay.app.privateKey),
-          publicKeyFile: file('alipay_public.pem', keys.alipay.alipay.publicKey),
+          ...(certs
+            ? { certFiles: { app: file('appCertPublicKey.crt', certs.app), alipay: file('alipayCertPublicKey_RSA2.crt', certs.alipay), root: file('alipayRootCert.crt', certs.root) } }
+            : { publicKeyFile: file('alipay_public.pem', keys.alipay.alipay.publicKey) }),
           sellerId: keys.alipay.sellerId,
           gateway: `${sandboxUrl}/alipay/gateway.do`,
         },

@@ -218,6 +218,23 @@ describe('Alipay', () => {
     expect((await alipayNotify(paid)).text).toBe('success');
     expect((await ownCard()).top_endtime).toBe(endsIn(7));
   });
+  it('in certificate mode pays an order at its cashier, and reconciliation finds one whose notification was lost', async () => {
+    await desk.close();
+    await world.close();
+    world = await startPaymentWorld({}, undefined, { alipayCertMode: true });
+    ({ server, keys } = world);
+    desk = await cardDesk(server);
+    owner = await registerUser(server, '13700000001');
+    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    const first = (await order('easyalipay/getpay', { type: 1, kombo: 1 })).data as string;
+    expect(parseOrderString(first)).toMatchObject({ app_cert_sn: expect.stringMatching(/^[0-9a-f]{32}$/), alipay_root_cert_sn: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect((await world.cashier('alipay/sandbox/pay', { order: first })).body).toMatchObject({ paid: true, notified: 200 });
+    const lost = (await order('easyalipay/getpay', { type: 2, kombo: 1 })).data as string;
+    await world.cashier('alipay/sandbox/pay', { order: lost, notify: false });
+    server.clock.advance(server.config.payments.reconcileMinutes * 60_000);
+    await server.runDueJobs();
+    expect(await ownCard()).toMatchObject({ is_top: 2, is_refresh: 2 });
+  });
 });
 
 /** An automatic refresh bought at the App Store, as StoreKit hands it to the app. */

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import { alipay, type AlipaySettings } from './alipay.ts';
+import { alipayCertSns, certPublicKey } from './alipayCerts.ts';
 import { alipaySandbox } from './alipaySandbox.ts';
 import { appStore, type AppStoreSettings } from './appStore.ts';
 import { rootPem } from './appStoreScheme.ts';
@@ -98,10 +99,12 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
   let alipayProvider: AlipayProvider;
   if (settings.alipay) {
     const given = settings.alipay;
+    const certs = given.certFiles && { app: read(given.certFiles.app), alipay: read(given.certFiles.alipay), root: read(given.certFiles.root) };
     const merchant: AlipaySettings = {
       appId: given.appId,
       appPrivateKey: read(given.privateKeyFile),
-      alipayPublicKey: read(given.publicKeyFile),
+      alipayPublicKey: certs ? certPublicKey(certs.alipay) : read(given.publicKeyFile!),
+      certs: certs && alipayCertSns(certs.app, certs.alipay, certs.root),
       sellerId: given.sellerId,
       gateway: given.gateway,
       notifyUrl: notifyUrl('alipay'),
