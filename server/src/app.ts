@@ -26,7 +26,6 @@ import { payReturnRoute } from './http/site/payReturn.ts';
 import { devScope } from './http/dev/scope.ts';
 import { installReadiness } from './http/shared/readiness.ts';
 import { installSecurityHeaders } from './http/shared/securityHeaders.ts';
-import { sharedAnswers } from './http/api/sharedAnswers.ts';
 import { shareLinkRoutes } from './http/site/shareLink.ts';
 import { siteRoutes } from './http/site/site.ts';
 import { installRequestTracking, requestId, serviceLogger } from './http/shared/requestLog.ts';
@@ -139,7 +138,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
     logError: (line) => app.log.error(line),
     warn,
-    shared: sharedAnswers(config, clock, repos.listing),
     resized,
   };
 

@@ -2,26 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ChannelOff, ProviderError } from '../../adapters/payments/providers.ts';
 import type { AppContext } from '../../context.ts';
 import { paymentOrderOf } from '../../services/payments.ts';
-
-/** Where a provider's web cashier sends the payer back: this service, which hands over to the app's route. */
-export const PAY_RETURN_PATH = 'pay/return';
-
-/** Where WeChat's silent authorization sends a JSAPI payer, with the code that names them. */
-export const PAYER_RETURN_PATH = 'pay/wechat-payer';
-
-/** A route of the app a payer may be sent back to, with its query. */
-const APP_ROUTE = /^\/pages\/[a-z_/]+(\?[\w=&%.-]*)?$/;
-const RESULT_ROUTE = '/pages/index/pay_successful/index';
-
-/** The address a provider's cashier sends the payer back to for `orderSn`, ending on the app's `route` (the result page unless it is one of the app's). */
-export function payReturnUrl(publicUrl: string, orderSn: string, route: string): string {
-  return `${publicUrl}${PAY_RETURN_PATH}?order_sn=${encodeURIComponent(orderSn)}&route=${encodeURIComponent(APP_ROUTE.test(route) ? route : RESULT_ROUTE)}`;
-}
-
-/** The address WeChat's silent authorization sends a JSAPI payer of `orderSn` on to (the order travels as its `state`). */
-export function payerReturnUrl(publicUrl: string, route: string): string {
-  return `${publicUrl}${PAYER_RETURN_PATH}?route=${encodeURIComponent(APP_ROUTE.test(route) ? route : RESULT_ROUTE)}`;
-}
+import { APP_ROUTE, PAY_RETURN_PATH, PAYER_RETURN_PATH, RESULT_ROUTE } from '../shared/payReturn.ts';
 
 const orderSnOf = (given: string | undefined) => (/^\w{1,64}$/.test(given ?? '') ? given! : '');
 const routeOf = (given: string | undefined) => (APP_ROUTE.test(given ?? '') ? given! : RESULT_ROUTE);
