@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { packageOf, SERVICE_PACKAGES, SERVICE_TOP, type DiscountAnswer } from '@lumora/contract/payment.ts';
-import { ChannelOff, ProviderError, type AppStorePurchase, type PaymentOrder, type ReportedPayment, type ReportedRefund, type StoreProduct, type TradeState } from '../adapters/payments/providers.ts';
+import { ChannelOff, ProviderError, type AppStorePurchase, type PaymentOrder, type ReportedPayment, type ReportedRefund, type StoreProduct, type TradeState, type WechatPayProvider } from '../adapters/payments/providers.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Repositories } from '../db/repositories/index.ts';
@@ -269,6 +269,26 @@ async function reconcileOrder(ctx: AppContext, order: OrderRow, expired: boolean
   // the App Store has no unpaid order to close: a purchase made for it later still settles it
   if (trade.state === 'open' && order.channel !== 'appleiap') await (order.channel === 'wxpay' ? ctx.wxpay : ctx.alipay).closeOrder(order.order_sn);
   await ctx.repos.orders.markClosed(order.id);
+}
+
+/**
+ * A JSAPI order for the WeChat user WeChat's silent authorization named by `code`, for an order
+ * still open: JSAPI's fields, or undefined when the code names no one, the order cannot be paid
+ * any more or WeChat Pay would not place it (logged with its request id).
+ */
+export async function jsapiForPayer(ctx: AppContext, orderSn: string, code: string): Promise<Awaited<ReturnType<WechatPayProvider['jsapi']>> | undefined> {
+  const order = await ctx.repos.orders.findBySn(orderSn);
+  if (!order || order.channel !== 'wxpay' || order.state !== 'created' || !ctx.wechat.payer) return undefined;
+  const openid = await ctx.wechat.payer.openid(code).catch(() => undefined);
+  if (!openid) return undefined;
+  try {
+    return await ctx.wxpay.jsapi(paymentOrderOf(ctx, order), openid);
+  } catch (error) {
+    if (error instanceof ChannelOff) return undefined;
+    const requestId = error instanceof ProviderError ? error.requestId : '';
+    ctx.logError(`WeChat Pay JSAPI order ${orderSn} failed${requestId ? ` (request ${requestId})` : ''}: ${(error as Error).message}`);
+    return undefined;
+  }
 }
 
 /** What an order stands at, as the payment result page asks: settled by then, or asked of its provider now. */

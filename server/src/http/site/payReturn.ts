@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { ChannelOff, ProviderError } from '../../adapters/payments/providers.ts';
 import type { AppContext } from '../../context.ts';
-import { paymentOrderOf } from '../../services/payments.ts';
+import { jsapiForPayer } from '../../services/payments.ts';
 import { APP_ROUTE, PAY_RETURN_PATH, PAYER_RETURN_PATH, RESULT_ROUTE } from '../shared/payReturn.ts';
 
 const orderSnOf = (given: string | undefined) => (/^\w{1,64}$/.test(given ?? '') ? given! : '');
@@ -29,17 +28,8 @@ export function payReturnRoute(ctx: AppContext): FastifyPluginAsync {
       const orderSn = orderSnOf(request.query.state);
       const route = routeOf(request.query.route);
       const plain = onRoute(ctx.config.publicUrl, route, `order_sn=${orderSn}`);
-      const order = orderSn === '' ? undefined : await ctx.repos.orders.findBySn(orderSn);
-      if (!order || order.channel !== 'wxpay' || order.state !== 'created' || !ctx.wechat.payer) return go(reply, plain);
-      const openid = await ctx.wechat.payer.openid(String(request.query.code ?? '')).catch(() => undefined);
-      if (!openid) return go(reply, plain);
-      try {
-        const fields = await ctx.wxpay.jsapi(paymentOrderOf(ctx, order), openid);
-        return go(reply, `${plain}&jsapi=${Buffer.from(JSON.stringify(fields)).toString('base64url')}`);
-      } catch (error) {
-        if (!(error instanceof ChannelOff)) ctx.logError(`WeChat Pay JSAPI order ${orderSn} failed${error instanceof ProviderError && error.requestId ? ` (request ${error.requestId})` : ''}: ${(error as Error).message}`);
-        return go(reply, plain);
-      }
+      const fields = orderSn === '' ? undefined : await jsapiForPayer(ctx, orderSn, String(request.query.code ?? ''));
+      return go(reply, fields ? `${plain}&jsapi=${Buffer.from(JSON.stringify(fields)).toString('base64url')}` : plain);
     });
   };
 }
