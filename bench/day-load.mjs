@@ -7,7 +7,8 @@
 // number of connections: the service's share of the bare server's throughput, p50 and p99 per kind
 // of request, the requests that failed (for writes, any answer but success) and the peak memory.
 // Run with: node --import tsx bench/day-load.mjs [--cards=100000] [--data=DIR] [--engine=sqlite|postgres]
-//   [--connections=50,200] [--seconds=20] [--requests=150000] [--workers=N]
+//   [--connections=50,200] [--seconds=20] [--requests=150000] [--workers=N] [--profile=DIR]
+// --profile writes a CPU profile of each of the service's processes into DIR when it stops.
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -24,6 +25,7 @@ const CONNECTIONS = argument('connections', '50,200').split(',').map(Number);
 const SECONDS = Number(argument('seconds', 20));
 const REQUESTS = Number(argument('requests', 150_000));
 const WORKERS = argument('workers', undefined);
+const PROFILE = argument('profile', undefined);
 const READERS = 600;
 const WRITERS = 400;
 const GOALS = { sqlite: 0.5, postgres: 0.35, p99: 50 };
@@ -137,6 +139,7 @@ const distinctShare = (requests) => new Set(requests.map((request) => `${request
 const place = await placeOfCards();
 const service = await startService({
   dataDir: place.dataDir,
+  nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE)}`] : [],
   env: { NODE_ENV: 'production', ALLOW_STANDINS: '1', PUBLISH_CHANCES: '1000000', UPLOADS_PER_HOUR: '100000', ...(WORKERS ? { WORKERS } : {}), ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}) },
 });
 let met = true;

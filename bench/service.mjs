@@ -36,14 +36,15 @@ function treeMegabytes(pid) {
 /**
  * The service on a data folder of its own (a fresh one, removed at stop, unless `dataDir` is given).
  * `peakMegabytes()` tells the most memory its processes held together since it started listening.
+ * `nodeArgs` go to Node before the service's module (its processes inherit them), e.g. `--cpu-prof`.
  */
-export async function startService({ dataDir, env = {} } = {}) {
+export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
   const port = await freePort();
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const base = `http://127.0.0.1:${port}`;
   // as production runs it: the service compiled, which takes a fraction of a second
   execFileSync(process.execPath, ['server/build.mjs'], { cwd: root, stdio: 'inherit' });
-  const child = spawn(process.execPath, ['server/dist/main.mjs'], {
+  const child = spawn(process.execPath, [...nodeArgs, 'server/dist/main.mjs'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder, PUBLIC_URL: `${base}/`, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
