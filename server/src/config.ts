@@ -70,7 +70,7 @@ export interface Config {
   listDepth: number;
   /**
    * How long a process uses an answer of the public lists, the search, the featured rows and the
-   * map again (0: never) while no card changes; and how much it keeps of them. See http/sharedAnswers.ts.
+   * map again (0: never) while no card changes; and how much it keeps of them. See http/api/sharedAnswers.ts.
    */
   sharedAnswerSeconds: number;
   sharedAnswerMegabytes: number;

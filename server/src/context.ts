@@ -4,7 +4,7 @@ import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
-import type { SharedAnswers } from './http/sharedAnswers.ts';
+import type { SharedAnswers } from './http/api/sharedAnswers.ts';
 import type { ResizedPictures } from './services/resizedPictures.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
@@ -24,7 +24,7 @@ export interface AppContext extends Adapters {
   warn: (line: string) => void;
   /** For what needs the operator at once, such as a payment provider failing. */
   logError: (line: string) => void;
-  /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
+  /** Public answers each process keeps and answers again; see http/api/sharedAnswers.ts. */
   shared: SharedAnswers;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
   resized: ResizedPictures;
