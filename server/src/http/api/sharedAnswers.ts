@@ -4,7 +4,7 @@ import { ENDPOINTS, type AnswerOf, type EndpointPath, type Envelope } from '@lum
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import type { Repositories } from '../../db/repositories/index.ts';
-import { COMPRESS_FROM_BYTES } from '../shared/compression.ts';
+import { ANSWER_BROTLI_QUALITY, COMPRESS_FROM_BYTES } from '../shared/compression.ts';
 import { metrics } from '../../metrics.ts';
 import type { EndpointRequest } from '../shared/endpoint.ts';
 
@@ -37,7 +37,7 @@ export function chosenEncoding(header: string | undefined): Encoding {
 function encoded(stored: Stored, encoding: Encoding): Buffer {
   if (encoding === 'br') {
     stored.br ??= zlib.brotliCompressSync(stored.plain, {
-      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stored.plain.length },
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stored.plain.length },
     });
     return stored.br;
   }
