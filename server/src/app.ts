@@ -27,6 +27,7 @@ import { devScope } from './http/dev/scope.ts';
 import { installReadiness } from './http/shared/readiness.ts';
 import { installSecurityHeaders } from './http/shared/securityHeaders.ts';
 import { sharedAnswers } from './http/api/sharedAnswers.ts';
+import { viewCounts } from './services/viewCounts.ts';
 import { shareLinkRoutes } from './http/site/shareLink.ts';
 import { siteRoutes } from './http/site/site.ts';
 import { installRequestTracking, requestId, serviceLogger } from './http/shared/requestLog.ts';
@@ -140,6 +141,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     logError: (line) => app.log.error(line),
     warn,
     shared: sharedAnswers(config, clock, repos.listing),
+    views: viewCounts(transactor(database), repos.cards, config.viewBatchMs, (error) => app.log.error({ err: error }, 'Counted views could not be written')),
     resized,
   };
 
@@ -176,6 +178,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   // Registered last, so it runs after the requests under way have finished.
   app.addHook('onClose', async () => {
+    await ctx.views.flush();
     await closeAdapters(adapters);
     await database.close();
   });

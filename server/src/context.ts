@@ -6,6 +6,7 @@ import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
 import type { SharedAnswers } from './http/api/sharedAnswers.ts';
 import type { ResizedPictures } from './services/resizedPictures.ts';
+import type { ViewCounts } from './services/viewCounts.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
 export interface AppContext extends Adapters {
@@ -26,6 +27,8 @@ export interface AppContext extends Adapters {
   logError: (line: string) => void;
   /** Public answers each process keeps and answers again; see http/api/sharedAnswers.ts. */
   shared: SharedAnswers;
+  /** The views this process counted, written in batches; see services/viewCounts.ts. */
+  views: ViewCounts;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
   resized: ResizedPictures;
 }

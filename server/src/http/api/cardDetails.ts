@@ -50,8 +50,7 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
         const card = found(read?.row);
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
         const day = dayText(ctx.clock.now(), ctx.config.timeZone);
-        // Most opens are of a card already counted today; they read, and leave the write lock to writers.
-        const counted = !(await cards.viewCountedOn(card.id, user.id, day)) && (await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, day)));
+        const counted = await ctx.views.count(card.id, user.id, day);
         // A card on show reads the same to every visitor, with the same neighbours in the same list.
         return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
           const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views);
