@@ -26,7 +26,6 @@ import { payReturnRoute } from './http/site/payReturn.ts';
 import { devScope } from './http/dev/scope.ts';
 import { installReadiness } from './http/shared/readiness.ts';
 import { installSecurityHeaders } from './http/shared/securityHeaders.ts';
-import { sharedAnswers } from './http/api/sharedAnswers.ts';
 import { viewCounts } from './services/viewCounts.ts';
 import { shareLinkRoutes } from './http/site/shareLink.ts';
 import { siteRoutes } from './http/site/site.ts';
@@ -140,7 +139,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
     logError: (line) => app.log.error(line),
     warn,
-    shared: sharedAnswers(config, clock, repos.listing),
     views: viewCounts(transactor(database), repos.cards, config.viewBatchMs, (error) => app.log.error({ err: error }, 'Counted views could not be written')),
     resized,
   };

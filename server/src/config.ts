@@ -443,3 +443,8 @@ function paymentSettings(env: Env): PaymentSettings {
     reconcileMinutes: whole(env, 'PAYMENT_RECONCILE_MINUTES', 5, 1),
   };
 }
+
+/** Whether this service serves the customer-service page the app links to. */
+export function servesOwnKfPage(config: Config): boolean {
+  return config.kfUrl === `${config.publicUrl}kf.html`;
+}

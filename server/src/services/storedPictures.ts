@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { withoutMetadata } from '../adapters/pictures/withoutMetadata.ts';
+import { withoutMetadata } from './withoutMetadata.ts';
 import type { StoredPicture } from '../adapters/pictures/pictureStore.ts';
 import type { AppContext } from '../context.ts';
 import { detectPictureFormat, SHARP_FORMAT, type PictureFormat } from '../domain/pictureFormat.ts';

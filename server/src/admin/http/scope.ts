@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { Refusal } from '../../domain/refusals.ts';
-import { setBuildCaching } from '../../http/site/site.ts';
+import { setBuildCaching } from '../../http/shared/buildCaching.ts';
 import { pictureSources } from '../../http/shared/securityHeaders.ts';
 import { ConsoleError } from '../consoleError.ts';
 import { auditRoutes } from './auditRoutes.ts';

@@ -9,6 +9,7 @@ import { neighbours } from '../../services/cardLists.ts';
 import { cardRecord, withheldRecord } from '../../services/cardRecord.ts';
 import { requireSignIn, signedIn } from '../shared/auth.ts';
 import { listFilterOf } from './listContext.ts';
+import type { SharedAnswers } from './sharedAnswers.ts';
 import { kindsShownWith } from '../../db/repositories/listing.ts';
 import { Refusal } from '../../domain/refusals.ts';
 
@@ -30,7 +31,7 @@ function notOnShow(card: CardRow) {
 }
 
 /** One card: for a visitor who opened it, for the public share page, and for its owner's form. */
-export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
+export function cardDetailRoutes(ctx: AppContext, shared: SharedAnswers): FastifyPluginAsync {
   const { cards } = ctx.repos;
   const found = (card: CardRow | undefined): CardRow => {
     if (!card) throw new Refusal(NO_SUCH_CARD);
@@ -52,7 +53,7 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
         const day = dayText(ctx.clock.now(), ctx.config.timeZone);
         const counted = await ctx.views.count(card.id, user.id, day);
         // A card on show reads the same to every visitor, with the same neighbours in the same list.
-        return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
+        return shared.answer(request, reply, 'card/cardDetailv2', async () => {
           const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views);
           return ok({ ...(await cardRecord(ctx, card)), ...around });
         }, read!.version);

@@ -9,6 +9,7 @@ import { listPage } from '../../services/cardLists.ts';
 import { mapAnswer } from '../../services/cardMap.ts';
 import { cardRecords, featuredRecord, type CardAnswer } from '../../services/cardRecord.ts';
 import { listFilterOf } from './listContext.ts';
+import type { SharedAnswers } from './sharedAnswers.ts';
 import { kindsShownWith } from '../../db/repositories/listing.ts';
 import { Refusal } from '../../domain/refusals.ts';
 
@@ -20,11 +21,10 @@ function paged(data: CardAnswer[], total: number, page: number, size: number): P
 }
 
 /** Browsing listed cards: the home page's featured rows, the card list and the search. */
-export function cardshowRoutes(ctx: AppContext): FastifyPluginAsync {
+export function cardshowRoutes(ctx: AppContext, shared: SharedAnswers): FastifyPluginAsync {
   const { cards } = ctx.repos;
   const none = { province: 0, city: 0, category_id: 0 };
   // Every answer here is public and depends only on its query: each is made once and shared.
-  const { shared } = ctx;
   return async (app) => {
     serve(app, 'Cardshow/get_list', shared.of('Cardshow/get_list', async () => {
       const lists = Object.fromEntries(

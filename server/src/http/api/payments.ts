@@ -8,7 +8,7 @@ import { Refusal } from '../../domain/refusals.ts';
 import { appAccountTokenOf, discountAnswer, orderStateOf, paymentOrderOf, placeOrder, verifyApplePurchase } from '../../services/payments.ts';
 import { signedIn } from '../shared/auth.ts';
 import { serve, type EndpointRequest } from '../shared/endpoint.ts';
-import { payReturnUrl } from '../site/payReturn.ts';
+import { payReturnUrl } from '../shared/payReturn.ts';
 
 /** Promotion purchases: the prices, an order per payment attempt with its provider's order info, and the App Store's purchase. */
 export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {

@@ -22,6 +22,7 @@ import { resizeRoutes } from './resize.ts';
 import { smsRoutes } from './sms.ts';
 import { uploadRoutes } from './upload.ts';
 import { userRoutes } from './user.ts';
+import { sharedAnswers } from './sharedAnswers.ts';
 import { wechatRoutes } from './wechat.ts';
 
 const API_AREAS = [
@@ -73,6 +74,8 @@ export async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<v
   installApiErrors(api, uploadMaxBytes);
   installCallerRules(api, (request) => requireSignIn(ctx, request));
   await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
-  for (const area of API_AREAS) await api.register(area(ctx));
+  // Public answers this process keeps and answers again, while the listing version they were made under holds.
+  const kept = sharedAnswers(ctx.config, ctx.clock, ctx.repos.listing);
+  for (const area of API_AREAS) await api.register(area(ctx, kept));
   await api.register(openApiRoute(ctx.config.publicUrl));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../../db/database.ts';
+import type { DatabaseHandle } from '../../db/database.ts';
 
 /** How long a probe waits for the database, and how long its answer stands for the probes after it. */
 const PROBE_MS = 2000;
@@ -11,7 +11,7 @@ const KEPT_MS = 1000;
  * answer: a process that answers it needs no restart, only its database back. `onProbe` hears
  * whether the database answered, so a lost database is logged once and its return once.
  */
-export function installReadiness(app: FastifyInstance, database: Database, onProbe: (reachable: boolean) => void): void {
+export function installReadiness(app: FastifyInstance, database: DatabaseHandle, onProbe: (reachable: boolean) => void): void {
   let listening = false;
   let closing = false;
   let last: { at: number; reachable: Promise<boolean> } | undefined;

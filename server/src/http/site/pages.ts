@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import sharp from 'sharp';
+import { servesOwnKfPage } from '../../config.ts';
 import type { AppContext } from '../../context.ts';
 import { AVATAR_SVG, SHARE_SVG } from '../../pages/artwork.ts';
 import { documentPage } from '../../pages/documentPage.ts';
 import { kfPage } from '../../pages/kfPage.ts';
-import { servesOwnKfPage } from '../../standIns.ts';
 import { record, whole } from '@lumora/contract';
 
 // The app shows both pages in a frame of its own origin, and nothing else may frame them.

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { PictureFormat } from '../../domain/pictureFormat.ts';
+import type { PictureFormat } from '../domain/pictureFormat.ts';
 import { gifWithoutMetadata } from './gifBlocks.ts';
 
 /** Formats that carry EXIF, XMP or text chunks, written again by sharp; a GIF keeps its frames, block by block. */
