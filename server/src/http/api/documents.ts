@@ -1,16 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '@lumora/contract';
 import type { AppContext } from '../../context.ts';
+import { documentText } from '../../services/content.ts';
 import { serve } from '../shared/endpoint.ts';
-import { sanitizeRichText } from '../../domain/richText.ts';
-import { Refusal } from '../../domain/refusals.ts';
 
 export function documentRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    serve(app, 'com/copywriting', async (request) => {
-      const doc = await ctx.repos.documents.find(request.body.type);
-      if (!doc) throw new Refusal('文档不存在');
-      return ok({ title: doc.title, content: sanitizeRichText(doc.content) });
-    });
+    serve(app, 'com/copywriting', async (request) => ok(await documentText(ctx, request.body.type)));
   };
 }

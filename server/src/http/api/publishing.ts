@@ -1,18 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, REVIEW_APPROVED, SHELF_OFF, SHELF_ON, type Paged } from '@lumora/contract';
+import { ok } from '@lumora/contract';
 import type { AppContext } from '../../context.ts';
-import { DELETE, PUT_BACK, TAKE_DOWN } from '../../domain/publishing.ts';
-import { Refusal } from '../../domain/refusals.ts';
-import { startOfDay } from '../../domain/timeText.ts';
-import { cardRecord, cardRecords, type CardAnswer } from '../../services/cardRecord.ts';
-import { ownCard, publishCard, publishingChances, updateCard } from '../../services/publishing.ts';
+import { operateCard, ownCardsPage, ownerCardChoices, refreshByHand, takeAllOff } from '../../services/ownCards.ts';
+import { publishCard, publishingChances, updateCard } from '../../services/publishing.ts';
 import { signedIn } from '../shared/auth.ts';
 import { serve } from '../shared/endpoint.ts';
 
 /** The owner's side of cards: chances, publishing, the owner's lists, editing, refreshing and the shelf. */
 export function publishingRoutes(ctx: AppContext): FastifyPluginAsync {
-  const { cards } = ctx.repos;
-
   return async (app) => {
     serve(app, 'card/get_times', async (request) => {
       const { user } = signedIn(request);
@@ -30,46 +25,32 @@ export function publishingRoutes(ctx: AppContext): FastifyPluginAsync {
       return ok(null);
     });
 
-    // The owner cards a group card may name: the caller's listed cards of one kind.
     serve(app, 'card/get_person_card', async (request) => {
       const { user } = signedIn(request);
-      return ok(await cardRecords(ctx, await cards.listedOwned(user.id, request.body.status)));
+      return ok(await ownerCardChoices(ctx, user.id, request.body.status));
     });
 
     serve(app, 'card/mycard', async (request) => {
       const { user } = signedIn(request);
       const { status, page, limit } = request.body;
-      const [total, rows] = await Promise.all([cards.ownedCount(user.id, status), cards.ownedPage(user.id, status, limit, (page - 1) * limit)]);
-      const answer: Paged<CardAnswer> = { data: await cardRecords(ctx, rows), total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)) };
-      return ok(answer);
+      return ok(await ownCardsPage(ctx, user.id, status, page, limit));
     });
 
-    // One manual refresh per card and calendar day; re-reading a card is `card/cardDetail`.
+    // Re-reading a card is `card/cardDetail`.
     serve(app, 'card/manualRefreshv2', async (request) => {
       const { user } = signedIn(request);
-      const card = await ownCard(ctx.repos, user.id, request.body.id);
-      if (card.type !== REVIEW_APPROVED || card.switch !== SHELF_ON) throw new Refusal('名片上架后才能刷新');
-      const now = ctx.clock.now();
-      if (!(await cards.refreshByHand(card.id, now, startOfDay(now, ctx.config.timeZone)))) throw new Refusal('今日已刷新，请明天再来');
-      return ok(await cardRecord(ctx, (await cards.findById(card.id))!));
+      return ok(await refreshByHand(ctx, user.id, request.body.id));
     });
 
     serve(app, 'card/operateCard', async (request) => {
       const { user } = signedIn(request);
-      const card = await ownCard(ctx.repos, user.id, request.body.id);
-      const operation = request.body.type;
-      if (operation === DELETE) await cards.remove(card.id);
-      else if (operation === TAKE_DOWN) await cards.setShelf(card.id, SHELF_OFF);
-      else if (operation === PUT_BACK) {
-        if (card.type !== REVIEW_APPROVED) throw new Refusal('只有审核通过的名片才能上架');
-        await cards.setShelf(card.id, SHELF_ON);
-      }
+      await operateCard(ctx, user.id, request.body.id, request.body.type);
       return ok(null);
     });
 
     serve(app, 'card/offAll', async (request) => {
       const { user } = signedIn(request);
-      return ok({ count: await cards.offShelfAll(user.id) });
+      return ok({ count: await takeAllOff(ctx, user.id) });
     });
   };
 }

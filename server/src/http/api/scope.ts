@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { installCallerRules, requireSignIn } from '../shared/auth.ts';
 import { installApiErrors } from '../shared/errors.ts';
+import { listingVersion } from '../../services/cardLists.ts';
 import { dropEmptyTexts } from '../shared/schema.ts';
 import { cancellationRoutes } from './cancellation.ts';
 import { cardDetailRoutes } from './cardDetails.ts';
@@ -75,7 +76,7 @@ export async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<v
   installCallerRules(api, (request) => requireSignIn(ctx, request));
   await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
   // Public answers this process keeps and answers again, while the listing version they were made under holds.
-  const kept = sharedAnswers(ctx.config, ctx.clock, ctx.repos.listing);
+  const kept = sharedAnswers(ctx.config, ctx.clock, (kinds) => listingVersion(ctx, kinds));
   for (const area of API_AREAS) await api.register(area(ctx, kept));
   await api.register(openApiRoute(ctx.config.publicUrl));
 }

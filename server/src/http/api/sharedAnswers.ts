@@ -3,7 +3,6 @@ import type { FastifyReply } from 'fastify';
 import { ENDPOINTS, type AnswerOf, type EndpointPath, type Envelope } from '@lumora/contract';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
-import type { Repositories } from '../../db/repositories/index.ts';
 import { ANSWER_BROTLI_QUALITY, COMPRESS_FROM_BYTES } from '../shared/compression.ts';
 import { metrics } from '../../metrics.ts';
 import type { EndpointRequest } from '../shared/endpoint.ts';
@@ -74,7 +73,7 @@ function bytesOf(stored: Stored): number {
  * popularity order, a placement running out, the day changing. The least recently used answers
  * go first once the kept bytes pass `maxBytes`.
  */
-export function sharedAnswers(config: Config, clock: Clock, listing: Repositories['listing']) {
+export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kinds?: readonly number[]) => Promise<string>) {
   const maxAgeMs = config.sharedAnswerSeconds * 1000;
   const maxBytes = config.sharedAnswerMegabytes * 1024 * 1024;
   const kept = new Map<string, Stored>();
@@ -123,7 +122,7 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
   };
 
   /** The listing version now of what shows cards of `kinds` (all when undefined); empty when nothing is kept. */
-  const versionNow = async (kinds?: readonly number[]): Promise<string> => (maxAgeMs === 0 ? '' : listing.version(kinds));
+  const versionNow = async (kinds?: readonly number[]): Promise<string> => (maxAgeMs === 0 ? '' : listingVersion(kinds));
 
   /**
    * Answers a public read of `path` whose answer, as `make` gives it, depends only on the checked
@@ -142,7 +141,7 @@ export function sharedAnswers(config: Config, clock: Clock, listing: Repositorie
   ): Promise<FastifyReply> {
     if (maxAgeMs === 0) return reply.send(await make());
     const key = keyOf(path, request.body as Record<string, unknown>);
-    const version = readBefore ?? (await listing.version(kinds));
+    const version = readBefore ?? (await listingVersion(kinds));
     const now = clock.now();
     const stored = kept.get(key);
     const accepted = request.headers['accept-encoding'];

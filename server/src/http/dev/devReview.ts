@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { fromThisMachine } from '../../domain/loopback.ts';
 import type { ReviewDecision } from '../../domain/publishing.ts';
-import { decideReview } from '../../services/publishing.ts';
+import { decideCard } from '../../services/publishing.ts';
 
 /**
  * Stands in for the operator console's review in demo mode, so a demo or a browser test can
@@ -26,9 +26,7 @@ export function reviewDevRoutes(ctx: AppContext, dev: FastifyInstance): void {
     },
     async (request, reply) => {
       if (!fromThisMachine(request)) return reply.code(404).send({ reviewed: false });
-      const card = await ctx.repos.cards.findById(request.body.id);
-      if (!card) return reply.code(404).send({ reviewed: false });
-      await ctx.transaction((repos) => decideReview(ctx, repos, card, request.body.decision, request.body.reason));
+      if (!(await decideCard(ctx, request.body.id, request.body.decision, request.body.reason))) return reply.code(404).send({ reviewed: false });
       return { reviewed: true };
     },
   );

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts';
 import { AVATAR_SVG, SHARE_SVG } from '../../pages/artwork.ts';
 import { documentPage } from '../../pages/documentPage.ts';
 import { kfPage } from '../../pages/kfPage.ts';
+import { findDocument } from '../../services/content.ts';
 import { record, whole } from '@lumora/contract';
 
 // The app shows both pages in a frame of its own origin, and nothing else may frame them.
@@ -29,7 +30,7 @@ export function pageRoutes(ctx: AppContext): FastifyPluginAsync {
     // The two addresses name the documents the other way round; the type in the query decides.
     for (const path of ['/webview/privacy.html', '/webview/userAgreement.html']) {
       app.get<{ Querystring: { type: number } }>(path, { schema: { querystring: record({ type: whole(0, 1000, 0) }) } }, async (request, reply) =>
-        html(reply, DOCUMENT_POLICY, documentPage(await ctx.repos.documents.find(request.query.type))),
+        html(reply, DOCUMENT_POLICY, documentPage(await findDocument(ctx, request.query.type))),
       );
     }
 

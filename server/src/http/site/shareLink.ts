@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { withHomeStart } from '../../pages/homeStart.ts';
+import { cardNumberOf } from '../../services/cardDetails.ts';
 import { bannerList } from '../../services/content.ts';
 
 const SHARED_CARD_ROUTE = '/#/pages/index/share_card_details/index?number=';
@@ -17,8 +18,8 @@ export function shareLinkRoutes(ctx: AppContext): FastifyPluginAsync {
     app.get<{ Querystring: { id?: string } }>('/', async (request, reply) => {
       const id = request.query.id?.trim();
       if (id) {
-        const card = /^\d{1,15}$/.test(id) ? await ctx.repos.cards.findById(Number(id)) : undefined;
-        return reply.redirect(card ? SHARED_CARD_ROUTE + encodeURIComponent(card.number) : '/', 302);
+        const number = /^\d{1,15}$/.test(id) ? await cardNumberOf(ctx, Number(id)) : undefined;
+        return reply.redirect(number ? SHARED_CARD_ROUTE + encodeURIComponent(number) : '/', 302);
       }
       const page = await fs.readFile(indexFile, 'utf8').catch(() => undefined);
       if (!page) return reply.callNotFound();

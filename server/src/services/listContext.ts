@@ -1,5 +1,5 @@
 import type { ReadOf } from '@lumora/contract';
-import type { ListFilter } from '../../db/repositories/cards.ts';
+import type { ListFilter } from '../db/repositories/cards.ts';
 
 /** The card list's context, as the list sends it and as the details page hands it back. */
 export type ListQuery = Omit<ReadOf<'card/cardDetailv2'>, 'id'>;
