@@ -1,3 +1,4 @@
+import { REVIEW_APPROVED, SCOPE_OFF_MAP, SHELF_ON } from '@lumora/contract';
 import { sql, type RawBuilder } from 'kysely';
 import { nearTerms, RANGE_CLASSES, RANGED_CLASSES, UNLIMITED_CLASSES } from '../../domain/mapPlaceTerms.ts';
 import { boxAround, distanceKm, EARTH_RADIUS_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
@@ -18,7 +19,7 @@ export interface SqlSource extends Source {
 
 export const and = (...terms: Fragment[]) => sql.join(terms, sql.raw(' AND '));
 
-export const ON_MAP = sql.raw('t.type = 2 AND t.switch = 1 AND t.lat IS NOT NULL AND t.lng IS NOT NULL');
+export const ON_MAP = sql.raw(`t.type = ${REVIEW_APPROVED} AND t.switch = ${SHELF_ON} AND t.lat IS NOT NULL AND t.lng IS NOT NULL`);
 
 /** The great-circle distance (km, haversine) from a position to the point, in SQL both engines speak. */
 function distanceSql(p: GeoPoint, lat: Fragment, lng: Fragment): Fragment {
@@ -131,7 +132,7 @@ export function sqlSources(db: Db, engine: EngineSql): MapSources<SqlSource> {
     narrowed: (narrowing, near, rangedSee = true) => narrowed(engine, narrowing, near, rangedSee),
     codedIn: (b, filter) => ({
       from: sql`cards AS t`,
-      where: and(sql`${ON_MAP} AND t.scope > 0`, ...codesSql(filter), inBox(b, sql`t.lat`, sql`t.lng`)),
+      where: and(sql`${ON_MAP} AND t.scope > ${sql.lit(SCOPE_OFF_MAP)}`, ...codesSql(filter), inBox(b, sql`t.lat`, sql`t.lng`)),
       id: sql`t.id`,
       lat: sql`t.lat`,
       lng: sql`t.lng`,

@@ -1,4 +1,4 @@
-import { REVIEW_PENDING } from '@lumora/contract';
+import { REVIEW_PENDING, SHELF_OFF, SHELF_ON } from '@lumora/contract';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
@@ -227,7 +227,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     },
     /** Takes every card of a user off the shelf; gives how many were on it. */
     async offShelfAll(userId: number): Promise<number> {
-      const result = await db.updateTable('cards').set({ switch: 0 }).where('user_id', '=', userId).where('switch', '=', 1).executeTakeFirst();
+      const result = await db.updateTable('cards').set({ switch: SHELF_OFF }).where('user_id', '=', userId).where('switch', '=', SHELF_ON).executeTakeFirst();
       return settled(Number(result.numUpdatedRows));
     },
     /**
