@@ -126,6 +126,13 @@ describe('the layers of the service', () => {
     ]);
   });
 
+  it('leaves the database to the services: no handler reaches a repository or a transaction', () => {
+    const reaching = [...sourcesUnder(path.join(import.meta.dirname, '../src'))]
+      .filter(([file, source]) => /^(http|admin\/http)\//.test(file) && /\bctx\.(repos|transaction)\b/.test(source))
+      .map(([file]) => file);
+    expect(reaching).toEqual([]);
+  });
+
   it('keeps the map search free of either engine', () => {
     const walk = fs.readFileSync(path.join(import.meta.dirname, '../src/db/map/walk.ts'), 'utf8');
     expect(importsOf(walk).filter((spec) => /\/(sqlite|postgres)\.ts$|^(better-sqlite3|pg|kysely)$/.test(spec))).toEqual([]);

@@ -9,7 +9,7 @@ import type { Migration } from '../migrate.ts';
  * works the token out from the order number.
  */
 export const openOrders: Migration = {
-  version: 28,
+  version: 29,
   name: 'open orders',
   async up(db) {
     await runStatements(db, [
