@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts';
-import { typed } from '../tables.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -12,7 +11,7 @@ export interface SessionRow {
 }
 
 export function sessionsRepository(db: Db) {
-  const t = typed(db);
+  const t = db;
   return {
     async create(tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
       await t.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();
