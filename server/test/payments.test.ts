@@ -170,6 +170,24 @@ describe('WeChat Pay', () => {
     expect((await ownCard()).is_top).toBe(1);
   });
 
+  it('on platform certificates downloads them, pays through them and takes a notification signed under one; a serial none has is refused', async () => {
+    await desk.close();
+    await world.close();
+    world = await startPaymentWorld({}, undefined, { wechatCertMode: true });
+    ({ server, keys } = world);
+    desk = await cardDesk(server);
+    owner = await registerUser(server, '13700000001');
+    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    // the order's answer is signed under the certificate, known once downloaded
+    const { fields } = await wechatOrder(1, 1);
+    expect((await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid })).body).toEqual({ paid: true, notified: 204 });
+    expect((await ownCard()).is_top).toBe(2);
+    const placed = await wechatOrder(1, 2);
+    const unknown = wechatNotice(keys, placed, server.clock.now(), { serial: 'A'.repeat(40) });
+    expect((await wechatNotify(unknown)).status).toBe(401);
+    expect((await ownCard()).top_endtime).toBe(endsIn(7));
+  });
+
   it('answers a 2 MB notification 413 in its failure format', async () => {
     const { orderSn, amountFen } = await wechatOrder(1, 1);
     const notice = wechatNotice(keys, { orderSn, amountFen }, server.clock.now());
