@@ -74,6 +74,8 @@ export interface Config {
    */
   sharedAnswerSeconds: number;
   sharedAnswerMegabytes: number;
+  /** How long a process gathers the views it counts before it writes them in one batch (0: each at once). See services/viewCounts.ts. */
+  viewBatchMs: number;
   /** Uploads one client address may make per hour. */
   uploadsPerHour: number;
   /** Wrong passwords for one account before its password sign-in rests for `loginLockMinutes`. */
@@ -364,6 +366,7 @@ export function loadConfig(env: Env = process.env): Config {
     listDepth: read.whole('LIST_DEPTH', 10_000, 1),
     sharedAnswerSeconds: read.whole('SHARED_ANSWER_SECONDS', 5),
     sharedAnswerMegabytes: read.whole('SHARED_ANSWER_MB', 64, 1),
+    viewBatchMs: read.whole('VIEW_BATCH_MS', 1000),
     uploadsPerHour: read.whole('UPLOADS_PER_HOUR', 200, 1),
     loginMaxFailures: read.whole('LOGIN_MAX_FAILURES', 5, 1),
     loginLockMinutes: read.whole('LOGIN_LOCK_MINUTES', 15, 1),
