@@ -39,25 +39,36 @@ async function seed(place, random, size) {
     return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
   });
   const ids = (await database.db.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
-  const chunk = BATCHES_PER_TRANSACTION * BATCH;
+  // PostgreSQL writes its indexes on several connections side by side, a transaction a statement
+  // (every write of cards moves the listing versions, whose rows a transaction holds to its end);
+  // SQLite has one writer. Each statement's cards come from a generator of its own, so they are
+  // the same however many run at once, and a statement that lost a deadlock is run again.
+  const postgres = database.engine === 'postgres';
+  const chunk = (postgres ? 1 : BATCHES_PER_TRANSACTION) * BATCH;
   const firsts = Array.from({ length: Math.ceil(size / chunk) }, (_, n) => n * chunk);
-  // Each transaction's cards come from a generator of its own, so they are the same however many
-  // run at once: PostgreSQL writes its indexes on several connections side by side, SQLite has one writer.
   const seedOf = random.int(1, 1e9);
-  const loadChunk = (first) =>
-    database.db.transaction().execute(async (trx) => {
-      const cards = cardsRepository(trx, database.engine);
-      const own = seededRandom(seedOf + first);
-      const end = Math.min(size, first + chunk);
-      for (let from = first; from < end; from += BATCH) {
-        const batch = [];
-        for (let i = from; i < Math.min(end, from + BATCH); i += 1) {
-          batch.push(demoCardRow(own, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
-        }
-        await cards.insertMany(batch);
+  const loadChunk = async (first) => {
+    const end = Math.min(size, first + chunk);
+    const batches = [];
+    for (let from = first; from < end; from += BATCH) {
+      const own = seededRandom(seedOf + from);
+      const batch = [];
+      for (let i = from; i < Math.min(end, from + BATCH); i += 1) {
+        batch.push(demoCardRow(own, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
       }
-    });
-  const loaders = Array.from({ length: database.engine === 'postgres' ? SEEDING_CONNECTIONS : 1 }, async () => {
+      batches.push(batch);
+    }
+    for (;;) {
+      try {
+        return await database.db.transaction().execute(async (trx) => {
+          for (const batch of batches) await cardsRepository(trx, database.engine).insertMany(batch);
+        });
+      } catch (error) {
+        if (error.code !== '40P01') throw error;
+      }
+    }
+  };
+  const loaders = Array.from({ length: postgres ? SEEDING_CONNECTIONS : 1 }, async () => {
     for (let first = firsts.shift(); first !== undefined; first = firsts.shift()) await loadChunk(first);
   });
   await Promise.all(loaders);

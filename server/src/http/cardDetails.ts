@@ -45,13 +45,14 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const { user } = signedIn(request);
         // With the card, in one statement: an answer made of the card as read here is kept under the
-        // version it was read at, of the card's kind and of the list the neighbours are walked in.
-        const read = await cards.findByIdWithListingVersion(request.body.id, request.body.status === undefined ? [] : kindsShownWith(request.body.status));
+        // version it was read at, of the card's kind and of the list the neighbours are walked in;
+        // and the day the reader's view of it was last counted.
+        const read = await cards.findByIdWithListingVersion(request.body.id, request.body.status === undefined ? [] : kindsShownWith(request.body.status), user.id);
         const card = found(read?.row);
         if (!isOnShow(card)) return card.user_id === user.id ? ok(await cardRecord(ctx, card)) : notOnShow(card);
         const day = dayText(ctx.clock.now(), ctx.config.timeZone);
         // Most opens are of a card already counted today; they read, and leave the write lock to writers.
-        const counted = !(await cards.viewCountedOn(card.id, user.id, day)) && (await ctx.transaction((trx) => trx.cards.countView(card.id, user.id, day)));
+        const counted = read!.viewedDay !== day && (await cards.countView(card.id, user.id, day));
         // A card on show reads the same to every visitor, with the same neighbours in the same list.
         return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
           const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views);

@@ -176,8 +176,18 @@ export function cardsRepository(db: Db, engine: Engine) {
       await searchIndex.settle();
     },
     findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
-    /** The card with the listing version of its kind and of `alsoKinds`, as of the moment it was read (see listing.ts). */
-    findByIdWithListingVersion: (id: number, alsoKinds: readonly number[]) => listing.withVersionOfCard<CardRow>(CARD, id, alsoKinds),
+    /**
+     * The card with the listing version of its kind and of `alsoKinds`, as of the moment it was
+     * read (see listing.ts), and the day `viewerId`'s view of it was last counted (null: never),
+     * all in one statement: opening a card asks for the three.
+     */
+    async findByIdWithListingVersion(id: number, alsoKinds: readonly number[], viewerId = 0) {
+      const viewed = sql`(SELECT day FROM card_views WHERE card_views.card_id = cards.id AND card_views.user_id = ${viewerId}) AS viewed_day`;
+      const read = await listing.withVersionOfCard<CardRow & { viewed_day: string | null }>(sql`${CARD}, ${viewed}`, id, alsoKinds);
+      if (!read) return undefined;
+      const { viewed_day, ...row } = read.row;
+      return { row: row as CardRow, version: read.version, viewedDay: viewed_day ?? null };
+    },
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
       if (ids.length === 0) return new Map();
@@ -362,11 +372,21 @@ export function cardsRepository(db: Db, engine: Engine) {
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },
 
-    /** Whether the user's view of the card is already counted for the day: then opening it again writes nothing. */
-    viewCountedOn: async (cardId: number, userId: number, day: string): Promise<boolean> =>
-      (await db.selectFrom('card_views').select('day').where('card_id', '=', cardId).where('user_id', '=', userId).executeTakeFirst())?.day === day,
-    /** Counts a user's view of a card at most once a day; true when it counted. Run it in a transaction. */
+    /**
+     * Counts a user's view of a card at most once a day; true when it counted. Its own transaction
+     * when not run in one: on PostgreSQL a single statement, one round trip rather than four.
+     */
     async countView(cardId: number, userId: number, day: string): Promise<boolean> {
+      if (engine === 'postgres') {
+        const counted = await sql<{ n: number }>`WITH seen AS (
+            INSERT INTO card_views (card_id, user_id, day) VALUES (${cardId}, ${userId}, ${day})
+            ON CONFLICT (card_id, user_id) DO UPDATE SET day = EXCLUDED.day WHERE card_views.day <> EXCLUDED.day
+            RETURNING card_id
+          ), bumped AS (UPDATE cards SET views = views + 1 WHERE id IN (SELECT card_id FROM seen) RETURNING id)
+          SELECT COUNT(*) AS n FROM seen`.execute(db);
+        return Number(counted.rows[0]!.n) > 0;
+      }
+      if (!db.isTransaction) return db.transaction().execute((trx) => cardsRepository(trx, engine).countView(cardId, userId, day));
       const seen = await db
         .insertInto('card_views')
         .values({ card_id: cardId, user_id: userId, day })
