@@ -6,7 +6,7 @@
 // sends the very bytes the service gave for each request, in the same run. Prints, for each
 // number of connections: the service's share of the bare server's throughput, p50 and p99 per kind
 // of request, the requests that failed (for writes, any answer but success) and the peak memory.
-// Run with: node --import tsx bench/day-load.mjs [--cards=100000] [--data=DIR] [--engine=sqlite|postgres]
+// Run with: node --import tsx bench/day-load.mjs [--cards=100000] [--data=DIR | --keep=NAME] [--engine=sqlite|postgres]
 //   [--connections=50,200] [--seconds=20] [--requests=150000] [--workers=N]
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,7 +15,7 @@ import { regions } from '@lumora/contract';
 import { openDatabase } from '../server/src/db/database.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
 import { samplePicture } from '../server/test/helpers.ts';
-import { argument, enginesAsked, freshPlace, seedCards, signedInAccounts, uploadPicture } from './harness.mjs';
+import { argument, enginesAsked, freshPlace, keptPlace, seedCards, signedInAccounts, uploadPicture } from './harness.mjs';
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
@@ -37,8 +37,17 @@ const skewed = (random, most) => Math.min(most, 1 + Math.floor(most ** random.ne
 
 const asBrowser = (token = '') => ({ 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) });
 
-/** Where the cards live: seeded into a folder (and schema) of their own, or reused from `--data`. */
+/**
+ * Where the cards live: seeded into a folder (and schema) of their own, reused from `--data`, or
+ * kept with `--keep=NAME` (seeded there when it holds no cards, as bench:cards keeps its own).
+ */
 async function placeOfCards() {
+  const keep = argument('keep', undefined);
+  if (keep) {
+    const kept = await keptPlace(ENGINE, keep);
+    if (kept.cards === 0) await seedCards(kept, CARDS, seededRandom(42));
+    return kept;
+  }
   const given = argument('data', undefined);
   if (given && fs.existsSync(path.join(given, 'lumora.sqlite')) && ENGINE === 'sqlite') return { dataDir: given, remove: () => undefined };
   const place = await freshPlace(ENGINE);
@@ -154,7 +163,7 @@ try {
   const writerCards = await writersCards(service.base, writers, form);
   const requests = dayMix({ random, readers, writers, writerCards, sample, words: wordsOf(sample, random), form });
   const bare = await bareServerFor(service.base, requests, { concurrency: 16 });
-  console.log(`a day's mix on ${CARDS.toLocaleString('en')} cards, ${ENGINE}, ${requests.length.toLocaleString('en')} requests of which ${(distinctShare(requests) * 100).toFixed(0)} % distinct, ${SECONDS} s a run, the service at its production defaults${WORKERS ? ` but ${WORKERS} processes` : ''}`);
+  console.log(`a day's mix on ${(place.cards || CARDS).toLocaleString('en')} cards, ${ENGINE}, ${requests.length.toLocaleString('en')} requests of which ${(distinctShare(requests) * 100).toFixed(0)} % distinct, ${SECONDS} s a run, the service at its production defaults${WORKERS ? ` but ${WORKERS} processes` : ''}`);
   for (const connections of CONNECTIONS) {
     // both warm up on the mix before they are measured
     await runLoad({ base: service.base, requests, connections, seconds: 3 });
