@@ -347,19 +347,27 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
     countUpTo: (filter: ListFilter, upTo: number) => countInRunUpTo(filter, { placement: 'any', key: 'created_at' }, 0, upTo),
 
-    countInRunUpTo,
-
     /**
-     * A stretch of one run, in its order. The cards skipped are walked in the index alone and only
-     * the page's cards are read: PostgreSQL would otherwise fetch every skipped card, or rather
-     * sort the whole kind than do so.
+     * A page of a list made of runs that follow one another, each in its own order, in one
+     * statement: each run is read from where the page starts in it, which is the page's start
+     * less the cards of the runs before (counted only when the page starts past the first card,
+     * and no further than that start), so the first page reads its cards and nothing else. The
+     * cards skipped are walked in the index alone and only the page's cards are read: PostgreSQL
+     * would otherwise fetch every skipped card, or rather sort the whole kind than do so.
      */
-    pageOfRun(filter: ListFilter, listRun: ListRun, now: number, limit: number, offset: number): Promise<CardRow[]> {
-      const run = runSql(engine, filter, listRun, now);
-      const key = sql.ref(listRun.key);
-      const order = sql`${sql.ref(`cards.${listRun.key}`)} DESC, cards.id DESC`;
-      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT id FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS page
-        JOIN cards ON cards.id = page.id ORDER BY ${order}`);
+    pageOfRuns(filter: ListFilter, listRuns: readonly ListRun[], now: number, limit: number, skip: number): Promise<CardRow[]> {
+      const greatest = sql.raw(engine === 'sqlite' ? 'MAX' : 'GREATEST');
+      const before: Fragment[] = [];
+      const parts = listRuns.map((listRun, index) => {
+        const run = runSql(engine, filter, listRun, now);
+        const key = sql.ref(listRun.key);
+        const offset = index === 0 || skip === 0 ? sql`${skip}` : sql`${greatest}(0, ${skip} - ${sql.join(before, sql` - `)})`;
+        if (skip > 0) before.push(sql`(SELECT COUNT(*) FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${skip}) AS counted)`);
+        return sql`SELECT * FROM (SELECT id, ${sql.lit(index)} AS run, ${key} AS sort_key FROM cards ${run.hint} WHERE ${run.where}
+          ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS ${sql.raw(`run${index}`)}`;
+      });
+      return rows(sql<CardRow>`SELECT ${CARD} FROM (${sql.join(parts, sql` UNION ALL `)}) AS page JOIN cards ON cards.id = page.id
+        ORDER BY page.run, page.sort_key DESC, page.id DESC LIMIT ${limit}`);
     },
 
     /** The card of a run just after (`next`) or just before (`last`) the given card's place in it. */
