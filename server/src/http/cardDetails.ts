@@ -55,8 +55,11 @@ export function cardDetailRoutes(ctx: AppContext): FastifyPluginAsync {
         const counted = read!.viewedDay !== day && (await cards.countView(card.id, user.id, day));
         // A card on show reads the same to every visitor, with the same neighbours in the same list.
         return ctx.shared.answer(request, reply, 'card/cardDetailv2', async () => {
-          const around = await neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views);
-          return ok({ ...(await cardRecord(ctx, card)), ...around });
+          const [around, record] = await Promise.all([
+            neighbours(ctx, listFilterOf(request.body, card.status), runsOf(request.body.order), card, counted ? card.views + 1 : card.views),
+            cardRecord(ctx, card),
+          ]);
+          return ok({ ...record, ...around });
         }, read!.version);
       },
     );

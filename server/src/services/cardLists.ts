@@ -41,5 +41,7 @@ export async function neighbours(ctx: AppContext, filter: ListFilter, runs: read
     }
     return card.id;
   };
-  return { last: await step('last'), next: await step('next') };
+  // Side by side: on a database server each step is a round trip of its own.
+  const [last, next] = await Promise.all([step('last'), step('next')]);
+  return { last, next };
 }
