@@ -81,6 +81,9 @@ async function seed(place, random, size) {
 
 async function signIn(base) {
   const mobile = '13900000000';
+  // a kept place has the reader from an earlier run
+  const again = await call(base, '/api/user/login', { account: mobile, password: 'bench1234' }).catch(() => undefined);
+  if (again) return again.data.userinfo.token;
   await call(base, '/api/sms/send', { mobile, event: 'register ' });
   const { code } = await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json();
   await call(base, '/api/user/register', { username: mobile, password: 'bench1234', code, spcode: '' });
