@@ -1,5 +1,4 @@
 import path from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { wireNumberKeyword, wireTextKeyword } from '@lumora/contract';
 import { chooseAdapters, closeAdapters, standInsOf } from './adapters/index.ts';
@@ -18,39 +17,18 @@ import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
 import { storeProducts } from './services/payments.ts';
 import { resizedPictures } from './services/resizedPictures.ts';
-import { cancellationRoutes } from './http/cancellation.ts';
-import { cardDetailRoutes } from './http/cardDetails.ts';
-import { cardshowRoutes } from './http/cardshow.ts';
-import { installCompression } from './http/compression.ts';
-import { catalogueRoutes } from './http/catalogue.ts';
-import { contentRoutes } from './http/content.ts';
-import { documentRoutes } from './http/documents.ts';
-import { answerFailuresAsEnvelopes, installApiErrors, installSiteErrors } from './http/errors.ts';
-import { installCallerRules, requireSignIn } from './http/auth.ts';
-import { openApiRoute } from './http/openApi.ts';
-import { feedbackRoutes } from './http/feedback.ts';
-import { invitationRoutes } from './http/invitations.ts';
-import { noticeRoutes } from './http/notices.ts';
-import { pageRoutes } from './http/pages.ts';
-import { paymentNotifyRoutes } from './http/paymentNotify.ts';
-import { payReturnRoute } from './http/payments.ts';
-import { paymentRoutes } from './http/payments.ts';
-import { phoneRoutes } from './http/phone.ts';
-import { publishingRoutes } from './http/publishing.ts';
-import { reviewDevRoutes } from './http/devReview.ts';
-import { reportRoutes } from './http/reports.ts';
-import { resizeRoutes } from './http/resize.ts';
-import { installReadiness } from './http/readiness.ts';
-import { installSecurityHeaders } from './http/securityHeaders.ts';
-import { sharedAnswers } from './http/sharedAnswers.ts';
-import { dropEmptyTexts } from './http/schema.ts';
-import { shareLinkRoutes } from './http/shareLink.ts';
-import { siteRoutes } from './http/site.ts';
-import { smsRoutes } from './http/sms.ts';
-import { uploadRoutes } from './http/upload.ts';
-import { userRoutes } from './http/user.ts';
-import { wechatRoutes } from './http/wechat.ts';
-import { installRequestTracking, requestId, serviceLogger } from './http/requestLog.ts';
+import { installCompression } from './http/shared/compression.ts';
+import { installSiteErrors } from './http/shared/errors.ts';
+import { apiScope } from './http/api/scope.ts';
+import { pageRoutes } from './http/site/pages.ts';
+import { paymentNotifyRoutes } from './http/notifications/paymentNotify.ts';
+import { payReturnRoute } from './http/site/payReturn.ts';
+import { devScope } from './http/dev/scope.ts';
+import { installReadiness } from './http/shared/readiness.ts';
+import { installSecurityHeaders } from './http/shared/securityHeaders.ts';
+import { shareLinkRoutes } from './http/site/shareLink.ts';
+import { siteRoutes } from './http/site/site.ts';
+import { installRequestTracking, requestId, serviceLogger } from './http/shared/requestLog.ts';
 import { watchPool } from './metrics.ts';
 import { assertStartable } from './standIns.ts';
 import { adminScope } from './admin/http/scope.ts';
@@ -78,59 +56,6 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where the log goes; standard output as JSON lines by default. */
   logStream?: NodeJS.WritableStream;
-}
-
-const API_AREAS = [
-  smsRoutes,
-  userRoutes,
-  phoneRoutes,
-  cancellationRoutes,
-  wechatRoutes,
-  invitationRoutes,
-  documentRoutes,
-  contentRoutes,
-  feedbackRoutes,
-  noticeRoutes,
-  uploadRoutes,
-  resizeRoutes,
-  catalogueRoutes,
-  cardshowRoutes,
-  cardDetailRoutes,
-  reportRoutes,
-  publishingRoutes,
-  paymentRoutes,
-];
-
-function acceptLooseBodies(app: FastifyInstance): void {
-  // An empty JSON body counts as an empty record, the way the app sends "no data".
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
-    const text = String(raw);
-    if (text.trim() === '') return done(null, {});
-    return json(request, text, done);
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, raw, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(raw))));
-  });
-  app.addHook('preValidation', async (request) => {
-    dropEmptyTexts(request.body);
-    dropEmptyTexts(request.query);
-  });
-}
-
-/**
- * The app's scope: its loose bodies, its envelope for every failure and its upload form. Payment
- * callbacks and the operator console get scopes of their own beside it.
- */
-async function apiScope(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  acceptLooseBodies(api);
-  const { uploadMaxBytes } = ctx.config;
-  installApiErrors(api, uploadMaxBytes);
-  installCallerRules(api, (request) => requireSignIn(ctx, request));
-  await api.register(fastifyMultipart, { limits: { fileSize: uploadMaxBytes, files: 1, fields: 5, fieldSize: 1024, parts: 8 } });
-  for (const area of API_AREAS) await api.register(area(ctx));
-  await api.register(openApiRoute(ctx.config.publicUrl));
 }
 
 /** The whole service on one configuration; `main.ts` and the tests both start it through here. */
@@ -213,7 +138,6 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
     logError: (line) => app.log.error(line),
     warn,
-    shared: sharedAnswers(config, clock, repos.listing),
     resized,
   };
 
@@ -234,11 +158,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   await app.register(adminScope(ctx), { prefix: '/admin' });
   if (config.demo) {
     // Each stand-in brings its own window for demo use.
-    await app.register(async (dev) => {
-      answerFailuresAsEnvelopes(dev, config.uploadMaxBytes);
-      for (const standIn of standInsOf(adapters)) standIn.devRoutes?.(dev);
-      reviewDevRoutes(ctx, dev);
-    }, { prefix: '/dev' });
+    await app.register(devScope(ctx, standInsOf(adapters)), { prefix: '/dev' });
   }
   await app.register(siteRoutes(ctx, adapters.pictures));
 

@@ -70,7 +70,7 @@ export interface Config {
   listDepth: number;
   /**
    * How long a process uses an answer of the public lists, the search, the featured rows and the
-   * map again (0: never) while no card changes; and how much it keeps of them. See http/sharedAnswers.ts.
+   * map again (0: never) while no card changes; and how much it keeps of them. See http/api/sharedAnswers.ts.
    */
   sharedAnswerSeconds: number;
   sharedAnswerMegabytes: number;
@@ -439,4 +439,9 @@ function paymentSettings(env: Env): PaymentSettings {
     orderMinutes: whole(env, 'PAYMENT_ORDER_MINUTES', 30, 5),
     reconcileMinutes: whole(env, 'PAYMENT_RECONCILE_MINUTES', 5, 1),
   };
+}
+
+/** Whether this service serves the customer-service page the app links to. */
+export function servesOwnKfPage(config: Config): boolean {
+  return config.kfUrl === `${config.publicUrl}kf.html`;
 }

@@ -1,10 +1,9 @@
-import type { Adapters } from './adapters/index.ts';
+import type { Adapters } from './adapters/ports.ts';
 import type { Clock } from './clock.ts';
 import type { Config } from './config.ts';
 import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
-import type { SharedAnswers } from './http/sharedAnswers.ts';
 import type { ResizedPictures } from './services/resizedPictures.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
@@ -24,8 +23,6 @@ export interface AppContext extends Adapters {
   warn: (line: string) => void;
   /** For what needs the operator at once, such as a payment provider failing. */
   logError: (line: string) => void;
-  /** Public answers each process keeps and answers again; see http/sharedAnswers.ts. */
-  shared: SharedAnswers;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
   resized: ResizedPictures;
 }

@@ -1,10 +1,6 @@
-import { standInsOf, type Adapters } from './adapters/index.ts';
-import { MissingSettings, type Config } from './config.ts';
-
-/** Whether this service serves the customer-service page the app links to. */
-export function servesOwnKfPage(config: Config): boolean {
-  return config.kfUrl === `${config.publicUrl}kf.html`;
-}
+import { standInsOf } from './adapters/index.ts';
+import type { Adapters } from './adapters/ports.ts';
+import { MissingSettings, servesOwnKfPage, type Config } from './config.ts';
 
 /** The stand-ins this configuration would run with. */
 export function standInsInUse(config: Config, adapters: Adapters): string[] {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { openDatabase, type Database } from '../src/db/database.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { cardsRepository, type CardRow, type CardsRepository, type NewCard } from '../src/db/repositories/cards.ts';
 import type { TestServer } from './helpers.ts';
 
@@ -7,7 +7,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A second connection to a test server's database, for laying out cards the way a test needs. */
 export interface CardDesk {
-  database: Database;
+  database: DatabaseHandle;
   cards: CardsRepository;
   add(userId: number, card?: Partial<NewCard>): Promise<CardRow>;
   userId(mobile: string): Promise<number>;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_KINDS, type Card, type Paged } from '@lumora/contract';
 import { sql } from 'kysely';
-import { openDatabase, type Database } from '../src/db/database.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { regions } from '@lumora/contract';
 import { DEMO_CITIES, demoCardText } from '../src/demo/cards/cardTexts.ts';
 import { seededRandom } from '../src/demo/cards/random.ts';
@@ -13,7 +13,7 @@ import { startTestServer, type TestServer } from './helpers.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-demo-'));
 let server: TestServer;
-let database: Database;
+let database: DatabaseHandle;
 const one = async <T>(query: ReturnType<typeof sql<T>>) => (await query.execute(database.db)).rows[0]!;
 const listedCount = async () => Number((await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM cards WHERE type = 2 AND switch = 1`)).n);
 

@@ -1,9 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANYONE, CardSchema, ENDPOINTS, NO_BODY, Nothing, SIGNED_IN, WIRE_NUMBER_KEYWORD, type Endpoint, type Envelope, type WireNumberRule } from '@lumora/contract';
-import { CLOSED_ENDPOINT, installCallerRules } from '../src/http/auth.ts';
-import { serveEndpoint } from '../src/http/endpoint.ts';
-import { installApiErrors } from '../src/http/errors.ts';
+import { CLOSED_ENDPOINT, installCallerRules } from '../src/http/shared/auth.ts';
+import { serveEndpoint } from '../src/http/shared/endpoint.ts';
+import { installApiErrors } from '../src/http/shared/errors.ts';
 import { SignedOut } from '../src/domain/refusals.ts';
 import type { SignIn } from '../src/services/sessions.ts';
 import { registerUser, startTestServer, type TestServer } from './helpers.ts';

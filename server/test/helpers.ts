@@ -5,7 +5,7 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { ENDPOINTS, type Endpoint, type Envelope } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { answerSchemaOf } from '../src/http/openApi.ts';
+import { answerSchemaOf } from '../src/http/api/openApi.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { freshTestDatabase } from './testDatabase.ts';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
-import { openDatabase, type Database } from '../src/db/database.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { transactor } from '../src/db/transaction.ts';
 import { jobRunner, type Job } from '../src/jobs/runner.ts';
 import { cardDesk } from './cardFixtures.ts';
@@ -91,7 +91,7 @@ describe('two instances on one database', () => {
     const databases = [await openDatabase(one.config), await openDatabase(two.config)];
     try {
       // Each write reads before it writes, as a publish reads the account's chances first.
-      const signUp = (database: Database, n: number) =>
+      const signUp = (database: DatabaseHandle, n: number) =>
         transactor(database)(async (repos) => {
           const mobile = `1330100${String(n).padStart(4, '0')}`;
           if (await repos.users.findByMobile(mobile)) throw new Error('taken');
@@ -106,7 +106,7 @@ describe('two instances on one database', () => {
 });
 
 describe('the job runner', () => {
-  let databases: Database[];
+  let databases: DatabaseHandle[];
   beforeAll(async () => {
     databases = [await openDatabase({ dataDir, databaseUrl: shared.databaseUrl }), await openDatabase({ dataDir, databaseUrl: shared.databaseUrl })];
   });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { regions } from '@lumora/contract';
-import { openDatabase, type Database } from '../src/db/database.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrations } from '../src/db/migrations/index.ts';
 import { lastingIds } from '../src/db/migrations/022_lasting_ids.ts';
 import { registerUser, samplePicture, smsCode, startTestServer, type TestServer } from './helpers.ts';
@@ -13,7 +13,7 @@ const guangdong = regions.find((p) => p.name === '广东省')!;
 
 describe('ids once given', () => {
   let server: TestServer;
-  let database: Database;
+  let database: DatabaseHandle;
   beforeAll(async () => {
     server = await startTestServer({ publishChances: 10, autoApprove: true });
     database = await openDatabase(server.config);

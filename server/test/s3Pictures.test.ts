@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { regions } from '@lumora/contract';
 import { loadConfig } from '../src/config.ts';
 import { copyToStore } from '../src/adapters/pictures/copyToStore.ts';
-import { s3PictureStore, type S3Settings } from '../src/adapters/pictures/s3PictureStore.ts';
+import type { S3Settings } from '../src/adapters/pictures/pictureSettings.ts';
+import { s3PictureStore } from '../src/adapters/pictures/s3PictureStore.ts';
 import { registerUser, samplePicture, smsCode, startTestServer, type TestServer } from './helpers.ts';
 
 const BUCKET = 'lumora-pictures';

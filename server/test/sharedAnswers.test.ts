@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_LIST_PAGE_SIZE, type Card, type Paged } from '@lumora/contract';
-import { chosenEncoding } from '../src/http/sharedAnswers.ts';
+import { chosenEncoding } from '../src/http/api/sharedAnswers.ts';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { registerUser, startTestServer, type TestServer } from './helpers.ts';
 

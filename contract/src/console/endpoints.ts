@@ -1,21 +1,21 @@
-import type { TObject, TUnsafe } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TSchema, type TUnsafe } from '@sinclair/typebox';
 import { NO_BODY, optional, record, text, whole, type Field, type ReadBody, type SentBody } from '../wire/fields.ts';
-import type {
-  AuditEntry,
-  ConsoleBanner,
-  ConsoleCard,
-  ConsoleDocument,
-  ConsoleHelpEntry,
-  ConsoleIndustry,
-  ConsolePrice,
-  Dashboard,
-  Feedback,
-  OperatorEntry,
-  OperatorRole,
-  Report,
-  SessionAnswer,
+import {
+  AuditEntrySchema,
+  ConsoleBannerSchema,
+  ConsoleCardSchema,
+  ConsoleDocumentSchema,
+  ConsoleHelpEntrySchema,
+  ConsoleIndustrySchema,
+  ConsolePriceSchema,
+  DashboardSchema,
+  FeedbackSchema,
+  OPERATOR_ROLES,
+  OperatorEntrySchema,
+  ReportSchema,
+  SessionAnswerSchema,
+  type OperatorRole,
 } from './records.ts';
-import { OPERATOR_ROLES } from './records.ts';
 
 /**
  * Who may call a console route: anyone (the sign-in), an operator still on a one-time password
@@ -26,14 +26,14 @@ export type ConsoleAccess = 'anyone' | 'temporary' | OperatorRole;
 /** How a body travels: JSON, or (`picture`) a picture's own bytes. */
 export type ConsoleDelivery = 'json' | 'picture';
 
-export interface ConsoleEndpoint<B extends TObject = TObject, A = unknown> {
+export interface ConsoleEndpoint<B extends TObject = TObject, A extends TSchema = TSchema> {
   method: 'GET' | 'POST';
   /** The body (POST) or the query (GET) the service validates. */
   body: B;
   access: ConsoleAccess;
   delivery: ConsoleDelivery;
-  /** Never set: carries the answer's type. */
-  readonly answer?: A;
+  /** The answer of a call that succeeds (HTTP 200); a failure answers `ConsoleFailureSchema`. */
+  answer: A;
 }
 
 const LARGEST_ID = Number.MAX_SAFE_INTEGER;
@@ -63,10 +63,13 @@ export const REASON_MAX = 200;
 const reason = text(REASON_MAX * 2);
 
 
-const answer = <A>() => undefined as A;
 const endpoint =
   <M extends 'GET' | 'POST'>(method: M, access: ConsoleAccess, delivery: ConsoleDelivery = 'json') =>
-  <B extends TObject, A>(body: B, _answer: A): ConsoleEndpoint<B, A> & { method: M } => ({ method, body, access, delivery });
+  <B extends TObject, A extends TSchema>(body: B, answer: A): ConsoleEndpoint<B, A> & { method: M } => ({ method, body, access, delivery, answer });
+
+/** An answer that only says it was done, as `{ signedOut: true }`. */
+const done = <K extends string>(key: K) => Type.Object({ [key]: Type.Literal(true) } as { [P in K]: ReturnType<typeof Type.Literal<true>> });
+const NEW_ID = Type.Object({ id: Type.Integer() });
 
 const anyone = endpoint('POST', 'anyone');
 const temporaryGet = endpoint('GET', 'temporary');
@@ -77,6 +80,8 @@ const adminGet = endpoint('GET', 'administrator');
 const adminPost = endpoint('POST', 'administrator');
 
 const ONE = record({ id });
+const PRICES = Type.Object({ prices: Type.Array(ConsolePriceSchema) });
+const OPERATORS = Type.Object({ operators: Type.Array(OperatorEntrySchema) });
 
 /**
  * Every route of the console's API (under `/admin/api`), with its body, its answer and who may
@@ -84,45 +89,45 @@ const ONE = record({ id });
  */
 export const CONSOLE_ENDPOINTS = {
   // the operator's own sign-in
-  '/sign-in': anyone(record({ name: filled(64), password: filled(200) }), answer<SessionAnswer>()),
-  '/session': temporaryGet(NO_BODY, answer<SessionAnswer>()),
-  '/sign-out': temporaryPost(NO_BODY, answer<{ signedOut: true }>()),
-  '/password': temporaryPost(record({ current: filled(200), next: filled(200) }), answer<{ changed: true }>()),
+  '/sign-in': anyone(record({ name: filled(64), password: filled(200) }), SessionAnswerSchema),
+  '/session': temporaryGet(NO_BODY, SessionAnswerSchema),
+  '/sign-out': temporaryPost(NO_BODY, done('signedOut')),
+  '/password': temporaryPost(record({ current: filled(200), next: filled(200) }), done('changed')),
   // reviews
-  '/review/queue': reviewerGet(pageQuery, answer<{ total: number; cards: ConsoleCard[] }>()),
+  '/review/queue': reviewerGet(pageQuery, Type.Object({ total: Type.Integer({ minimum: 0 }), cards: Type.Array(ConsoleCardSchema) })),
   // any card by its public number, listed or not, to freeze one a complaint names
-  '/cards/by-number': reviewerGet(record({ number: filled(16) }), answer<ConsoleCard>()),
-  '/review/decide': reviewerPost(record({ id, decision: choice(['approve', 'reject', 'freeze'] as const), reason, revision }), answer<ConsoleCard | null>()),
-  '/reports': reviewerGet(pageQuery, answer<{ open: number; reports: Report[] }>()),
-  '/reports/dismiss': reviewerPost(ONE, answer<{ handled: true }>()),
-  '/reports/freeze': reviewerPost(record({ id, reason, revision }), answer<{ handled: true }>()),
-  '/feedback': reviewerGet(pageQuery, answer<{ feedback: Feedback[] }>()),
-  '/feedback/handled': reviewerPost(ONE, answer<{ handled: true }>()),
+  '/cards/by-number': reviewerGet(record({ number: filled(16) }), ConsoleCardSchema),
+  '/review/decide': reviewerPost(record({ id, decision: choice(['approve', 'reject', 'freeze'] as const), reason, revision }), Type.Union([ConsoleCardSchema, Type.Null()])),
+  '/reports': reviewerGet(pageQuery, Type.Object({ open: Type.Integer({ minimum: 0 }), reports: Type.Array(ReportSchema) })),
+  '/reports/dismiss': reviewerPost(ONE, done('handled')),
+  '/reports/freeze': reviewerPost(record({ id, reason, revision }), done('handled')),
+  '/feedback': reviewerGet(pageQuery, Type.Object({ feedback: Type.Array(FeedbackSchema) })),
+  '/feedback/handled': reviewerPost(ONE, done('handled')),
   // the business
-  '/dashboard': adminGet(NO_BODY, answer<Dashboard>()),
-  '/prices': adminGet(NO_BODY, answer<{ prices: ConsolePrice[] }>()),
+  '/dashboard': adminGet(NO_BODY, DashboardSchema),
+  '/prices': adminGet(NO_BODY, PRICES),
   '/prices/save': adminPost(
     record({ service: whole(1, 2), kombo: whole(1, 3), price_fen: whole(100, 10_000_000), android_rate: whole(1, 100), product_id: filled(100) }),
-    answer<{ prices: ConsolePrice[] }>(),
+    PRICES,
   ),
   // content: `status` is what a banner's tap does in the app, by the codes of its banner table (1 to 10)
-  '/content/banners': adminGet(NO_BODY, answer<{ banners: ConsoleBanner[] }>()),
-  '/content/banners/save': adminPost(record({ id: optional(id), title: filled(40), image: filled(200), status: whole(1, 10), sort }), answer<{ id: number }>()),
-  '/content/banners/remove': adminPost(ONE, answer<{ removed: true }>()),
-  '/content/documents': adminGet(NO_BODY, answer<{ documents: ConsoleDocument[] }>()),
-  '/content/documents/save': adminPost(record({ type: id, title: filled(40), content: text(200_000) }), answer<ConsoleDocument>()),
-  '/content/help': adminGet(NO_BODY, answer<{ help: ConsoleHelpEntry[] }>()),
-  '/content/help/save': adminPost(record({ id: optional(id), title: filled(60), content: filled(5000), sort }), answer<{ id: number }>()),
-  '/content/help/remove': adminPost(ONE, answer<{ removed: true }>()),
-  '/content/industries': adminGet(NO_BODY, answer<{ groups: { id: number; name: string }[]; industries: ConsoleIndustry[] }>()),
-  '/content/industries/add': adminPost(record({ group_id: id, name: filled(20) }), answer<{ id: number }>()),
-  '/content/industries/update': adminPost(record({ id, name: optional(filled(20)), hidden: optional(flag) }), answer<{ id: number }>()),
+  '/content/banners': adminGet(NO_BODY, Type.Object({ banners: Type.Array(ConsoleBannerSchema) })),
+  '/content/banners/save': adminPost(record({ id: optional(id), title: filled(40), image: filled(200), status: whole(1, 10), sort }), NEW_ID),
+  '/content/banners/remove': adminPost(ONE, done('removed')),
+  '/content/documents': adminGet(NO_BODY, Type.Object({ documents: Type.Array(ConsoleDocumentSchema) })),
+  '/content/documents/save': adminPost(record({ type: id, title: filled(40), content: text(200_000) }), ConsoleDocumentSchema),
+  '/content/help': adminGet(NO_BODY, Type.Object({ help: Type.Array(ConsoleHelpEntrySchema) })),
+  '/content/help/save': adminPost(record({ id: optional(id), title: filled(60), content: filled(5000), sort }), NEW_ID),
+  '/content/help/remove': adminPost(ONE, done('removed')),
+  '/content/industries': adminGet(NO_BODY, Type.Object({ groups: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })), industries: Type.Array(ConsoleIndustrySchema) })),
+  '/content/industries/add': adminPost(record({ group_id: id, name: filled(20) }), NEW_ID),
+  '/content/industries/update': adminPost(record({ id, name: optional(filled(20)), hidden: optional(flag) }), NEW_ID),
   // a banner's picture, sent as the body itself
-  '/pictures': endpoint('POST', 'administrator', 'picture')(NO_BODY, answer<{ path: string; url: string }>()),
+  '/pictures': endpoint('POST', 'administrator', 'picture')(NO_BODY, Type.Object({ path: Type.String(), url: Type.String() })),
   // operators and the record of what they did
-  '/operators': adminGet(NO_BODY, answer<{ operators: OperatorEntry[] }>()),
-  '/operators/update': adminPost(record({ id, role: optional(choice(OPERATOR_ROLES)), disabled: optional(flag) }), answer<{ operators: OperatorEntry[] }>()),
-  '/audit': adminGet(record({ before: whole(0, LARGEST_ID, 0), limit: whole(1, 100, 50), subject: text(20) }), answer<{ entries: AuditEntry[] }>()),
+  '/operators': adminGet(NO_BODY, OPERATORS),
+  '/operators/update': adminPost(record({ id, role: optional(choice(OPERATOR_ROLES)), disabled: optional(flag) }), OPERATORS),
+  '/audit': adminGet(record({ before: whole(0, LARGEST_ID, 0), limit: whole(1, 100, 50), subject: text(20) }), Type.Object({ entries: Type.Array(AuditEntrySchema) })),
 } satisfies Record<string, ConsoleEndpoint>;
 
 export type ConsoleEndpoints = typeof CONSOLE_ENDPOINTS;
@@ -135,7 +140,7 @@ export type ConsoleBodyOf<P extends ConsolePath> = SentBody<ConsoleEndpoints[P][
 /** What the service reads from a path's body or query once validated. */
 export type ConsoleReadOf<P extends ConsolePath> = ReadBody<ConsoleEndpoints[P]['body']>;
 /** A path's answer. */
-export type ConsoleAnswerOf<P extends ConsolePath> = Exclude<ConsoleEndpoints[P]['answer'], undefined>;
+export type ConsoleAnswerOf<P extends ConsolePath> = Static<ConsoleEndpoints[P]['answer']>;
 
 /** Whether an operator of a role may call a route of this access. */
 export function roleAllows(role: OperatorRole, access: ConsoleAccess): boolean {

@@ -3,7 +3,6 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { StoreProduct } from './payments/providers.ts';
 import { choosePaymentProviders } from './payments/index.ts';
-import type { AlipayProvider, AppStoreProvider, WechatPayProvider } from './payments/providers.ts';
 import { localPictureStore, type PictureStore } from './pictures/pictureStore.ts';
 import { s3PictureStore } from './pictures/s3PictureStore.ts';
 import { ALIYUN_SMS_ENDPOINT, aliyunSms } from './sms/aliyunSms.ts';
@@ -11,21 +10,12 @@ import { demoSms } from './sms/demoSms.ts';
 import { logSms } from './sms/logSms.ts';
 import type { SmsSender } from './sms/smsSender.ts';
 import { TENCENT_SMS_ENDPOINT, tencentSms } from './sms/tencentSms.ts';
+import type { Adapters } from './ports.ts';
 import type { StandIn } from './standIn.ts';
 import { wechatSandbox } from './wechat/sandbox.ts';
 import { wechatOAuth } from './wechat/wechatOAuth.ts';
 import { WECHAT_API_BASE } from './wechat/wechatSettings.ts';
 import { wechatOff, type WechatSignIn } from './wechat/wechatSignIn.ts';
-
-/** The service's connections to the outside world. */
-export interface Adapters {
-  sms: SmsSender;
-  wechat: WechatSignIn;
-  pictures: PictureStore;
-  wxpay: WechatPayProvider;
-  alipay: AlipayProvider;
-  appStore: AppStoreProvider;
-}
 
 /** Where the local picture store keeps its files, served under /uploads/. */
 export function uploadsFolder(config: Config): string {

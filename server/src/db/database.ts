@@ -4,6 +4,7 @@ import SqliteDriver from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, sql, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
+import type { Database } from './tables.ts';
 import { migrate, type Migration } from './migrate.ts';
 import { registerSearchFunctions } from './searchFunctions.ts';
 import { withStatementCache } from './statementCache.ts';
@@ -11,12 +12,13 @@ import { withStatementCache } from './statementCache.ts';
 export type Engine = 'sqlite' | 'postgres';
 
 /**
- * The query builder over either engine; a transaction is one too, so a repository built on
- * it runs inside the transaction. Rows are typed by each repository's own row interfaces.
+ * The query builder over either engine, typed by the tables both hold; a transaction is one too,
+ * so a repository built on it runs inside the transaction.
  */
-export type Db = Kysely<any>;
+export type Db = Kysely<Database>;
 
-export interface Database {
+/** An open database: its builder, its engine and what the service asks of it besides queries. */
+export interface DatabaseHandle {
   db: Db;
   engine: Engine;
   /** Whether the database answers a trivial query within `timeoutMs`. */
@@ -186,7 +188,7 @@ export function engineOf(settings: DatabaseSettings): Engine {
 }
 
 /** Opens the configured database and brings its schema up to date (`list`: a database of an older release, in tests). */
-export async function openDatabase(settings: DatabaseSettings, list: readonly Migration[] = migrations): Promise<Database> {
+export async function openDatabase(settings: DatabaseSettings, list: readonly Migration[] = migrations): Promise<DatabaseHandle> {
   const engine = engineOf(settings);
   if (engine === 'postgres') {
     // Migrations may run for minutes on a large table, so they run on a connection without the

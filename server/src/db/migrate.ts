@@ -37,16 +37,20 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
   list.forEach((migration, index) => {
     if (migration.version !== index + 1) throw new Error(`Migration ${migration.name} must have version ${index + 1}`);
   });
-  const highest = async (trx: Db, table: string, column: string): Promise<number> => {
-    const { v } = await trx.selectFrom(table).select((eb) => eb.fn.coalesce(eb.fn.max(column), sql<number>`0`).as('v')).executeTakeFirstOrThrow();
+  const highestVersion = async (trx: Db): Promise<number> => {
+    const { v } = await trx.selectFrom('schema_version').select((eb) => eb.fn.coalesce(eb.fn.max('version'), eb.lit(0)).as('v')).executeTakeFirstOrThrow();
+    return Number(v);
+  };
+  const highestOldestReader = async (trx: Db): Promise<number> => {
+    const { v } = await trx.selectFrom('schema_contractions').select((eb) => eb.fn.coalesce(eb.fn.max('oldest_reader'), eb.lit(0)).as('v')).executeTakeFirstOrThrow();
     return Number(v);
   };
   const recordedVersion = async (trx: Db): Promise<number> => {
-    const version = await highest(trx, 'schema_version', 'version');
+    const version = await highestVersion(trx);
     if (version <= list.length) return version;
     // A newer release migrated the database while this one runs or restarts (a rolling upgrade):
     // it serves on as long as no migration since has taken away what it reads.
-    const oldestReader = await highest(trx, 'schema_contractions', 'oldest_reader');
+    const oldestReader = await highestOldestReader(trx);
     if (oldestReader > list.length) {
       throw new Error(`The database has schema version ${version}, which no longer keeps what this release (schema ${list.length}) reads: run a release of schema ${oldestReader} or later.`);
     }

@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { DatabaseHandle } from './database.ts';
 import { repositories, type Repositories } from './repositories/index.ts';
 
 export type Transact = <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>;
@@ -13,6 +13,6 @@ export type Transact = <T>(work: (repos: Repositories) => Promise<T>) => Promise
  * `UPDATE … SET n = n - 1 WHERE id = ? AND n > 0`, whose changed-row count says whether this
  * request got it: two requests can never both take the last one, on either engine.
  */
-export function transactor(database: Database): Transact {
+export function transactor(database: DatabaseHandle): Transact {
   return (work) => database.db.transaction().execute((trx) => work(repositories(trx, database.engine)));
 }

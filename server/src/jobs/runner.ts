@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.ts';
-import type { Database } from '../db/database.ts';
+import type { DatabaseHandle } from '../db/database.ts';
 import { metrics } from '../metrics.ts';
 
 export interface Job {
@@ -30,7 +30,7 @@ export function pauseAfter(job: Job, failures: number): number {
  * own, so it works the same through a pooler that lends a connection per transaction (PgBouncer's
  * transaction mode). An instance that dies mid-run leaves the lease to run out.
  */
-export function jobRunner(database: Database, clock: Clock, jobs: readonly Job[], logFailure: (line: string, error: unknown) => void) {
+export function jobRunner(database: DatabaseHandle, clock: Clock, jobs: readonly Job[], logFailure: (line: string, error: unknown) => void) {
   const { db } = database;
   const names = new Set(jobs.map((job) => job.name));
   if (names.size !== jobs.length) throw new Error('Job names must be unique');

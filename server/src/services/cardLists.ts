@@ -3,6 +3,14 @@ import type { CardRow, ListFilter } from '../db/repositories/cards.ts';
 import { holdsPlacement, type ListRun } from '../domain/listOrders.ts';
 
 /**
+ * The listing version of what shows cards of `kinds` (all kinds when undefined): it moves with
+ * every change of such a card, so an answer made under one version holds while it stands.
+ */
+export function listingVersion(ctx: AppContext, kinds?: readonly number[]): Promise<string> {
+  return ctx.repos.listing.version(kinds);
+}
+
+/**
  * One page of a list made of runs: the runs follow one another, each in its own order. A run is
  * counted only when the page starts past its beginning, and no further than that start, so the
  * first page reads its cards and nothing else; the page is one statement (see `pageOfRuns`).

@@ -73,6 +73,14 @@ export async function decideReview(
   return true;
 }
 
+/** A decision on the card of an id, taken as it stands; false when there is no such card. */
+export async function decideCard(ctx: AppContext, id: number, decision: ReviewDecision, reason = ''): Promise<boolean> {
+  const card = await ctx.repos.cards.findById(id);
+  if (!card) return false;
+  await ctx.transaction((repos) => decideReview(ctx, repos, card, decision, reason));
+  return true;
+}
+
 /** A card waits for an operator, unless the service is set to approve at once. */
 async function submitForReview(ctx: AppContext, repos: Repositories, card: Pick<CardRow, 'id' | 'user_id' | 'nickname'>): Promise<void> {
   if (ctx.config.autoApprove) await decideReview(ctx, repos, card, 'approve');

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { withoutMetadata } from '../adapters/pictures/withoutMetadata.ts';
+import { kindOf } from '@lumora/contract';
+import { withoutMetadata } from './withoutMetadata.ts';
 import type { StoredPicture } from '../adapters/pictures/pictureStore.ts';
 import type { AppContext } from '../context.ts';
 import { detectPictureFormat, SHARP_FORMAT, type PictureFormat } from '../domain/pictureFormat.ts';
@@ -34,4 +35,34 @@ export async function keepPicture(ctx: AppContext, { picture, format }: CheckedP
   const stored = await ctx.pictures.save(picture, format.extension, new Date(now));
   await ctx.repos.uploads.add({ path: stored.path, name: stored.name, mime: format.mime, bytes: picture.length, card_type: cardType, created_at: now });
   return stored;
+}
+
+const TOO_OFTEN = '上传太频繁，请稍后再试';
+
+/** An upload's form: the picture, and for the older path the card kind it is for. */
+export interface UploadForm {
+  file?: Buffer;
+  type: string;
+}
+
+function cardKindOf(type: string): number | null {
+  if (type === '') return null;
+  const kind = kindOf(type);
+  if (!kind) throw new Refusal('参数错误：type');
+  return kind.code;
+}
+
+/**
+ * One uploaded picture, within the uploads allowed per client address: the form is read only
+ * while the address has uploads left, and an upload is counted once its picture passed the checks.
+ */
+export async function acceptUpload(ctx: AppContext, clientAddress: string, readForm: () => Promise<UploadForm>, withCardKind: boolean): Promise<StoredPicture> {
+  const { attempts } = ctx.repos;
+  if (await attempts.isSpent(ctx.limits.uploads, clientAddress, ctx.clock.now())) throw new Refusal(TOO_OFTEN);
+  const form = await readForm();
+  if (!form.file || form.file.length === 0) throw new Refusal('请选择要上传的图片');
+  const cardType = withCardKind ? cardKindOf(form.type) : null;
+  const checked = await checkedPicture(ctx, form.file);
+  if (!(await attempts.take(ctx.limits.uploads, clientAddress, ctx.clock.now()))) throw new Refusal(TOO_OFTEN);
+  return keepPicture(ctx, checked, cardType);
 }

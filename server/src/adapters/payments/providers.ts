@@ -1,6 +1,5 @@
-import type { WechatPayOrder } from '@lumora/contract/payment.ts';
+import type { WebPayOrder, WechatPayOrder } from '@lumora/contract/payment.ts';
 import type { Adapter } from '../standIn.ts';
-import type { JsapiPayment } from './wechatPayScheme.ts';
 
 /** Where each provider sends its notifications, under the service base URL. */
 export const NOTIFY_PATHS = { wxpay: 'notify/wxpay', alipay: 'notify/alipay', appleiap: 'notify/appstore' } as const;
@@ -64,7 +63,7 @@ export interface WechatPayProvider extends Adapter {
   /** Places an H5 order, for a phone browser outside WeChat: the address to send the payer to, which returns to `returnUrl`. */
   h5(order: PaymentOrder, payerIp: string, returnUrl: string): Promise<string>;
   /** Places a JSAPI order, for WeChat's own browser, paid by the WeChat user `openid` of our app id. */
-  jsapi(order: PaymentOrder, openid: string): Promise<JsapiPayment>;
+  jsapi(order: PaymentOrder, openid: string): Promise<NonNullable<WebPayOrder['jsapi']>>;
   readNotification(headers: NotificationHeaders, body: string): Promise<NotificationReading>;
   query(orderSn: string): Promise<TradeState>;
   /** Closes an unpaid order at the provider, so it can no longer be paid. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { isStoredPath, STORED_PREFIX } from './pictureStore.ts';
-import type { S3PictureStore } from './s3PictureStore.ts';
+import { isStoredPath, STORED_PREFIX, type S3PictureStore } from './pictureStore.ts';
 
 export interface CopyTally {
   total: number;

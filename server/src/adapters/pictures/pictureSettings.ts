@@ -1,4 +1,15 @@
-import type { S3Settings } from './s3PictureStore.ts';
+export interface S3Settings {
+  /** Unset: AWS's own address for the region. */
+  endpoint?: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where browsers may load the pictures from (a CDN or the bucket's address), ending in "/"; unset, the service streams them. */
+  publicUrl?: string;
+  /** Bucket in the path rather than the host name (MinIO and most self-hosted stores). */
+  pathStyle: boolean;
+}
 
 export type PictureStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 export interface StoredPicture {
   /** Relative to the service base URL, e.g. "uploads/2026/12/<name>". */
@@ -33,6 +34,21 @@ export function newStoredPath(extension: string, at: Date, folder?: string): Sto
 /** Whether a path stays inside the store: under its prefix, no "." or ".." segments, no backslash or NUL. */
 export function isStoredPath(storedPath: string): boolean {
   return storedPath.startsWith(STORED_PREFIX) && !storedPath.split('/').some((segment) => segment === '..' || segment === '.' || segment === '') && !/[\\\0]/.test(storedPath);
+}
+
+/** Stored pictures never change under their path, so a browser or CDN may keep them for good. */
+export const STORED_PICTURE_CACHING = 'public, max-age=31536000, immutable';
+
+/** A bucket on an S3-compatible store, which the site streams from or sends browsers on to. */
+export interface S3PictureStore extends PictureStore {
+  readonly kind: 's3';
+  readonly publicUrl?: string;
+  /** The object of a stored path, to stream; undefined when it names nothing. */
+  open(storedPath: string): Promise<{ body: Readable; bytes?: number; mime: string; etag?: string } | undefined>;
+  /** Whether the object is there with this many bytes (what the copy command skips). */
+  holds(storedPath: string, bytes: number): Promise<boolean>;
+  put(storedPath: string, bytes: Buffer): Promise<void>;
+  destroy(): void;
 }
 
 export interface LocalPictureStore extends PictureStore {

@@ -1,38 +1,12 @@
 import type { Readable } from 'node:stream';
 import { DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { isStoredPath, newStoredPath, STORED_PREFIX, type PictureStore } from './pictureStore.ts';
-
-export interface S3Settings {
-  /** Unset: AWS's own address for the region. */
-  endpoint?: string;
-  region: string;
-  bucket: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** Where browsers may load the pictures from (a CDN or the bucket's address), ending in "/"; unset, the service streams them. */
-  publicUrl?: string;
-  /** Bucket in the path rather than the host name (MinIO and most self-hosted stores). */
-  pathStyle: boolean;
-}
+import type { S3Settings } from './pictureSettings.ts';
+import { isStoredPath, newStoredPath, STORED_PICTURE_CACHING, STORED_PREFIX, type S3PictureStore } from './pictureStore.ts';
 
 const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif', svg: 'image/svg+xml' };
 
 export function pictureMime(storedPath: string): string {
   return MIME[storedPath.slice(storedPath.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** Stored pictures never change under their path, so a browser or CDN may keep them for good. */
-export const STORED_PICTURE_CACHING = 'public, max-age=31536000, immutable';
-
-export interface S3PictureStore extends PictureStore {
-  readonly kind: 's3';
-  readonly publicUrl?: string;
-  /** The object of a stored path, to stream; undefined when it names nothing. */
-  open(storedPath: string): Promise<{ body: Readable; bytes?: number; mime: string; etag?: string } | undefined>;
-  /** Whether the object is there with this many bytes (what the copy command skips). */
-  holds(storedPath: string, bytes: number): Promise<boolean>;
-  put(storedPath: string, bytes: Buffer): Promise<void>;
-  destroy(): void;
 }
 
 const missing = (error: unknown): boolean => error instanceof NoSuchKey || error instanceof NotFound || (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404;

@@ -41,7 +41,7 @@ function triggers(engine: Engine): string[] {
  * show, whoever makes it (a repository, a cascade from a removed account, an operator's hand on
  * the database): each service process keeps the answers it made under the number it read and
  * drops them once it has moved, whichever process or instance made the change (see
- * http/sharedAnswers.ts). A view count alone does not move it, or every opened card would drop
+ * http/api/sharedAnswers.ts). A view count alone does not move it, or every opened card would drop
  * every kept list; answers catch up on view counts by their age.
  */
 export const listingVersion: Migration = {

@@ -50,7 +50,7 @@ function triggers(engine: Engine): string[] {
 /**
  * The listing version split by the kind of card: a change of a card moves its kind's number (both
  * kinds', were its kind to change), a change of an industry the number of every kind. An answer
- * is kept under the sum of the numbers of the kinds it shows (see http/sharedAnswers.ts): the
+ * is kept under the sum of the numbers of the kinds it shows (see http/api/sharedAnswers.ts): the
  * numbers only grow, so the sum moves whenever one of them does, and a write of one kind leaves
  * the kept answers of the others standing. The single number of migration 14 still moves, for a
  * release that reads it while an upgrade rolls out.

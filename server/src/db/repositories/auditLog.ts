@@ -40,7 +40,7 @@ export function auditLogRepository(db: Db) {
       let query = db
         .selectFrom('audit_log')
         .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
-        .select((eb) => [eb.fn.coalesce('operators.name', sql<string>`''`).as('operator_name')])
+        .select((eb) => [eb.fn.coalesce('operators.name', eb.val('')).as('operator_name')])
         .select(['audit_log.id', 'audit_log.operator_id', 'audit_log.action', 'audit_log.subject', 'audit_log.subject_id', 'audit_log.detail', 'audit_log.at']);
       if (beforeId > 0) query = query.where('audit_log.id', '<', beforeId);
       if (subject !== '') query = query.where('audit_log.subject', '=', subject);
@@ -51,7 +51,7 @@ export function auditLogRepository(db: Db) {
       const rows = await db
         .selectFrom('audit_log')
         .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
-        .select((eb) => [eb.fn.coalesce('operators.name', sql<string>`''`).as('operator_name'), eb.fn.countAll().as('count')])
+        .select((eb) => [eb.fn.coalesce('operators.name', eb.val('')).as('operator_name'), eb.fn.countAll().as('count')])
         .where('audit_log.action', 'in', actions)
         .where('audit_log.at', '>=', since)
         .groupBy('operators.name')

@@ -1,13 +1,15 @@
-import { sql, type RawBuilder } from 'kysely';
+import { REVIEW_PENDING } from '@lumora/contract';
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
 import { isDigitKeyword, searchMatch } from '../../domain/searchText.ts';
 import { postgresSearchWhere } from './keywordSql.ts';
-import { LISTED } from './listed.ts';
+import { LISTED, listed } from './listed.ts';
 import { listingRepository } from './listing.ts';
 import { searchIndexRepository } from './searchIndex.ts';
 import type { Db, Engine } from '../database.ts';
+import type { Database } from '../tables.ts';
 /** A stored card: the owner's fields and what the service keeps about it. */
 export interface CardRow extends CardFields {
   id: number;
@@ -55,7 +57,8 @@ const COLUMNS = [
 
 
 /** The cards table's own columns, without the search columns PostgreSQL keeps beside them. */
-const CARD = sql.raw(['id', 'manual_refreshed_at', 'review_note', 'revision', ...COLUMNS].map((column) => `cards.${column}`).join(', '));
+const CARD_COLUMNS = (['id', 'manual_refreshed_at', 'review_note', 'revision', ...COLUMNS] as const).map((column) => `cards.${column}` as const);
+const CARD = sql.raw(CARD_COLUMNS.join(', '));
 
 type Fragment = RawBuilder<unknown>;
 
@@ -168,6 +171,9 @@ export function cardsRepository(db: Db, engine: Engine) {
   const rows = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows;
   const row = async (query: RawBuilder<CardRow>) => (await query.execute(db)).rows[0];
   const count = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(db)).rows[0].n);
+  const counted = async (query: SelectQueryBuilder<Database, 'cards', object>) => Number((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const cards = () => db.selectFrom('cards').select(CARD_COLUMNS);
+  const owned = (userId: number, kind: number) => cards().where('user_id', '=', userId).where('status', '=', kind);
   /** The cards of one run, counted no further than `upTo`. */
   const countInRunUpTo = (filter: ListFilter, listRun: ListRun, now: number, upTo: number): Promise<number> => {
     const run = runSql(engine, filter, listRun, now);
@@ -202,7 +208,7 @@ export function cardsRepository(db: Db, engine: Engine) {
       }
       await searchIndex.settle();
     },
-    findById: (id: number) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id = ${id}`),
+    findById: (id: number): Promise<CardRow | undefined> => cards().where('id', '=', id).executeTakeFirst(),
     /**
      * The card with the listing version of its kind and of `alsoKinds`, as of the moment it was
      * read (see listing.ts), and the day `viewerId`'s view of it was last counted (null: never),
@@ -218,10 +224,10 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
       if (ids.length === 0) return new Map();
-      const found = await rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE id IN (${sql.join([...new Set(ids)])})`);
+      const found: CardRow[] = await cards().where('id', 'in', [...new Set(ids)]).execute();
       return new Map(found.map((card) => [card.id, card]));
     },
-    countAll: () => count(sql`SELECT COUNT(*) AS n FROM cards`),
+    countAll: () => counted(db.selectFrom('cards')),
     /** Changes the searchable texts; the search index follows on both engines. */
     async setTexts(id: number, texts: CardTexts, at: number) {
       await settled(await db.updateTable('cards').set((eb) => ({ ...texts, updated_at: at, revision: eb('revision', '+', 1) })).where('id', '=', id).execute());
@@ -237,8 +243,8 @@ export function cardsRepository(db: Db, engine: Engine) {
     },
     /** Cards waiting for review, the longest waiting first: a card waits from its publication or its latest edit. */
     reviewQueue: (limit: number, offset: number) =>
-      rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE type = 1 ORDER BY updated_at ASC, id ASC LIMIT ${limit} OFFSET ${offset}`),
-    pendingCount: () => count(sql`SELECT COUNT(*) AS n FROM cards WHERE type = 1`),
+      cards().where('type', '=', REVIEW_PENDING).orderBy('updated_at', 'asc').orderBy('id', 'asc').limit(limit).offset(offset).execute(),
+    pendingCount: () => counted(db.selectFrom('cards').where('type', '=', REVIEW_PENDING)),
     /** How many of a user's cards are in each review state, keyed by state: an owner's record at a glance. */
     async reviewCounts(userId: number): Promise<Record<number, number>> {
       const counted = await db.selectFrom('cards').select(['type', (eb) => eb.fn.countAll<number>().as('n')]).where('user_id', '=', userId).groupBy('type').execute();
@@ -276,11 +282,11 @@ export function cardsRepository(db: Db, engine: Engine) {
     },
     /** A user's cards of one kind in every review and shelf state, the newest first. */
     ownedPage: (userId: number, kind: number, limit: number, offset: number) =>
-      rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE user_id = ${userId} AND status = ${kind} ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`),
-    ownedCount: (userId: number, kind: number) => count(sql`SELECT COUNT(*) AS n FROM cards WHERE user_id = ${userId} AND status = ${kind}`),
+      owned(userId, kind).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    ownedCount: (userId: number, kind: number) => counted(db.selectFrom('cards').where('user_id', '=', userId).where('status', '=', kind)),
     /** A user's listed cards of one kind: the owner cards a group card may name. */
     listedOwned: (userId: number, kind: number) =>
-      rows(sql<CardRow>`SELECT ${CARD} FROM cards WHERE user_id = ${userId} AND status = ${kind} AND ${sql.raw(LISTED)} ORDER BY created_at DESC, id DESC`),
+      owned(userId, kind).where(listed).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
     async setShelf(id: number, shelf: number) {
       await settled(await db.updateTable('cards').set({ switch: shelf }).where('id', '=', id).execute());
     },
@@ -294,10 +300,12 @@ export function cardsRepository(db: Db, engine: Engine) {
      */
     async extendPromotion(id: number, promotion: 'top' | 'refresh', ms: number, now: number) {
       const column = promotion === 'top' ? 'top_until' : 'refresh_until';
-      const until = sql<number>`CASE WHEN ${sql.ref(column)} > ${now} THEN ${sql.ref(column)} ELSE ${now} END + ${ms}`;
       await db
         .updateTable('cards')
-        .set(promotion === 'top' ? { top_until: until } : { refresh_until: until, refreshed_at: now })
+        .set((eb) => {
+          const until = eb(eb.case().when(column, '>', now).then(eb.ref(column)).else(eb.val(now)).end(), '+', ms);
+          return promotion === 'top' ? { top_until: until } : { refresh_until: until, refreshed_at: now };
+        })
         .where('id', '=', id)
         .execute();
     },
@@ -309,10 +317,13 @@ export function cardsRepository(db: Db, engine: Engine) {
      */
     async shortenPromotion(id: number, promotion: 'top' | 'refresh', ms: number, now: number) {
       const column = promotion === 'top' ? 'top_until' : 'refresh_until';
-      const until = sql<number>`CASE WHEN ${sql.ref(column)} - ${ms} > ${now} THEN ${sql.ref(column)} - ${ms} ELSE ${now} END`;
       await db
         .updateTable('cards')
-        .set(promotion === 'top' ? { top_until: until } : { refresh_until: until })
+        .set((eb) => {
+          const shortened = eb(column, '-', ms);
+          const until = eb.case().when(shortened, '>', now).then(shortened).else(eb.val(now)).end();
+          return promotion === 'top' ? { top_until: until } : { refresh_until: until };
+        })
         .where('id', '=', id)
         .where(column, '>', now)
         .execute();
@@ -341,8 +352,8 @@ export function cardsRepository(db: Db, engine: Engine) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows);
     },
-    findByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number}`),
-    findListedByNumber: (number: string) => row(sql<CardRow>`SELECT ${CARD} FROM cards WHERE number = ${number} AND ${sql.raw(LISTED)}`),
+    findByNumber: (number: string): Promise<CardRow | undefined> => cards().where('number', '=', number).executeTakeFirst(),
+    findListedByNumber: (number: string): Promise<CardRow | undefined> => cards().where('number', '=', number).where(listed).executeTakeFirst(),
 
     /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
     countUpTo: (filter: ListFilter, upTo: number) => countInRunUpTo(filter, { placement: 'any', key: 'created_at' }, 0, upTo),

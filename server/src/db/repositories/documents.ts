@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts';
-import { typed } from '../tables.ts';
 
 export interface DocumentRow {
   type: number;
@@ -8,7 +7,7 @@ export interface DocumentRow {
 }
 
 export function documentsRepository(db: Db) {
-  const t = typed(db);
+  const t = db;
   return {
     find: (type: number): Promise<DocumentRow | undefined> => t.selectFrom('documents').selectAll().where('type', '=', type).executeTakeFirst(),
     all: (): Promise<DocumentRow[]> => t.selectFrom('documents').selectAll().orderBy('type').execute(),

@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import type { Expression, ExpressionBuilder } from 'kysely';
 import type { Db } from '../database.ts';
+import type { Database } from '../tables.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -12,7 +13,11 @@ export interface DayRow {
 /** The figures of the console's dashboard: counts and sums per day, taken by the database. */
 export function figuresRepository(db: Db) {
   // whole numbers on both engines, so the division is a whole one
-  const dayOf = (column: string, offsetMs: number) => sql<number>`(${sql.ref(column)} + ${sql.lit(Math.trunc(offsetMs))}) / ${sql.lit(DAY_MS)}`;
+  // (the figures written into the statement, so the grouping is the selected expression itself)
+  const dayOf =
+    <T extends 'users' | 'cards' | 'orders'>(column: 'created_at' | 'paid_at', offsetMs: number) =>
+    (eb: ExpressionBuilder<Database, T>) =>
+      eb(eb.parens(eb.ref(column as never) as Expression<number>, '+', eb.lit(Math.trunc(offsetMs))), '/', eb.lit(DAY_MS));
   const rows = (query: Promise<Record<string, unknown>[]>) => query.then((list) => list.map((row) => ({ day: Number(row.day), value: Number(row.value) })));
 
   return {
@@ -21,9 +26,9 @@ export function figuresRepository(db: Db) {
       return rows(
         db
           .selectFrom(table)
-          .select((eb) => [dayOf('created_at', offsetMs).as('day'), eb.fn.countAll().as('value')])
+          .select((eb) => [dayOf('created_at', offsetMs)(eb).as('day'), eb.fn.countAll().as('value')])
           .where('created_at', '>=', since)
-          .groupBy(sql`1`)
+          .groupBy(dayOf('created_at', offsetMs))
           .execute(),
       );
     },
@@ -32,10 +37,10 @@ export function figuresRepository(db: Db) {
       return rows(
         db
           .selectFrom('orders')
-          .select((eb) => [dayOf('paid_at', offsetMs).as('day'), eb.fn.sum('amount_fen').as('value')])
+          .select((eb) => [dayOf('paid_at', offsetMs)(eb).as('day'), eb.fn.sum('amount_fen').as('value')])
           .where('state', '=', 'paid')
           .where('paid_at', '>=', since)
-          .groupBy(sql`1`)
+          .groupBy(dayOf('paid_at', offsetMs))
           .execute(),
       );
     },

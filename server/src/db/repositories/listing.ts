@@ -24,9 +24,9 @@ export function listingRepository(db: Db) {
   return {
     /** The version of what shows cards of `kinds`: of every kind when undefined. */
     async version(kinds?: readonly number[]): Promise<string> {
-      const which = kinds === undefined ? sql.raw('') : sql`WHERE kind IN (${sql.join([EVERY_KIND, ...kinds])})`;
-      const found = await sql<{ n: unknown }>`SELECT SUM(n) AS n FROM listing_versions ${which}`.execute(db);
-      return tagOf(kinds, found.rows[0]?.n);
+      let query = db.selectFrom('listing_versions').select((eb) => eb.fn.sum('n').as('n'));
+      if (kinds !== undefined) query = query.where('kind', 'in', [EVERY_KIND, ...kinds]);
+      return tagOf(kinds, (await query.executeTakeFirst())?.n);
     },
     /**
      * What `select` reads of one card, with the version of its kind (`kindsShownWith`) and of

@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts';
-import { typed } from '../tables.ts';
 
 export interface NoticeRow {
   id: number;
@@ -11,7 +10,7 @@ export interface NoticeRow {
 }
 
 export function noticesRepository(db: Db) {
-  const t = typed(db);
+  const t = db;
   const countWhere = async (userId: number, unreadOnly: boolean): Promise<number> => {
     let query = t.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId);
     if (unreadOnly) query = query.where('read_at', 'is', null);

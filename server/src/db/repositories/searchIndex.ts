@@ -1,9 +1,9 @@
-import { sql, type Transaction } from 'kysely';
 import type { Db, Engine } from '../database.ts';
 import { placeTerms, wordTerms } from '../../domain/mapPlaceTerms.ts';
 import { digitKeys, searchChars, searchGrams, searchTerms } from '../../domain/searchText.ts';
 import { placeColumn, wordColumn } from '../searchFunctions.ts';
-import { LISTED } from './listed.ts';
+import { listed } from './listed.ts';
+import { postgresTables, sqliteTables } from '../tables.ts';
 
 /** Cards settled in one transaction, unless a bulk load asks for more. */
 const BATCH = 500;
@@ -25,14 +25,14 @@ interface Source {
   category_id: number;
 }
 
-const SOURCE = sql.raw('id, nickname, introduce, account, qqqun, lat, lng, scope, province, city, category_id');
+const SOURCE = ['id', 'nickname', 'introduce', 'account', 'qqqun', 'lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
 const textsOf = (card: Source) => [card.nickname, card.introduce, card.account, card.qqqun];
 
 /** SQLite's entry: the full-text table's pairs, characters and place terms. */
 function sqliteEntry(card: Source) {
   const texts = textsOf(card);
   const places = `${placeColumn(card.lat, card.lng, card.scope, card.province, card.city, card.category_id)} ${wordColumn(card.lat, card.lng, card.scope, card.nickname, card.introduce, card.account, card.qqqun)}`;
-  return sql`(${card.id}, ${searchGrams(...texts)}, ${searchChars(...texts)}, ${places})`;
+  return { rowid: card.id, grams: searchGrams(...texts), chars: searchChars(...texts), places };
 }
 
 /** PostgreSQL's entry: the terms with the folded texts, the place terms while on the map, and the position. */
@@ -41,7 +41,7 @@ function postgresEntry(card: Source) {
   const onMap = card.lat !== null && card.lng !== null && card.scope > 0;
   const place = { lat: card.lat ?? 0, lng: card.lng ?? 0, scope: card.scope };
   const places = onMap ? [...placeTerms({ ...place, province: card.province, city: card.city, category_id: card.category_id }), ...wordTerms(place, terms)] : [];
-  return sql`(${card.id}, ${terms}::text[], ${folded}, ${places}::text[], ${card.lat}, ${card.lng}, ${card.scope})`;
+  return { card_id: card.id, terms, folded, places, lat: card.lat, lng: card.lng, scope: card.scope };
 }
 
 /**
@@ -58,13 +58,12 @@ export function searchIndexRepository(db: Db, engine: Engine) {
 
   /** Claims up to a batch of queued cards: SQLite's writer holds the file, PostgreSQL's skips what another settles. */
   async function claim(trx: Db, batch: number): Promise<number[]> {
+    const queued = trx.selectFrom('card_search_stale').select('card_id').limit(batch);
     const claimed = sqlite
-      ? await sql<{ card_id: number }>`SELECT card_id FROM card_search_stale LIMIT ${batch}`.execute(trx)
-      : await sql<{ card_id: number }>`DELETE FROM card_search_stale WHERE card_id IN (
-          SELECT card_id FROM card_search_stale LIMIT ${batch} FOR UPDATE SKIP LOCKED
-        ) RETURNING card_id`.execute(trx);
-    const ids = claimed.rows.map((row) => Number(row.card_id));
-    if (sqlite && ids.length > 0) await sql`DELETE FROM card_search_stale WHERE card_id IN (${sql.join(ids)})`.execute(trx);
+      ? await queued.execute()
+      : await trx.deleteFrom('card_search_stale').where('card_id', 'in', queued.forUpdate().skipLocked()).returning('card_id').execute();
+    const ids = claimed.map((row) => Number(row.card_id));
+    if (sqlite && ids.length > 0) await trx.deleteFrom('card_search_stale').where('card_id', 'in', ids).execute();
     return ids;
   }
 
@@ -72,22 +71,35 @@ export function searchIndexRepository(db: Db, engine: Engine) {
     const ids = await claim(trx, batch);
     if (ids.length === 0) return 0;
     // PostgreSQL: a change of one of these cards waits for this entry, then takes it out and queues the card again.
-    const lock = sql.raw(sqlite ? '' : 'FOR SHARE');
-    const cards = (await sql<Source>`SELECT ${SOURCE} FROM cards WHERE id IN (${sql.join(ids)}) AND ${sql.raw(LISTED)} ${lock}`.execute(trx)).rows;
-    await sql`DELETE FROM card_digits WHERE card_id IN (${sql.join(ids)})`.execute(trx);
-    const digits = cards.flatMap((card) => digitKeys(...textsOf(card)).map((key) => sql`(${key}, ${card.id})`));
-    for (let i = 0; i < digits.length; i += LARGEST_BATCH) await sql`INSERT INTO card_digits (digits, card_id) VALUES ${sql.join(digits.slice(i, i + LARGEST_BATCH))}`.execute(trx);
+    const listedCards = trx.selectFrom('cards').select(SOURCE).where('id', 'in', ids).where(listed);
+    const cards: Source[] = await (sqlite ? listedCards : listedCards.forShare()).execute();
+    await trx.deleteFrom('card_digits').where('card_id', 'in', ids).execute();
+    const digits = cards.flatMap((card) => digitKeys(...textsOf(card)).map((key) => ({ digits: key, card_id: card.id })));
+    for (let i = 0; i < digits.length; i += LARGEST_BATCH) await trx.insertInto('card_digits').values(digits.slice(i, i + LARGEST_BATCH)).execute();
     if (sqlite) {
-      await sql`DELETE FROM card_search WHERE rowid IN (${sql.join(ids)})`.execute(trx);
-      if (cards.length > 0) await sql`INSERT INTO card_search (rowid, grams, chars, places) VALUES ${sql.join(cards.map(sqliteEntry))}`.execute(trx);
+      const search = sqliteTables(trx);
+      await search.deleteFrom('card_search').where('rowid', 'in', ids).execute();
+      if (cards.length > 0) await search.insertInto('card_search').values(cards.map(sqliteEntry)).execute();
     } else if (cards.length > 0) {
-      await sql`INSERT INTO card_search (card_id, terms, folded, places, lat, lng, scope) VALUES ${sql.join(cards.map(postgresEntry))}
-        ON CONFLICT (card_id) DO UPDATE SET terms = EXCLUDED.terms, folded = EXCLUDED.folded, places = EXCLUDED.places, lat = EXCLUDED.lat, lng = EXCLUDED.lng, scope = EXCLUDED.scope`.execute(trx);
+      await postgresTables(trx)
+        .insertInto('card_search')
+        .values(cards.map(postgresEntry))
+        .onConflict((conflict) =>
+          conflict.column('card_id').doUpdateSet((eb) => ({
+            terms: eb.ref('excluded.terms'),
+            folded: eb.ref('excluded.folded'),
+            places: eb.ref('excluded.places'),
+            lat: eb.ref('excluded.lat'),
+            lng: eb.ref('excluded.lng'),
+            scope: eb.ref('excluded.scope'),
+          })),
+        )
+        .execute();
     }
     return ids.length;
   }
 
-  const inTransaction = <T>(work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute((trx: Transaction<any>) => work(trx)));
+  const inTransaction = <T>(work: (trx: Db) => Promise<T>): Promise<T> => (db.isTransaction ? work(db) : db.transaction().execute((trx) => work(trx)));
 
   return {
     /** Makes the entries of every queued card anew, `batch` cards a transaction; how many cards were settled. */
@@ -95,8 +107,8 @@ export function searchIndexRepository(db: Db, engine: Engine) {
       const size = Math.min(batch, LARGEST_BATCH);
       let settled = 0;
       for (;;) {
-        const queued = await sql`SELECT 1 AS queued FROM card_search_stale LIMIT 1`.execute(db);
-        if (queued.rows.length === 0) return settled;
+        const queued = await db.selectFrom('card_search_stale').select((eb) => eb.lit(1).as('queued')).limit(1).executeTakeFirst();
+        if (queued === undefined) return settled;
         const done = await inTransaction((trx) => settleBatch(trx, size));
         // Another instance is settling what is left.
         if (done === 0) return settled;

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Db } from '../database.ts';
-import { typed } from '../tables.ts';
 import type { UserRow } from './users.ts';
 
 export interface SessionRow {
@@ -16,7 +15,7 @@ export interface SessionRow {
 const SESSION_COLUMNS = ['token_hash', 'user_id', 'created_at', 'expires_at', 'last_used_at', 'phone_proved_at'] as const satisfies readonly (keyof SessionRow)[];
 
 export function sessionsRepository(db: Db) {
-  const t = typed(db);
+  const t = db;
   return {
     async create(tokenHash: string, userId: number, createdAt: number, expiresAt: number) {
       await t.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();

@@ -1,5 +1,4 @@
 import type { Db } from '../database.ts';
-import { typed } from '../tables.ts';
 
 export interface SmsCodeRow {
   id: number;
@@ -14,7 +13,7 @@ export interface SmsCodeRow {
 }
 
 export function smsCodesRepository(db: Db) {
-  const t = typed(db);
+  const t = db;
   return {
     async create(row: { mobile: string; event: string; codeHash: string; createdAt: number; expiresAt: number }): Promise<number> {
       const created = await t

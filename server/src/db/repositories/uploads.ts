@@ -60,13 +60,17 @@ export function uploadsRepository(db: Db) {
      * this list too.
      */
     async shownBy(userId: number): Promise<string[]> {
-      const shown = await sql<{ path: string | null }>`
-        SELECT avatar AS path FROM users WHERE id = ${userId}
-        UNION SELECT image FROM cards WHERE user_id = ${userId}
-        UNION SELECT qrcodeimage FROM cards WHERE user_id = ${userId}
-        UNION SELECT images FROM feedback WHERE user_id = ${userId}
-        UNION SELECT images FROM card_reports WHERE card_id IN (SELECT id FROM cards WHERE user_id = ${userId})`.execute(db);
-      return [...new Set(shown.rows.flatMap((row) => splitImagePaths(row.path ?? '')))];
+      const cards = db.selectFrom('cards').where('user_id', '=', userId);
+      const shown = await db
+        .selectFrom('users')
+        .select('avatar as path')
+        .where('id', '=', userId)
+        .union(cards.select('image as path'))
+        .union(cards.select('qrcodeimage as path'))
+        .union(db.selectFrom('feedback').select('images as path').where('user_id', '=', userId))
+        .union(db.selectFrom('card_reports').select('images as path').where('card_id', 'in', cards.select('id')))
+        .execute();
+      return [...new Set(shown.flatMap((row) => splitImagePaths(row.path ?? '')))];
     },
     async isInUse(path: string): Promise<boolean> {
       const { rows } = await sql<{ shown: number }>`SELECT CASE WHEN ${isShown(sql`${path}`)} THEN 1 ELSE 0 END AS shown`.execute(db);

@@ -1,10 +1,9 @@
 import type { Db } from '../database.ts';
-import { typed } from '../tables.ts';
 import type { WechatIdentity } from '../../adapters/wechat/wechatSignIn.ts';
 
 /** WeChat identities proved by a code exchange and waiting for a phone number. */
 export function wechatTicketsRepository(db: Db) {
-  const t = typed(db);
+  const t = db;
   return {
     async create(ticketHash: string, identity: WechatIdentity, expiresAt: number) {
       await t

@@ -1,0 +1,163 @@
+import zlib from 'node:zlib';
+import type { FastifyReply } from 'fastify';
+import { ENDPOINTS, type AnswerOf, type EndpointPath, type Envelope } from '@lumora/contract';
+import type { Clock } from '../../clock.ts';
+import type { Config } from '../../config.ts';
+import { COMPRESS_FROM_BYTES } from '../shared/compression.ts';
+import { metrics } from '../../metrics.ts';
+import type { EndpointRequest } from '../shared/endpoint.ts';
+
+/** How a client takes an answer: brotli, gzip or as it is. */
+type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Stored {
+  key: string;
+  /** The listing version the answer was made under (see repositories/listing.ts). */
+  version: string;
+  madeAt: number;
+  plain: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** The encoding to send: the first of brotli and gzip that the `accept-encoding` header allows. */
+export function chosenEncoding(header: string | undefined): Encoding {
+  const allowed = new Set<string>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim());
+    const q = params.find((param) => param.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) allowed.add(name);
+  }
+  if (allowed.has('br')) return 'br';
+  if (allowed.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+function encoded(stored: Stored, encoding: Encoding): Buffer {
+  if (encoding === 'br') {
+    stored.br ??= zlib.brotliCompressSync(stored.plain, {
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stored.plain.length },
+    });
+    return stored.br;
+  }
+  if (encoding === 'gzip') {
+    stored.gzip ??= zlib.gzipSync(stored.plain, { level: 6 });
+    return stored.gzip;
+  }
+  return stored.plain;
+}
+
+function bytesOf(stored: Stored): number {
+  return stored.key.length * 2 + stored.plain.length + (stored.br?.length ?? 0) + (stored.gzip?.length ?? 0);
+}
+
+/**
+ * The answers of public reads that depend on nothing but the query (lists, search, the featured
+ * rows, the map), kept per process and sent as stored bytes, compressed once per encoding. An
+ * answer is used again while the listing version it was made under still holds (every process
+ * reads the version, one small query, so a change anywhere takes effect everywhere at once): the
+ * version of the kinds of card the answer shows, so a change of a card of another kind leaves
+ * it standing (a list of one kind, the details of a card), else of every kind (search, map) and
+ * for at most `maxAgeMs`, which bounds what moves without a write of a card: view counts in the
+ * popularity order, a placement running out, the day changing. The least recently used answers
+ * go first once the kept bytes pass `maxBytes`.
+ */
+export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kinds?: readonly number[]) => Promise<string>) {
+  const maxAgeMs = config.sharedAnswerSeconds * 1000;
+  const maxBytes = config.sharedAnswerMegabytes * 1024 * 1024;
+  const kept = new Map<string, Stored>();
+  let keptBytes = 0;
+
+  const forget = (key: string) => {
+    const stored = kept.get(key);
+    if (!stored) return;
+    kept.delete(key);
+    keptBytes -= bytesOf(stored);
+  };
+
+  const trim = () => {
+    for (const oldest of kept.keys()) {
+      if (keptBytes <= maxBytes) break;
+      forget(oldest);
+    }
+  };
+
+  const keep = (stored: Stored) => {
+    forget(stored.key);
+    kept.set(stored.key, stored);
+    keptBytes += bytesOf(stored);
+    trim();
+  };
+
+  const send = (accepted: string | undefined, reply: FastifyReply, stored: Stored) => {
+    const encoding = stored.plain.length < COMPRESS_FROM_BYTES ? 'identity' : chosenEncoding(accepted);
+    const before = bytesOf(stored);
+    const body = encoded(stored, encoding);
+    if (kept.get(stored.key) === stored) {
+      keptBytes += bytesOf(stored) - before;
+      trim();
+    }
+    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+    // A compressed answer says so, which also keeps the scope's compression off the stored bytes;
+    // a plain one is below the size or the encodings that the scope would compress.
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  };
+
+  /** The path and the fields its query declares, in the table's order: extra fields make no new entries. */
+  const keyOf = (path: EndpointPath, query: Record<string, unknown>) => {
+    const fields = Object.keys((ENDPOINTS[path].body as { properties?: object }).properties ?? {});
+    return `${path}\n${JSON.stringify(fields.map((field) => query[field] ?? null))}`;
+  };
+
+  /** The listing version now of what shows cards of `kinds` (all when undefined); empty when nothing is kept. */
+  const versionNow = async (kinds?: readonly number[]): Promise<string> => (maxAgeMs === 0 ? '' : listingVersion(kinds));
+
+  /**
+   * Answers a public read of `path` whose answer, as `make` gives it, depends only on the checked
+   * query: from what is kept while it holds, else with `make`'s answer, kept for the next asker.
+   * The version (of `kinds`' cards, all when undefined) is read before anything the answer is made
+   * of (pass it when the caller read rows of its own first, as of the same moment or after): a
+   * change landing meanwhile leaves the answer under the older number.
+   */
+  async function answer<P extends EndpointPath>(
+    request: EndpointRequest<P>,
+    reply: FastifyReply,
+    path: P,
+    make: () => Promise<Envelope<AnswerOf<P>>>,
+    readBefore?: string,
+    kinds?: readonly number[],
+  ): Promise<FastifyReply> {
+    if (maxAgeMs === 0) return reply.send(await make());
+    const key = keyOf(path, request.body as Record<string, unknown>);
+    const version = readBefore ?? (await listingVersion(kinds));
+    const now = clock.now();
+    const stored = kept.get(key);
+    const accepted = request.headers['accept-encoding'];
+    if (stored && stored.version === version && now >= stored.madeAt && now - stored.madeAt < maxAgeMs) {
+      kept.delete(key);
+      kept.set(key, stored);
+      metrics.answerCache.inc({ result: 'hit' });
+      return send(accepted, reply, stored);
+    }
+    metrics.answerCache.inc({ result: 'miss' });
+    // Written by the route's answer schema, as an answer sent at once would be.
+    const made: Stored = { key, version, madeAt: now, plain: Buffer.from(reply.serialize(await make()) as string) };
+    keep(made);
+    return send(accepted, reply, made);
+  }
+
+  return {
+    versionNow,
+    answer,
+    /**
+     * The handler of a public read that is all shared: the whole answer depends on the query alone,
+     * and on the cards of the kinds `kindsOf` names for it (every kind without it).
+     */
+    of<P extends EndpointPath>(path: P, handler: (request: EndpointRequest<P>) => Promise<Envelope<AnswerOf<P>>>, kindsOf?: (request: EndpointRequest<P>) => readonly number[]) {
+      return (request: EndpointRequest<P>, reply: FastifyReply) => answer(request, reply, path, () => handler(request), undefined, kindsOf?.(request));
+    },
+  };
+}
+
+export type SharedAnswers = ReturnType<typeof sharedAnswers>;
