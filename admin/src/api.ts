@@ -1,3 +1,4 @@
+import { CONSOLE_API, CSRF_HEADER } from '@lumora/contract/console/address.ts';
 import type { ConsoleAnswerOf, ConsoleBodyOf, ConsoleGetPath, ConsolePostPath } from '@lumora/contract/console/endpoints.ts';
 
 /** A refusal of the console's service: its HTTP status and the message to show. */
@@ -16,7 +17,7 @@ export interface ConsoleApi {
   post<P extends ConsolePostPath>(path: P, body?: ConsoleBodyOf<P>): Promise<ConsoleAnswerOf<P>>;
 }
 
-const BASE = '/admin/api';
+const BASE = CONSOLE_API;
 
 async function answerOf<T>(response: Response, onSignedOut: () => void): Promise<T> {
   const answer = (await response.json().catch(() => ({}))) as { error?: string };
@@ -36,7 +37,7 @@ export function browserApi(session: { csrf: string }, onSignedOut: () => void) {
       response = await fetch(BASE + path, {
         method,
         credentials: 'same-origin',
-        headers: method === 'GET' ? {} : { 'content-type': type, 'x-csrf-token': session.csrf },
+        headers: method === 'GET' ? {} : { 'content-type': type, [CSRF_HEADER]: session.csrf },
         body,
       });
     } catch {

@@ -49,14 +49,22 @@ function kind(
   };
 }
 
+/** The kind codes by name. */
+export const KIND_WECHAT = 1;
+export const KIND_WECHAT_GROUP = 2;
+export const KIND_QQ = 3;
+export const KIND_QQ_GROUP = 4;
+export const KIND_DOUYIN = 5;
+export const KIND_KUAISHOU = 6;
+
 /** The six kinds, in the order every tab row, tile grid and chooser lists them. */
 export const CARD_KINDS: readonly CardKindRecord[] = [
-  kind(1, '微信', 'form_wx', { key: 'account', label: '微信号' }, null),
-  kind(2, '微信群', 'form_wxq', null, 1),
-  kind(3, 'QQ', 'form_qq', { key: 'account', label: 'QQ号' }, null),
-  kind(4, 'QQ群', 'form_qqq', { key: 'qqqun', label: 'QQ群号' }, 3),
-  kind(5, '抖音', 'form_dy', { key: 'account', label: '抖音号' }, null),
-  kind(6, '快手', 'form_ks', { key: 'account', label: '快手号' }, null),
+  kind(KIND_WECHAT, '微信', 'form_wx', { key: 'account', label: '微信号' }, null),
+  kind(KIND_WECHAT_GROUP, '微信群', 'form_wxq', null, KIND_WECHAT),
+  kind(KIND_QQ, 'QQ', 'form_qq', { key: 'account', label: 'QQ号' }, null),
+  kind(KIND_QQ_GROUP, 'QQ群', 'form_qqq', { key: 'qqqun', label: 'QQ群号' }, KIND_QQ),
+  kind(KIND_DOUYIN, '抖音', 'form_dy', { key: 'account', label: '抖音号' }, null),
+  kind(KIND_KUAISHOU, '快手', 'form_ks', { key: 'account', label: '快手号' }, null),
 ];
 
 /** The kind of a code given as a number or as decimal text ("2" and 2 alike); undefined for any other value. */

@@ -9,9 +9,12 @@ export interface ScopeChoice {
 /** The unlimited range is an ordinary number, not a special value. */
 export const SCOPE_UNLIMITED = 999999;
 
+/** The range of a card that is not on the map ("不在地图显示"): every range on it is above. */
+export const SCOPE_OFF_MAP = 0;
+
 /** The choices in picker order; a choice's position is its index. */
 export const SCOPE_CHOICES: readonly ScopeChoice[] = [
-  { text: '不在地图显示', scope: 0 },
+  { text: '不在地图显示', scope: SCOPE_OFF_MAP },
   { text: '10km之内', scope: 10 },
   { text: '50km之内', scope: 50 },
   { text: '100km之内', scope: 100 },

@@ -11,7 +11,7 @@ import { transactor } from './db/transaction.ts';
 import { autoRefreshJob } from './jobs/autoRefresh.ts';
 import { reconcilePaymentsJob } from './jobs/reconcilePayments.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
-import { sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
+import { settleSearchIndexJob, sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -26,6 +26,7 @@ import { payReturnRoute } from './http/site/payReturn.ts';
 import { devScope } from './http/dev/scope.ts';
 import { installReadiness } from './http/shared/readiness.ts';
 import { installSecurityHeaders } from './http/shared/securityHeaders.ts';
+import { viewCounts } from './services/viewCounts.ts';
 import { shareLinkRoutes } from './http/site/shareLink.ts';
 import { siteRoutes } from './http/site/site.ts';
 import { installRequestTracking, requestId, serviceLogger } from './http/shared/requestLog.ts';
@@ -123,6 +124,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       sweepUploadsJob(repos, adapters.pictures, resized, clock),
       autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000),
       tidySearchIndexJob(repos),
+      settleSearchIndexJob(repos),
       reconcilePaymentsJob(() => ctx),
     ],
     (line, error) => app.log.error({ err: error }, line),
@@ -138,6 +140,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
     logError: (line) => app.log.error(line),
     warn,
+    views: viewCounts(transactor(database), repos.cards, config.viewBatchMs, (error) => app.log.error({ err: error }, 'Counted views could not be written')),
     resized,
   };
 
@@ -174,6 +177,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   // Registered last, so it runs after the requests under way have finished.
   app.addHook('onClose', async () => {
+    await ctx.views.flush();
     await closeAdapters(adapters);
     await database.close();
   });

@@ -3,7 +3,7 @@ import { openDatabase } from '../src/db/database.ts';
 import type { OperatorRole } from '@lumora/contract/console/records.ts';
 import { transactor } from '../src/db/transaction.ts';
 import { addOperator } from '../src/admin/operatorAccounts.ts';
-import type { TestServer } from './helpers.ts';
+import { checkConsoleAnswer, type TestServer } from './helpers.ts';
 
 export interface ConsoleAnswer<T = any> {
   status: number;
@@ -43,12 +43,14 @@ export function consoleClient(server: TestServer, address?: string): ConsoleClie
     csrf: '',
     async get(path) {
       const answer = await send(`${server.url}/admin/api${path}`, 'GET', client.cookie ? { cookie: client.cookie } : {}, undefined, address);
+      checkConsoleAnswer(path, answer.status, answer.body);
       return { status: answer.status, body: answer.body };
     },
     async post(path, body = {}, headers = {}) {
       const sent = { 'content-type': 'application/json', ...(client.cookie ? { cookie: client.cookie } : {}), ...(client.csrf ? { 'x-csrf-token': client.csrf } : {}), ...headers };
       const answer = await send(`${server.url}/admin/api${path}`, 'POST', sent, JSON.stringify(body), address);
       if (answer.setCookie) client.cookie = answer.setCookie.split(';')[0];
+      checkConsoleAnswer(path, answer.status, answer.body);
       return { status: answer.status, body: answer.body };
     },
     async signIn(name, password) {

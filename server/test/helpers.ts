@@ -5,7 +5,8 @@ import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { ENDPOINTS, type Endpoint, type Envelope } from '@lumora/contract';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
-import { answerSchemaOf } from '../src/http/api/openApi.ts';
+import { CONSOLE_ENDPOINTS, type ConsoleEndpoint } from '@lumora/contract/console/endpoints.ts';
+import { answerSchemaOf, consoleAnswerSchemaOf } from '../src/http/api/openApi.ts';
 import type { Clock } from '../src/clock.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import { freshTestDatabase } from './testDatabase.ts';
@@ -22,9 +23,21 @@ export function checkAnswer(route: string, answer: unknown): void {
   const path = route.startsWith('/api/') ? route.slice('/api/'.length).split('?')[0]! : '';
   const endpoint = (ENDPOINTS as Record<string, Endpoint>)[path];
   if (!endpoint || endpoint.delivery === 'picture') return;
-  let check = answerChecks.get(path);
-  if (!check) answerChecks.set(path, (check = validator.compile(answerSchemaOf(endpoint) as object)));
-  if (!check(answer)) throw new Error(`${path} answered outside its schema: ${validator.errorsText(check.errors)}\n${JSON.stringify(answer).slice(0, 600)}`);
+  holdToSchema(path, () => answerSchemaOf(endpoint), answer);
+}
+
+/** The same for the console's routes (a path under /admin/api): its record with 200, `{ error }` with any other status. */
+export function checkConsoleAnswer(path: string, status: number, answer: unknown): void {
+  const route = path.split('?')[0]!;
+  const endpoint = (CONSOLE_ENDPOINTS as Record<string, ConsoleEndpoint>)[route];
+  if (!endpoint) return;
+  holdToSchema(`console${route} (${status === 200 ? 'done' : 'failed'})`, () => consoleAnswerSchemaOf(endpoint, status), answer);
+}
+
+function holdToSchema(name: string, schema: () => unknown, answer: unknown): void {
+  let check = answerChecks.get(name);
+  if (!check) answerChecks.set(name, (check = validator.compile(schema() as object)));
+  if (!check(answer)) throw new Error(`${name} answered outside its schema: ${validator.errorsText(check.errors)}\n${JSON.stringify(answer).slice(0, 600)}`);
 }
 
 /** A clock that stands still until a test moves it. */
@@ -73,6 +86,8 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     demoCards: false,
     // Tests run due jobs themselves, by the clock they move.
     jobTickSeconds: 0,
+    // Views written as they are counted, so a test reads them at once.
+    viewBatchMs: 0,
     databaseUrl: database?.databaseUrl,
     ...overrides,
     dataDir,

@@ -64,7 +64,7 @@ function importsOf(source: string): string[] {
 }
 
 /** The imports that break the layering, as "importer -> imported: why", for files given by their path under src/. */
-export function layerFaults(files: ReadonlyMap<string, string>): string[] {
+function layerFaults(files: ReadonlyMap<string, string>): string[] {
   const faults: string[] = [];
   for (const [file, source] of files) {
     const from = placeOf(file);
@@ -124,6 +124,13 @@ describe('the layers of the service', () => {
       'http/shared/auth.ts -> http/api/cards.ts: http shared imports from scope http/api, a layer above',
       'mystery.ts: in no layer',
     ]);
+  });
+
+  it('leaves the database to the services: no handler reaches a repository or a transaction', () => {
+    const reaching = [...sourcesUnder(path.join(import.meta.dirname, '../src'))]
+      .filter(([file, source]) => /^(http|admin\/http)\//.test(file) && /\bctx\.(repos|transaction)\b/.test(source))
+      .map(([file]) => file);
+    expect(reaching).toEqual([]);
   });
 
   it('keeps the map search free of either engine', () => {

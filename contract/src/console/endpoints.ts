@@ -17,6 +17,8 @@ import {
   type OperatorRole,
 } from './records.ts';
 
+export { CONSOLE_API, CSRF_HEADER, OPERATOR_COOKIE } from './address.ts';
+
 /**
  * Who may call a console route: anyone (the sign-in), an operator still on a one-time password
  * (only to replace it), or an operator of at least the role named.

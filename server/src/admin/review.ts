@@ -71,3 +71,17 @@ export async function decideAsOperator(ctx: AppContext, operator: OperatorRow, r
     });
   });
 }
+
+/** A card by its public number, as the console shows it. */
+export async function cardByNumber(ctx: AppContext, number: string): Promise<ConsoleCard> {
+  const card = await ctx.repos.cards.findByNumber(number.trim());
+  if (!card) throw notFound('名片');
+  return consoleCard(ctx, card);
+}
+
+/** An operator's decision, answered with the card as it stands after it. */
+export async function decideAndShow(ctx: AppContext, operator: OperatorRow, request: DecisionRequest): Promise<ConsoleCard | null> {
+  await decideAsOperator(ctx, operator, request);
+  const card = await ctx.repos.cards.findById(request.id);
+  return card ? consoleCard(ctx, card) : null;
+}

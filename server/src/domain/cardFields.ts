@@ -1,4 +1,4 @@
-import { SCOPE_CHOICES, type CardKindRecord } from '@lumora/contract/card.ts';
+import { KIND_QQ, KIND_WECHAT_GROUP, SCOPE_CHOICES, type CardKindRecord } from '@lumora/contract/card.ts';
 import { isCityOf } from '@lumora/contract/regions.ts';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { isPhoneNumber } from '@lumora/contract/phone.ts';
@@ -113,7 +113,7 @@ export async function checkCardFields(kind: CardKindRecord, input: Record<string
   if (accountKey?.key === 'account') {
     account = textOf(input.account);
     if (account === '') return refuse(`请输入${accountKey.label}`);
-    if (kind.code === 3) {
+    if (kind.code === KIND_QQ) {
       if (!QQ_NUMBER.test(account)) return refuse('QQ号为5到11位数字');
     } else if (length(account) > ACCOUNT_MAX || !ACCOUNT_TEXT.test(account)) {
       return refuse(`${accountKey.label}最多${ACCOUNT_MAX}个字符，不含空格`);
@@ -153,7 +153,7 @@ export async function checkCardFields(kind: CardKindRecord, input: Record<string
   if (!(await checks.isStoredPicture(qrcodeimage))) return refuse('二维码图片无效，请重新上传');
 
   const showtime = textOf(input.showtime);
-  if (kind.code === 2 && showtime === '') return refuse('请选择到期时间');
+  if (kind.code === KIND_WECHAT_GROUP && showtime === '') return refuse('请选择到期时间');
   if (showtime !== '' && !isCalendarDate(showtime)) return refuse('到期时间不正确');
 
   return { fields: { nickname, introduce, image, qrcodeimage, account, qqqun, mobile, card_id, province, city, category_id, scope, lat: position.lat, lng: position.lng, addr_name, showtime } };

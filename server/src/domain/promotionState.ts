@@ -3,9 +3,9 @@ import { isTopActive } from './listOrders.ts';
 import { dayText, formatTime } from './timeText.ts';
 
 export interface PromotionState {
-  is_top: 1 | 2;
+  is_top: typeof TOP_NONE | typeof TOP_ACTIVE;
   top_endtime: string;
-  is_refresh: 1 | 2;
+  is_refresh: typeof REFRESH_NONE | typeof REFRESH_ACTIVE;
   refresh_endtime: string;
   canrefresh: 0 | 1;
 }

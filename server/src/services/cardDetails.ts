@@ -50,8 +50,8 @@ export async function openCard(ctx: AppContext, userId: number, query: ReadOf<'c
   const card = found(read?.row);
   if (!isOnShow(card)) return { answer: card.user_id === userId ? ok(await cardRecord(ctx, card)) : notOnShow(card) };
   const day = dayText(ctx.clock.now(), ctx.config.timeZone);
-  // Most opens are of a card already counted today; they read, and leave the write lock to writers.
-  const counted = read!.viewedDay !== day && (await cards.countView(card.id, userId, day));
+  // Most opens are of a card already counted today: the read above tells, and nothing is written.
+  const counted = await ctx.views.count(card.id, userId, day, read!.viewedDay);
   // A card on show reads the same to every visitor, with the same neighbours in the same list.
   const shared = async () => {
     // Side by side: on a database server each is a round trip of its own.

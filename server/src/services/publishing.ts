@@ -102,7 +102,7 @@ export async function publishCard(ctx: AppContext, userId: number, input: Record
       user_id: userId,
       status: kind.code,
       type: REVIEW_PENDING,
-      switch: 1,
+      switch: SHELF_ON,
       top_until: 0,
       refresh_until: 0,
       refreshed_at: now,

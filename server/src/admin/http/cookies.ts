@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { OPERATOR_COOKIE } from '@lumora/contract/console/endpoints.ts';
 import type { Config } from '../../config.ts';
 
-export const SESSION_COOKIE = 'lumora_operator';
+export const SESSION_COOKIE = OPERATOR_COOKIE;
 
 /** One cookie of the request's Cookie header, or an empty text (also for one no browser of ours could have sent). */
 export function cookieOf(request: FastifyRequest, name: string): string {

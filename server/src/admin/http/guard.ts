@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { roleAllows, type ConsoleAccess } from '@lumora/contract/console/endpoints.ts';
+import { CSRF_HEADER, roleAllows, type ConsoleAccess } from '@lumora/contract/console/endpoints.ts';
 import type { AppContext } from '../../context.ts';
 import { ConsoleError, notSignedIn } from '../consoleError.ts';
 import { findOperatorSignIn, type OperatorSignIn } from '../operatorSessions.ts';
 import { cookieOf, SESSION_COOKIE } from './cookies.ts';
 
-export const CSRF_HEADER = 'x-csrf-token';
+export { CSRF_HEADER };
 export const NOT_ALLOWED = '你的账号没有此权限';
 
 const signIns = new WeakMap<FastifyRequest, OperatorSignIn>();

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { SCOPE_CHOICES, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
+import { SCOPE_CHOICES, SCOPE_OFF_MAP, SCOPE_UNLIMITED } from '@lumora/contract/card.ts';
 import { boxAround, type GeoBox } from '../../domain/mapRange.ts';
 import { searchMatch } from '../../domain/searchText.ts';
 import type { Fragment } from '../repositories/keywordSql.ts';
@@ -11,7 +11,7 @@ import { and, type EngineSql, type SqlSource } from './sql.ts';
  */
 const INDEX_SLACK_KM = 0.002;
 /** The ranges in km a card may choose: SQLite keeps a tree per range. */
-const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > 0 && scope < SCOPE_UNLIMITED);
+const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > SCOPE_OFF_MAP && scope < SCOPE_UNLIMITED);
 
 /** Positions in the box, from an R*Tree of points. */
 const placesIn = (tree: string, treeScope: Fragment) => (b: GeoBox): SqlSource => ({
@@ -26,6 +26,7 @@ const placesIn = (tree: string, treeScope: Fragment) => (b: GeoBox): SqlSource =
 
 /** SQLite's indexes of the map: R*Tree tables of positions and the full-text table's place terms. */
 export const sqliteMap: EngineSql = {
+  measuresHere: true,
   rangedNear: (point, km) => RANGES_KM.map((range) => placesIn(`card_range_${range}`, sql.lit(range))(boxAround(point, Math.min(km, range)))),
   unlimitedIn: placesIn('card_anywhere', sql.lit(SCOPE_UNLIMITED)),
   match(narrowing, places, byWords = false) {
@@ -37,7 +38,7 @@ export const sqliteMap: EngineSql = {
     // CROSS JOIN keeps the search index first.
     return {
       from: sql`card_search CROSS JOIN cards AS t ON t.id = card_search.rowid`,
-      where: places ? match : and(match, sql`t.scope > 0 AND t.lat IS NOT NULL AND t.lng IS NOT NULL`),
+      where: places ? match : and(match, sql`t.scope > ${sql.lit(SCOPE_OFF_MAP)} AND t.lat IS NOT NULL AND t.lng IS NOT NULL`),
       match,
       id: sql`t.id`,
       lat: sql`t.lat`,

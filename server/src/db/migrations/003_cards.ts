@@ -1,6 +1,7 @@
 import type { Engine } from '../database.ts';
 import { columnTypes, runStatements } from '../ddl.ts';
 import type { Migration } from '../migrate.ts';
+import { LISTED, listedIn } from './searchTable.ts';
 
 /** The sort keys of the three list orders and of the home page's featured rows. */
 const ORDER_KEYS = ['refreshed_at', 'created_at', 'views'] as const;
@@ -16,7 +17,7 @@ function listIndexes(): string[] {
     ORDER_KEYS.map((key) => {
       const columns = ['status', filter, key, 'id'].filter(Boolean).join(', ');
       const name = ['cards_listed', filter, key].filter(Boolean).join('_');
-      return `CREATE INDEX ${name} ON cards(${columns}) WHERE type = 2 AND switch = 1`;
+      return `CREATE INDEX ${name} ON cards(${columns}) WHERE ${LISTED}`;
     }),
   );
 }
@@ -43,7 +44,7 @@ function searchIndex(engine: Engine): string[] {
       `CREATE FUNCTION cards_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         DELETE FROM card_search WHERE card_id = NEW.id;
-        IF NEW.type = 2 AND NEW.switch = 1 THEN
+        IF ${listedIn('NEW.')} THEN
           INSERT INTO card_search (card_id, terms, folded) VALUES (NEW.id, NEW.search_terms, NEW.search_text);
         END IF;
         RETURN NULL;
@@ -56,7 +57,7 @@ function searchIndex(engine: Engine): string[] {
     `CREATE VIRTUAL TABLE card_search USING fts5(
       grams, chars, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
     )`,
-    `CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN NEW.type = 2 AND NEW.switch = 1 BEGIN
+    `CREATE TRIGGER cards_search_insert AFTER INSERT ON cards WHEN ${listedIn('NEW.')} BEGIN
       INSERT INTO card_search (rowid, grams, chars) VALUES (
         NEW.id,
         card_search_grams(NEW.nickname, NEW.introduce, NEW.account, NEW.qqqun),
@@ -69,7 +70,7 @@ function searchIndex(engine: Engine): string[] {
         SELECT NEW.id,
           card_search_grams(NEW.nickname, NEW.introduce, NEW.account, NEW.qqqun),
           card_search_chars(NEW.nickname, NEW.introduce, NEW.account, NEW.qqqun)
-        WHERE NEW.type = 2 AND NEW.switch = 1;
+        WHERE ${listedIn('NEW.')};
     END`,
     `CREATE TRIGGER cards_search_delete AFTER DELETE ON cards BEGIN
       DELETE FROM card_search WHERE rowid = OLD.id;
@@ -128,7 +129,7 @@ export const cards: Migration = {
       )`,
       'CREATE INDEX cards_user ON cards(user_id, status)',
       'CREATE INDEX cards_owner_card ON cards(card_id)',
-      'CREATE INDEX cards_listed_top ON cards(status, top_until) WHERE type = 2 AND switch = 1',
+      `CREATE INDEX cards_listed_top ON cards(status, top_until) WHERE ${LISTED}`,
       ...listIndexes(),
       // One counted view per user, card and day; the row keeps only the last day counted.
       `CREATE TABLE card_views (

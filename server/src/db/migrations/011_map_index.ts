@@ -1,6 +1,8 @@
 import type { Engine } from '../database.ts';
 import { runStatements } from '../ddl.ts';
+import { SCOPE_OFF_MAP, SCOPE_UNLIMITED } from '@lumora/contract';
 import type { Migration } from '../migrate.ts';
+import { LISTED } from './searchTable.ts';
 import { KM_PER_DEGREE } from '../../domain/mapRange.ts';
 
 /**
@@ -13,8 +15,8 @@ import { KM_PER_DEGREE } from '../../domain/mapRange.ts';
  * generated columns under GiST indexes), whatever code writes the cards. Each entry carries what
  * the map measures and filters by, so a search reads the index alone until it knows its cards.
  */
-const ON_MAP = 'type = 2 AND switch = 1 AND lat IS NOT NULL AND lng IS NOT NULL';
-const UNLIMITED = 999999;
+const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL`;
+const UNLIMITED = SCOPE_UNLIMITED;
 
 /** Degrees of latitude and of longitude that a range of `scope` km reaches from the row's position. */
 function reach(row: string): { lat: string; lng: string } {
@@ -31,7 +33,7 @@ const TREE_COLUMNS = `id, min_lat, max_lat, min_lng, max_lng, ${carried('')}`;
 
 function condition(row: string, ranged: boolean): string {
   const onMap = ON_MAP.replace(/\b(type|switch|lat|lng) /g, `${row}$1 `);
-  return ranged ? `${onMap} AND ${row}scope > 0 AND ${row}scope < ${UNLIMITED}` : `${onMap} AND ${row}scope >= ${UNLIMITED}`;
+  return ranged ? `${onMap} AND ${row}scope > ${SCOPE_OFF_MAP} AND ${row}scope < ${UNLIMITED}` : `${onMap} AND ${row}scope >= ${UNLIMITED}`;
 }
 
 function sqliteIndex(): string[] {

@@ -1,5 +1,6 @@
 import { runStatements } from '../ddl.ts';
 import type { Migration } from '../migrate.ts';
+import { LISTED } from './searchTable.ts';
 
 /**
  * The top-placement run read in its own order. Its old index found the placed cards of a kind
@@ -17,9 +18,9 @@ export const topRunOrder: Migration = {
     await runStatements(
       db,
       [
-        ...['refreshed_at', 'views'].map((key) => `CREATE INDEX cards_listed_top_${key} ON cards(status, ${key}, id, top_until) WHERE type = 2 AND switch = 1 AND top_until > 0`),
+        ...['refreshed_at', 'views'].map((key) => `CREATE INDEX cards_listed_top_${key} ON cards(status, ${key}, id, top_until) WHERE ${LISTED} AND top_until > 0`),
         'DROP INDEX cards_listed_refreshed_at',
-        'CREATE INDEX cards_listed_refreshed_at ON cards(status, refreshed_at, id, top_until) WHERE type = 2 AND switch = 1',
+        `CREATE INDEX cards_listed_refreshed_at ON cards(status, refreshed_at, id, top_until) WHERE ${LISTED}`,
       ],
     );
   },

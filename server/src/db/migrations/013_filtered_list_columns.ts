@@ -1,7 +1,6 @@
 import { runStatements } from '../ddl.ts';
 import type { Migration } from '../migrate.ts';
-
-const LISTED = 'type = 2 AND switch = 1';
+import { LISTED } from './searchTable.ts';
 
 /**
  * The filtered lists answered from their indexes. A list with a region or an industry walks the

@@ -1,6 +1,8 @@
 import type { Engine } from '../database.ts';
 import { runStatements } from '../ddl.ts';
+import { SCOPE_OFF_MAP, SCOPE_UNLIMITED } from '@lumora/contract';
 import type { Migration } from '../migrate.ts';
+import { LISTED } from './searchTable.ts';
 
 /**
  * The map index by position only. Indexing a ranged card under its reach made a busy centre
@@ -14,8 +16,8 @@ import type { Migration } from '../migrate.ts';
  *   reads the band of its own cards instead of every card around the point.
  * The reach trees and the counting indexes go. Both engines keep the rest in step themselves.
  */
-const ON_MAP = 'type = 2 AND switch = 1 AND lat IS NOT NULL AND lng IS NOT NULL';
-const UNLIMITED = 999999;
+const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL`;
+const UNLIMITED = SCOPE_UNLIMITED;
 const MAP_FILTER_CODES = ['province', 'city', 'category_id'] as const;
 
 const CARRIED = ['lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
@@ -25,11 +27,11 @@ const RANGE_COLUMNS = 'id, min_lat, max_lat, min_lng, max_lng';
 
 function condition(row: string, ranged: boolean): string {
   const onMap = ON_MAP.replace(/\b(type|switch|lat|lng) /g, `${row}$1 `);
-  return ranged ? `${onMap} AND ${row}scope > 0 AND ${row}scope < ${UNLIMITED}` : `${onMap} AND ${row}scope >= ${UNLIMITED}`;
+  return ranged ? `${onMap} AND ${row}scope > ${SCOPE_OFF_MAP} AND ${row}scope < ${UNLIMITED}` : `${onMap} AND ${row}scope >= ${UNLIMITED}`;
 }
 
 const filterIndexes = (): string[] =>
-  MAP_FILTER_CODES.map((code) => `CREATE INDEX cards_map_by_${code} ON cards(${code}, lat, lng, scope, province, city, category_id) WHERE ${ON_MAP} AND scope > 0`);
+  MAP_FILTER_CODES.map((code) => `CREATE INDEX cards_map_by_${code} ON cards(${code}, lat, lng, scope, province, city, category_id) WHERE ${ON_MAP} AND scope > ${SCOPE_OFF_MAP}`);
 const countIndexes = [0, 1, 2, 3].map((i) => `DROP INDEX cards_map_anywhere${i}`);
 
 /** The ranges in km a card may choose, each with an R*Tree of its own (`card_range_10` …). */

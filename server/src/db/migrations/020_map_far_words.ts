@@ -9,7 +9,8 @@ import { onMap, PLACE, postgresSearchTable, postgresWordsRefill, sqliteSearchVal
  * domain/mapPlaceTerms.ts), for a keyword's wide boxes in thinly settled land. The ranged
  * classes are the ranges of 100 km and less: a card of a wider range counts as unlimited.
  */
-const UNLIMITED = (row: string) => `${onMap(row)} AND ${row}scope > 100`;
+const WIDEST_RANGE_KM = 100;
+const UNLIMITED = (row: string) => `${onMap(row)} AND ${row}scope > ${WIDEST_RANGE_KM}`;
 
 /**
  * SQLite: only the unlimited cards' entries change, so only theirs are written anew (the
@@ -35,7 +36,7 @@ const WORD_PLACES_FUNCTION = `CREATE FUNCTION card_word_places(lat DOUBLE PRECIS
     SELECT 'w' || grid || 'x' || floor((lat + 90) * per_degree)::BIGINT || 'y' || floor((lng + 180) * per_degree)::BIGINT || pair
       FROM (VALUES (1, 256::DOUBLE PRECISION), (2, 64), (3, 16), (4, 4), (5, 1), (6, 0.25), (7, 0.0625)) AS grids (grid, per_degree),
         (SELECT DISTINCT pair FROM unnest(terms) AS pair WHERE pair ~ '^[\u4e00-\u9fff]{2}$') AS pairs
-      WHERE grid <= 3 OR scope > 100
+      WHERE grid <= 3 OR scope > ${WIDEST_RANGE_KM}
   )
 $$`;
 

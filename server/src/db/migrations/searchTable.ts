@@ -1,10 +1,13 @@
+import { REVIEW_APPROVED, SCOPE_OFF_MAP, SHELF_ON } from '@lumora/contract';
 /**
  * The search table built anew with the place terms a migration gives it, as migrations 16, 17,
  * 19 and 20 build it (SQLite's migration 20 rewrites some of its entries alone). These statements are what shipped migrations ran: a later migration that
  * wants another table spells its own rather than changing them.
  */
-export const LISTED = 'type = 2 AND switch = 1';
-const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL AND scope > 0`;
+/** A listed card in the SQL of these migrations, of the row `row` (`NEW.`, `t.`, or '' for the table's own): approved and on the shelf. */
+export const listedIn = (row: string) => `${row}type = ${REVIEW_APPROVED} AND ${row}switch = ${SHELF_ON}`;
+export const LISTED = listedIn('');
+const ON_MAP = `${LISTED} AND lat IS NOT NULL AND lng IS NOT NULL AND scope > ${SCOPE_OFF_MAP}`;
 export const TEXTS = (row: string) => ['nickname', 'introduce', 'account', 'qqqun'].map((column) => `${row}${column}`).join(', ');
 export const PLACE = (row: string) => ['lat', 'lng', 'scope', 'province', 'city', 'category_id'].map((column) => `${row}${column}`).join(', ');
 /** Whether the card of `row` (`NEW.`, `c.`, …) is on the map. */
@@ -73,7 +76,7 @@ export function postgresSearchTable(fill: string, places: (row: string) => strin
     `CREATE OR REPLACE FUNCTION cards_search_sync() RETURNS trigger LANGUAGE plpgsql AS $$
     BEGIN
       DELETE FROM card_search WHERE card_id = NEW.id;
-      IF NEW.type = 2 AND NEW.switch = 1 THEN
+      IF ${listedIn('NEW.')} THEN
         INSERT INTO card_search (card_id, terms, folded, places, lat, lng, scope) VALUES (
           NEW.id, NEW.search_terms, NEW.search_text,
           CASE WHEN ${onMap('NEW.')} THEN ${places('NEW.')} ELSE '{}' END,

@@ -1,4 +1,4 @@
-import { REVIEW_PENDING } from '@lumora/contract';
+import { REVIEW_PENDING, SHELF_OFF, SHELF_ON } from '@lumora/contract';
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
@@ -264,7 +264,7 @@ export function cardsRepository(db: Db, engine: Engine) {
     },
     /** Takes every card of a user off the shelf; gives how many were on it. */
     async offShelfAll(userId: number): Promise<number> {
-      const result = await db.updateTable('cards').set({ switch: 0 }).where('user_id', '=', userId).where('switch', '=', 1).executeTakeFirst();
+      const result = await db.updateTable('cards').set({ switch: SHELF_OFF }).where('user_id', '=', userId).where('switch', '=', SHELF_ON).executeTakeFirst();
       return settled(Number(result.numUpdatedRows));
     },
     /**
@@ -434,31 +434,36 @@ export function cardsRepository(db: Db, engine: Engine) {
         JOIN cards ON cards.id = hits.hit ORDER BY cards.id DESC`);
     },
 
+    /** Whether the user's view of the card is already counted for the day: then opening it again writes nothing. */
+    viewCountedOn: async (cardId: number, userId: number, day: string): Promise<boolean> =>
+      (await db.selectFrom('card_views').select('day').where('card_id', '=', cardId).where('user_id', '=', userId).executeTakeFirst())?.day === day,
     /**
-     * Counts a user's view of a card at most once a day; true when it counted. Its own transaction
-     * when not run in one: on PostgreSQL a single statement, one round trip rather than four.
+     * Counts users' views of cards, each user's view of a card at most once a day (a view already
+     * counted that day, by this batch or before, counts nothing), and adds them to the cards'
+     * counts, one write of each card. Run it in a transaction.
      */
-    async countView(cardId: number, userId: number, day: string): Promise<boolean> {
-      if (engine === 'postgres') {
-        const counted = await sql<{ n: number }>`WITH seen AS (
-            INSERT INTO card_views (card_id, user_id, day) VALUES (${cardId}, ${userId}, ${day})
-            ON CONFLICT (card_id, user_id) DO UPDATE SET day = EXCLUDED.day WHERE card_views.day <> EXCLUDED.day
-            RETURNING card_id
-          ), bumped AS (UPDATE cards SET views = views + 1 WHERE id IN (SELECT card_id FROM seen) RETURNING id)
-          SELECT COUNT(*) AS n FROM seen`.execute(db);
-        return Number(counted.rows[0]!.n) > 0;
+    async countViews(views: readonly CardView[]): Promise<void> {
+      const added = new Map<number, number>();
+      for (const { cardId, userId, day } of views) {
+        // Of a card and a user that still exist: either may have gone since the open.
+        const seen = await db
+          .insertInto('card_views')
+          .columns(['card_id', 'user_id', 'day'])
+          .expression(db.selectFrom(['cards', 'users']).select(['cards.id as card_id', 'users.id as user_id', (eb) => eb.val(day).as('day')]).where('cards.id', '=', cardId).where('users.id', '=', userId))
+          .onConflict((conflict) => conflict.columns(['card_id', 'user_id']).doUpdateSet({ day }).where('card_views.day', '<>', day))
+          .executeTakeFirst();
+        if (Number(seen.numInsertedOrUpdatedRows ?? 0n) > 0) added.set(cardId, (added.get(cardId) ?? 0) + 1);
       }
-      if (!db.isTransaction) return db.transaction().execute((trx) => cardsRepository(trx, engine).countView(cardId, userId, day));
-      const seen = await db
-        .insertInto('card_views')
-        .values({ card_id: cardId, user_id: userId, day })
-        .onConflict((conflict) => conflict.columns(['card_id', 'user_id']).doUpdateSet({ day }).where('card_views.day', '<>', day))
-        .executeTakeFirst();
-      if (Number(seen.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-      await db.updateTable('cards').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', cardId).execute();
-      return true;
+      for (const [cardId, count] of added) await db.updateTable('cards').set((eb) => ({ views: eb('views', '+', count) })).where('id', '=', cardId).execute();
     },
   };
 }
 
 export type CardsRepository = ReturnType<typeof cardsRepository>;
+
+/** A user's open of a card on a day of the service's zone. */
+export interface CardView {
+  cardId: number;
+  userId: number;
+  day: string;
+}

@@ -1,3 +1,4 @@
+import { KIND_DOUYIN, KIND_KUAISHOU, KIND_QQ_GROUP, KIND_WECHAT_GROUP } from '@lumora/contract';
 import type { Random } from './random.ts';
 
 /**
@@ -133,8 +134,8 @@ function choose(random: Random, choices: readonly Weighted[]): Drawing {
 
 /** What each kind of account tends to show: groups a crowd or their topic, people themselves. */
 function drawingsFor(kind: number, industryGroup: number): Weighted[] {
-  const isGroup = kind === 2 || kind === 4;
-  const isVideo = kind === 5 || kind === 6;
+  const isGroup = kind === KIND_WECHAT_GROUP || kind === KIND_QQ_GROUP;
+  const isVideo = kind === KIND_DOUYIN || kind === KIND_KUAISHOU;
   if (isGroup) return [{ weight: 45, draw: crowd }, { weight: 55, draw: emblem(industryGroup) }];
   return [
     { weight: 30, draw: portrait },
@@ -146,7 +147,7 @@ function drawingsFor(kind: number, industryGroup: number): Weighted[] {
 }
 
 export function avatarSvg(random: Random, kind: number, industryGroup: number): string {
-  const isVideo = kind === 5 || kind === 6;
+  const isVideo = kind === KIND_DOUYIN || kind === KIND_KUAISHOU;
   const { background, art } = choose(random, drawingsFor(kind, industryGroup))(random);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
   <defs>${gradient(random, isVideo ? VIDEO_GRADIENTS : GRADIENTS)}</defs>

@@ -1,3 +1,4 @@
+import { KIND_QQ_GROUP, KIND_WECHAT_GROUP, REVIEW_APPROVED, SHELF_ON } from '@lumora/contract';
 import type { NewCard } from '../../db/repositories/cards.ts';
 import { dayText } from '../../domain/timeText.ts';
 import { demoCardText, type DemoCardText } from './cardTexts.ts';
@@ -23,12 +24,12 @@ export function demoCardRow(random: Random, options: DemoCardOptions): NewCard {
   const { kind, now } = options;
   const text = options.text ?? demoCardText(random, kind);
   const createdAt = now - random.int(0, 90 * DAY_MS);
-  const isGroup = kind === 2 || kind === 4;
+  const isGroup = kind === KIND_WECHAT_GROUP || kind === KIND_QQ_GROUP;
   return {
     user_id: options.userId,
     status: kind,
-    type: 2,
-    switch: 1,
+    type: REVIEW_APPROVED,
+    switch: SHELF_ON,
     nickname: text.nickname,
     introduce: text.introduce,
     image: options.image,

@@ -1,4 +1,4 @@
-import { regions, SCOPE_CHOICES } from '@lumora/contract';
+import { KIND_QQ_GROUP, KIND_WECHAT_GROUP, regions, SCOPE_CHOICES } from '@lumora/contract';
 import { INDUSTRY_CATALOGUE } from '../../catalogue/industries.ts';
 import { KM_PER_DEGREE } from '../../domain/mapRange.ts';
 import type { Random } from './random.ts';
@@ -124,7 +124,7 @@ export function demoCardText(random: Random, kind: number): DemoCardText {
   const industry = random.pick(INDUSTRIES);
   const place = demoPlace(random);
   const cityShort = place.cityName.replace(/市$/, '');
-  const isGroup = kind === 2 || kind === 4;
+  const isGroup = kind === KIND_WECHAT_GROUP || kind === KIND_QQ_GROUP;
   const nickname = cut(
     isGroup
       ? `${random.chance(0.6) ? cityShort : ''}${industry.name}${random.pick(GROUP_NAMES)}`
@@ -143,7 +143,7 @@ export function demoCardText(random: Random, kind: number): DemoCardText {
     nickname,
     introduce: cut(introduce, 200),
     account: accountOf(random, kind),
-    qqqun: kind === 4 ? digits(random, 9) : '',
+    qqqun: kind === KIND_QQ_GROUP ? digits(random, 9) : '',
     mobile: !isGroup && random.chance(0.4) ? `170${digits(random, 8)}` : '',
     category_id: industry.id,
     scope: random.pick(SCOPE_CHOICES).scope,

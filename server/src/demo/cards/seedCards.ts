@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF } from '@lumora/contract';
+import { KIND_QQ, KIND_QQ_GROUP, KIND_WECHAT, KIND_WECHAT_GROUP, REVIEW_PENDING, REVIEW_REJECTED, SHELF_OFF } from '@lumora/contract';
 import type { AppContext } from '../../context.ts';
 import { hashPassword } from '../../domain/passwords.ts';
 import { createAccount } from '../../services/accounts.ts';
@@ -46,7 +46,7 @@ async function publish(ctx: AppContext, random: Random, userId: number, kinds: r
   const ids: number[] = [];
   const ownCard = new Map<number, number>();
   for (const [index, kind] of kinds.entries()) {
-    const ownerCardId = kind === 2 ? ownCard.get(1) : kind === 4 ? ownCard.get(3) : undefined;
+    const ownerCardId = kind === KIND_WECHAT_GROUP ? ownCard.get(KIND_WECHAT) : kind === KIND_QQ_GROUP ? ownCard.get(KIND_QQ) : undefined;
     const id = await ctx.repos.cards.insert(demoCardRow(random, { userId, kind, now, timeZone: ctx.config.timeZone, ...drawn[index]!, ownerCardId }));
     if (!ownCard.has(kind)) ownCard.set(kind, id);
     ids.push(id);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ANYONE, answeredOf, ENDPOINTS, FailureSchema, SIGNED_IN, WIRE_NUMBER_KEYWORD, WIRE_TEXT_KEYWORD, type Endpoint, type WireNumberRule, type WireTextRule } from '@lumora/contract';
+import { CONSOLE_API, CONSOLE_ENDPOINTS, CSRF_HEADER, ConsoleFailureSchema, OPERATOR_COOKIE, type ConsoleAccess, type ConsoleEndpoint } from '@lumora/contract/console/index.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
@@ -38,17 +39,20 @@ export function answerSchemaOf(endpoint: Endpoint): Json {
   return { oneOf: [standardSchema(answeredOf(endpoint.answer)), standardSchema(FailureSchema)] };
 }
 
+/** A body's fields as the parameters of a query. */
+function parametersOf(body: JsonObject): Json {
+  const properties = (body.properties ?? {}) as JsonObject;
+  const required = new Set((body.required ?? []) as string[]);
+  return Object.entries(properties).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema }));
+}
+
 function requestOf(endpoint: Endpoint): JsonObject {
   if (endpoint.delivery === 'upload') {
     const form = { type: 'object', properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' }, type: { type: 'string' } }, required: ['file'] };
     return { requestBody: { required: true, content: { 'multipart/form-data': { schema: form } } } };
   }
   const body = standardSchema(endpoint.body) as JsonObject;
-  const properties = (body.properties ?? {}) as JsonObject;
-  const required = new Set((body.required ?? []) as string[]);
-  if (endpoint.method === 'GET') {
-    return { parameters: Object.entries(properties).map(([name, schema]) => ({ name, in: 'query', required: required.has(name), schema })) };
-  }
+  if (endpoint.method === 'GET') return { parameters: parametersOf(body) };
   return { requestBody: { required: false, content: { 'application/json': { schema: body }, 'application/x-www-form-urlencoded': { schema: body } } } };
 }
 
@@ -60,7 +64,60 @@ function answerOf(endpoint: Endpoint): JsonObject {
   return { description, content: { 'application/json': { schema: answerSchemaOf(endpoint) } } };
 }
 
-/** The service's API as an OpenAPI 3.1 document, made of the endpoint table. */
+/** How the console's caller proves itself, by the access its table gives a route. */
+function consoleSecurity(endpoint: ConsoleEndpoint): Json {
+  if (endpoint.access === 'anyone') return [];
+  return endpoint.method === 'GET' ? [{ operator: [] }] : [{ operator: [], csrf: [] }];
+}
+
+const CONSOLE_ACCESS: Record<ConsoleAccess, string> = {
+  anyone: 'Open to anyone.',
+  temporary: 'Any signed-in operator, also one still on a one-time password.',
+  reviewer: 'A reviewer or an administrator, past the one-time password.',
+  administrator: 'An administrator, past the one-time password.',
+};
+
+function consoleRequestOf(endpoint: ConsoleEndpoint): JsonObject {
+  if (endpoint.delivery === 'picture') {
+    return { requestBody: { required: true, content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } } } };
+  }
+  const body = standardSchema(endpoint.body) as JsonObject;
+  if (endpoint.method === 'GET') return { parameters: parametersOf(body) };
+  return { requestBody: { required: true, content: { 'application/json': { schema: body } } } };
+}
+
+/** The console's answer: its record with HTTP 200, or `{ error }` with the failure's status. */
+export function consoleAnswerSchemaOf(endpoint: ConsoleEndpoint, status: number): Json {
+  return standardSchema(status === 200 ? endpoint.answer : ConsoleFailureSchema);
+}
+
+function consolePaths(): JsonObject {
+  const paths: JsonObject = {};
+  for (const [path, endpoint] of Object.entries(CONSOLE_ENDPOINTS) as [string, ConsoleEndpoint][]) {
+    paths[`${CONSOLE_API}${path}`] = {
+      [endpoint.method.toLowerCase()]: {
+        operationId: `console${path}`,
+        tags: ['console'],
+        description: CONSOLE_ACCESS[endpoint.access],
+        security: consoleSecurity(endpoint),
+        ...consoleRequestOf(endpoint),
+        responses: {
+          '200': { description: 'done', content: { 'application/json': { schema: consoleAnswerSchemaOf(endpoint, 200) } } },
+          default: {
+            description: 'refused (400), not signed in (401), not allowed or from another site (403), or failed (500)',
+            content: { 'application/json': { schema: consoleAnswerSchemaOf(endpoint, 400) } },
+          },
+        },
+      },
+    };
+  }
+  return paths;
+}
+
+/**
+ * The service's API as an OpenAPI 3.1 document, made of the endpoint tables: the app's, and the
+ * operator console's under /admin/api. One document, as both are one service at one address.
+ */
 export function openApiDocument(publicUrl: string): JsonObject {
   const paths: JsonObject = {};
   for (const [path, endpoint] of Object.entries(ENDPOINTS) as [string, Endpoint][]) {
@@ -75,10 +132,17 @@ export function openApiDocument(publicUrl: string): JsonObject {
   }
   return {
     openapi: '3.1.0',
-    info: { title: 'Lumora', version: '1', description: 'The API the Lumora app calls. Every envelope answer travels with HTTP 200; its `code` tells success from failure.' },
+    info: { title: 'Lumora', version: '1', description: 'The API the Lumora app calls, and the operator console\'s. Every envelope answer of the app\'s travels with HTTP 200; its `code` tells success from failure.' },
     servers: [{ url: publicUrl }],
-    paths,
-    components: { securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'token', description: 'the sign-in token that user/login and the WeChat sign-in answer' } } },
+    paths: { ...paths, ...consolePaths() },
+    tags: [{ name: 'console', description: "The operator console's own API: plain JSON, signed in by cookie, each write from the console's own page." }],
+    components: {
+      securitySchemes: {
+        token: { type: 'apiKey', in: 'header', name: 'token', description: 'the sign-in token that user/login and the WeChat sign-in answer' },
+        operator: { type: 'apiKey', in: 'cookie', name: OPERATOR_COOKIE, description: "an operator's sign-in, set by the console's sign-in" },
+        csrf: { type: 'apiKey', in: 'header', name: CSRF_HEADER, description: "on every write: the `csrf` the console's sign-in and session answer for that same sign-in" },
+      },
+    },
   };
 }
 
