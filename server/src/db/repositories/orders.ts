@@ -29,9 +29,9 @@ export function ordersRepository(db: Db) {
     async insert(order: NewOrder): Promise<void> {
       await db.insertInto('orders').values(order).execute();
     },
-    findBySn: (orderSn: string): Promise<OrderRow | undefined> => db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('order_sn', '=', orderSn).executeTakeFirst(),
+    findBySn: (orderSn: string): Promise<OrderRow | undefined> => db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst(),
     findByTransaction: (channel: PaymentChannel, transaction: string): Promise<OrderRow | undefined> =>
-      db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('channel', '=', channel).where('provider_txn', '=', transaction).executeTakeFirst(),
+      db.selectFrom('orders').selectAll().where('channel', '=', channel).where('provider_txn', '=', transaction).executeTakeFirst(),
     /**
      * Marks an order paid unless it already is (a closed one too: its payer paid): a conditional update, so of duplicate
      * notifications arriving at once exactly one gets `true` and applies the order's effect.
@@ -59,7 +59,7 @@ export function ordersRepository(db: Db) {
       db
         .selectFrom('orders')
         .selectAll()
-        .$castTo<OrderRow>()
+        
         .where('state', '=', 'created')
         .where('channel', 'in', channels)
         .where('created_at', '<=', before)
