@@ -11,7 +11,7 @@ import { transactor } from './db/transaction.ts';
 import { autoRefreshJob } from './jobs/autoRefresh.ts';
 import { reconcilePaymentsJob } from './jobs/reconcilePayments.ts';
 import { jobRunner, type JobRunner } from './jobs/runner.ts';
-import { sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
+import { settleSearchIndexJob, sweepAttemptsJob, sweepUploadsJob, tidySearchIndexJob } from './jobs/sweep.ts';
 import { INDUSTRY_CATALOGUE } from './catalogue/industries.ts';
 import { seedDemoCards } from './demo/cards/seedCards.ts';
 import { seedDemoContent, seedDocuments } from './demo/seed.ts';
@@ -123,6 +123,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
       sweepUploadsJob(repos, adapters.pictures, resized, clock),
       autoRefreshJob(repos, clock, config.autoRefreshMinutes * 60_000),
       tidySearchIndexJob(repos),
+      settleSearchIndexJob(repos),
       reconcilePaymentsJob(() => ctx),
     ],
     (line, error) => app.log.error({ err: error }, line),

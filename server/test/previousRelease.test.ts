@@ -8,12 +8,15 @@ import { regions } from '@lumora/contract';
 import { openDatabase } from '../src/db/database.ts';
 import type { Migration } from '../src/db/migrate.ts';
 import { migrations } from '../src/db/migrations/index.ts';
-import { samplePicture } from './helpers.ts';
+import { samplePicture, startTestServer, type TestServer } from './helpers.ts';
 import { freshTestDatabase, type TestDatabase } from './testDatabase.ts';
 
-// A rolling upgrade: an instance of the release before this one keeps serving while this release
-// migrates the database under it. Its requests must go on working on the new schema.
+// A rolling upgrade: an instance of a release before this one keeps serving while this release
+// migrates the database under it and starts serving beside it. The requests of each must go on
+// working, and what either publishes must be found by both.
 const root = path.resolve(import.meta.dirname, '../..');
+const INDEX = 'server/src/db/migrations/index.ts';
+const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 * 1024 * 1024 }).toString().trim();
 
 /** The migrations a version of `migrations/index.ts` lists, by name. */
 function listed(index: string): string[] {
@@ -21,28 +24,41 @@ function listed(index: string): string[] {
   return list.split(',').map((name) => name.trim()).filter((name) => name !== '');
 }
 
-/**
- * The release before this one's schema: PREVIOUS_RELEASE, or the newest merge whose migrations
- * are this release's first ones and fewer (a branch's own numbering, merged later, is no release,
- * and neither is a commit of a branch on its way, which lands on the main line as it stands).
- */
-function previousRelease(): string | undefined {
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'pipe', 'ignore'], maxBuffer: 64 * 1024 * 1024 }).toString().trim();
-  const INDEX = 'server/src/db/migrations/index.ts';
-  try {
-    if (process.env.PREVIOUS_RELEASE) return git('rev-parse', '--verify', `${process.env.PREVIOUS_RELEASE}^{commit}`);
-    const current = listed(fs.readFileSync(path.join(root, INDEX), 'utf8'));
-    for (const commit of git('log', '--merges', '--format=%H').split('\n')) {
-      const then = listed(git('show', `${commit}:${INDEX}`));
-      if (then.length > 0 && then.length < current.length && then.every((name, i) => name === current[i])) return commit;
-    }
-    return undefined;
-  } catch {
-    return undefined; // a shallow clone without that history
-  }
+interface Release {
+  commit: string;
+  schema: number;
+  label: string;
 }
 
-/** The previous release's service and wire in a folder of their own, on this checkout's installed packages. */
+/** The releases an installation upgrades from (deploy/releases), or the one commit PREVIOUS_RELEASE names. */
+function releases(): Release[] {
+  if (process.env.PREVIOUS_RELEASE) return [{ commit: process.env.PREVIOUS_RELEASE, schema: NaN, label: process.env.PREVIOUS_RELEASE }];
+  return fs
+    .readFileSync(path.join(root, 'deploy/releases'), 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !line.startsWith('#'))
+    .map((line) => {
+      const [commit, schema] = line.trim().split(/\s+/);
+      return { commit: commit!, schema: Number(schema), label: `${commit!.slice(0, 10)} (schema ${schema})` };
+    });
+}
+
+/** The release's commit, checked against its line: in this clone's history, with the schema it says. */
+function verified(release: Release): string {
+  let commit: string;
+  let schema: number;
+  try {
+    commit = git('rev-parse', '--verify', `${release.commit}^{commit}`);
+    schema = listed(git('show', `${commit}:${INDEX}`)).length;
+  } catch {
+    throw new Error(`Release ${release.commit} is not in this clone's history (a shallow clone? git fetch --unshallow)`);
+  }
+  if (!Number.isNaN(release.schema)) expect(schema, `deploy/releases: the schema of ${release.commit}`).toBe(release.schema);
+  expect(schema, 'a release this release upgrades from').toBeLessThanOrEqual(migrations.length);
+  return commit;
+}
+
+/** The release's service and wire in a folder of their own, on this checkout's installed packages. */
 function checkOut(commit: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-previous-'));
   execSync(`git archive ${commit} server contract package.json tsconfig.base.json | tar -x -C ${dir}`, { cwd: root });
@@ -63,28 +79,60 @@ const freePort = () =>
     });
   });
 
-const commit = previousRelease();
-let folder: string;
-let dataDir: string;
-let database: TestDatabase;
-let previous: ChildProcess;
-let url: string;
-
-async function post<T = unknown>(route: string, body: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
-  const answer = await fetch(`${url}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-  return (await answer.json()) as { code: number; msg: string; data: T };
+/** The app's requests to one instance. */
+function client(url: string) {
+  async function post<T = unknown>(route: string, body: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: T }> {
+    const answer = await fetch(`${url}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+    return (await answer.json()) as { code: number; msg: string; data: T };
+  }
+  async function upload(route: string, fields: Record<string, string> = {}): Promise<string> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(await samplePicture())]), 'picture.png');
+    return ((await (await fetch(`${url}/api/${route}`, { method: 'POST', body: form })).json()) as { data: { url: string } }).data.url;
+  }
+  const guangdong = regions.find((province) => province.name === '广东省')!;
+  const place = { lat: 23.13, lng: 113.26, province: '', city: '', category_id: '', category_name: '', address: '' };
+  const ids = (cards: Array<{ id: number }>) => cards.map((card) => card.id).sort((a, b) => a - b);
+  return {
+    post,
+    /** Registers the number and signs in: a token. */
+    async signUp(mobile: string): Promise<string> {
+      expect((await post('sms/send', { mobile, event: 'register ' })).code).toBe(1);
+      const { code } = (await (await fetch(`${url}/dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
+      expect((await post('user/register', { username: mobile, password: 'upgrade-1', code, spcode: '' })).code).toBe(1);
+      return (await post<{ userinfo: { token: string } }>('user/login', { account: mobile, password: 'upgrade-1' })).data.userinfo.token;
+    },
+    async publish(token: string, nickname: string, account: string): Promise<number> {
+      const form = { status: '1', card_id: '', introduce: '广州本地美食探店，每周更新', image: await upload('common/upload'), mobile: '', province: guangdong.code, city: guangdong.childs[0].code, category_id: 101, scope: 10, qrcodeimage: await upload('common/uploadold', { type: '1' }), lat: 23.13, lng: 113.26, showtime: '', addr_name: '天河体育中心', qqqun: '' };
+      const answer = await post<{ cardid: number }>('card/add_card', { ...form, nickname, account }, token);
+      expect(answer, answer.msg).toMatchObject({ code: 1 });
+      return answer.data.cardid;
+    },
+    /** The cards the list, the map, the search and the map with the search's keyword show. */
+    async shown() {
+      const answers = {
+        list: await post<{ data: Array<{ id: number }> }>('Cardshow/cardList', { status: 1, page: 1 }),
+        map: await post<{ newlist: Array<{ id: number }> }>('Cardshow/getListForMap', { ...place, keyword: '' }),
+        search: await post<{ data: Array<{ id: number }> }>('Cardshow/cardSearch', { keyword: '探店', page: 1 }),
+        keywordMap: await post<{ newlist: Array<{ id: number }> }>('Cardshow/getListForMap', { ...place, keyword: '探店' }),
+      };
+      for (const [name, answer] of Object.entries(answers)) expect(answer.code, `${name}: ${answer.msg}`).toBe(1);
+      return { list: ids(answers.list.data.data), map: ids(answers.map.data.newlist), search: ids(answers.search.data.data), keywordMap: ids(answers.keywordMap.data.newlist) };
+    },
+  };
 }
 
-async function upload(route: string, fields: Record<string, string> = {}): Promise<string> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('file', new Blob([new Uint8Array(await samplePicture())]), 'picture.png');
-  return ((await (await fetch(`${url}/api/${route}`, { method: 'POST', body: form })).json()) as { data: { url: string } }).data.url;
-}
+describe.each(releases())('the release $label on this release’s schema', (release) => {
+  let folder: string;
+  let dataDir: string;
+  let database: TestDatabase;
+  let previous: ChildProcess;
+  let current: TestServer | undefined;
+  let url: string;
 
-describe.skipIf(!commit)('the previous release on this release’s schema', () => {
   beforeAll(async () => {
-    folder = checkOut(commit!);
+    folder = checkOut(verified(release));
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-upgrade-'));
     database = await freshTestDatabase();
     const port = await freePort();
@@ -100,6 +148,7 @@ describe.skipIf(!commit)('the previous release on this release’s schema', () =
     }
   }, 90_000);
   afterAll(async () => {
+    await current?.close();
     if (previous && previous.exitCode === null) {
       previous.kill('SIGTERM');
       await new Promise((resolve) => previous.once('exit', resolve));
@@ -108,43 +157,36 @@ describe.skipIf(!commit)('the previous release on this release’s schema', () =
     for (const dir of [folder, dataDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('publishes, lists and finds on the map, before this release migrates and after', async () => {
-    const mobile = '13600000001';
-    expect((await post('sms/send', { mobile, event: 'register ' })).code).toBe(1);
-    const { code } = (await (await fetch(`${url}/dev/sms/latest?mobile=${mobile}`)).json()) as { code: string };
-    expect((await post('user/register', { username: mobile, password: 'upgrade-1', code, spcode: '' })).code).toBe(1);
-    const token = (await post<{ userinfo: { token: string } }>('user/login', { account: mobile, password: 'upgrade-1' })).data.userinfo.token;
-    const guangdong = regions.find((province) => province.name === '广东省')!;
-    const form = { status: '1', card_id: '', introduce: '广州本地美食探店，每周更新', image: await upload('common/upload'), mobile: '', province: guangdong.code, city: guangdong.childs[0].code, category_id: 101, scope: 10, qrcodeimage: await upload('common/uploadold', { type: '1' }), lat: 23.13, lng: 113.26, showtime: '', addr_name: '天河体育中心', qqqun: '' };
-    const publish = async (nickname: string, account: string) => {
-      const answer = await post<{ cardid: number }>('card/add_card', { ...form, nickname, account }, token);
-      expect(answer, answer.msg).toMatchObject({ code: 1 });
-      return answer.data.cardid;
-    };
-    const shown = async () => {
-      const list = await post<{ data: Array<{ id: number }> }>('Cardshow/cardList', { status: 1, page: 1 });
-      const map = await post<{ newlist: Array<{ id: number }> }>('Cardshow/getListForMap', { lat: 23.13, lng: 113.26, keyword: '', province: '', city: '', category_id: '', category_name: '', address: '' });
-      const search = await post<{ data: Array<{ id: number }> }>('Cardshow/cardSearch', { keyword: '探店', page: 1 });
-      for (const answer of [list, map, search]) expect(answer.code, answer.msg).toBe(1);
-      return { list: list.data.data.map((card) => card.id).sort(), map: map.data.newlist.map((card) => card.id).sort(), search: search.data.data.map((card) => card.id).sort() };
-    };
+  it('publishes, lists and finds on the map while this release migrates and serves beside it', async () => {
+    const before = client(url);
+    const token = await before.signUp('13600000001');
 
-    const first = await publish('升级之前', 'before_upgrade');
-    expect(await shown()).toEqual({ list: [first], map: [first], search: [first] });
+    const first = await before.publish(token, '升级之前', 'before_upgrade');
+    expect(await before.shown()).toEqual({ list: [first], map: [first], search: [first], keywordMap: [first] });
 
-    // This release migrates the database the previous one is serving.
-    const upgraded = await openDatabase({ dataDir, databaseUrl: database.databaseUrl });
-    await upgraded.close();
+    // This release migrates the database the previous one is serving, and serves beside it.
+    current = await startTestServer({ dataDir, databaseUrl: database.databaseUrl, autoApprove: true });
+    const after = client(current.url);
+    const second = await before.publish(token, '升级之后', 'after_upgrade');
+    // The lists and the map read the cards themselves; the search reads entries that only this
+    // release makes, and it may answer without the new card until they are made.
+    expect(await before.shown()).toMatchObject({ list: [first, second], map: [first, second] });
+    const third = await after.publish(token, '新版发布', 'new_release');
+    const all = [first, second, third];
+    expect(await after.shown()).toEqual({ list: all, map: all, search: all, keywordMap: all });
+    expect(await before.shown()).toEqual({ list: all, map: all, search: all, keywordMap: all });
+    expect((await before.post('card/cardDetailv2', { id: third, status: 1 }, token)).code).toBe(1);
+    expect((await after.post('card/cardDetailv2', { id: second, status: 1 }, token)).code).toBe(1);
+  });
 
-    const second = await publish('升级之后', 'after_upgrade');
-    const both = [first, second].sort();
-    // The map and the lists; the search answers too (shown() checks every answer), though what it
-    // finds of a card the previous release writes after the upgrade depends on the search index
-    // the newer release keeps up itself.
-    const after = await shown();
-    expect({ list: after.list, map: after.map }).toEqual({ list: both, map: both });
-    expect(after.search).toContain(first);
-    expect((await post('card/cardDetailv2', { id: first, status: 1 }, token)).code).toBe(1);
+  it('finds what it publishes once this release’s jobs have run, with no search on this release', async () => {
+    const before = client(url);
+    const fourth = await before.publish(await before.signUp('13600000002'), '升级途中', 'during_upgrade');
+    // Asked before the entry is made, the search keeps an answer without the card.
+    expect((await before.shown()).list).toContain(fourth);
+    await current!.runDueJobs();
+    const shown = await before.shown();
+    expect({ search: shown.search.includes(fourth), keywordMap: shown.keywordMap.includes(fourth) }).toEqual({ search: true, keywordMap: true });
   });
 });
 

@@ -39,6 +39,21 @@ export function sweepUploadsJob(repos: Repositories, pictures: PictureStore, res
   };
 }
 
+/**
+ * Settles the search entries of cards that changed without the service settling them: written by
+ * an instance of a release that does not (while an upgrade rolls out) or by hand. A search settles
+ * first anyway; this finds them a place within a tick on the instances that do not, whose kept
+ * answers the moved listing versions then drop (see searchIndex.ts).
+ */
+export function settleSearchIndexJob(repos: Repositories): Job {
+  return {
+    name: 'settle search index',
+    // Every tick: a run that finds nothing queued costs one read.
+    everyMs: 1000,
+    run: async () => void (await repos.cards.settleSearchIndex()),
+  };
+}
+
 /** Pages merged in one step of the search index's upkeep, and steps per run at most (about 40 MB written). */
 const SEARCH_MERGE_PAGES = 500;
 const SEARCH_MERGE_STEPS = 20;

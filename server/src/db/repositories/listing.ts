@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { CARD_KINDS } from '@lumora/contract';
-import type { Db } from '../database.ts';
+import type { Db, Engine } from '../database.ts';
 import { EVERY_KIND } from '../migrations/025_listing_versions_by_kind.ts';
 
 /**
@@ -45,4 +45,28 @@ export function listingRepository(db: Db) {
       return { row: row as unknown as Row, version: tagOf([...kindsShownWith(row.status), ...alsoKinds.filter(Number.isSafeInteger)], listing_version) };
     },
   };
+}
+
+/**
+ * Moves the versions of `kinds` on, and the single version of migration 14 that releases before
+ * the split read: for a change of what the lists, the search and the map show that no trigger of
+ * `cards` saw (the search entries the service makes itself). On PostgreSQL a version another
+ * transaction is moving is left to it: that transaction moves it once it commits, after this one,
+ * and waiting for it here could deadlock with a write that waits for this one.
+ */
+export async function moveListingVersions(db: Db, engine: Engine, kinds: readonly number[]): Promise<void> {
+  if (kinds.length === 0) return;
+  const sqlite = engine === 'sqlite';
+  const kindsToMove = db.selectFrom('listing_versions').select('kind').where('kind', 'in', [...new Set(kinds)]).orderBy('kind');
+  const versionToMove = db.selectFrom('listing_version').select('id').where('id', '=', 1);
+  await db
+    .updateTable('listing_versions')
+    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .where('kind', 'in', sqlite ? kindsToMove : kindsToMove.forUpdate().skipLocked())
+    .execute();
+  await db
+    .updateTable('listing_version')
+    .set((eb) => ({ n: eb('n', '+', 1) }))
+    .where('id', 'in', sqlite ? versionToMove : versionToMove.forUpdate().skipLocked())
+    .execute();
 }

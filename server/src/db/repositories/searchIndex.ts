@@ -3,6 +3,7 @@ import { placeTerms, wordTerms } from '../../domain/mapPlaceTerms.ts';
 import { digitKeys, searchChars, searchGrams, searchTerms } from '../../domain/searchText.ts';
 import { placeColumn, wordColumn } from '../searchFunctions.ts';
 import { listed } from './listed.ts';
+import { moveListingVersions } from './listing.ts';
 import { postgresTables, sqliteTables } from '../tables.ts';
 
 /** Cards settled in one transaction, unless a bulk load asks for more. */
@@ -13,6 +14,7 @@ export const LARGEST_BATCH = 4000;
 /** What a card's search entry is made of. */
 interface Source {
   id: number;
+  status: number;
   nickname: string;
   introduce: string;
   account: string;
@@ -25,7 +27,7 @@ interface Source {
   category_id: number;
 }
 
-const SOURCE = ['id', 'nickname', 'introduce', 'account', 'qqqun', 'lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
+const SOURCE = ['id', 'status', 'nickname', 'introduce', 'account', 'qqqun', 'lat', 'lng', 'scope', 'province', 'city', 'category_id'] as const;
 const textsOf = (card: Source) => [card.nickname, card.introduce, card.account, card.qqqun];
 
 /** SQLite's entry: the full-text table's pairs, characters and place terms. */
@@ -96,6 +98,10 @@ export function searchIndexRepository(db: Db, engine: Engine) {
         )
         .execute();
     }
+    // An answer kept since the card changed may have been made without its entry: by a release
+    // that does not settle (an instance of the release before during an upgrade), or by a search
+    // that found these cards claimed by this settle. The kinds' versions move so it is made anew.
+    await moveListingVersions(trx, engine, cards.map((card) => Number(card.status)));
     return ids.length;
   }
 
