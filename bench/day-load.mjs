@@ -5,9 +5,12 @@
 // against the service run as production runs it, side by side with a bare node:http server that
 // sends the very bytes the service gave for each request, in the same run. Prints, for each
 // number of connections: the service's share of the bare server's throughput, p50 and p99 per kind
-// of request, the requests that failed (for writes, any answer but success) and the peak memory.
+// of request, the requests that failed (for writes, any answer but success), the CPU time the
+// service's processes spent per request (steadier than throughput on a machine that runs other
+// work) and the peak memory.
 // Run with: node --import tsx bench/day-load.mjs [--cards=100000] [--data=DIR] [--engine=sqlite|postgres]
-//   [--connections=50,200] [--seconds=20] [--requests=150000] [--workers=N]
+//   [--connections=50,200] [--seconds=20] [--requests=150000] [--workers=N] [--profile=DIR]
+// --profile writes a CPU profile of each of the service's processes into DIR when it stops.
 import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -24,6 +27,7 @@ const CONNECTIONS = argument('connections', '50,200').split(',').map(Number);
 const SECONDS = Number(argument('seconds', 20));
 const REQUESTS = Number(argument('requests', 150_000));
 const WORKERS = argument('workers', undefined);
+const PROFILE = argument('profile', undefined);
 const READERS = 600;
 const WRITERS = 400;
 const GOALS = { sqlite: 0.5, postgres: 0.35, p99: 50 };
@@ -137,6 +141,7 @@ const distinctShare = (requests) => new Set(requests.map((request) => `${request
 const place = await placeOfCards();
 const service = await startService({
   dataDir: place.dataDir,
+  nodeArgs: PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE)}`] : [],
   env: { NODE_ENV: 'production', ALLOW_STANDINS: '1', PUBLISH_CHANCES: '1000000', UPLOADS_PER_HOUR: '100000', ...(WORKERS ? { WORKERS } : {}), ...(place.databaseUrl ? { DATABASE_URL: place.databaseUrl } : {}) },
 });
 let met = true;
@@ -158,11 +163,13 @@ try {
   for (const connections of CONNECTIONS) {
     // both warm up on the mix before they are measured
     await runLoad({ base: service.base, requests, connections, seconds: 3 });
+    const cpuBefore = service.cpuSeconds();
     const ours = await runLoad({ base: service.base, requests, connections, seconds: SECONDS, maxRequests: requests.length });
+    const cpuPerRequest = ((service.cpuSeconds() - cpuBefore) * 1000) / ours.requests;
     const theirs = await runLoad({ base: bare.base, requests, connections, seconds: SECONDS, maxRequests: requests.length });
     const share = ours.perSecond / theirs.perSecond;
     met &&= share >= GOALS[ENGINE] && ours.p99 <= GOALS.p99 && ours.failed === 0;
-    console.log(`\n${connections} connections: Lumora ${ours.perSecond.toFixed(0)} req/s, bare ${theirs.perSecond.toFixed(0)} req/s, share ${share.toFixed(3)}; p50 ${ours.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms (bare ${theirs.p99.toFixed(1)}); ${ours.failed} failed`);
+    console.log(`\n${connections} connections: Lumora ${ours.perSecond.toFixed(0)} req/s, bare ${theirs.perSecond.toFixed(0)} req/s, share ${share.toFixed(3)}; p50 ${ours.p50.toFixed(1)} ms, p99 ${ours.p99.toFixed(1)} ms (bare ${theirs.p99.toFixed(1)}); ${ours.failed} failed; the service's CPU ${cpuPerRequest.toFixed(2)} ms a request`);
     console.log(`${'kind'.padEnd(10)} ${'requests'.padStart(9)} ${'p50'.padStart(7)} ${'p99'.padStart(7)} ${'failed'.padStart(7)}`);
     for (const [kind, figures] of Object.entries(ours.byKind).sort()) {
       console.log(`${kind.padEnd(10)} ${String(figures.requests).padStart(9)} ${figures.p50.toFixed(1).padStart(7)} ${figures.p99.toFixed(1).padStart(7)} ${String(figures.failed).padStart(7)}`);

@@ -33,17 +33,31 @@ function treeMegabytes(pid) {
   }
 }
 
+/** CPU seconds (user and system) a process and every process under it have used so far (Linux's /proc; 0 elsewhere). */
+function treeCpuSeconds(pid) {
+  try {
+    // The fields after the command's closing parenthesis; utime and stime are the 12th and 13th, in ticks of 1/100 s.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    return (Number(fields[11]) + Number(fields[12])) / 100 + children.reduce((sum, child) => sum + treeCpuSeconds(Number(child)), 0);
+  } catch {
+    return 0;
+  }
+}
+
 /**
  * The service on a data folder of its own (a fresh one, removed at stop, unless `dataDir` is given).
- * `peakMegabytes()` tells the most memory its processes held together since it started listening.
+ * `peakMegabytes()` tells the most memory its processes held together since it started listening,
+ * `cpuSeconds()` the CPU time they have used so far.
+ * `nodeArgs` go to Node before the service's module (its processes inherit them), e.g. `--cpu-prof`.
  */
-export async function startService({ dataDir, env = {} } = {}) {
+export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
   const port = await freePort();
   const folder = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const base = `http://127.0.0.1:${port}`;
   // as production runs it: the service compiled, which takes a fraction of a second
   execFileSync(process.execPath, ['server/build.mjs'], { cwd: root, stdio: 'inherit' });
-  const child = spawn(process.execPath, ['server/dist/main.mjs'], {
+  const child = spawn(process.execPath, [...nodeArgs, 'server/dist/main.mjs'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: folder, PUBLIC_URL: `${base}/`, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -76,5 +90,5 @@ export async function startService({ dataDir, env = {} } = {}) {
     await exited;
     if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
   };
-  return { base, dataDir: folder, stop, peakMegabytes: () => peak };
+  return { base, dataDir: folder, stop, peakMegabytes: () => peak, cpuSeconds: () => treeCpuSeconds(child.pid) };
 }

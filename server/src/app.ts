@@ -26,6 +26,7 @@ import { payReturnRoute } from './http/site/payReturn.ts';
 import { devScope } from './http/dev/scope.ts';
 import { installReadiness } from './http/shared/readiness.ts';
 import { installSecurityHeaders } from './http/shared/securityHeaders.ts';
+import { viewCounts } from './services/viewCounts.ts';
 import { shareLinkRoutes } from './http/site/shareLink.ts';
 import { siteRoutes } from './http/site/site.ts';
 import { installRequestTracking, requestId, serviceLogger } from './http/shared/requestLog.ts';
@@ -139,6 +140,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
     log,
     logError: (line) => app.log.error(line),
     warn,
+    views: viewCounts(transactor(database), repos.cards, config.viewBatchMs, (error) => app.log.error({ err: error }, 'Counted views could not be written')),
     resized,
   };
 
@@ -175,6 +177,7 @@ export async function buildServer(config: Config, options: BuildOptions = {}): P
   }
   // Registered last, so it runs after the requests under way have finished.
   app.addHook('onClose', async () => {
+    await ctx.views.flush();
     await closeAdapters(adapters);
     await database.close();
   });

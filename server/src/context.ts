@@ -5,6 +5,7 @@ import type { AttemptLimit } from './db/repositories/attempts.ts';
 import type { Repositories } from './db/repositories/index.ts';
 import type { Transact } from './db/transaction.ts';
 import type { ResizedPictures } from './services/resizedPictures.ts';
+import type { ViewCounts } from './services/viewCounts.ts';
 
 /** Everything a route needs, built once per service: the adapters among it. */
 export interface AppContext extends Adapters {
@@ -23,6 +24,8 @@ export interface AppContext extends Adapters {
   warn: (line: string) => void;
   /** For what needs the operator at once, such as a payment provider failing. */
   logError: (line: string) => void;
+  /** The views this process counted, written in batches; see services/viewCounts.ts. */
+  views: ViewCounts;
   /** The resize link's copies of stored pictures, a cache of bounded size on this machine's disk. */
   resized: ResizedPictures;
 }

@@ -86,6 +86,8 @@ export async function startTestServer(overrides: Partial<Config> = {}, clock: Te
     demoCards: false,
     // Tests run due jobs themselves, by the clock they move.
     jobTickSeconds: 0,
+    // Views written as they are counted, so a test reads them at once.
+    viewBatchMs: 0,
     databaseUrl: database?.databaseUrl,
     ...overrides,
     dataDir,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Card, Paged } from '@lumora/contract';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { transactor } from '../src/db/transaction.ts';
@@ -69,6 +69,37 @@ describe('two instances on one database', () => {
       const added = await desk.add(owner, { status: 6, views: 0 });
       expect(await popular()).toEqual([few.id, many.id, added.id]);
     } finally {
+      await desk.close();
+    }
+  });
+
+  it('count views in batches: the database holds each view once, written at a stop or by the timer', async () => {
+    const [reader, other] = [await registerUser(one, '13300000006'), await registerUser(one, '13300000007')];
+    const desk = await cardDesk(one);
+    // Two instances that write what they counted only when they stop, and one after 20 ms.
+    const later = { dataDir, databaseUrl: shared.databaseUrl, viewBatchMs: 600_000 };
+    const slow = [await startTestServer(later, one.clock), await startTestServer(later, one.clock)] as const;
+    const quick = await startTestServer({ ...later, viewBatchMs: 20 }, one.clock);
+    try {
+      const owner = await desk.userId('13300000006');
+      const [card, gone, timed] = [await desk.add(owner, { status: 4, views: 3 }), await desk.add(owner, { status: 4 }), await desk.add(owner, { status: 4 })];
+      const views = async (id: number) => (await desk.cards.findById(id))!.views;
+      const open = async (instance: TestServer, id: number, token: string) => expect((await instance.post('/api/card/cardDetailv2', { id }, token)).code).toBe(1);
+      await open(slow[0], card.id, reader.token);
+      await open(slow[0], card.id, reader.token);
+      // The other instance cannot know of the view waiting in the first: it counts it too, and the database once.
+      await open(slow[1], card.id, reader.token);
+      await open(slow[1], card.id, other.token);
+      // A card deleted before the batch is written leaves the rest of the batch standing.
+      await open(slow[0], gone.id, reader.token);
+      await desk.run(sql`DELETE FROM cards WHERE id = ${gone.id}`);
+      expect(await views(card.id)).toBe(3);
+      await Promise.all(slow.map((instance) => instance.close()));
+      expect(await views(card.id)).toBe(5);
+      await open(quick, timed.id, reader.token);
+      await vi.waitFor(async () => expect(await views(timed.id)).toBe(1));
+    } finally {
+      await Promise.all([...slow, quick].map((instance) => instance.close()));
       await desk.close();
     }
   });

@@ -88,6 +88,28 @@ describe('answers shared between askers', () => {
     expect(await around(b!.id)).toEqual([c!.id, a!.id]);
   });
 
+  it('stand through a card published for review or edited while it waits, and follow its approval and an edit of a waiting owner card of a listed group', async () => {
+    // Cards of a province of their own, apart from the other tests' cards of the same kinds.
+    const province = 1;
+    const popular = async (status: number) =>
+      (await server.post<Paged<Card>>('/api/Cardshow/cardList', { status, order: 3, page: 1, province })).data.data.map((card) => `${card.id} ${card.account}`);
+    const [few, many] = [await desk.add(ownerId, { province, status: 6, views: 1, account: 'few' }), await desk.add(ownerId, { province, status: 6, views: 9, account: 'many' })];
+    const owner = await desk.add(ownerId, { province, status: 1, type: 1, account: 'owner-waits' });
+    const group = await desk.add(ownerId, { province, status: 2, card_id: owner.id });
+    expect(await popular(6)).toEqual([`${many.id} many`, `${few.id} few`]);
+    expect(await popular(2)).toEqual([`${group.id} owner-waits`]);
+    // Views move no version, so the answers below are made anew only when something else moves one.
+    await desk.run(sql`UPDATE cards SET views = 99 WHERE id = ${few.id}`);
+    const waiting = await desk.add(ownerId, { province, status: 6, type: 1, account: 'waiting' });
+    await desk.run(sql`UPDATE cards SET account = 'still-waiting' WHERE id = ${waiting.id}`);
+    expect(await popular(6)).toEqual([`${many.id} many`, `${few.id} few`]);
+    await desk.run(sql`UPDATE cards SET type = 2 WHERE id = ${waiting.id}`);
+    expect(await popular(6)).toEqual([`${few.id} few`, `${many.id} many`, `${waiting.id} still-waiting`]);
+    // The group shows its owner card's account, listed or not.
+    await desk.run(sql`UPDATE cards SET account = 'owner-moved' WHERE id = ${owner.id}`);
+    expect(await popular(2)).toEqual([`${group.id} owner-moved`]);
+  });
+
   it('travel compressed as the client accepts, each encoding the same answer', async () => {
     for (let i = 0; i < 12; i += 1) await desk.add(ownerId, { status: 5, nickname: `压缩测试名片${i}`, introduce: '一段足够长的介绍文字，'.repeat(8) });
     const ask = (encoding: string) =>

@@ -220,6 +220,7 @@ export interface Database {
     provider_txn: string | null;
     created_at: number;
     paid_at: number | null;
+    app_account_token: Generated<string | null>;
   };
   operators: {
     id: Generated<number>;

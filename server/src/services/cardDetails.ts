@@ -49,8 +49,7 @@ export async function openCard(ctx: AppContext, userId: number, query: ReadOf<'c
   const card = found(read?.row);
   if (!isOnShow(card)) return { answer: card.user_id === userId ? ok(await cardRecord(ctx, card)) : notOnShow(card) };
   const day = dayText(ctx.clock.now(), ctx.config.timeZone);
-  // Most opens are of a card already counted today; they read, and leave the write lock to writers.
-  const counted = !(await cards.viewCountedOn(card.id, userId, day)) && (await ctx.transaction((trx) => trx.cards.countView(card.id, userId, day)));
+  const counted = await ctx.views.count(card.id, userId, day);
   // A card on show reads the same to every visitor, with the same neighbours in the same list.
   const shared = async () => {
     const around = await neighbours(ctx, listFilterOf(query, card.status), runsOf(query.order), card, counted ? card.views + 1 : card.views);

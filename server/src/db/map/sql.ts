@@ -1,7 +1,7 @@
 import { REVIEW_APPROVED, SCOPE_OFF_MAP, SHELF_ON } from '@lumora/contract';
 import { sql, type RawBuilder } from 'kysely';
 import { nearTerms, RANGE_CLASSES, RANGED_CLASSES, UNLIMITED_CLASSES } from '../../domain/mapPlaceTerms.ts';
-import { boxAround, EARTH_RADIUS_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
+import { boxAround, distanceKm, EARTH_RADIUS_KM, type GeoBox, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db } from '../database.ts';
 import type { Fragment } from '../repositories/keywordSql.ts';
 import { farWordsNear, wordsNear, type Narrowing } from './narrowing.ts';
@@ -45,6 +45,29 @@ function nearestSql(p: GeoPoint, sources: SqlSource[], within: number, limit: nu
 }
 
 /**
+ * The same as `nearestSql`, measured here rather than in SQL: the positions of the sources read
+ * as they are and measured, kept and ordered in JavaScript. Where the engine runs in the process
+ * (SQLite), handing a row over costs less than the dozen SQL functions of its measure.
+ */
+async function nearestMeasuredHere(db: Db, p: GeoPoint, sources: SqlSource[], within: number, limit: number, upTo?: number): Promise<(Measured & { entries?: number })[]> {
+  const all = sql.join(
+    sources.map((source) => sql`SELECT ${source.id} AS id, ${source.scope} AS scope, ${source.lat} AS lat, ${source.lng} AS lng FROM ${source.from} WHERE ${source.where}`),
+    sql.raw(' UNION ALL '),
+  );
+  const read = upTo === undefined ? all : sql`SELECT * FROM (${all}) AS entries LIMIT ${upTo}`;
+  const rows = (await read.execute(db)).rows as { id: number; scope: number; lat: number; lng: number }[];
+  const slack = slackOf(sources);
+  const near: Measured[] = [];
+  for (const row of rows) {
+    const km = distanceKm(p, row);
+    if (km - slack <= row.scope && km <= within + slack) near.push({ id: row.id, km });
+  }
+  near.sort((a, b) => a.km - b.km || a.id - b.id);
+  const nearest = near.slice(0, limit);
+  return upTo === undefined ? nearest : nearest.map((row) => ({ ...row, entries: rows.length }));
+}
+
+/**
  * How many entries the sources hold, whatever their distance and range, counted no further than
  * `upTo` each: a bound on what a box holds, read without measuring any.
  */
@@ -73,6 +96,8 @@ export interface EngineSql {
   match(narrowing: Narrowing, places?: string[][], byWords?: boolean): SqlSource & { match: Fragment };
   matchesUpTo(narrowing: Narrowing, upTo: number): RawBuilder<{ n: number }>;
   nearestSeen?(point: GeoPoint): RawBuilder<Seen>;
+  /** Whether candidates are measured in the process rather than in SQL (see `nearestMeasuredHere`). */
+  measuresHere?: boolean;
   plannedMatches?(db: Db, narrowing: Narrowing): Promise<number>;
 }
 
@@ -114,7 +139,8 @@ export function sqlSources(db: Db, engine: EngineSql): MapSources<SqlSource> {
       scope: sql`t.scope`,
     }),
     withCodes: (source, filter) => ({ ...source, where: and(source.where, ...codesSql(filter)) }),
-    nearest: async (point, sources, within, limit, upTo) => (await nearestSql(point, sources, within, limit, upTo).execute(db)).rows,
+    nearest: async (point, sources, within, limit, upTo) =>
+      engine.measuresHere ? nearestMeasuredHere(db, point, sources, within, limit, upTo) : (await nearestSql(point, sources, within, limit, upTo).execute(db)).rows,
     entries: async (sources, upTo) => Number((await sql<{ n: number }>`SELECT ${entriesCount(sources, upTo)} AS n`.execute(db)).rows[0]!.n),
     async anyNear(point, kms, rangedKm) {
       const holds = kms.map((km, box) => sql`${entriesCount(positionsNear(point, km), 1)} AS ${sql.raw(`holds${box}`)}`);

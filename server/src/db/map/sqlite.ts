@@ -26,6 +26,7 @@ const placesIn = (tree: string, treeScope: Fragment) => (b: GeoBox): SqlSource =
 
 /** SQLite's indexes of the map: R*Tree tables of positions and the full-text table's place terms. */
 export const sqliteMap: EngineSql = {
+  measuresHere: true,
   rangedNear: (point, km) => RANGES_KM.map((range) => placesIn(`card_range_${range}`, sql.lit(range))(boxAround(point, Math.min(km, range)))),
   unlimitedIn: placesIn('card_anywhere', sql.lit(SCOPE_UNLIMITED)),
   match(narrowing, places, byWords = false) {

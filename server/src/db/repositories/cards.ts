@@ -376,18 +376,33 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** Whether the user's view of the card is already counted for the day: then opening it again writes nothing. */
     viewCountedOn: async (cardId: number, userId: number, day: string): Promise<boolean> =>
       (await db.selectFrom('card_views').select('day').where('card_id', '=', cardId).where('user_id', '=', userId).executeTakeFirst())?.day === day,
-    /** Counts a user's view of a card at most once a day; true when it counted. Run it in a transaction. */
-    async countView(cardId: number, userId: number, day: string): Promise<boolean> {
-      const seen = await db
-        .insertInto('card_views')
-        .values({ card_id: cardId, user_id: userId, day })
-        .onConflict((conflict) => conflict.columns(['card_id', 'user_id']).doUpdateSet({ day }).where('card_views.day', '<>', day))
-        .executeTakeFirst();
-      if (Number(seen.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-      await db.updateTable('cards').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', cardId).execute();
-      return true;
+    /**
+     * Counts users' views of cards, each user's view of a card at most once a day (a view already
+     * counted that day, by this batch or before, counts nothing), and adds them to the cards'
+     * counts, one write of each card. Run it in a transaction.
+     */
+    async countViews(views: readonly CardView[]): Promise<void> {
+      const added = new Map<number, number>();
+      for (const { cardId, userId, day } of views) {
+        // Of a card and a user that still exist: either may have gone since the open.
+        const seen = await db
+          .insertInto('card_views')
+          .columns(['card_id', 'user_id', 'day'])
+          .expression(db.selectFrom(['cards', 'users']).select(['cards.id as card_id', 'users.id as user_id', (eb) => eb.val(day).as('day')]).where('cards.id', '=', cardId).where('users.id', '=', userId))
+          .onConflict((conflict) => conflict.columns(['card_id', 'user_id']).doUpdateSet({ day }).where('card_views.day', '<>', day))
+          .executeTakeFirst();
+        if (Number(seen.numInsertedOrUpdatedRows ?? 0n) > 0) added.set(cardId, (added.get(cardId) ?? 0) + 1);
+      }
+      for (const [cardId, count] of added) await db.updateTable('cards').set((eb) => ({ views: eb('views', '+', count) })).where('id', '=', cardId).execute();
     },
   };
 }
 
 export type CardsRepository = ReturnType<typeof cardsRepository>;
+
+/** A user's open of a card on a day of the service's zone. */
+export interface CardView {
+  cardId: number;
+  userId: number;
+  day: string;
+}

@@ -8,7 +8,7 @@ import { Refusal } from '../../domain/refusals.ts';
 import { appAccountTokenOf, discountAnswer, orderStateOf, paymentOrderOf, placeOrder, verifyApplePurchase } from '../../services/payments.ts';
 import { signedIn } from '../shared/auth.ts';
 import { serve, type EndpointRequest } from '../shared/endpoint.ts';
-import { payReturnUrl } from '../shared/payReturn.ts';
+import { payerReturnUrl, payReturnUrl } from '../shared/payReturn.ts';
 
 /** Promotion purchases: the prices, an order per payment attempt with its provider's order info, and the App Store's purchase. */
 export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -58,8 +58,10 @@ export function paymentRoutes(ctx: AppContext): FastifyPluginAsync {
       const payment = paymentOrderOf(ctx, placed);
       const answer: WebPayOrder = { order_sn: placed.order_sn };
       if (scene === 'h5') answer.url = await offered(() => ctx.wxpay.h5(payment, request.ip, returnUrl(placed.order_sn, route)));
-      else if (!user.wx_openid) throw new Refusal('请先使用微信登录后再支付');
-      else answer.jsapi = await offered(() => ctx.wxpay.jsapi(payment, user.wx_openid!));
+      else if (user.wx_openid) answer.jsapi = await offered(() => ctx.wxpay.jsapi(payment, user.wx_openid!));
+      // signed in by phone: WeChat's silent authorization names the payer, then the order is placed for them
+      else if (ctx.wechat.payer) answer.url = ctx.wechat.payer.authorizeUrl(payerReturnUrl(ctx.config.publicUrl, route), placed.order_sn);
+      else throw new Refusal('请先使用微信登录后再支付');
       return ok(answer);
     });
 

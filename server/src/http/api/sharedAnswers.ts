@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { ENDPOINTS, type AnswerOf, type EndpointPath, type Envelope } from '@lumora/contract';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
-import { COMPRESS_FROM_BYTES } from '../shared/compression.ts';
+import { ANSWER_BROTLI_QUALITY, COMPRESS_FROM_BYTES } from '../shared/compression.ts';
 import { metrics } from '../../metrics.ts';
 import type { EndpointRequest } from '../shared/endpoint.ts';
 
@@ -15,7 +15,15 @@ interface Stored {
   /** The listing version the answer was made under (see repositories/listing.ts). */
   version: string;
   madeAt: number;
-  plain: Buffer;
+  /** The answer's length as it is. */
+  length: number;
+  /**
+   * The answer in the encodings asked so far. Once it is compressed, the plain bytes go: most
+   * clients take brotli, and a compressed answer takes a fifth of the room or less, so the same
+   * memory keeps several times the answers; a client that takes another encoding has them made
+   * again from the compressed bytes.
+   */
+  plain?: Buffer;
   br?: Buffer;
   gzip?: Buffer;
 }
@@ -33,27 +41,30 @@ export function chosenEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
+function plainOf(stored: Stored): Buffer {
+  return stored.plain ?? (stored.br ? zlib.brotliDecompressSync(stored.br) : zlib.gunzipSync(stored.gzip!));
+}
+
 function encoded(stored: Stored, encoding: Encoding): Buffer {
+  if (encoding === 'identity') return (stored.plain ??= plainOf(stored));
   if (encoding === 'br') {
-    stored.br ??= zlib.brotliCompressSync(stored.plain, {
-      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 6, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stored.plain.length },
+    stored.br ??= zlib.brotliCompressSync(plainOf(stored), {
+      params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stored.length },
     });
-    return stored.br;
+  } else {
+    stored.gzip ??= zlib.gzipSync(plainOf(stored), { level: 6 });
   }
-  if (encoding === 'gzip') {
-    stored.gzip ??= zlib.gzipSync(stored.plain, { level: 6 });
-    return stored.gzip;
-  }
-  return stored.plain;
+  stored.plain = undefined;
+  return encoding === 'br' ? stored.br! : stored.gzip!;
 }
 
 function bytesOf(stored: Stored): number {
-  return stored.key.length * 2 + stored.plain.length + (stored.br?.length ?? 0) + (stored.gzip?.length ?? 0);
+  return stored.key.length * 2 + (stored.plain?.length ?? 0) + (stored.br?.length ?? 0) + (stored.gzip?.length ?? 0);
 }
 
 /**
  * The answers of public reads that depend on nothing but the query (lists, search, the featured
- * rows, the map), kept per process and sent as stored bytes, compressed once per encoding. An
+ * rows, the map), kept per process and sent as stored bytes, compressed once per encoding (see `Stored`). An
  * answer is used again while the listing version it was made under still holds (every process
  * reads the version, one small query, so a change anywhere takes effect everywhere at once): the
  * version of the kinds of card the answer shows, so a change of a card of another kind leaves
@@ -90,7 +101,7 @@ export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kin
   };
 
   const send = (accepted: string | undefined, reply: FastifyReply, stored: Stored) => {
-    const encoding = stored.plain.length < COMPRESS_FROM_BYTES ? 'identity' : chosenEncoding(accepted);
+    const encoding = stored.length < COMPRESS_FROM_BYTES ? 'identity' : chosenEncoding(accepted);
     const before = bytesOf(stored);
     const body = encoded(stored, encoding);
     if (kept.get(stored.key) === stored) {
@@ -142,7 +153,8 @@ export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kin
     }
     metrics.answerCache.inc({ result: 'miss' });
     // Written by the route's answer schema, as an answer sent at once would be.
-    const made: Stored = { key, version, madeAt: now, plain: Buffer.from(reply.serialize(await make()) as string) };
+    const plain = Buffer.from(reply.serialize(await make()) as string);
+    const made: Stored = { key, version, madeAt: now, length: plain.length, plain };
     keep(made);
     return send(accepted, reply, made);
   }

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } f
 import { NOTIFY_PATHS, type NotificationReading } from '../../adapters/payments/providers.ts';
 import type { AppContext } from '../../context.ts';
 import type { PaymentChannel } from '../../db/repositories/orders.ts';
-import { logSettlement, refundPayment, settlePayment, type RefundOutcome, type Settlement } from '../../services/payments.ts';
+import { logSettlement, refundPayment, settleNotifiedPurchase, settlePayment, type RefundOutcome, type Settlement } from '../../services/payments.ts';
 
 type Outcome = Settlement | RefundOutcome | 'untrusted' | 'no news';
 
@@ -35,6 +35,7 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
       if (outcome !== 'refunded' && outcome !== 'already refunded') ctx.log(`Refund ${reading.refund.refundId} of ${channel} order ${reading.refund.orderSn ?? reading.refund.transaction} not applied: ${outcome}`);
       return outcome;
     }
+    if (reading.purchase) return settleNotifiedPurchase(ctx, reading.purchase);
     if (!reading.payment) return 'no news';
     const settlement = await settlePayment(ctx, channel, reading.payment);
     logSettlement(ctx, channel, reading.payment, settlement);
