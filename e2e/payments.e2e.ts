@@ -51,18 +51,33 @@ async function openMyCards(page: Page): Promise<void> {
 
 const myCard = (page: Page, nickname: string) => activePage(page).getByTestId('my-card').filter({ hasText: nickname });
 
-test('a new user buys top placement through WeChat Pay H5 in a phone browser, and the card leads 综合排行', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const nickname = `热卖${String(Date.now()).slice(-5)}`;
+/** The result page once the service knows the order paid, its bar saying so, and on to the user's cards, where the card shows `running`. */
+async function paidThenMyCards(page: Page, nickname: string, shot: string, running: RegExp): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
+  await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
+  await expect(page).toHaveTitle('支付成功 - Lumora');
+  await snap(page, shot);
+  await activePage(page).getByRole('button', { name: '我的名片' }).click();
+  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
+  await expect(myCard(page, nickname).getByRole('button', { name: running })).toBeVisible();
+}
+
+/** A new user with a listed card, signed in through the welcome page, on the service page for the card's top placement. */
+async function topPlacementOfNewCard(page: Page, request: APIRequestContext, nickname: string): Promise<ReturnType<typeof activePage>> {
   const user = await userWithListedCard(request, nickname);
   await skipPrivacy(page);
   await page.goto('/');
   await signInFromWelcome(page, user);
   await openMyCards(page);
   await myCard(page, nickname).getByRole('button', { name: '开通热门' }).click();
-
   await expect.poll(() => routeOf(page)).toBe('pages/index/service/index');
-  const service = activePage(page);
+  return activePage(page);
+}
+
+test('a new user buys top placement through WeChat Pay H5 in a phone browser, and the card leads 综合排行', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const nickname = `热卖${String(Date.now()).slice(-5)}`;
+  const service = await topPlacementOfNewCard(page, request, nickname);
   await expect(service.getByRole('tab', { name: '热门服务' })).toHaveAttribute('aria-selected', 'true');
   await expect(service.getByText(nickname)).toBeVisible();
   // the operator's prices: ¥98 at 9折 for 7 days
@@ -84,12 +99,7 @@ test('a new user buys top placement through WeChat Pay H5 in a phone browser, an
   await page.getByRole('button', { name: '确认付款' }).click();
 
   // back in the app, whose result page asks the service about the order
-  await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
-  await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
-  await snap(page, 'payments-result');
-  await activePage(page).getByRole('button', { name: '我的名片' }).click();
-  await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
-  await expect(myCard(page, nickname).getByRole('button', { name: /热门中/ })).toBeVisible();
+  await paidThenMyCards(page, nickname, 'payments-result', /热门中/);
   await myCard(page, nickname).getByRole('button', { name: /热门中/ }).click();
   await expect(myCard(page, nickname).getByText(/^热门到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
   await snap(page, 'payments-my-cards-top');
@@ -144,11 +154,44 @@ test.describe('on an iPhone', () => {
     await snap(page, 'payments-alipay-wap-cashier');
     await page.getByRole('button', { name: '确认付款' }).click();
 
-    await expect.poll(() => routeOf(page)).toBe('pages/index/pay_successful/index');
-    await expect(activePage(page).getByText('你的名片已开通此服务，将会获得大量曝光~')).toBeVisible();
-    await activePage(page).getByRole('button', { name: '我的名片' }).click();
-    await expect.poll(() => routeOf(page)).toBe('pages/release/my_card/index');
-    await expect(myCard(page, nickname).getByRole('button', { name: /刷新中/ })).toBeVisible();
+    await paidThenMyCards(page, nickname, 'payments-alipay-result', /刷新中/);
     await snap(page, 'payments-ios-my-cards-refresh');
+  });
+});
+
+test.describe('inside WeChat', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A.240205.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0 Mobile Safari/537.36 XWEB/1300289 MMWEBSDK/20240404 MicroMessenger/8.0.49.2600(0x2800313D) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64',
+  });
+
+  test('a user signed in by phone buys top placement through JSAPI, WeChat naming the payer without a word', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    // WeChat's browser brings its bridge; its payment sheet is the payer confirming at the demo's WeChat Pay
+    await page.addInitScript(() => {
+      type Done = (answer: { err_msg: string }) => void;
+      (window as unknown as { WeixinJSBridge: unknown }).WeixinJSBridge = {
+        invoke(name: string, fields: Record<string, string>, done: Done) {
+          if (name !== 'getBrandWCPayRequest') return done({ err_msg: 'system:function_not_exist' });
+          const prepayid = String(fields.package).replace(/^prepay_id=/, '');
+          void fetch(`${location.origin}/dev/wxpay/sandbox/pay`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ prepayid }) }).then((answer) =>
+            done({ err_msg: answer.ok ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail' }),
+          );
+        },
+      };
+    });
+    const nickname = `微信内${String(Date.now()).slice(-5)}`;
+    const service = await topPlacementOfNewCard(page, request, nickname);
+    await service.getByRole('button', { name: '立即购买' }).click();
+    const sheet = service.getByRole('dialog', { name: '支付方式' });
+    // WeChat's browser pays with WeChat Pay alone
+    await expect(sheet.getByText('微信支付')).toBeVisible();
+    await expect(sheet.getByText('支付宝支付')).toHaveCount(0);
+    await snap(page, 'payments-wechat-jsapi-sheet');
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+
+    // WeChat's silent authorization and back: the result page opens WeChat's sheet, then asks the service
+    await paidThenMyCards(page, nickname, 'payments-wechat-jsapi-result', /热门中/);
+    await snap(page, 'payments-wechat-jsapi-my-cards');
   });
 });

@@ -395,9 +395,35 @@ export function loadConfig(env: Env = process.env): Config {
 }
 
 export interface PaymentSettings {
-  wxpay?: { appId: string; mchId: string; mchSerial: string; mchKeyFile: string; apiV3Key: string; platformKeyFile: string; platformKeyId: string; apiBase: string };
-  alipay?: { appId: string; privateKeyFile: string; publicKeyFile: string; sellerId: string; gateway: string };
-  appStore?: { bundleId: string; appAppleId?: number; environment: 'Production' | 'Sandbox'; rootCertFiles: string[]; onlineChecks: boolean };
+  wxpay?: {
+    appId: string;
+    mchId: string;
+    mchSerial: string;
+    mchKeyFile: string;
+    apiV3Key: string;
+    /** The platform's public keys, each file with its id, the one WeChat Pay signs with now first; none: its certificates are downloaded. */
+    platformKeys: { file: string; keyId: string }[];
+    apiBase: string;
+  };
+  alipay?: {
+    appId: string;
+    privateKeyFile: string;
+    sellerId: string;
+    gateway: string;
+    /** Public-key mode: Alipay's public key. */
+    publicKeyFile?: string;
+    /** Certificate mode: the app's public-key certificate, Alipay's, and Alipay's root certificates. */
+    certFiles?: { app: string; alipay: string; root: string };
+  };
+  appStore?: {
+    bundleId: string;
+    appAppleId?: number;
+    environment: 'Production' | 'Sandbox';
+    rootCertFiles: string[];
+    onlineChecks: boolean;
+    /** The App Store Server API's key, which open orders are looked up with. */
+    api?: { issuerId: string; keyId: string; privateKeyFile: string; baseUrl: string };
+  };
   /** How long a provider takes an order's payment. */
   orderMinutes: number;
   /** How old an unsettled order is before the provider is asked about it. */
@@ -419,18 +445,46 @@ function paymentSettings(env: Env): PaymentSettings {
     mchSerial: 'WXPAY_MCH_SERIAL',
     mchKeyFile: 'WXPAY_MCH_KEY_FILE',
     apiV3Key: 'WXPAY_API_V3_KEY',
-    platformKeyFile: 'WXPAY_PLATFORM_KEY_FILE',
-    platformKeyId: 'WXPAY_PLATFORM_KEY_ID',
   });
   if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key');
-  const alipay = group('Alipay', { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' });
+  // during a rotation WeChat Pay signs with either of two keys: both are given, in the same order
+  const listed = (value: string) => value.split(',').map((item) => item.trim()).filter(Boolean);
+  // none given: the merchant is on platform certificates, which are downloaded
+  const platformFiles = listed(text(env, 'WXPAY_PLATFORM_KEY_FILE', ''));
+  const platformIds = listed(text(env, 'WXPAY_PLATFORM_KEY_ID', ''));
+  if (!wxpay && platformFiles.length + platformIds.length > 0) throw new Error('WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_ID, WXPAY_MCH_SERIAL, WXPAY_MCH_KEY_FILE, WXPAY_API_V3_KEY as well');
+  if (platformFiles.length !== platformIds.length) throw new Error('Settings WXPAY_PLATFORM_KEY_FILE and WXPAY_PLATFORM_KEY_ID must name as many keys as ids, in the same order');
+  // Alipay's key is given as its public key, or (certificate mode) as its certificates with the app's
+  const alipayKey = text(env, 'ALIPAY_PUBLIC_KEY_FILE', '');
+  const alipayCerts = group('Alipay in certificate mode', { app: 'ALIPAY_APP_CERT_FILE', alipay: 'ALIPAY_CERT_FILE', root: 'ALIPAY_ROOT_CERT_FILE' });
+  if (alipayKey !== '' && alipayCerts) throw new Error('Alipay takes ALIPAY_PUBLIC_KEY_FILE or its certificates (ALIPAY_APP_CERT_FILE, ALIPAY_CERT_FILE, ALIPAY_ROOT_CERT_FILE), not both');
+  const alipayNames = { appId: 'ALIPAY_APP_ID', privateKeyFile: 'ALIPAY_PRIVATE_KEY_FILE', sellerId: 'ALIPAY_SELLER_ID' };
+  const alipayGiven = alipayCerts ? group('Alipay', alipayNames) : group('Alipay', { ...alipayNames, publicKeyFile: 'ALIPAY_PUBLIC_KEY_FILE' });
+  if (alipayCerts && !alipayGiven) throw new Error('Alipay needs ALIPAY_APP_ID, ALIPAY_PRIVATE_KEY_FILE, ALIPAY_SELLER_ID as well');
+  const alipay = alipayGiven && {
+    appId: alipayGiven.appId,
+    privateKeyFile: alipayGiven.privateKeyFile,
+    sellerId: alipayGiven.sellerId,
+    ...(alipayCerts ? { certFiles: { app: path.resolve(alipayCerts.app), alipay: path.resolve(alipayCerts.alipay), root: path.resolve(alipayCerts.root) } } : { publicKeyFile: (alipayGiven as { publicKeyFile?: string }).publicKeyFile }),
+  };
   const apple = group('The App Store', { bundleId: 'APPLE_BUNDLE_ID', rootCertFiles: 'APPLE_ROOT_CERT_FILES' });
   const environment = text(env, 'APPLE_ENVIRONMENT', 'Production');
   if (environment !== 'Production' && environment !== 'Sandbox') throw new Error(`Setting APPLE_ENVIRONMENT must be Production or Sandbox, got "${environment}"`);
   const appAppleId = text(env, 'APPLE_APP_APPLE_ID', '') === '' ? undefined : whole(env, 'APPLE_APP_APPLE_ID', 0, 1);
   if (apple && environment === 'Production' && appAppleId === undefined) throw new Error('The App Store in production needs APPLE_APP_APPLE_ID as well');
+  const appleApi = group('The App Store Server API', { issuerId: 'APPLE_ISSUER_ID', keyId: 'APPLE_KEY_ID', privateKeyFile: 'APPLE_PRIVATE_KEY_FILE' });
+  if (appleApi && !apple) throw new Error('The App Store Server API needs APPLE_BUNDLE_ID and APPLE_ROOT_CERT_FILES as well');
+  const appleApiBase = environment === 'Production' ? 'https://api.storekit.itunes.apple.com' : 'https://api.storekit-sandbox.itunes.apple.com';
   return {
-    wxpay: wxpay && { ...wxpay, apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com') },
+    wxpay: wxpay && {
+      appId: wxpay.appId,
+      mchId: wxpay.mchId,
+      mchSerial: wxpay.mchSerial,
+      mchKeyFile: wxpay.mchKeyFile,
+      apiV3Key: wxpay.apiV3Key,
+      platformKeys: platformFiles.map((file, index) => ({ file: path.resolve(file), keyId: platformIds[index]! })),
+      apiBase: text(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com'),
+    },
     alipay: alipay && { ...alipay, gateway: text(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do') },
     appStore: apple && {
       bundleId: apple.bundleId,
@@ -438,6 +492,7 @@ function paymentSettings(env: Env): PaymentSettings {
       environment,
       rootCertFiles: apple.rootCertFiles.split(',').map((file) => path.resolve(file.trim())),
       onlineChecks: text(env, 'APPLE_ONLINE_CHECKS', '1') !== '0',
+      api: appleApi && { ...appleApi, privateKeyFile: path.resolve(appleApi.privateKeyFile), baseUrl: text(env, 'APPLE_API_BASE', appleApiBase) },
     },
     orderMinutes: whole(env, 'PAYMENT_ORDER_MINUTES', 30, 5),
     reconcileMinutes: whole(env, 'PAYMENT_RECONCILE_MINUTES', 5, 1),

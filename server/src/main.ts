@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { loadConfig, SettingsError, type Config } from './config.ts';
-import { budgetLine, reachDatabase, StartError } from './db/reach.ts';
+import { budgetLine, reachDatabase, StartError, statementTimeoutLine } from './db/reach.ts';
 import { logCrashes, processLog } from './logLines.ts';
 
 const log = processLog();
@@ -24,9 +24,12 @@ function settings(): Config {
 async function startSupervisor(config: Config): Promise<void> {
   if (config.databaseUrl) {
     try {
-      const budget = budgetLine(config, await reachDatabase(config, (line) => log.warn(line)));
+      const server = await reachDatabase(config, (line) => log.warn(line));
+      const budget = budgetLine(config, server);
       if (budget.over) log.warn(budget.line);
       else log.info(budget.line);
+      const timeout = statementTimeoutLine(config, server);
+      if (timeout) log.warn(timeout);
     } catch (error) {
       if (error instanceof StartError) refuse([error.message]);
       throw error;

@@ -64,7 +64,7 @@ function importsOf(source: string): string[] {
 }
 
 /** The imports that break the layering, as "importer -> imported: why", for files given by their path under src/. */
-export function layerFaults(files: ReadonlyMap<string, string>): string[] {
+function layerFaults(files: ReadonlyMap<string, string>): string[] {
   const faults: string[] = [];
   for (const [file, source] of files) {
     const from = placeOf(file);

@@ -11,6 +11,9 @@ import { readWechatNotification, wechatPay } from '../src/adapters/payments/wech
 import { wechatPaySandbox } from '../src/adapters/payments/wechatPaySandbox.ts';
 import { nonceText, type WechatMerchant } from '../src/adapters/payments/wechatPayScheme.ts';
 import { systemClock } from '../src/clock.ts';
+import { alipayCertSns, certPublicKey } from '../src/adapters/payments/alipayCerts.ts';
+import { ProviderError } from '../src/adapters/payments/providers.ts';
+import { alipayCertificates, type AlipayCertificates } from './providerCertificates.ts';
 import { providerKeys, type ProviderKeys } from './paymentSandboxes.ts';
 
 /*
@@ -20,6 +23,7 @@ import { providerKeys, type ProviderKeys } from './paymentSandboxes.ts';
  */
 
 let keys: ProviderKeys;
+let certs: AlipayCertificates;
 let sandboxes: FastifyInstance;
 let base = '';
 /** What our servers of the APIs sent to the merchant's notification address. */
@@ -31,6 +35,7 @@ const deliver: HttpCall = async (url, request) => {
 
 beforeAll(async () => {
   keys = await providerKeys();
+  certs = await alipayCertificates(keys);
   sandboxes = Fastify();
   await sandboxes.register(
     wechatPaySandbox({
@@ -45,6 +50,12 @@ beforeAll(async () => {
     alipaySandbox({ clock: systemClock, deliver, publicBase: () => `${base}/alipay`, keys: async () => ({ appId: keys.alipay.appId, sellerId: keys.alipay.sellerId, appPublicKey: keys.alipay.app.publicKey, alipayPrivateKey: keys.alipay.alipay.privateKey }) }),
     { prefix: '/alipay' },
   );
+  // Alipay in certificate mode, and one that has renewed its own certificate since the merchant downloaded it
+  const sns = alipayCertSns(certs.app, certs.alipay, certs.root);
+  for (const [prefix, alipayCertSn] of [['alipay-cert', sns.alipayCertSn], ['alipay-renewed', 'f'.repeat(32)]] as const) {
+    const sandboxKeys = { appId: keys.alipay.appId, sellerId: keys.alipay.sellerId, appPublicKey: keys.alipay.app.publicKey, alipayPrivateKey: keys.alipay.alipay.privateKey, certs: { ...sns, alipayCertSn } };
+    await sandboxes.register(alipaySandbox({ clock: systemClock, deliver, publicBase: () => `${base}/${prefix}`, keys: async () => sandboxKeys }), { prefix: `/${prefix}` });
+  }
   await sandboxes.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(sandboxes.server.address() as { port: number }).port}`;
 });
@@ -183,5 +194,53 @@ describe('Alipay, against alipay-sdk', () => {
     const byApp = new AlipaySdk({ appId: keys.alipay.appId, privateKey: keys.alipay.app.privateKey, alipayPublicKey: keys.alipay.app.publicKey, keyType: 'PKCS8' });
     const orderString = Object.fromEntries(new URLSearchParams(await adapter.orderString(order('client0000000009'))));
     expect(byApp.checkNotifySignV2(orderString)).toBe(true);
+  });
+});
+
+describe('Alipay in certificate mode, against alipay-sdk', () => {
+  const sdk = (prefix = 'alipay-cert') =>
+    new AlipaySdk({ appId: keys.alipay.appId, privateKey: keys.alipay.app.privateKey, keyType: 'PKCS8', appCertContent: certs.app, alipayPublicCertContent: certs.alipay, alipayRootCertContent: certs.root, gateway: `${base}/${prefix}/gateway.do` });
+  const adapter = (prefix: string) =>
+    alipay(
+      async () => ({
+        appId: keys.alipay.appId,
+        sellerId: keys.alipay.sellerId,
+        appPrivateKey: keys.alipay.app.privateKey,
+        alipayPublicKey: certPublicKey(certs.alipay),
+        certs: alipayCertSns(certs.app, certs.alipay, certs.root),
+        gateway: `${base}/${prefix}/gateway.do`,
+        notifyUrl: 'https://lumora.test/notify/alipay',
+      }),
+      systemClock,
+      fetchCall,
+    );
+
+  it('names the certificates as the SDK does (the root file\'s RSA roots only), and the gateway takes either side\'s requests', async () => {
+    const config = (sdk() as unknown as { config: { appCertSn: string; alipayCertSn: string; alipayRootCertSn: string } }).config;
+    const ours = alipayCertSns(certs.app, certs.alipay, certs.root);
+    expect(ours).toEqual({ appCertSn: config.appCertSn, alipayCertSn: config.alipayCertSn, alipayRootCertSn: config.alipayRootCertSn });
+    expect(ours.alipayRootCertSn).not.toContain('_');
+
+    const sdkString = sdk().sdkExecute('alipay.trade.app.pay', { bizContent: { out_trade_no: `client${nonceText(8)}`, total_amount: '88.00', subject: '名片热门服务 7天', product_code: 'QUICK_MSECURITY_PAY' } });
+    const ourString = await adapter('alipay-cert').orderString(order(`client${nonceText(8)}`));
+    for (const orderString of [sdkString, ourString]) {
+      expect(Object.fromEntries(new URLSearchParams(orderString))).toMatchObject({ app_cert_sn: ours.appCertSn, alipay_root_cert_sn: ours.alipayRootCertSn });
+      expect((await fetch(`${base}/alipay-cert/sandbox/preview`, { method: 'POST', body: JSON.stringify({ order: orderString }) })).status).toBe(200);
+    }
+    // a request without the certificates is not the merchant's, in this mode
+    const keyMode = new AlipaySdk({ appId: keys.alipay.appId, privateKey: keys.alipay.app.privateKey, keyType: 'PKCS8', alipayPublicKey: keys.alipay.alipay.publicKey, gateway: `${base}/alipay-cert/gateway.do` });
+    expect(await keyMode.exec('alipay.trade.query', { bizContent: { out_trade_no: 'client0000000001' } })).toMatchObject({ subCode: 'isv.invalid-app-cert-sn' });
+  });
+
+  it('believes an answer signed with the certificate it holds, and refuses one that names another', async () => {
+    const orderSn = `client${nonceText(8)}`;
+    await fetch(await adapter('alipay-cert').wapPayUrl(order(orderSn), 'https://lumora.test/pay/return'));
+    expect(await sdk().exec('alipay.trade.query', { bizContent: { out_trade_no: orderSn } })).toMatchObject({ code: '10000', tradeStatus: 'WAIT_BUYER_PAY' });
+    expect(await adapter('alipay-cert').query(orderSn)).toEqual({ state: 'open' });
+
+    const renewedSn = `client${nonceText(8)}`;
+    await fetch(await adapter('alipay-renewed').wapPayUrl(order(renewedSn), 'https://lumora.test/pay/return'));
+    await expect(adapter('alipay-renewed').query(renewedSn)).rejects.toThrow(ProviderError);
+    await expect(adapter('alipay-renewed').query(renewedSn)).rejects.toThrow(/names its certificate "f{32}", not ours/);
   });
 });

@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paymentKeys } from '../src/adapters/payments/keys.ts';
 import type { ApplePayOrder, WebPayOrder } from '@lumora/contract';
 import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { registerUser, startTestServer, TEST_PUBLIC_URL, type TestServer, type TestUser } from './helpers.ts';
@@ -42,5 +46,25 @@ describe('demo mode', () => {
     for (const orderSn of [placed.data.order_sn, wap.data.order_sn, apple.order_sn]) {
       expect((await server.post<{ state: string }>('/api/easypay/order_state', { order_sn: orderSn }, owner.token)).data.state).toBe('paid');
     }
+  });
+
+  it("asks its own App Store about a purchase whose report and notification were lost, with the demo's API key", async () => {
+    const apple = (await server.post<ApplePayOrder>('/api/easyapplepay/getpay', { card_id: cardId, type: 2, kombo: 1 }, owner.token)).data;
+    await post(`${TEST_PUBLIC_URL}dev/appstore/sandbox/pay`, { productid: apple.id, appAccountToken: apple.app_account_token, notify: false });
+    server.clock.advance(server.config.payments.reconcileMinutes * 60_000);
+    await server.runDueJobs();
+    expect((await server.post<{ state: string }>('/api/easypay/order_state', { order_sn: apple.order_sn }, owner.token)).data.state).toBe('paid');
+  });
+
+  it('adds the App Store API key to a key file of an earlier release, keeping the rest', async () => {
+    const kept = JSON.parse(fs.readFileSync(server.config.paymentKeysFile ?? path.join(server.config.dataDir, 'payment-keys.json'), 'utf8')) as { appstore: { api?: unknown } };
+    delete kept.appstore.api;
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-keys-')), 'payment-keys.json');
+    fs.writeFileSync(file, JSON.stringify(kept));
+    const upgraded = await paymentKeys(file)();
+    expect(upgraded.appstore.api).toMatchObject({ keyId: expect.stringMatching(/^[0-9A-F]{10}$/), privateKey: expect.stringContaining('PRIVATE KEY') });
+    expect({ ...upgraded, appstore: { ...upgraded.appstore, api: undefined } }).toEqual({ ...kept, appstore: { ...kept.appstore, api: undefined } });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(upgraded);
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
   });
 });

@@ -11,7 +11,7 @@ import { cardDesk, type CardDesk } from './cardFixtures.ts';
 import { signedInOperator } from './consoleClient.ts';
 import { registerUser, smsCode, type TestServer, type TestUser } from './helpers.ts';
 import { alipayNotice, notify, wechatNotice, type WechatForgery } from './paymentNotices.ts';
-import { startPaymentWorld, type PaymentWorld, type ProviderKeys } from './paymentSandboxes.ts';
+import { OFFICIAL_APP_ID, startPaymentWorld, type PaymentWorld, type ProviderKeys } from './paymentSandboxes.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 const FORGED_KEY = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -25,20 +25,30 @@ let cardId: number;
 /** The end of a promotion bought at the start of a test, `days` days on. */
 let endsIn: (days: number) => string;
 
-beforeEach(async () => {
-  world = await startPaymentWorld();
+/** The world of a test: the service and the providers' sandboxes, the owner and their card. */
+async function openWorld(...given: Parameters<typeof startPaymentWorld>): Promise<void> {
+  world = await startPaymentWorld(...given);
   ({ server, keys } = world);
   desk = await cardDesk(server);
   owner = await registerUser(server, '13700000001');
   cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
   const start = server.clock.now();
   endsIn = (days) => formatTime(start + days * DAY_MS, server.config.timeZone);
-});
+}
 
-afterEach(async () => {
+async function closeWorld(): Promise<void> {
   await desk.close();
   await world.close();
-});
+}
+
+/** The test's world with other settings than every other test's. */
+async function reopenWorld(...given: Parameters<typeof startPaymentWorld>): Promise<void> {
+  await closeWorld();
+  await openWorld(...given);
+}
+
+beforeEach(() => openWorld());
+afterEach(closeWorld);
 
 const order = (path: string, fields: Record<string, unknown>, token = owner.token) => server.post<unknown>(`/api/${path}`, { card_id: cardId, channel: '', ...fields }, token);
 
@@ -154,9 +164,32 @@ describe('WeChat Pay', () => {
     expect((await ownCard()).is_top).toBe(1);
   });
 
-  it('accepts a notification four minutes old', async () => {
+  it.each<[string, () => WechatForgery]>([
+    ['four minutes old', () => ({ ageSeconds: 240 })],
+    // a rotation: WeChat Pay signs with its next key, named in Wechatpay-Serial
+    ["signed by the platform's next key", () => ({ signedWith: keys.wxpay.nextPlatform.privateKey, serial: keys.wxpay.nextPlatformKeyId })],
+  ])('accepts a notification %s', async (_case, forgery) => {
     const { orderSn, amountFen } = await wechatOrder(1, 1);
-    expect((await wechatNotify(wechatNotice(keys, { orderSn, amountFen }, server.clock.now(), { ageSeconds: 240 }))).status).toBe(204);
+    expect((await wechatNotify(wechatNotice(keys, { orderSn, amountFen }, server.clock.now(), forgery()))).status).toBe(204);
+  });
+
+  it('takes the key its Wechatpay-Serial names, not any key it knows', async () => {
+    const { orderSn, amountFen } = await wechatOrder(1, 1);
+    const misnamed = wechatNotice(keys, { orderSn, amountFen }, server.clock.now(), { serial: keys.wxpay.nextPlatformKeyId });
+    expect((await wechatNotify(misnamed)).status).toBe(401);
+    expect((await ownCard()).is_top).toBe(1);
+  });
+
+  it('on platform certificates downloads them, pays through them and takes a notification signed under one; a serial none has is refused', async () => {
+    await reopenWorld({}, undefined, { wechatCertMode: true });
+    // the order's answer is signed under the certificate, known once downloaded
+    const { fields } = await wechatOrder(1, 1);
+    expect((await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid })).body).toEqual({ paid: true, notified: 204 });
+    expect((await ownCard()).is_top).toBe(2);
+    const placed = await wechatOrder(1, 2);
+    const unknown = wechatNotice(keys, placed, server.clock.now(), { serial: 'A'.repeat(40) });
+    expect((await wechatNotify(unknown)).status).toBe(401);
+    expect((await ownCard()).top_endtime).toBe(endsIn(7));
   });
 
   it('answers a 2 MB notification 413 in its failure format', async () => {
@@ -207,12 +240,27 @@ describe('Alipay', () => {
     expect((await alipayNotify(paid)).text).toBe('success');
     expect((await ownCard()).top_endtime).toBe(endsIn(7));
   });
+  it('in certificate mode pays an order at its cashier, and reconciliation finds one whose notification was lost', async () => {
+    await reopenWorld({}, undefined, { alipayCertMode: true });
+    const first = (await order('easyalipay/getpay', { type: 1, kombo: 1 })).data as string;
+    expect(parseOrderString(first)).toMatchObject({ app_cert_sn: expect.stringMatching(/^[0-9a-f]{32}$/), alipay_root_cert_sn: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect((await world.cashier('alipay/sandbox/pay', { order: first })).body).toMatchObject({ paid: true, notified: 200 });
+    const lost = (await order('easyalipay/getpay', { type: 2, kombo: 1 })).data as string;
+    await world.cashier('alipay/sandbox/pay', { order: lost, notify: false });
+    server.clock.advance(server.config.payments.reconcileMinutes * 60_000);
+    await server.runDueJobs();
+    expect(await ownCard()).toMatchObject({ is_top: 2, is_refresh: 2 });
+  });
 });
 
 /** An automatic refresh bought at the App Store, as StoreKit hands it to the app. */
-async function applePurchase(token = owner.token, kombo = 1): Promise<{ placed: ApplePayOrder; signedTransaction: string; transactionId: string }> {
-  const placed = (await order('easyapplepay/getpay', { type: 2, kombo }, token)).data as ApplePayOrder;
-  const bought = await world.cashier<{ signedTransaction: string; transactionId: string }>('appstore/sandbox/pay', { productid: placed.id, appAccountToken: placed.app_account_token });
+/**
+ * An App Store purchase of an order of `token`'s, by the Apple account `customer`; its
+ * notification is lost on the way unless `notify` (or never sent at all: `'never'`).
+ */
+async function applePurchase(token = owner.token, { notify = false as boolean | 'never', customer = 'owner', card = cardId } = {}): Promise<{ placed: ApplePayOrder; signedTransaction: string; transactionId: string }> {
+  const placed = (await order('easyapplepay/getpay', { type: 2, kombo: 1, card_id: card }, token)).data as ApplePayOrder;
+  const bought = await world.cashier<{ signedTransaction: string; transactionId: string }>('appstore/sandbox/pay', { productid: placed.id, appAccountToken: placed.app_account_token, notify, customer });
   return { placed, ...bought.body };
 }
 
@@ -245,6 +293,13 @@ describe('the App Store', () => {
     expect((await verify('not.a.jws', theirs.order_sn)).msg).toBe('支付凭证无效');
     expect((await server.post<{ state: string }>('/api/easypay/order_state', { order_sn: theirs.order_sn }, owner.token)).data.state).toBe('created');
   });
+
+  it('settles a purchase from its one-time-charge notification alone, once, and the app\'s report after it still succeeds', async () => {
+    const { placed, signedTransaction } = await applePurchase(owner.token, { notify: true });
+    expect(await ownCard()).toMatchObject({ is_refresh: 2, refresh_endtime: endsIn(7) });
+    expect((await verify(signedTransaction, placed.order_sn)).code).toBe(1);
+    expect((await ownCard()).refresh_endtime).toBe(endsIn(7));
+  });
 });
 
 describe('reconciliation', () => {
@@ -271,8 +326,6 @@ describe('reconciliation', () => {
   });
 
   it('logs a provider failure at error level with its request id, and asks again later', async () => {
-    await desk.close();
-    await world.close();
     const errors: string[] = [];
     const log = new Writable({
       write(chunk, _encoding, done) {
@@ -283,11 +336,7 @@ describe('reconciliation', () => {
         done();
       },
     });
-    world = await startPaymentWorld({ logLevel: 'error' }, log);
-    ({ server, keys } = world);
-    owner = await registerUser(server, '13700000001');
-    desk = await cardDesk(server);
-    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    await reopenWorld({ logLevel: 'error' }, log);
     const { fields } = await wechatOrder(1, 1);
     await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid, notify: false });
     await world.cashier('wxpay/sandbox/outage', { requests: 1 });
@@ -298,6 +347,39 @@ describe('reconciliation', () => {
     server.clock.advance(interval());
     await server.runDueJobs();
     expect((await ownCard()).is_top).toBe(2);
+  });
+
+  it("asks the App Store about a purchase whose app report and notification never came, and settles only the order it was bought for", async () => {
+    const buyer = await registerUser(server, '13700000005');
+    const buyersCard = (await desk.add(await desk.userId(buyer.mobile), { nickname: '另一张' })).id;
+    // P's purchase, its notification lost; Q's order of the same product, never bought
+    const theirs = await applePurchase(buyer.token, { customer: 'P', card: buyersCard });
+    const mine = (await order('easyapplepay/getpay', { type: 2, kombo: 1 })).data as ApplePayOrder;
+    server.clock.advance(interval());
+    await server.runDueJobs();
+    expect(await orderState(mine.order_sn)).toBe('created');
+    expect((await server.post<{ state: string }>('/api/easypay/order_state', { order_sn: theirs.placed.order_sn }, buyer.token)).data.state).toBe('paid');
+    expect((await desk.database.db.selectFrom('cards').select('refresh_until').where('id', '=', buyersCard).executeTakeFirst())?.refresh_until).toBeGreaterThan(server.clock.now());
+    // the app's report that comes after all changes nothing
+    expect((await verify(theirs.signedTransaction, theirs.placed.order_sn, buyer.token)).code).toBe(1);
+    expect((await ownCard()).is_refresh).toBe(1);
+
+    // a returning buyer's purchase, of which the App Store sent no notification, is in their own transaction history
+    const since = server.clock.now();
+    const first = await applePurchase(owner.token, { notify: true });
+    server.clock.advance(DAY_MS);
+    const again = await applePurchase(owner.token, { notify: 'never' });
+    const refunded = await applePurchase(owner.token, { notify: 'never' });
+    await world.cashier('appstore/sandbox/refund', { transactionId: refunded.transactionId, notify: false });
+    server.clock.advance(interval());
+    await server.runDueJobs();
+    expect(await orderState(again.placed.order_sn)).toBe('paid');
+    expect((await ownCard()).refresh_endtime).toBe(formatTime(since + 14 * DAY_MS, server.config.timeZone));
+    // refunded before it was found: nothing to settle
+    expect(await orderState(refunded.placed.order_sn)).toBe('created');
+    expect(first.transactionId).not.toBe(again.transactionId);
+    // the API answers the merchant's signed token only
+    expect((await fetch(`${world.sandboxUrl}/appstore/inApps/v1/transactions/${again.transactionId}`)).status).toBe(401);
   });
 
   it('closes an order left unpaid once it expires, at the provider first, so it can no longer be paid', async () => {
@@ -403,8 +485,31 @@ describe('web payments', () => {
     expect(await orderState(order_sn)).toBe('paid');
   });
 
-  it('refuse JSAPI for an account without WeChat, and an unknown scene', async () => {
-    expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).msg).toBe('请先使用微信登录后再支付');
+  it("learn the payer's openid of an account signed in by phone through WeChat's silent authorization, then place the JSAPI order for it", async () => {
+    const local = (url: string) => url.replace(server.config.publicUrl, `${server.url}/`);
+    const { url, order_sn } = (await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi', return_route: '/pages/index/pay_successful/index?type=0' })).data as WebPayOrder;
+    const authorize = new URL(url!);
+    expect(authorize.pathname).toBe('/dev/wechat/connect/oauth2/authorize');
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ appid: OFFICIAL_APP_ID, scope: 'snsapi_base', state: order_sn, response_type: 'code' });
+    expect(authorize.hash).toBe('#wechat_redirect');
+    // WeChat's browser goes there and is sent straight on, with a code, to the service
+    const granted = (await fetch(local(url!), { redirect: 'manual' })).headers.get('location')!;
+    expect(granted).toMatch(new RegExp(`^${server.config.publicUrl}pay/wechat-payer\\?route=.*&code=\\w+&state=${order_sn}$`));
+    const onward = (await fetch(local(granted), { redirect: 'manual' })).headers.get('location')!;
+    const [, query] = onward.split('#/pages/index/pay_successful/index?');
+    const params = new URLSearchParams(query);
+    expect([params.get('type'), params.get('order_sn')]).toEqual(['0', order_sn]);
+    const jsapi = JSON.parse(Buffer.from(params.get('jsapi')!, 'base64url').toString()) as NonNullable<WebPayOrder['jsapi']>;
+    expect(rsaVerify(`${jsapi.appId}\n${jsapi.timeStamp}\n${jsapi.nonceStr}\n${jsapi.package}\n`, jsapi.paySign, keys.wxpay.merchant.publicKey)).toBe(true);
+    await world.cashier('wxpay/sandbox/pay', { prepayid: jsapi.package.slice('prepay_id='.length) });
+    expect(await orderState(order_sn)).toBe('paid');
+    // the code was used: coming back with it again places nothing and ends on the order alone
+    expect((await fetch(local(granted), { redirect: 'manual' })).headers.get('location')).toBe(`${server.config.publicUrl}#/pages/index/pay_successful/index?type=0&order_sn=${order_sn}`);
+  });
+
+  it('refuse an unknown scene, and JSAPI without WeChat sign-in or its official account', async () => {
     expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'app' })).msg).toBe('请选择支付方式');
+    await reopenWorld({ wechat: {} });
+    expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).msg).toBe('请先使用微信登录后再支付');
   });
 });

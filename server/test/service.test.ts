@@ -148,8 +148,16 @@ describe('production mode', () => {
 
   it("takes a payment provider's settings all or none", () => {
     expect(loadConfig({}).payments).toMatchObject({ wxpay: undefined, alipay: undefined, appStore: undefined, reconcileMinutes: 5 });
-    expect(() => loadConfig({ WXPAY_MCH_ID: '1900000109' })).toThrow(/WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_SERIAL, .*WXPAY_PLATFORM_KEY_ID as well/);
+    expect(() => loadConfig({ WXPAY_MCH_ID: '1900000109' })).toThrow(/WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_SERIAL, WXPAY_MCH_KEY_FILE, WXPAY_API_V3_KEY as well/);
+    expect(() => loadConfig({ WXPAY_PLATFORM_KEY_ID: 'PUB_KEY_ID_1' })).toThrow(/WeChat Pay needs WXPAY_APP_ID/);
     expect(() => loadConfig({ ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: 'a.pem', ALIPAY_PUBLIC_KEY_FILE: 'b.pem' })).toThrow(/Alipay needs ALIPAY_SELLER_ID as well/);
+    const alipay = { ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: 'a.pem', ALIPAY_SELLER_ID: '2088' };
+    const certificates = { ALIPAY_APP_CERT_FILE: 'app.crt', ALIPAY_CERT_FILE: 'alipay.crt', ALIPAY_ROOT_CERT_FILE: 'root.crt' };
+    expect(loadConfig({ ...alipay, ...certificates }).payments.alipay).toMatchObject({ certFiles: { app: expect.stringMatching(/app\.crt$/) } });
+    expect(() => loadConfig({ ...alipay, ALIPAY_APP_CERT_FILE: 'app.crt' })).toThrow(/Alipay in certificate mode needs ALIPAY_CERT_FILE, ALIPAY_ROOT_CERT_FILE as well/);
+    expect(() => loadConfig({ ...alipay, ...certificates, ALIPAY_PUBLIC_KEY_FILE: 'b.pem' })).toThrow(/not both/);
+    expect(() => loadConfig(alipay)).toThrow(/Alipay needs ALIPAY_PUBLIC_KEY_FILE as well/);
+    expect(() => loadConfig({ WXPAY_PLATFORM_KEY_FILE: 'a.pem,b.pem', WXPAY_PLATFORM_KEY_ID: 'PUB_KEY_ID_1', WXPAY_APP_ID: 'wx1', WXPAY_MCH_ID: '1', WXPAY_MCH_SERIAL: 'S', WXPAY_MCH_KEY_FILE: 'k.pem', WXPAY_API_V3_KEY: 'abcdefghijklmnopqrstuvwxyz012345' })).toThrow(/as many keys as ids/);
     expect(() => loadConfig({ APPLE_BUNDLE_ID: 'com.lumora.app', APPLE_ROOT_CERT_FILES: 'root.cer' })).toThrow(/APPLE_APP_APPLE_ID/);
   });
 

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, SettingsError } from '../src/config.ts';
-import { budgetLine, describeDatabaseFailure } from '../src/db/reach.ts';
+import { budgetLine, describeDatabaseFailure, statementTimeoutLine } from '../src/db/reach.ts';
 
 const MAIN = path.resolve(import.meta.dirname, '../src/main.ts');
 const PRODUCTION = { NODE_ENV: 'production', PUBLIC_URL: 'https://lumora.example.org/' };
@@ -117,10 +117,21 @@ describe('the database at start', { timeout: 90_000 }, () => {
 
   it('says what this instance may open against what the server allows', () => {
     const config = { ...loadConfig({ ...PRODUCTION, WORKERS: '15', DATABASE_POOL_SIZE: '2' }) };
-    expect(budgetLine(config, { maxConnections: 100, reserved: 3 })).toEqual({
+    const server = { maxConnections: 100, reserved: 3, statementTimeoutMs: config.databaseStatementTimeoutMs };
+    expect(budgetLine(config, server)).toEqual({
       line: 'Database budget: this instance opens at most 15 processes × 2 (DATABASE_POOL_SIZE) = 30 connections; the server allows 97 (max_connections 100 less 3 reserved) for all instances and tools together.',
       over: false,
     });
-    expect(budgetLine({ ...config, workers: 15, databasePool: { ...config.databasePool, size: 10 } }, { maxConnections: 100, reserved: 3 }).over).toBe(true);
+    expect(budgetLine({ ...config, workers: 15, databasePool: { ...config.databasePool, size: 10 } }, server).over).toBe(true);
+  });
+
+  it('says when PostgreSQL does not keep the statement time-out the service asks for', () => {
+    const config = { ...loadConfig({ ...PRODUCTION, DATABASE_URL: 'postgres://lumora@db.example.org/lumora' }) };
+    const kept = (statementTimeoutMs: number) => statementTimeoutLine(config, { maxConnections: 100, reserved: 3, statementTimeoutMs });
+    expect(kept(15_000)).toBeUndefined();
+    expect(kept(0)).toBe(
+      "DATABASE_STATEMENT_TIMEOUT_MS is 15000 ms, but PostgreSQL keeps none for this service's connections: a pooler in transaction mode passes no connection setting on. Set it for the role: ALTER ROLE \"lumora\" SET statement_timeout = '15000ms'.",
+    );
+    expect(kept(30_000)).toMatch(/keeps 30000 ms .* or set DATABASE_STATEMENT_TIMEOUT_MS to 30000\.$/);
   });
 });

@@ -38,7 +38,7 @@ function chooseSms(config: Config, clock: Clock, log: (line: string) => void): S
 function chooseWechat(config: Config, clock: Clock, log: (line: string) => void): WechatSignIn {
   const settings = config.wechat;
   if (!settings.official && !settings.website) return wechatOff;
-  if (config.demo && settings.apiBase === undefined) return wechatSandbox(settings, clock, log);
+  if (config.demo && settings.apiBase === undefined) return wechatSandbox(settings, clock, log, config.publicUrl);
   return wechatOAuth(settings, async () => settings.apiBase ?? WECHAT_API_BASE, log);
 }
 

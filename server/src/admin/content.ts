@@ -2,6 +2,7 @@ import type { ConsoleAnswerOf, ConsoleReadOf } from '@lumora/contract/console/en
 import type { AppContext } from '../context.ts';
 import type { OperatorRow } from '../db/repositories/operators.ts';
 import { sanitizeRichText } from '../domain/richText.ts';
+import { checkedPicture, keepPicture } from '../services/storedPictures.ts';
 import { pictureUrl } from '../services/userRecord.ts';
 import { audited } from './audited.ts';
 import { ConsoleError, notFound } from './consoleError.ts';
@@ -119,4 +120,10 @@ export function updateIndustry(ctx: AppContext, operator: Operator, body: Consol
     }
     return { id: before.id };
   });
+}
+
+/** A picture for the content the console edits (a banner), checked and cleaned as the app's uploads are. */
+export async function storeContentPicture(ctx: AppContext, bytes: Buffer): Promise<ConsoleAnswerOf<'/pictures'>> {
+  const stored = await keepPicture(ctx, await checkedPicture(ctx, bytes), null);
+  return { path: stored.path, url: pictureUrl(ctx, stored.path) };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDriver from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, sql, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './tables.ts';
@@ -224,7 +224,7 @@ export async function openDatabase(settings: DatabaseSettings, list: readonly Mi
     const late = new Promise<false>((resolve) => {
       timer = setTimeout(() => resolve(false), timeoutMs);
     });
-    const answered = sql`SELECT 1`.execute(db).then(() => true, () => false);
+    const answered = db.selectNoFrom((eb) => eb.lit(1).as('one')).execute().then(() => true, () => false);
     try {
       return await Promise.race([answered, late]);
     } finally {

@@ -28,6 +28,17 @@ export interface Migration {
 const MIGRATION_LOCK = sql`pg_advisory_xact_lock(7304001, hashtext(current_schema()))`;
 
 /**
+ * PostgreSQL: a migration may run for minutes on a large table, and waits for another instance's
+ * under the lock, so its transaction lifts the statement time-out a role keeps (set there for
+ * the requests, behind a pooler that passes no connection setting on). Set for the transaction
+ * only, it holds through such a pooler too.
+ */
+async function lockMigrations(trx: Db): Promise<void> {
+  await sql`SET LOCAL statement_timeout = 0`.execute(trx);
+  await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
+}
+
+/**
  * Applies, in order and each in its own transaction, the migrations newer than the version
  * recorded in the database, so an older database is upgraded on start. On PostgreSQL several
  * instances may start at once: each migration waits for an advisory lock and looks at the
@@ -58,7 +69,7 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
   };
   // An up-to-date database, the usual start, costs one transaction rather than one per migration.
   const startVersion = await db.transaction().execute(async (trx) => {
-    if (engine === 'postgres') await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
+    if (engine === 'postgres') await lockMigrations(trx);
     await trx.schema
       .createTable('schema_version')
       .ifNotExists()
@@ -79,7 +90,7 @@ export async function migrate(db: Db, engine: Engine, list: readonly Migration[]
     if (foreignKeysOff) await sql`PRAGMA foreign_keys = OFF`.execute(db);
     try {
       await db.transaction().execute(async (trx) => {
-        if (engine === 'postgres') await sql`SELECT ${MIGRATION_LOCK}`.execute(trx);
+        if (engine === 'postgres') await lockMigrations(trx);
         if ((await recordedVersion(trx)) >= migration.version) return;
         await migration.up(trx, engine);
         await trx.insertInto('schema_version').values({ version: migration.version, name: migration.name, applied_at: Date.now() }).execute();

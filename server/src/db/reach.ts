@@ -10,6 +10,8 @@ export class StartError extends Error {
 export interface DatabaseServer {
   maxConnections: number;
   reserved: number;
+  /** The statement time-out the server keeps for a connection opened as the service opens them, in ms (0: none). */
+  statementTimeoutMs: number;
 }
 
 /** Failures that another try cannot mend: the address names a role, password or database the server does not have. */
@@ -59,16 +61,17 @@ export function describeDatabaseFailure(error: unknown, databaseUrl: string, wai
   }
 }
 
-async function ask(databaseUrl: string, waitSeconds: number): Promise<DatabaseServer> {
-  const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: waitSeconds * 1000, query_timeout: waitSeconds * 1000 });
+async function ask(databaseUrl: string, waitSeconds: number, statementMs: number): Promise<DatabaseServer> {
+  // Asked for the statement time-out as the requests' pool asks, to learn whether it arrives.
+  const client = new pg.Client({ connectionString: databaseUrl, connectionTimeoutMillis: waitSeconds * 1000, query_timeout: waitSeconds * 1000, statement_timeout: statementMs });
   // A connection the server drops is reported by connect() or the query; this keeps it from being thrown a second time.
   client.on('error', () => undefined);
   try {
     await client.connect();
-    const { rows } = await client.query<{ max: number; reserved: number }>(
-      "SELECT current_setting('max_connections')::int AS max, current_setting('superuser_reserved_connections')::int AS reserved",
+    const { rows } = await client.query<{ max: number; reserved: number; statement: number }>(
+      "SELECT current_setting('max_connections')::int AS max, current_setting('superuser_reserved_connections')::int AS reserved, (SELECT setting::int FROM pg_settings WHERE name = 'statement_timeout') AS statement",
     );
-    return { maxConnections: rows[0].max, reserved: rows[0].reserved };
+    return { maxConnections: rows[0].max, reserved: rows[0].reserved, statementTimeoutMs: rows[0].statement };
   } finally {
     await client.end().catch(() => undefined);
   }
@@ -85,7 +88,7 @@ export async function reachDatabase(config: Config, say: (line: string) => void,
   const waitSeconds = config.databaseConnectTimeoutMs / 1000;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await ask(url, waitSeconds);
+      return await ask(url, waitSeconds, config.databaseStatementTimeoutMs);
     } catch (error) {
       const sentence = describeDatabaseFailure(error, url, waitSeconds);
       if (LASTING.has(codeOf(error) ?? '') || attempt >= startAttempts) {
@@ -106,4 +109,22 @@ export function budgetLine(config: Config, server: DatabaseServer): { line: stri
     `Database budget: this instance opens at most ${config.workers} processes × ${size} (DATABASE_POOL_SIZE) = ${total} connections; ` +
     `the server allows ${room} (max_connections ${server.maxConnections} less ${server.reserved} reserved) for all instances and tools together.`;
   return { line: total > room ? `${line} This instance alone needs more: lower WORKERS or DATABASE_POOL_SIZE.` : line, over: total > room };
+}
+
+/**
+ * Said at start when the server does not keep the statement time-out the service asks for: behind
+ * a pooler that lends a server connection per transaction (PgBouncer's transaction mode), a
+ * connection setting never reaches PostgreSQL, and a statement the service gave up on runs on.
+ * The role then keeps it; the migrations lift it for their own transactions.
+ */
+export function statementTimeoutLine(config: Config, server: DatabaseServer): string | undefined {
+  const wanted = config.databaseStatementTimeoutMs;
+  const kept = server.statementTimeoutMs;
+  if (kept === wanted) return undefined;
+  const role = decodeURIComponent(new URL(config.databaseUrl!).username) || 'the role of DATABASE_URL';
+  const where = kept === 0 ? 'none' : `${kept} ms`;
+  return (
+    `DATABASE_STATEMENT_TIMEOUT_MS is ${wanted} ms, but PostgreSQL keeps ${where} for this service's connections: a pooler in transaction mode passes no connection setting on. ` +
+    `Set it for the role: ALTER ROLE "${role}" SET statement_timeout = '${wanted}ms'${kept === 0 ? '' : `, or set DATABASE_STATEMENT_TIMEOUT_MS to ${kept}`}.`
+  );
 }

@@ -1,4 +1,6 @@
+import type { OperatorRole } from '@lumora/contract/console/records.ts';
 import type { Generated, Kysely } from 'kysely';
+import type { OrderRow } from './repositories/orders.ts';
 
 /**
  * Every table both engines hold, column by column, as the migrations leave them. Times are
@@ -211,13 +213,14 @@ export interface Database {
     service: number;
     kombo: number;
     days: number;
-    channel: string;
+    channel: OrderRow['channel'];
     amount_fen: number;
     product_id: Generated<string>;
-    state: Generated<string>;
+    state: Generated<OrderRow['state']>;
     provider_txn: string | null;
     created_at: number;
     paid_at: number | null;
+    app_account_token: Generated<string | null>;
   };
   operators: {
     id: Generated<number>;
@@ -226,7 +229,7 @@ export interface Database {
     password_temporary: Generated<number>;
     disabled_at: number | null;
     created_at: number;
-    role: Generated<string>;
+    role: Generated<OperatorRole>;
   };
   operator_sessions: {
     token_hash: string;

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { packageOf, SERVICE_PACKAGES, SERVICE_TOP, type DiscountAnswer } from '@lumora/contract/payment.ts';
-import { ChannelOff, ProviderError, type PaymentOrder, type ReportedPayment, type ReportedRefund, type StoreProduct } from '../adapters/payments/providers.ts';
+import { ChannelOff, ProviderError, type AppStorePurchase, type PaymentOrder, type ReportedPayment, type ReportedRefund, type StoreProduct, type TradeState, type WechatPayProvider } from '../adapters/payments/providers.ts';
 import type { AppContext } from '../context.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Repositories } from '../db/repositories/index.ts';
@@ -83,8 +83,9 @@ export async function placeOrder(ctx: AppContext, userId: number, request: Order
   const price = await ctx.repos.servicePrices.find(pkg.service, pkg.kombo);
   if (!price) throw new Refusal('该服务暂未开放');
   const now = ctx.clock.now();
+  const orderSn = newOrderSn(now);
   const order = {
-    order_sn: newOrderSn(now),
+    order_sn: orderSn,
     user_id: userId,
     card_id: card.id,
     service: pkg.service,
@@ -94,6 +95,7 @@ export async function placeOrder(ctx: AppContext, userId: number, request: Order
     amount_fen: channel === 'appleiap' ? price.price_fen : payableFen(price.price_fen, price.android_rate),
     product_id: price.product_id,
     created_at: now,
+    ...(channel === 'appleiap' ? { app_account_token: appAccountTokenOf(orderSn) } : {}),
   };
   await ctx.repos.orders.insert(order);
   metrics.payments.inc({ channel, event: 'created' });
@@ -168,31 +170,63 @@ export async function refundPayment(ctx: AppContext, channel: PaymentChannel, re
 }
 
 /**
+ * Settles an App Store order with a purchase the App Store vouches for: it must be of the order's
+ * product and carry the order's `appAccountToken`, so a purchase made for one order (or one
+ * account) settles no other; Apple charges the product's price, the order's amount.
+ */
+async function settleAppStorePurchase(ctx: AppContext, order: OrderRow, purchase: AppStorePurchase): Promise<Settlement | 'not this order'> {
+  if (purchase.revoked || purchase.productId !== order.product_id || purchase.appAccountToken !== appAccountTokenOf(order.order_sn)) {
+    ctx.log(`App Store transaction ${purchase.transactionId} offered for order ${order.order_sn} was not bought for it`);
+    return 'not this order';
+  }
+  const payment = { orderSn: order.order_sn, transaction: purchase.transactionId, amountFen: order.amount_fen };
+  const settlement = await settlePayment(ctx, 'appleiap', payment);
+  logSettlement(ctx, 'appleiap', payment, settlement);
+  return settlement;
+}
+
+/**
  * `easyapplepay/verify_ticket`: the signed transaction StoreKit gave the app, which Apple's library
- * must vouch for; it must be of the order's product and carry the order's `appAccountToken`, so a
- * purchase made for one order (or one account) settles no other. That transaction settles the
- * order and no other; the same transaction again for the same order changes nothing and succeeds.
+ * must vouch for, bought for this order of the caller's. That transaction settles the order and
+ * no other; the same transaction again for the same order changes nothing and succeeds.
  */
 export async function verifyApplePurchase(ctx: AppContext, userId: number, signedTransaction: string, orderSn: string): Promise<void> {
   const order = await ctx.repos.orders.findBySn(orderSn);
   if (!order || order.user_id !== userId || order.channel !== 'appleiap') throw new Refusal('订单不存在');
   const purchase = await ctx.appStore.verifyTransaction(signedTransaction);
-  if (!purchase || purchase.revoked || purchase.productId !== order.product_id) throw new Refusal('支付凭证无效');
-  if (purchase.appAccountToken !== appAccountTokenOf(order.order_sn)) {
-    ctx.log(`App Store transaction ${purchase.transactionId} offered for order ${orderSn} was made for another order`);
-    throw new Refusal('支付凭证无效');
-  }
-  const payment = { orderSn, transaction: purchase.transactionId, amountFen: order.amount_fen };
-  const settlement = await settlePayment(ctx, 'appleiap', payment);
-  logSettlement(ctx, 'appleiap', payment, settlement);
+  const settlement = purchase && (await settleAppStorePurchase(ctx, order, purchase));
+  if (!purchase || settlement === 'not this order') throw new Refusal('支付凭证无效');
   if (settlement === 'paid') return;
   if (settlement === 'already paid' && (await ctx.repos.orders.findBySn(orderSn))?.provider_txn === purchase.transactionId) return;
   throw new Refusal('该支付凭证已使用');
 }
 
-/** Whom to ask about an order. */
-function providerOf(ctx: AppContext, channel: PaymentChannel) {
-  return channel === 'wxpay' ? ctx.wxpay : channel === 'alipay' ? ctx.alipay : undefined;
+/** A one-time charge the App Store notified: the order its token names is settled; a purchase of no order of ours changes nothing. */
+export async function settleNotifiedPurchase(ctx: AppContext, purchase: AppStorePurchase): Promise<Settlement | 'no news'> {
+  const order = purchase.appAccountToken ? await ctx.repos.orders.findByAppAccountToken(purchase.appAccountToken) : undefined;
+  if (!order || order.channel !== 'appleiap') {
+    // an order made before tokens were kept is found by reconciliation
+    ctx.log(`App Store transaction ${purchase.transactionId} names no order of ours`);
+    return 'no news';
+  }
+  const settlement = await settleAppStorePurchase(ctx, order, purchase);
+  return settlement === 'not this order' ? 'no news' : settlement;
+}
+
+/** How many of a buyer's earlier App Store transactions their history is asked by. */
+const BUYER_TRANSACTIONS = 3;
+
+/** What the order's provider says of it now. */
+async function tradeOf(ctx: AppContext, order: OrderRow): Promise<TradeState> {
+  if (order.channel !== 'appleiap') return (order.channel === 'wxpay' ? ctx.wxpay : ctx.alipay).query(order.order_sn);
+  return ctx.appStore.query({
+    orderSn: order.order_sn,
+    appAccountToken: appAccountTokenOf(order.order_sn),
+    productId: order.product_id,
+    amountFen: order.amount_fen,
+    since: order.created_at,
+    buyerTransactions: order.user_id === null ? [] : await ctx.repos.orders.appStoreTransactions(order.user_id, BUYER_TRANSACTIONS),
+  });
 }
 
 const RECONCILED_PER_RUN = 1000;
@@ -208,7 +242,7 @@ const MINUTE_MS = 60_000;
 export async function reconcileOrders(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now();
   const { reconcileMinutes, orderMinutes } = ctx.config.payments;
-  const due = await ctx.repos.orders.unsettled(['wxpay', 'alipay'], now - reconcileMinutes * MINUTE_MS, RECONCILED_PER_RUN);
+  const due = await ctx.repos.orders.unsettled(['wxpay', 'alipay', 'appleiap'], now - reconcileMinutes * MINUTE_MS, RECONCILED_PER_RUN);
   for (const order of due) {
     const age = now - order.created_at;
     const expired = age >= orderMinutes * MINUTE_MS;
@@ -224,8 +258,7 @@ export async function reconcileOrders(ctx: AppContext): Promise<void> {
 }
 
 async function reconcileOrder(ctx: AppContext, order: OrderRow, expired: boolean): Promise<void> {
-  const provider = providerOf(ctx, order.channel)!;
-  const trade = await provider.query(order.order_sn);
+  const trade = await tradeOf(ctx, order);
   if (trade.state === 'paid') {
     const settlement = await settlePayment(ctx, order.channel, trade.payment);
     logSettlement(ctx, order.channel, trade.payment, settlement);
@@ -233,8 +266,29 @@ async function reconcileOrder(ctx: AppContext, order: OrderRow, expired: boolean
     return;
   }
   if (!expired) return;
-  if (trade.state === 'open') await provider.closeOrder(order.order_sn);
+  // the App Store has no unpaid order to close: a purchase made for it later still settles it
+  if (trade.state === 'open' && order.channel !== 'appleiap') await (order.channel === 'wxpay' ? ctx.wxpay : ctx.alipay).closeOrder(order.order_sn);
   await ctx.repos.orders.markClosed(order.id);
+}
+
+/**
+ * A JSAPI order for the WeChat user WeChat's silent authorization named by `code`, for an order
+ * still open: JSAPI's fields, or undefined when the code names no one, the order cannot be paid
+ * any more or WeChat Pay would not place it (logged with its request id).
+ */
+export async function jsapiForPayer(ctx: AppContext, orderSn: string, code: string): Promise<Awaited<ReturnType<WechatPayProvider['jsapi']>> | undefined> {
+  const order = await ctx.repos.orders.findBySn(orderSn);
+  if (!order || order.channel !== 'wxpay' || order.state !== 'created' || !ctx.wechat.payer) return undefined;
+  const openid = await ctx.wechat.payer.openid(code).catch(() => undefined);
+  if (!openid) return undefined;
+  try {
+    return await ctx.wxpay.jsapi(paymentOrderOf(ctx, order), openid);
+  } catch (error) {
+    if (error instanceof ChannelOff) return undefined;
+    const requestId = error instanceof ProviderError ? error.requestId : '';
+    ctx.logError(`WeChat Pay JSAPI order ${orderSn} failed${requestId ? ` (request ${requestId})` : ''}: ${(error as Error).message}`);
+    return undefined;
+  }
 }
 
 /** What an order stands at, as the payment result page asks: settled by then, or asked of its provider now. */
@@ -242,12 +296,11 @@ export async function orderStateOf(ctx: AppContext, userId: number, orderSn: str
   const order = await ctx.repos.orders.findBySn(orderSn);
   if (!order || order.user_id !== userId) throw new Refusal('订单不存在');
   if (order.state !== 'created') return order.state;
-  const provider = providerOf(ctx, order.channel);
-  if (!provider) return order.state;
   try {
-    const trade = await provider.query(order.order_sn);
+    const trade = await tradeOf(ctx, order);
     if (trade.state === 'paid') logSettlement(ctx, order.channel, trade.payment, await settlePayment(ctx, order.channel, trade.payment));
   } catch (error) {
+    if (error instanceof ChannelOff) return order.state;
     const requestId = error instanceof ProviderError ? error.requestId : '';
     ctx.logError(`Asking ${order.channel} about order ${order.order_sn} failed${requestId ? ` (request ${requestId})` : ''}: ${(error as Error).message}`);
   }

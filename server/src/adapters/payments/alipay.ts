@@ -2,7 +2,9 @@ import type { Clock } from '../../clock.ts';
 import {
   alipayTime,
   amountOfFen,
+  answerCertSn,
   answerSigned,
+  certParams,
   fenOfAmount,
   notificationSigned,
   PAID_STATES,
@@ -35,7 +37,7 @@ const tradeOf = (order: PaymentOrder, productCode: string) => ({
 export function alipay(settings: () => Promise<AlipaySettings>, clock: Clock, call: HttpCall): AlipayProvider {
   async function execute(method: string, bizContent: Record<string, unknown>): Promise<Record<string, string>> {
     const merchant = await settings();
-    const params = signParams(requestParams(merchant.appId, method, clock.now(), bizContent), merchant.appPrivateKey);
+    const params = signParams(requestParams(merchant.appId, method, clock.now(), bizContent, certParams(merchant.certs)), merchant.appPrivateKey);
     const answer = await call(merchant.gateway, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', accept: 'application/json' }, body: encodeParams(params) });
     const traceId = answer.headers['trace_id'] ?? answer.headers['alipay-trace-id'] ?? '';
     if (answer.status !== 200) throw new ProviderError(`Alipay ${method} answered HTTP ${answer.status}`, traceId);
@@ -48,18 +50,22 @@ export function alipay(settings: () => Promise<AlipaySettings>, clock: Clock, ca
     if (!response) throw new ProviderError(`Alipay ${method} answered without ${responseKey(method)}`, traceId);
     // an error answer of the gateway itself (such as a bad signature of ours) carries no signature
     if (response.code === '10000' && !answerSigned(answer.body, method, merchant.alipayPublicKey)) throw new ProviderError(`Alipay's answer to ${method} is not believed: its signature does not check out`, traceId);
+    // signed with another certificate than ours: Alipay has renewed its own, which we must be given
+    if (response.code === '10000' && merchant.certs && answerCertSn(answer.body) !== merchant.certs.alipayCertSn) {
+      throw new ProviderError(`Alipay's answer to ${method} names its certificate "${answerCertSn(answer.body).slice(0, 64)}", not ours (${merchant.certs.alipayCertSn}): download Alipay's new public-key certificate`, traceId);
+    }
     return response;
   }
 
   return {
     async orderString(order) {
       const merchant = await settings();
-      const params = requestParams(merchant.appId, 'alipay.trade.app.pay', clock.now(), tradeOf(order, 'QUICK_MSECURITY_PAY'), { notify_url: merchant.notifyUrl });
+      const params = requestParams(merchant.appId, 'alipay.trade.app.pay', clock.now(), tradeOf(order, 'QUICK_MSECURITY_PAY'), { notify_url: merchant.notifyUrl, ...certParams(merchant.certs) });
       return encodeParams(signParams(params, merchant.appPrivateKey));
     },
     async wapPayUrl(order, returnUrl) {
       const merchant = await settings();
-      const params = requestParams(merchant.appId, 'alipay.trade.wap.pay', clock.now(), { ...tradeOf(order, 'QUICK_WAP_WAY'), quit_url: returnUrl }, { notify_url: merchant.notifyUrl, return_url: returnUrl });
+      const params = requestParams(merchant.appId, 'alipay.trade.wap.pay', clock.now(), { ...tradeOf(order, 'QUICK_WAP_WAY'), quit_url: returnUrl }, { notify_url: merchant.notifyUrl, return_url: returnUrl, ...certParams(merchant.certs) });
       return `${merchant.gateway}?${encodeParams(signParams(params, merchant.appPrivateKey))}`;
     },
     async readNotification(form) {

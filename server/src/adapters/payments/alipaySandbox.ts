@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import { alipayTime, amountOfFen, fenOfAmount, parseOrderString, requestSigned, signedAnswer, signNotification } from './alipayScheme.ts';
 import type { HttpCall } from './httpCall.ts';
+import type { AlipayCertSns } from './alipayCerts.ts';
 import { cashierPage } from './sandboxPages.ts';
 import { nonceText } from './wechatPayScheme.ts';
 
@@ -13,6 +14,8 @@ export interface AlipaySandboxKeys {
   /** The app's public key, as registered with Alipay. */
   appPublicKey: string;
   alipayPrivateKey: string;
+  /** In certificate mode: the SNs of the app's certificate Alipay issued, of its own and of its roots. */
+  certs?: AlipayCertSns;
 }
 
 interface SandboxTrade {
@@ -46,11 +49,19 @@ export function alipaySandbox(options: { keys: () => Promise<AlipaySandboxKeys>;
   const { keys, clock, deliver } = options;
   const trades = new Map<string, SandboxTrade>();
 
+  /** Why a request is not the merchant's own, or undefined when it is: its app, its certificates in certificate mode, its signature. */
+  async function requestFault(params: Record<string, string>): Promise<string | undefined> {
+    const { appId, appPublicKey, certs } = await keys();
+    if (params.app_id !== appId) return 'isv.invalid-app-id';
+    if (certs && params.app_cert_sn !== certs.appCertSn) return 'isv.invalid-app-cert-sn';
+    if (certs && params.alipay_root_cert_sn !== certs.alipayRootCertSn) return 'isv.invalid-alipay-root-cert-sn';
+    return requestSigned(params, appPublicKey) ? undefined : 'isv.invalid-signature';
+  }
+
   /** The trade a signed request or order string opens (the same one again when it is open), or why not. */
   async function open(params: Record<string, string>): Promise<SandboxTrade | string> {
-    const { appId, appPublicKey } = await keys();
-    if (params.app_id !== appId) return 'isv.invalid-app-id';
-    if (!requestSigned(params, appPublicKey)) return 'isv.invalid-signature';
+    const fault = await requestFault(params);
+    if (fault) return fault;
     let biz: BizContent;
     try {
       biz = JSON.parse(params.biz_content ?? '') as BizContent;
@@ -121,8 +132,8 @@ export function alipaySandbox(options: { keys: () => Promise<AlipaySandboxKeys>;
   }
 
   async function gatewayAnswer(reply: FastifyReply, method: string, response: Record<string, unknown>): Promise<FastifyReply> {
-    const { alipayPrivateKey } = await keys();
-    return reply.type('application/json; charset=utf-8').header('trace_id', `sandbox${nonceText(8)}`).send(signedAnswer(method, response, alipayPrivateKey));
+    const { alipayPrivateKey, certs } = await keys();
+    return reply.type('application/json; charset=utf-8').header('trace_id', `sandbox${nonceText(8)}`).send(signedAnswer(method, response, alipayPrivateKey, certs?.alipayCertSn));
   }
 
   const failure = (subCode: string, subMsg: string) => ({ code: '40004', msg: 'Business Failed', sub_code: subCode, sub_msg: subMsg });
@@ -155,9 +166,9 @@ export function alipaySandbox(options: { keys: () => Promise<AlipaySandboxKeys>;
       const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
       const params = { ...Object.fromEntries(new URLSearchParams(query)), ...Object.fromEntries(new URLSearchParams(String(request.body ?? ''))) };
       const method = params.method ?? '';
-      const { appId, appPublicKey } = await keys();
-      if (params.app_id !== appId) return gatewayAnswer(reply, method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-app-id', sub_msg: '无效的AppID参数' });
-      if (!requestSigned(params, appPublicKey)) return gatewayAnswer(reply, method, { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' });
+      const fault = await requestFault(params);
+      const faults: Record<string, string> = { 'isv.invalid-app-id': '无效的AppID参数', 'isv.invalid-app-cert-sn': '应用公钥证书序列号不匹配', 'isv.invalid-alipay-root-cert-sn': '支付宝根证书序列号不匹配', 'isv.invalid-signature': '验签出错' };
+      if (fault) return gatewayAnswer(reply, method, { code: '40002', msg: 'Invalid Arguments', sub_code: fault, sub_msg: faults[fault] });
       let outTradeNo = '';
       try {
         outTradeNo = String((JSON.parse(params.biz_content ?? '{}') as BizContent).out_trade_no ?? '');

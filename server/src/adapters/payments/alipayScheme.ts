@@ -1,4 +1,5 @@
 import { createSign, createVerify } from 'node:crypto';
+import type { AlipayCertSns } from './alipayCerts.ts';
 
 /**
  * Alipay's RSA2 scheme as its official SDK applies it, shared by our adapter and our local server
@@ -16,6 +17,23 @@ export interface AlipayMerchant {
   alipayPublicKey: string;
   /** The merchant's Alipay account (the partner id, "2088…"), which its payments are paid to. */
   sellerId: string;
+  /** In certificate mode, the SNs of its certificates; `alipayPublicKey` is then the one Alipay's certificate carries. */
+  certs?: AlipayCertSns;
+}
+
+/** What a request names of the certificates in certificate mode: signed with the rest. */
+export function certParams(certs: AlipayCertSns | undefined): Record<string, string> {
+  return certs ? { app_cert_sn: certs.appCertSn, alipay_root_cert_sn: certs.alipayRootCertSn } : {};
+}
+
+/** The certificate a gateway answer says Alipay signed it with (`alipay_cert_sn`), empty when it names none. */
+export function answerCertSn(raw: string): string {
+  try {
+    const sn = (JSON.parse(raw) as { alipay_cert_sn?: unknown }).alipay_cert_sn;
+    return typeof sn === 'string' ? sn : '';
+  } catch {
+    return '';
+  }
 }
 
 /** The text a set of parameters is signed as. */
@@ -73,10 +91,13 @@ export function signNotification(params: Record<string, string>, alipayPrivateKe
   return { ...params, sign_type: signType, sign: rsaSignAs(signType, signedContent(rest), alipayPrivateKey) };
 }
 
-/** The gateway's answer to a method: `{"<method>_response": {…}, "sign": "…"}`, its signature over the inner text. */
-export function signedAnswer(method: string, response: Record<string, unknown>, alipayPrivateKey: string): string {
+/**
+ * The gateway's answer to a method: `{"<method>_response": {…}, "sign": "…"}`, its signature over
+ * the inner text; in certificate mode the SN of Alipay's certificate after it.
+ */
+export function signedAnswer(method: string, response: Record<string, unknown>, alipayPrivateKey: string, alipayCertSn?: string): string {
   const inner = JSON.stringify(response);
-  return `{"${responseKey(method)}":${inner},"sign":"${rsaSignAs('RSA2', inner, alipayPrivateKey)}"}`;
+  return `{"${responseKey(method)}":${inner},${alipayCertSn ? `"alipay_cert_sn":"${alipayCertSn}",` : ''}"sign":"${rsaSignAs('RSA2', inner, alipayPrivateKey)}"}`;
 }
 
 export const responseKey = (method: string) => `${method.replace(/\./g, '_')}_response`;

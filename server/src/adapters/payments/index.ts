@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import { alipay, type AlipaySettings } from './alipay.ts';
+import { alipayCertSns, certPublicKey } from './alipayCerts.ts';
 import { alipaySandbox } from './alipaySandbox.ts';
 import { appStore, type AppStoreSettings } from './appStore.ts';
 import { rootPem } from './appStoreScheme.ts';
@@ -31,7 +32,7 @@ function off<T extends object>(label: string, methods: readonly string[]): T {
 
 const WECHAT_PAY_METHODS = ['prepay', 'h5', 'jsapi', 'readNotification', 'query', 'closeOrder'] satisfies (keyof WechatPayProvider)[];
 const ALIPAY_METHODS = ['orderString', 'wapPayUrl', 'readNotification', 'query', 'closeOrder'] satisfies (keyof AlipayProvider)[];
-const APP_STORE_METHODS = ['verifyTransaction', 'readNotification'] satisfies (keyof AppStoreProvider)[];
+const APP_STORE_METHODS = ['verifyTransaction', 'readNotification', 'query'] satisfies (keyof AppStoreProvider)[];
 
 /**
  * The payment providers, chosen by configuration. A provider with its merchant settings is its
@@ -63,8 +64,10 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
       mchSerial: given.mchSerial,
       merchantPrivateKey: read(given.mchKeyFile),
       apiV3Key: given.apiV3Key,
-      platformPublicKey: read(given.platformKeyFile),
-      platformKeyId: given.platformKeyId,
+      platformPublicKey: given.platformKeys[0] ? read(given.platformKeys[0].file) : '',
+      platformKeyId: given.platformKeys[0]?.keyId ?? '',
+      otherPlatformKeys: given.platformKeys.slice(1).map((key) => ({ keyId: key.keyId, publicKey: read(key.file) })),
+      downloadCertificates: given.platformKeys.length === 0,
       apiBase: given.apiBase,
       notifyUrl: notifyUrl('wxpay'),
     };
@@ -97,10 +100,12 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
   let alipayProvider: AlipayProvider;
   if (settings.alipay) {
     const given = settings.alipay;
+    const certs = given.certFiles && { app: read(given.certFiles.app), alipay: read(given.certFiles.alipay), root: read(given.certFiles.root) };
     const merchant: AlipaySettings = {
       appId: given.appId,
       appPrivateKey: read(given.privateKeyFile),
-      alipayPublicKey: read(given.publicKeyFile),
+      alipayPublicKey: certs ? certPublicKey(certs.alipay) : read(given.publicKeyFile!),
+      certs: certs && alipayCertSns(certs.app, certs.alipay, certs.root),
       sellerId: given.sellerId,
       gateway: given.gateway,
       notifyUrl: notifyUrl('alipay'),
@@ -132,19 +137,28 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
   let store: AppStoreProvider;
   if (settings.appStore) {
     const given = settings.appStore;
-    const verified: AppStoreSettings = { ...given, rootCertificates: given.rootCertFiles.map((file) => fs.readFileSync(file)) };
-    store = appStore(async () => verified);
+    const verified: AppStoreSettings = {
+      ...given,
+      rootCertificates: given.rootCertFiles.map((file) => fs.readFileSync(file)),
+      api: given.api && { issuerId: given.api.issuerId, keyId: given.api.keyId, privateKey: read(given.api.privateKeyFile), baseUrl: given.api.baseUrl },
+    };
+    store = appStore(async () => verified, clock, self.call);
   } else if (config.demo) {
     const adapter = appStore(async () => {
       const { appstore, sandbox: own } = await keys();
-      return { bundleId: appstore.bundleId, environment: 'Sandbox', rootCertificates: [Buffer.from(rootPem(own.appStore))], onlineChecks: false };
-    });
+      const api = appstore.api && { ...appstore.api, baseUrl: devBase(SANDBOX_PREFIXES.appStore) };
+      return { bundleId: appstore.bundleId, environment: 'Sandbox', rootCertificates: [Buffer.from(rootPem(own.appStore))], onlineChecks: false, api };
+    }, clock, self.call);
     const sandbox = appStoreSandbox({
       clock,
       products,
       deliver: self.call,
       notifyUrl: notifyUrl('appleiap'),
       signer: async () => (await keys()).sandbox.appStore,
+      apiAccess: async () => {
+        const { issuerId, keyId, privateKey } = (await keys()).appstore.api!;
+        return { issuerId, keyId, publicKey: publicPem(privateKey) };
+      },
       bundleId: 'com.lumora.app',
     });
     store = {

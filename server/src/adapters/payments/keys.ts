@@ -16,7 +16,8 @@ export interface PaymentKeys {
   version: 2;
   wxpay: WechatMerchant;
   alipay: AlipayMerchant;
-  appstore: { bundleId: string };
+  /** The App Store Server API's key (EC P-256); files made before it existed get one added. */
+  appstore: { bundleId: string; api?: { issuerId: string; keyId: string; privateKey: string } };
   sandbox: {
     wxpayPlatformPrivateKey: string;
     alipayPrivateKey: string;
@@ -32,8 +33,15 @@ async function rsaPair(): Promise<{ publicKey: string; privateKey: string }> {
   return generatePair('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 }
 
+async function appStoreApiKey(): Promise<{ issuerId: string; keyId: string; privateKey: string }> {
+  const pair = await generatePair('ec', { namedCurve: 'P-256', publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
+  const hex = randomBytes(16).toString('hex');
+  const issuerId = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return { issuerId, keyId: randomBytes(5).toString('hex').toUpperCase(), privateKey: pair.privateKey };
+}
+
 async function freshKeys(): Promise<PaymentKeys> {
-  const [merchant, platform, alipayApp, alipay, appStore] = await Promise.all([rsaPair(), rsaPair(), rsaPair(), rsaPair(), testSigner()]);
+  const [merchant, platform, alipayApp, alipay, appStore, appStoreApi] = await Promise.all([rsaPair(), rsaPair(), rsaPair(), rsaPair(), testSigner(), appStoreApiKey()]);
   return {
     version: 2,
     wxpay: {
@@ -46,7 +54,7 @@ async function freshKeys(): Promise<PaymentKeys> {
       platformKeyId: `PUB_KEY_ID_01${randomInt(100_000_000, 1_000_000_000)}${randomInt(100_000_000, 1_000_000_000)}`,
     },
     alipay: { appId: `2021${randomInt(100_000_000_000, 1_000_000_000_000)}`, appPrivateKey: alipayApp.privateKey, alipayPublicKey: alipay.publicKey, sellerId: `2088${randomInt(100_000_000_000, 1_000_000_000_000)}` },
-    appstore: { bundleId: 'com.lumora.app' },
+    appstore: { bundleId: 'com.lumora.app', api: appStoreApi },
     sandbox: { wxpayPlatformPrivateKey: platform.privateKey, alipayPrivateKey: alipay.privateKey, alipayAppPublicKey: alipayApp.publicKey, appStore },
   };
 }
@@ -61,7 +69,14 @@ export function paymentKeys(file: string): () => Promise<PaymentKeys> {
     let stale = false;
     try {
       const kept = JSON.parse(await fs.readFile(file, 'utf8')) as PaymentKeys;
-      if (kept.version === 2) return kept;
+      if (kept.version === 2 && kept.appstore.api) return kept;
+      // kept by a release without the App Store Server API: the key added, the rest as it was
+      if (kept.version === 2) {
+        const aside = `${file}.${randomBytes(6).toString('hex')}`;
+        await fs.writeFile(aside, JSON.stringify({ ...kept, appstore: { ...kept.appstore, api: await appStoreApiKey() } }, null, 2), { mode: 0o600 });
+        await fs.rename(aside, file);
+        return JSON.parse(await fs.readFile(file, 'utf8')) as PaymentKeys;
+      }
       // made by an earlier release, without what the providers' own APIs need: replaced whole
       stale = true;
     } catch (error) {

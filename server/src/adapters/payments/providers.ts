@@ -37,7 +37,7 @@ export interface ReportedRefund {
 }
 
 /** A notification we cannot trust (and why), or a trusted one with its news (none for one such as a closed trade). */
-export type NotificationReading = { trusted: false; reason: string } | { trusted: true; payment?: ReportedPayment; refund?: ReportedRefund };
+export type NotificationReading = { trusted: false; reason: string } | { trusted: true; payment?: ReportedPayment; refund?: ReportedRefund; purchase?: AppStorePurchase };
 
 export type NotificationHeaders = Record<string, string | string[] | undefined>;
 
@@ -90,11 +90,25 @@ export interface AppStorePurchase {
   revoked: boolean;
 }
 
+/** What the App Store is asked about an open order: the purchase that carries its token, made since it was placed. */
+export interface AppStoreLookup {
+  orderSn: string;
+  appAccountToken: string;
+  productId: string;
+  amountFen: number;
+  /** When the order was placed: no purchase for it is older. */
+  since: number;
+  /** The buyer's earlier App Store transactions, newest first: their history is asked first. */
+  buyerTransactions: string[];
+}
+
 export interface AppStoreProvider extends Adapter {
   /** The purchase of a signed transaction the App Store vouches for; undefined when it does not. */
   verifyTransaction(signedTransaction: string): Promise<AppStorePurchase | undefined>;
-  /** An App Store Server Notification's `signedPayload`. */
+  /** An App Store Server Notification's `signedPayload`: a refund, or a purchase (`ONE_TIME_CHARGE`). */
   readNotification(signedPayload: string): Promise<NotificationReading>;
+  /** Asks the App Store Server API whether an order was bought; `unknown` without the API's key. */
+  query(lookup: AppStoreLookup): Promise<TradeState>;
 }
 
 export interface PaymentProviders {

@@ -35,6 +35,22 @@ export interface WechatMerchant {
   /** PEM of the platform's public key, and its id as `Wechatpay-Serial` names it. */
   platformPublicKey: string;
   platformKeyId: string;
+  /**
+   * The platform's other keys while WeChat Pay rotates them (the new one before it signs, the old
+   * one until it stops): whatever a signature's `Wechatpay-Serial` names among these is taken.
+   */
+  otherPlatformKeys?: PlatformKey[];
+}
+
+export interface PlatformKey {
+  keyId: string;
+  publicKey: string;
+}
+
+/** The public key of ours a `Wechatpay-Serial` names, or undefined for a key we do not know. */
+export function platformKeyNamed(merchant: Pick<WechatMerchant, 'platformPublicKey' | 'platformKeyId' | 'otherPlatformKeys'>, serial: string): string | undefined {
+  if (serial !== '' && serial === merchant.platformKeyId) return merchant.platformPublicKey;
+  return merchant.otherPlatformKeys?.find((key) => key.keyId === serial)?.publicKey;
 }
 
 export interface WechatAmount {
@@ -158,12 +174,13 @@ export function platformSignatureFault(merchant: WechatMerchant, headers: Notifi
     const value = headers[name];
     return String(Array.isArray(value) ? value[0] : (value ?? ''));
   };
-  if (header('wechatpay-serial') !== merchant.platformKeyId) return `signed by an unknown key "${header('wechatpay-serial').slice(0, 64)}"`;
+  const platformKey = platformKeyNamed(merchant, header('wechatpay-serial'));
+  if (!platformKey) return `signed by an unknown key "${header('wechatpay-serial').slice(0, 64)}"`;
   const type = header('wechatpay-signature-type');
   if (type !== '' && type !== SIGNATURE_TYPE) return `signed by an unknown scheme "${type.slice(0, 64)}"`;
   if (!timestampFresh(header('wechatpay-timestamp'), nowMs)) return 'its timestamp lies outside the five minutes allowed';
   const message = notificationMessage(header('wechatpay-timestamp'), header('wechatpay-nonce'), body);
-  return rsaVerify(message, header('wechatpay-signature'), merchant.platformPublicKey) ? undefined : 'its signature does not check out';
+  return rsaVerify(message, header('wechatpay-signature'), platformKey) ? undefined : 'its signature does not check out';
 }
 
 /** The fields the app hands to WeChat to pay a prepaid order. */

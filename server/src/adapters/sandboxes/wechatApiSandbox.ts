@@ -11,6 +11,9 @@ export interface SandboxIdentity {
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const TOKEN_LIFETIME_S = 7200;
 
+/** The WeChat user of the phone whose WeChat browser the silent authorization (`snsapi_base`) names. */
+export const PHONE_IDENTITY = 'xiaoming';
+
 const seeded: SandboxIdentity[] = [
   { identity: 'xiaoming', nickname: '小明' },
   { identity: 'xiaohong', nickname: '小红' },
@@ -28,7 +31,7 @@ const hex = (text: string): string => createHash('sha256').update(text).digest('
  */
 export function wechatApiSandbox(apps: WechatApp[], clock: Clock) {
   const known = new Map(seeded.map((entry) => [entry.identity, entry]));
-  const codes = new Map<string, { identity: string; appId: string; expiresAt: number }>();
+  const codes = new Map<string, { identity: string; appId: string; scope: string; expiresAt: number }>();
   const tokens = new Map<string, { identity: string; appId: string; expiresAt: number }>();
   const options = { withUnionid: true, failNext: undefined as { errcode: number; errmsg: string } | undefined };
 
@@ -37,7 +40,25 @@ export function wechatApiSandbox(apps: WechatApp[], clock: Clock) {
   const rid = () => `rid: ${randomBytes(4).toString('hex')}-${randomBytes(4).toString('hex')}`;
   const error = (errcode: number, errmsg: string) => ({ errcode, errmsg: `${errmsg} ${rid()}` });
 
+  function issueCode(identity: string, appId: string, scope = 'snsapi_userinfo'): string {
+    const code = randomBytes(16).toString('hex');
+    codes.set(code, { identity, appId, scope, expiresAt: clock.now() + CODE_LIFETIME_MS });
+    return code;
+  }
+
   const routes: FastifyPluginAsync = async (app) => {
+    // WeChat's browser opening the official account's authorization: the silent scope asks the
+    // user nothing and goes straight on to `redirect_uri` with a code for the phone's WeChat user
+    app.get<{ Querystring: Record<string, string> }>('/connect/oauth2/authorize', async (request, reply) => {
+      const { appid = '', redirect_uri: redirectUri = '', response_type: responseType = '', scope = '', state = '' } = request.query;
+      const page = (text: string) => reply.code(400).type('text/plain; charset=utf-8').send(text);
+      if (!apps.some((entry) => entry.appId === appid)) return page('参数错误：appid');
+      if (responseType !== 'code' || scope !== 'snsapi_base') return page('参数错误：scope');
+      if (!/^https?:\/\//.test(redirectUri)) return page('redirect_uri 参数错误');
+      const target = `${redirectUri}${redirectUri.includes('?') ? '&' : '?'}code=${issueCode(PHONE_IDENTITY, appid, scope)}&state=${encodeURIComponent(state)}`;
+      return reply.code(302).header('location', target).send();
+    });
+
     app.get<{ Querystring: Record<string, string> }>('/sns/oauth2/access_token', async (request) => {
       const { appid = '', secret = '', code = '', grant_type: grantType = '' } = request.query;
       if (options.failNext) {
@@ -60,7 +81,7 @@ export function wechatApiSandbox(apps: WechatApp[], clock: Clock) {
         expires_in: TOKEN_LIFETIME_S,
         refresh_token: randomBytes(24).toString('base64url'),
         openid: openidOf(issued.identity, appid),
-        scope: 'snsapi_userinfo',
+        scope: issued.scope,
         ...(options.withUnionid ? { unionid: unionidOf(issued.identity) } : {}),
       };
     });
@@ -92,9 +113,7 @@ export function wechatApiSandbox(apps: WechatApp[], clock: Clock) {
     authorize(identity: string, appId: string): string {
       // The name typed is the nickname, as a real WeChat account brings its own.
       if (!known.has(identity)) known.set(identity, { identity, nickname: identity });
-      const code = randomBytes(16).toString('hex');
-      codes.set(code, { identity, appId, expiresAt: clock.now() + CODE_LIFETIME_MS });
-      return code;
+      return issueCode(identity, appId);
     },
     /** Whether WeChat gives a `unionid` (applications bound to one open-platform account). */
     giveUnionid(give: boolean) {

@@ -30,11 +30,12 @@ export function identityName(typed: string): string | undefined {
  * stands in for WeChat's authorization page: the user picks or names a test identity, and the
  * sandbox issues the official account's code for it.
  */
-export function wechatSandbox(settings: WechatSettings, clock: Clock, log: (line: string) => void): WechatSignIn & { close(): Promise<void> } {
+export function wechatSandbox(settings: WechatSettings, clock: Clock, log: (line: string) => void, publicUrl: string): WechatSignIn & { close(): Promise<void> } {
   const apps = [settings.official, settings.website].filter((app) => app !== undefined);
   const sandbox = wechatApiSandbox(apps, clock);
   const server = lazySandbox(sandbox.routes);
-  const adapter = wechatOAuth(settings, server.url, log);
+  // the browser reaches the sandbox's authorization under /dev/wechat/ of the service
+  const adapter = wechatOAuth(settings, server.url, log, `${publicUrl}dev/wechat/`);
   return {
     ...adapter,
     close: server.close,

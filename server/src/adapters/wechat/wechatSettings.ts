@@ -7,6 +7,8 @@ export interface WechatApp {
 export interface WechatSettings {
   /** WeChat's API address; unset, its public one in production and our own sandbox in demo mode. */
   apiBase?: string;
+  /** Where the browser is sent for WeChat's web authorization; unset, WeChat's own (or the sandbox's in demo mode). */
+  openBase?: string;
   /** WECHAT_APP_ID / WECHAT_APP_SECRET: the official account, whose authorization page opens inside WeChat. */
   official?: WechatApp;
   /** WECHAT_WEB_APP_ID / WECHAT_WEB_APP_SECRET: the website application, whose QR sign-in serves every other browser. */
@@ -14,6 +16,7 @@ export interface WechatSettings {
 }
 
 export const WECHAT_API_BASE = 'https://api.weixin.qq.com/';
+export const WECHAT_OPEN_BASE = 'https://open.weixin.qq.com/';
 
 /** The applications demo mode signs in with; the sandbox knows no others. */
 export const SANDBOX_WECHAT_APPS = {
@@ -44,9 +47,12 @@ export function readWechatSettings(env: Env, demo: boolean): { settings: WechatS
   };
   const apiBase = given(env, 'WECHAT_API_BASE');
   if (apiBase !== undefined && !/^https?:\/\//.test(apiBase)) throw new Error(`Setting WECHAT_API_BASE must be a full http(s) address, got "${apiBase}"`);
+  const openBase = given(env, 'WECHAT_OPEN_BASE');
+  if (openBase !== undefined && !/^https?:\/\//.test(openBase)) throw new Error(`Setting WECHAT_OPEN_BASE must be a full http(s) address, got "${openBase}"`);
   return {
     settings: {
       apiBase,
+      openBase,
       official: app('WECHAT_APP_ID', 'WECHAT_APP_SECRET', SANDBOX_WECHAT_APPS.official),
       website: app('WECHAT_WEB_APP_ID', 'WECHAT_WEB_APP_SECRET', SANDBOX_WECHAT_APPS.website),
     },

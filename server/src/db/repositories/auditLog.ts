@@ -44,7 +44,7 @@ export function auditLogRepository(db: Db) {
         .select(['audit_log.id', 'audit_log.operator_id', 'audit_log.action', 'audit_log.subject', 'audit_log.subject_id', 'audit_log.detail', 'audit_log.at']);
       if (beforeId > 0) query = query.where('audit_log.id', '<', beforeId);
       if (subject !== '') query = query.where('audit_log.subject', '=', subject);
-      return query.orderBy('audit_log.id', 'desc').limit(limit).$castTo<AuditRow>().execute();
+      return query.orderBy('audit_log.id', 'desc').limit(limit).execute();
     },
     /** How many entries of the actions each operator wrote since a time ('' for the command line), most first. */
     async countByOperatorSince(actions: readonly string[], since: number): Promise<{ operator_name: string; count: number }[]> {

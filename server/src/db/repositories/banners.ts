@@ -11,9 +11,9 @@ export interface BannerRow {
 
 export function bannersRepository(db: Db) {
   return {
-    all: (): Promise<BannerRow[]> => db.selectFrom('banners').selectAll().$castTo<BannerRow>().orderBy('sort').orderBy('id').execute(),
+    all: (): Promise<BannerRow[]> => db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute(),
     count: async (): Promise<number> => (await db.selectFrom('banners').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-    findById: (id: number): Promise<BannerRow | undefined> => db.selectFrom('banners').selectAll().$castTo<BannerRow>().where('id', '=', id).executeTakeFirst(),
+    findById: (id: number): Promise<BannerRow | undefined> => db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst(),
     async add(banner: Omit<BannerRow, 'id'>): Promise<number> {
       return Number((await db.insertInto('banners').values(banner).returning('id').executeTakeFirstOrThrow()).id);
     },

@@ -64,14 +64,14 @@ export function cardReportsRepository(db: Db) {
         .orderBy('card_reports.id', 'desc')
         .limit(limit)
         .offset(offset)
-        .$castTo<ReportListItem>()
+        
         .execute();
     },
 
-    findById: (id: number): Promise<CardReportRow | undefined> => db.selectFrom('card_reports').selectAll().$castTo<CardReportRow>().where('id', '=', id).executeTakeFirst(),
+    findById: (id: number): Promise<CardReportRow | undefined> => db.selectFrom('card_reports').selectAll().where('id', '=', id).executeTakeFirst(),
     /** Open reports, the longest waiting first, or handled ones, the latest handled first. */
     page(open: boolean, limit: number, offset: number): Promise<CardReportRow[]> {
-      const query = db.selectFrom('card_reports').selectAll().$castTo<CardReportRow>();
+      const query = db.selectFrom('card_reports').selectAll();
       const ordered = open
         ? query.where('handled_at', 'is', null).orderBy('updated_at', 'asc').orderBy('id', 'asc')
         : query.where('handled_at', 'is not', null).orderBy('handled_at', 'desc').orderBy('id', 'desc');

@@ -23,7 +23,7 @@ export function feedbackRepository(db: Db) {
       db.selectFrom('feedback').select(['type', 'content', 'images']).where('user_id', '=', userId).orderBy('id').execute(),
     /** Open feedback oldest first, or handled feedback newest first. */
     page(open: boolean, limit: number, offset: number): Promise<FeedbackRow[]> {
-      const query = db.selectFrom('feedback').selectAll().$castTo<FeedbackRow>();
+      const query = db.selectFrom('feedback').selectAll();
       return (open ? query.where('handled_at', 'is', null).orderBy('id', 'asc') : query.where('handled_at', 'is not', null).orderBy('handled_at', 'desc').orderBy('id', 'desc'))
         .limit(limit)
         .offset(offset)

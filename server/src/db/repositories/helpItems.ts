@@ -9,9 +9,9 @@ export interface HelpItemRow {
 
 export function helpItemsRepository(db: Db) {
   return {
-    all: (): Promise<HelpItemRow[]> => db.selectFrom('help_items').selectAll().$castTo<HelpItemRow>().orderBy('sort').orderBy('id').execute(),
+    all: (): Promise<HelpItemRow[]> => db.selectFrom('help_items').selectAll().orderBy('sort').orderBy('id').execute(),
     count: async (): Promise<number> => (await db.selectFrom('help_items').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
-    findById: (id: number): Promise<HelpItemRow | undefined> => db.selectFrom('help_items').selectAll().$castTo<HelpItemRow>().where('id', '=', id).executeTakeFirst(),
+    findById: (id: number): Promise<HelpItemRow | undefined> => db.selectFrom('help_items').selectAll().where('id', '=', id).executeTakeFirst(),
     async add(item: Omit<HelpItemRow, 'id'>): Promise<number> {
       return Number((await db.insertInto('help_items').values(item).returning('id').executeTakeFirstOrThrow()).id);
     },

@@ -24,11 +24,11 @@ export function industriesRepository(db: Db) {
     /** Every group and industry, hidden ones included, for the console. */
     async everything(): Promise<{ groups: { id: number; name: string }[]; industries: IndustryRow[] }> {
       const groups: { id: number; name: string }[] = await db.selectFrom('industry_groups').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
-      const industries = await db.selectFrom('industries').select(['id', 'group_id', 'name', 'hidden']).orderBy('sort').orderBy('id').$castTo<IndustryRow>().execute();
+      const industries = await db.selectFrom('industries').select(['id', 'group_id', 'name', 'hidden']).orderBy('sort').orderBy('id').execute();
       return { groups, industries };
     },
     findById: (id: number): Promise<IndustryRow | undefined> =>
-      db.selectFrom('industries').select(['id', 'group_id', 'name', 'hidden']).where('id', '=', id).$castTo<IndustryRow>().executeTakeFirst(),
+      db.selectFrom('industries').select(['id', 'group_id', 'name', 'hidden']).where('id', '=', id).executeTakeFirst(),
     /**
      * Adds an industry at the end of its group under the group's next id. Industries are never
      * deleted (only hidden), so the highest id stays taken and an id is never given twice.

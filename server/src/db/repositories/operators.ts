@@ -23,12 +23,12 @@ export interface OperatorSessionRow {
 /** Operator accounts of the console and their sign-ins; neither has anything to do with the app's users. */
 export function operatorsRepository(db: Db) {
   const findBy = (column: 'id' | 'name', value: string | number): Promise<OperatorRow | undefined> =>
-    db.selectFrom('operators').selectAll().$castTo<OperatorRow>().where(column, '=', value).executeTakeFirst();
+    db.selectFrom('operators').selectAll().where(column, '=', value).executeTakeFirst();
 
   return {
     findById: (id: number) => findBy('id', id),
     findByName: (name: string) => findBy('name', name),
-    all: (): Promise<OperatorRow[]> => db.selectFrom('operators').selectAll().$castTo<OperatorRow>().orderBy('id').execute(),
+    all: (): Promise<OperatorRow[]> => db.selectFrom('operators').selectAll().orderBy('id').execute(),
     async create(name: string, passwordHash: string, temporary: boolean, at: number, role: OperatorRole): Promise<number> {
       const row = await db
         .insertInto('operators')
@@ -51,7 +51,7 @@ export function operatorsRepository(db: Db) {
       await db.insertInto('operator_sessions').values({ token_hash: tokenHash, operator_id: operatorId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();
     },
     findSession: (tokenHash: string): Promise<OperatorSessionRow | undefined> =>
-      db.selectFrom('operator_sessions').selectAll().$castTo<OperatorSessionRow>().where('token_hash', '=', tokenHash).executeTakeFirst(),
+      db.selectFrom('operator_sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
     async removeSession(tokenHash: string) {
       await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute();
     },

@@ -20,18 +20,34 @@ export interface OrderRow {
   provider_txn: string | null;
   created_at: number;
   paid_at: number | null;
+  /** An App Store order's token, which its purchase carries; none on orders made before it was kept. */
+  app_account_token: string | null;
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'state' | 'provider_txn' | 'paid_at'>;
+export type NewOrder = Omit<OrderRow, 'id' | 'state' | 'provider_txn' | 'paid_at' | 'app_account_token'> & { app_account_token?: string };
 
 export function ordersRepository(db: Db) {
   return {
     async insert(order: NewOrder): Promise<void> {
       await db.insertInto('orders').values(order).execute();
     },
-    findBySn: (orderSn: string): Promise<OrderRow | undefined> => db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('order_sn', '=', orderSn).executeTakeFirst(),
+    findBySn: (orderSn: string): Promise<OrderRow | undefined> => db.selectFrom('orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst(),
+    findByAppAccountToken: (token: string): Promise<OrderRow | undefined> => db.selectFrom('orders').selectAll().where('app_account_token', '=', token).executeTakeFirst(),
+    /** The App Store transactions that paid a buyer's orders, newest first: what their purchase history is asked by. */
+    async appStoreTransactions(userId: number, limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('orders')
+        .select('provider_txn')
+        .where('user_id', '=', userId)
+        .where('channel', '=', 'appleiap')
+        .where('provider_txn', 'is not', null)
+        .orderBy('paid_at', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => String(row.provider_txn));
+    },
     findByTransaction: (channel: PaymentChannel, transaction: string): Promise<OrderRow | undefined> =>
-      db.selectFrom('orders').selectAll().$castTo<OrderRow>().where('channel', '=', channel).where('provider_txn', '=', transaction).executeTakeFirst(),
+      db.selectFrom('orders').selectAll().where('channel', '=', channel).where('provider_txn', '=', transaction).executeTakeFirst(),
     /**
      * Marks an order paid unless it already is (a closed one too: its payer paid): a conditional update, so of duplicate
      * notifications arriving at once exactly one gets `true` and applies the order's effect.
@@ -59,7 +75,7 @@ export function ordersRepository(db: Db) {
       db
         .selectFrom('orders')
         .selectAll()
-        .$castTo<OrderRow>()
+        
         .where('state', '=', 'created')
         .where('channel', 'in', channels)
         .where('created_at', '<=', before)

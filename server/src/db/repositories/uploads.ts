@@ -46,7 +46,7 @@ export function uploadsRepository(db: Db) {
     async remove(path: string) {
       await db.deleteFrom('uploads').where('path', '=', path).execute();
     },
-    findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().$castTo<UploadRow>().where('path', '=', path).executeTakeFirst(),
+    findByPath: (path: string): Promise<UploadRow | undefined> => db.selectFrom('uploads').selectAll().where('path', '=', path).executeTakeFirst(),
     /** Whether every one of the paths names a picture stored here. */
     async allStored(paths: readonly string[]): Promise<boolean> {
       if (paths.length === 0) return true;

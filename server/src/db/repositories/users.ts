@@ -31,7 +31,7 @@ export interface NewUser {
 
 export function usersRepository(db: Db) {
   const findBy = (column: 'id' | 'mobile' | 'username' | 'wx_unionid' | 'invite_code', value: string | number): Promise<UserRow | undefined> =>
-    db.selectFrom('users').selectAll().$castTo<UserRow>().where(column, '=', value).executeTakeFirst();
+    db.selectFrom('users').selectAll().where(column, '=', value).executeTakeFirst();
 
   return {
     findById: (id: number) => findBy('id', id),
@@ -90,7 +90,7 @@ export function usersRepository(db: Db) {
       await db.deleteFrom('users').where('id', '=', id).execute();
     },
     invitees: (inviterId: number, limit: number): Promise<UserRow[]> =>
-      db.selectFrom('users').selectAll().$castTo<UserRow>().where('inviter_id', '=', inviterId).orderBy('id', 'desc').limit(limit).execute(),
+      db.selectFrom('users').selectAll().where('inviter_id', '=', inviterId).orderBy('id', 'desc').limit(limit).execute(),
     /**
      * Takes one publishing chance while fewer than `limit` are used: a conditional update, so
      * concurrent publishes can never take more than there are. True when one was taken.
