@@ -1,10 +1,7 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { NOTIFY_PATHS, type NotificationReading } from '../../adapters/payments/providers.ts';
+import { NOTIFY_PATHS } from '../../adapters/payments/providers.ts';
 import type { AppContext } from '../../context.ts';
-import type { PaymentChannel } from '../../db/repositories/orders.ts';
-import { logSettlement, refundPayment, settleNotifiedPurchase, settlePayment, type RefundOutcome, type Settlement } from '../../services/payments.ts';
-
-type Outcome = Settlement | RefundOutcome | 'untrusted' | 'no news';
+import { notifiedByAlipay, notifiedByAppStore, notifiedByWechatPay, type Outcome } from '../../services/paymentNotifications.ts';
 
 /** Why a trusted notification was not acknowledged, in WeChat Pay's failure answer; the others are acknowledged. */
 const WECHAT_FAILURE: Partial<Record<Outcome, [number, string]>> = {
@@ -25,23 +22,6 @@ const ACKNOWLEDGED: readonly Outcome[] = ['paid', 'already paid', 'refunded', 'a
  * that repeats one already settled changes nothing and is acknowledged, so the provider stops.
  */
 export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
-  async function settle(channel: PaymentChannel, reading: NotificationReading): Promise<Outcome> {
-    if (!reading.trusted) {
-      ctx.log(`Payment notification for ${channel} refused: ${reading.reason}`);
-      return 'untrusted';
-    }
-    if (reading.refund) {
-      const outcome = await refundPayment(ctx, channel, reading.refund);
-      if (outcome !== 'refunded' && outcome !== 'already refunded') ctx.log(`Refund ${reading.refund.refundId} of ${channel} order ${reading.refund.orderSn ?? reading.refund.transaction} not applied: ${outcome}`);
-      return outcome;
-    }
-    if (reading.purchase) return settleNotifiedPurchase(ctx, reading.purchase);
-    if (!reading.payment) return 'no news';
-    const settlement = await settlePayment(ctx, channel, reading.payment);
-    logSettlement(ctx, channel, reading.payment, settlement);
-    return settlement;
-  }
-
   /** A failure of the route itself: a body too large or malformed is the sender's (4xx), anything else ours. */
   const failureStatus = (error: FastifyError) => (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500);
   const logFailure = (request: FastifyRequest, error: FastifyError, what: string) => {
@@ -64,7 +44,7 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
         return wechatFail(reply, status, status === 413 ? '报文过大' : status === 500 ? '系统繁忙' : '报文格式错误');
       },
       handler: async (request, reply) => {
-        const outcome = await settle('wxpay', await ctx.wxpay.readNotification(request.headers, String(request.body ?? '')));
+        const outcome = await notifiedByWechatPay(ctx, request.headers, String(request.body ?? ''));
         if (outcome === 'untrusted') return wechatFail(reply, 401, '签名错误');
         const failure = WECHAT_FAILURE[outcome];
         return failure ? wechatFail(reply, ...failure) : reply.code(204).send();
@@ -79,7 +59,7 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       handler: async (request, reply) => {
         const form = Object.fromEntries(new URLSearchParams(String(request.body ?? '')));
-        const outcome = await settle('alipay', await ctx.alipay.readNotification(form));
+        const outcome = await notifiedByAlipay(ctx, form);
         return reply.code(200).type('text/plain').send(ACKNOWLEDGED.includes(outcome) ? 'success' : 'failure');
       },
     });
@@ -98,7 +78,7 @@ export function paymentNotifyRoutes(ctx: AppContext): FastifyPluginAsync {
         } catch {
           return reply.code(400).send();
         }
-        const outcome = await settle('appleiap', await ctx.appStore.readNotification(signedPayload));
+        const outcome = await notifiedByAppStore(ctx, signedPayload);
         return reply.code(outcome === 'untrusted' ? 401 : ACKNOWLEDGED.includes(outcome) ? 200 : 400).send();
       },
     });
