@@ -21,8 +21,8 @@ function embeddedIconFontOnly(): Plugin {
 }
 
 export default defineConfig({
-  // The home page opens first for nearly everyone.
-  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/View.vue']), startRoute(), serviceWorker(), precompress()],
+  // The home page opens first for nearly everyone: its style sheets draw index.html's start screen.
+  plugins: [vue(), embeddedIconFontOnly(), preloadRoute(['src/boot.ts'], ['src/pages/index/model.ts', 'src/pages/index/View.vue']), startRoute({ 'pages/index/map': ['src/components/map/leafletMap.ts', 'src/platform/browser/geo.ts'] }), serviceWorker(), precompress()],
   base: '/',
   build: {
     target: 'es2020',

@@ -4,7 +4,7 @@
 // reach, the details with a list context, the featured rows, and the search (one common
 // character, a keyword, a card number). With two engines PostgreSQL's p95 is also given as a
 // multiple of SQLite's.
-// Run with: node --import tsx bench/card-queries.mjs [--cards=10000,100000,1000000] [--requests=400] [--engine=sqlite|postgres|both]
+// Run with: node --import tsx bench/card-queries.mjs [--cards=10000,100000,1000000] [--requests=400] [--engine=sqlite|postgres|both] [--keep=NAME]
 // PostgreSQL needs BENCH_DATABASE_URL (a database the benchmark may add a schema to and drop it).
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
@@ -14,7 +14,8 @@ import { openDatabase } from '../server/src/db/database.ts';
 import { cardsRepository } from '../server/src/db/repositories/cards.ts';
 import { demoCardRow } from '../server/src/demo/cards/cardRows.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
-import { argument, call, enginesAsked, freshPlace, measure, startService } from './harness.mjs';
+import { LISTED } from '../server/src/db/repositories/listed.ts';
+import { argument, call, enginesAsked, freshPlace, keptPlace, measure, startService } from './harness.mjs';
 
 const SIZES = argument('cards', '100000').split(',').map(Number);
 const REQUESTS = Number(argument('requests', 400));
@@ -23,6 +24,8 @@ const GOALS = { list: 10, detail: 10, featured: 10, search: 25 };
 /** Cards written per statement while seeding, and statements per transaction. */
 const BATCH = 500;
 const BATCHES_PER_TRANSACTION = 100;
+/** Transactions PostgreSQL seeds in at once. */
+const SEEDING_CONNECTIONS = 4;
 
 async function seed(place, random, size) {
   const started = performance.now();
@@ -36,30 +39,51 @@ async function seed(place, random, size) {
     return { mobile, username: mobile, nickname: `发布者${i}`, invite_code: `B${String(i).padStart(5, '0')}`, created_at: now };
   });
   const ids = (await database.db.insertInto('users').values(owners).returning('id').execute()).map((row) => Number(row.id));
-  for (let first = 0; first < size; first += BATCHES_PER_TRANSACTION * BATCH) {
-    await database.db.transaction().execute(async (trx) => {
-      const cards = cardsRepository(trx, database.engine);
-      const end = Math.min(size, first + BATCHES_PER_TRANSACTION * BATCH);
-      for (let from = first; from < end; from += BATCH) {
-        const batch = [];
-        for (let i = from; i < Math.min(end, from + BATCH); i += 1) {
-          batch.push(demoCardRow(random, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
-        }
-        await cards.insertMany(batch);
+  // PostgreSQL writes its indexes on several connections side by side, a transaction a statement
+  // (every write of cards moves the listing versions, whose rows a transaction holds to its end);
+  // SQLite has one writer. Each statement's cards come from a generator of its own, so they are
+  // the same however many run at once, and a statement that lost a deadlock is run again.
+  const postgres = database.engine === 'postgres';
+  const chunk = (postgres ? 1 : BATCHES_PER_TRANSACTION) * BATCH;
+  const firsts = Array.from({ length: Math.ceil(size / chunk) }, (_, n) => n * chunk);
+  const seedOf = random.int(1, 1e9);
+  const loadChunk = async (first) => {
+    const end = Math.min(size, first + chunk);
+    const batches = [];
+    for (let from = first; from < end; from += BATCH) {
+      const own = seededRandom(seedOf + from);
+      const batch = [];
+      for (let i = from; i < Math.min(end, from + BATCH); i += 1) {
+        batch.push(demoCardRow(own, { userId: ids[i % PUBLISHERS], kind: (i % 6) + 1, now, timeZone: 'Asia/Shanghai', image: '', qrcodeimage: '' }));
       }
-    });
-  }
+      batches.push(batch);
+    }
+    for (;;) {
+      try {
+        return await database.db.transaction().execute(async (trx) => {
+          for (const batch of batches) await cardsRepository(trx, database.engine).insertMany(batch);
+        });
+      } catch (error) {
+        if (error.code !== '40P01') throw error;
+      }
+    }
+  };
+  const loaders = Array.from({ length: postgres ? SEEDING_CONNECTIONS : 1 }, async () => {
+    for (let first = firsts.shift(); first !== undefined; first = firsts.shift()) await loadChunk(first);
+  });
+  await Promise.all(loaders);
   // What each engine's own upkeep does after a bulk load (autovacuum, in PostgreSQL's case, in its own time).
   await sql.raw(database.engine === 'sqlite' ? 'PRAGMA optimize' : 'VACUUM ANALYZE').execute(database.db);
-  // Cards spread over the table, for the details and the search by number.
-  const sample = await database.db.selectFrom('cards').select(['id', 'status', 'number']).where(sql`id % 97`, '=', 0).execute();
   await database.close();
   console.log(`${database.engine}: seeded ${size.toLocaleString('en')} cards in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  return sample.map((card) => ({ id: Number(card.id), kind: card.status, number: card.number }));
+  return sampleOf(place);
 }
 
 async function signIn(base) {
   const mobile = '13900000000';
+  // a kept place has the reader from an earlier run
+  const again = await call(base, '/api/user/login', { account: mobile, password: 'bench1234' }).catch(() => undefined);
+  if (again) return again.data.userinfo.token;
   await call(base, '/api/sms/send', { mobile, event: 'register ' });
   const { code } = await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json();
   await call(base, '/api/user/register', { username: mobile, password: 'bench1234', code, spcode: '' });
@@ -112,10 +136,24 @@ function requests(random, numbers, token, deepest) {
   ];
 }
 
-async function benchEngine(engine, size) {
-  const place = await freshPlace(engine);
+/** Cards spread over the table, for the details and the search by number. */
+async function sampleOf(place) {
+  const database = await openDatabase(place);
   try {
-    const numbers = await seed(place, seededRandom(42), size);
+    const sample = await database.db.selectFrom('cards').select(['id', 'status', 'number']).where(sql`id % 97`, '=', 0).where(sql.raw(LISTED)).orderBy('id').execute();
+    return sample.map((card) => ({ id: Number(card.id), kind: card.status, number: card.number }));
+  } finally {
+    await database.close();
+  }
+}
+
+async function benchEngine(engine, size) {
+  // `--keep=NAME`: the cards of each size are seeded once into NAME_<size> and kept for the next run
+  const keep = argument('keep', undefined);
+  const place = keep ? await keptPlace(engine, `${keep}_${size}`) : await freshPlace(engine);
+  if (place.cards > 0 && place.cards < size) throw new Error(`${keep}_${size} holds ${place.cards} cards, fewer than ${size}: remove it and seed again`);
+  try {
+    const numbers = place.cards > 0 ? await sampleOf(place) : await seed(place, seededRandom(42), size);
     const { app, base } = await startService(place);
     try {
       const token = await signIn(base);

@@ -8,7 +8,7 @@
 // of request, the requests that failed (for writes, any answer but success), the CPU time the
 // service's processes spent per request (steadier than throughput on a machine that runs other
 // work) and the peak memory.
-// Run with: node --import tsx bench/day-load.mjs [--cards=100000] [--data=DIR] [--engine=sqlite|postgres]
+// Run with: node --import tsx bench/day-load.mjs [--cards=100000] [--data=DIR | --keep=NAME] [--engine=sqlite|postgres]
 //   [--connections=50,200] [--seconds=20] [--requests=150000] [--workers=N] [--profile=DIR]
 // --profile writes a CPU profile of each of the service's processes into DIR when it stops.
 import fs from 'node:fs';
@@ -18,7 +18,7 @@ import { regions } from '@lumora/contract';
 import { openDatabase } from '../server/src/db/database.ts';
 import { seededRandom } from '../server/src/demo/cards/random.ts';
 import { samplePicture } from '../server/test/helpers.ts';
-import { argument, enginesAsked, freshPlace, seedCards, signedInAccounts, uploadPicture } from './harness.mjs';
+import { argument, enginesAsked, freshPlace, keptPlace, seedCards, signedInAccounts, uploadPicture } from './harness.mjs';
 import { bareServerFor, runLoad } from './loadGenerator.mjs';
 import { startService } from './service.mjs';
 
@@ -41,8 +41,17 @@ const skewed = (random, most) => Math.min(most, 1 + Math.floor(most ** random.ne
 
 const asBrowser = (token = '') => ({ 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) });
 
-/** Where the cards live: seeded into a folder (and schema) of their own, or reused from `--data`. */
+/**
+ * Where the cards live: seeded into a folder (and schema) of their own, reused from `--data`, or
+ * kept with `--keep=NAME` (seeded there when it holds no cards, as bench:cards keeps its own).
+ */
 async function placeOfCards() {
+  const keep = argument('keep', undefined);
+  if (keep) {
+    const kept = await keptPlace(ENGINE, keep);
+    if (kept.cards === 0) await seedCards(kept, CARDS, seededRandom(42));
+    return kept;
+  }
   const given = argument('data', undefined);
   if (given && fs.existsSync(path.join(given, 'lumora.sqlite')) && ENGINE === 'sqlite') return { dataDir: given, remove: () => undefined };
   const place = await freshPlace(ENGINE);
@@ -159,7 +168,7 @@ try {
   const writerCards = await writersCards(service.base, writers, form);
   const requests = dayMix({ random, readers, writers, writerCards, sample, words: wordsOf(sample, random), form });
   const bare = await bareServerFor(service.base, requests, { concurrency: 16 });
-  console.log(`a day's mix on ${CARDS.toLocaleString('en')} cards, ${ENGINE}, ${requests.length.toLocaleString('en')} requests of which ${(distinctShare(requests) * 100).toFixed(0)} % distinct, ${SECONDS} s a run, the service at its production defaults${WORKERS ? ` but ${WORKERS} processes` : ''}`);
+  console.log(`a day's mix on ${(place.cards || CARDS).toLocaleString('en')} cards, ${ENGINE}, ${requests.length.toLocaleString('en')} requests of which ${(distinctShare(requests) * 100).toFixed(0)} % distinct, ${SECONDS} s a run, the service at its production defaults${WORKERS ? ` but ${WORKERS} processes` : ''}`);
   for (const connections of CONNECTIONS) {
     // both warm up on the mix before they are measured
     await runLoad({ base: service.base, requests, connections, seconds: 3 });

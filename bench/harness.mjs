@@ -50,6 +50,31 @@ export async function freshPlace(engine) {
   return { dataDir, databaseUrl: url.toString(), remove: async () => (removeFolder(), onServer(`DROP SCHEMA ${schema} CASCADE`)) };
 }
 
+/**
+ * A place kept from one run to the next (`--keep=NAME`): a data folder lumora-bench-NAME under the
+ * system's temporary folder, and on PostgreSQL
+ * the schema NAME too, made when missing and never dropped. `cards` tells how many cards it holds
+ * already (0 when new), so a benchmark seeds it once and measures it as often as it likes.
+ */
+export async function keptPlace(engine, name) {
+  if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`--keep takes a name of small letters, digits and _, not ${name}`);
+  const dataDir = path.join(os.tmpdir(), `lumora-bench-${name}`);
+  fs.mkdirSync(dataDir, { recursive: true });
+  let place = { dataDir, remove: () => undefined };
+  if (engine === 'postgres') {
+    await onServer(`CREATE SCHEMA IF NOT EXISTS ${name}`);
+    const url = new URL(POSTGRES_URL);
+    url.searchParams.set('options', `-c search_path=${name}`);
+    place = { ...place, databaseUrl: url.toString() };
+  }
+  const database = await openDatabase(place);
+  try {
+    return { ...place, cards: Number((await sql`SELECT COUNT(*) AS n FROM cards`.execute(database.db)).rows[0].n) };
+  } finally {
+    await database.close();
+  }
+}
+
 const BATCH = 500;
 
 /**

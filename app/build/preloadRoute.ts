@@ -2,12 +2,14 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { addChunkFiles, chunkOfModule, chunksOf, entryFiles, noFiles } from './chunks.ts';
 
 /**
- * Names the chunks of the first route's page (its model and its view, with what they
- * import) in index.html as module preloads, so the browser fetches them beside the entry
- * instead of discovering them one after the other once the entry runs, and applies their style
- * sheets from the start, ahead of the code.
+ * Names the chunks every launch needs (`modules`, with what they import) in index.html as module
+ * preloads, so the browser fetches them beside the entry instead of discovering them one after
+ * the other once the entry runs, and applies the style sheets of those and of `styled` (the
+ * home page's, which index.html's start screen draws with) from the start, ahead of the code.
+ * The opened page's own chunks are the start screen's script's to fetch (build/startRoute.ts):
+ * a link opened elsewhere than home would otherwise wait behind home's code.
  */
-export function preloadRoute(modules: string[]): Plugin {
+export function preloadRoute(modules: string[], styled: string[] = []): Plugin {
   let base = '/';
   return {
     name: 'lumora-preload-route',
@@ -22,11 +24,14 @@ export function preloadRoute(modules: string[]): Plugin {
         const byFile = chunksOf(bundle);
         // The entry and what it imports statically load anyway.
         const loaded = entryFiles(byFile);
-        const { scripts, styles } = modules.reduce((files, module) => {
-          const chunk = chunkOfModule(byFile, module);
-          if (!chunk) throw new Error(`preloadRoute: no chunk for ${module}`);
-          return addChunkFiles(byFile, chunk.fileName, loaded, files);
-        }, noFiles());
+        const filesOf = (names: string[]) =>
+          names.reduce((files, module) => {
+            const chunk = chunkOfModule(byFile, module);
+            if (!chunk) throw new Error(`preloadRoute: no chunk for ${module}`);
+            return addChunkFiles(byFile, chunk.fileName, loaded, files);
+          }, noFiles());
+        const { scripts } = filesOf(modules);
+        const { styles } = filesOf([...modules, ...styled]);
         // The style sheets come first, as the page's own: the start screen of index.html draws
         // with them, and on a slow line they then take the first connections. The code follows.
         const entry = /\s*<script type="module"[^>]*><\/script>/.exec(html);

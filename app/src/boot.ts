@@ -67,13 +67,31 @@ watch(
 const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
+/** Until the browser has a moment with nothing to do, or a second has passed. */
+const browserIdle = () =>
+  new Promise<void>((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 200);
+  });
+
+/**
+ * Settles once the opened page is drawn. The pages beneath it are built after, once the browser
+ * is idle: the home page's code, requests and drawing would otherwise go ahead of the page's own
+ * content.
+ */
 async function launch(): Promise<void> {
-  await navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()));
-  const shown = navigator.stack.at(-1);
-  if (shown) await viewLoaded(shown.route);
-  // the view's own render follows its code by a tick
-  await nextTick();
-  await nextTick();
+  await new Promise<void>((resolve) => {
+    const topShown = async () => {
+      const shown = navigator.stack.at(-1);
+      if (shown) await viewLoaded(shown.route);
+      // the view's own render follows its code by a tick
+      await nextTick();
+      await nextTick();
+      resolve();
+      await browserIdle();
+    };
+    void navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()), topShown).then(resolve);
+  });
 }
 
 if (privacy.stage === 'accepted') void dismissStartScreen(document, launch());

@@ -1,15 +1,17 @@
 import { launchAddress } from './launch.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './platform/browser/storage.ts';
 import { HOME_PAGE, routeOf } from './runtime/pageTable.ts';
-import { pageFolder } from './runtime/url.ts';
+import { pageFolder, parseAddress } from './runtime/url.ts';
 
-/** The route the app opens at, as the launch gate will decide; none while the privacy prompt comes first. */
-export function openedRoute(hash: string, store: Storage): string | undefined {
+/** The address the app opens at, as the launch gate will decide; none while the privacy prompt comes first. */
+export function openedAddress(hash: string, store: Storage): { route: string; query: Record<string, string> } | undefined {
   if (!new BrowserDeviceSettings(store).privacyAccepted()) return undefined;
   const storage = new BrowserStorage(store);
-  const opened = launchAddress(hash.replace(/^#\/?/, ''), { token: storage.get('token'), mobile: storage.get('mobile') });
-  return opened.split('?')[0]!.replace(/^\//, '');
+  return parseAddress(launchAddress(hash.replace(/^#\/?/, ''), { token: storage.get('token'), mobile: storage.get('mobile') }));
 }
+
+/** The route the app opens at (see `openedAddress`). */
+export const openedRoute = (hash: string, store: Storage): string | undefined => openedAddress(hash, store)?.route;
 
 /**
  * Which start screen index.html shows: the home page's first screen when the app opens at home,

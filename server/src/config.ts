@@ -401,7 +401,7 @@ export interface PaymentSettings {
     mchSerial: string;
     mchKeyFile: string;
     apiV3Key: string;
-    /** The platform's public keys, each file with its id, the one WeChat Pay signs with now first. */
+    /** The platform's public keys, each file with its id, the one WeChat Pay signs with now first; none: its certificates are downloaded. */
     platformKeys: { file: string; keyId: string }[];
     apiBase: string;
   };
@@ -445,14 +445,14 @@ function paymentSettings(env: Env): PaymentSettings {
     mchSerial: 'WXPAY_MCH_SERIAL',
     mchKeyFile: 'WXPAY_MCH_KEY_FILE',
     apiV3Key: 'WXPAY_API_V3_KEY',
-    platformKeyFile: 'WXPAY_PLATFORM_KEY_FILE',
-    platformKeyId: 'WXPAY_PLATFORM_KEY_ID',
   });
   if (wxpay && Buffer.byteLength(wxpay.apiV3Key) !== 32) throw new Error('Setting WXPAY_API_V3_KEY must be the 32 characters of the APIv3 key');
   // during a rotation WeChat Pay signs with either of two keys: both are given, in the same order
   const listed = (value: string) => value.split(',').map((item) => item.trim()).filter(Boolean);
-  const platformFiles = wxpay ? listed(wxpay.platformKeyFile) : [];
-  const platformIds = wxpay ? listed(wxpay.platformKeyId) : [];
+  // none given: the merchant is on platform certificates, which are downloaded
+  const platformFiles = listed(text(env, 'WXPAY_PLATFORM_KEY_FILE', ''));
+  const platformIds = listed(text(env, 'WXPAY_PLATFORM_KEY_ID', ''));
+  if (!wxpay && platformFiles.length + platformIds.length > 0) throw new Error('WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_ID, WXPAY_MCH_SERIAL, WXPAY_MCH_KEY_FILE, WXPAY_API_V3_KEY as well');
   if (platformFiles.length !== platformIds.length) throw new Error('Settings WXPAY_PLATFORM_KEY_FILE and WXPAY_PLATFORM_KEY_ID must name as many keys as ids, in the same order');
   // Alipay's key is given as its public key, or (certificate mode) as its certificates with the app's
   const alipayKey = text(env, 'ALIPAY_PUBLIC_KEY_FILE', '');

@@ -13,7 +13,7 @@ import { nonceText, type WechatMerchant } from '../src/adapters/payments/wechatP
 import { systemClock } from '../src/clock.ts';
 import { alipayCertSns, certPublicKey } from '../src/adapters/payments/alipayCerts.ts';
 import { ProviderError } from '../src/adapters/payments/providers.ts';
-import { alipayCertificates, type AlipayCertificates } from './alipayCertificates.ts';
+import { alipayCertificates, type AlipayCertificates } from './providerCertificates.ts';
 import { providerKeys, type ProviderKeys } from './paymentSandboxes.ts';
 
 /*

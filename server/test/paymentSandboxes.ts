@@ -10,7 +10,7 @@ import { appStoreSandbox } from '../src/adapters/payments/appStoreSandbox.ts';
 import { fetchCall, type HttpCall } from '../src/adapters/payments/httpCall.ts';
 import { wechatPaySandbox } from '../src/adapters/payments/wechatPaySandbox.ts';
 import type { Config } from '../src/config.ts';
-import { alipayCertificates } from './alipayCertificates.ts';
+import { alipayCertificates, wechatPlatformCertificate } from './providerCertificates.ts';
 import { startTestServer, TEST_PUBLIC_URL, testClock, type TestServer } from './helpers.ts';
 
 const rsa = () => {
@@ -67,8 +67,10 @@ export interface PaymentWorld {
  * The service with every provider's merchant settings pointing at our local servers of their
  * APIs, which run apart on their own port as a provider would, and notify the service over HTTP.
  */
-export async function startPaymentWorld(overrides: Partial<Config> = {}, logStream?: NodeJS.WritableStream, { alipayCertMode = false } = {}): Promise<PaymentWorld> {
+export async function startPaymentWorld(overrides: Partial<Config> = {}, logStream?: NodeJS.WritableStream, { alipayCertMode = false, wechatCertMode = false } = {}): Promise<PaymentWorld> {
   const keys = await providerKeys();
+  // a merchant on platform certificates: WeChat Pay signs under the certificate's serial, which the service downloads
+  const platformCertificate = wechatCertMode ? await wechatPlatformCertificate(keys) : undefined;
   const certs = alipayCertMode ? await alipayCertificates(keys) : undefined;
   const alipaySns = certs && alipayCertSns(certs.app, certs.alipay, certs.root);
   const clock = testClock();
@@ -83,7 +85,13 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
       clock,
       deliver,
       publicBase: base('wxpay'),
-      keys: async () => ({ ...keys.wxpay, jsapiAppid: OFFICIAL_APP_ID, merchantPublicKey: keys.wxpay.merchant.publicKey, platformPrivateKey: keys.wxpay.platform.privateKey }),
+      keys: async () => ({
+        ...keys.wxpay,
+        jsapiAppid: OFFICIAL_APP_ID,
+        merchantPublicKey: keys.wxpay.merchant.publicKey,
+        platformPrivateKey: keys.wxpay.platform.privateKey,
+        ...(platformCertificate ? { platformKeyId: platformCertificate.serial, platformCertificates: [platformCertificate] } : {}),
+      }),
     }),
     { prefix: '/wxpay' },
   );
@@ -121,10 +129,12 @@ export async function startPaymentWorld(overrides: Partial<Config> = {}, logStre
           mchKeyFile: file('apiclient_key.pem', keys.wxpay.merchant.privateKey),
           apiV3Key: keys.wxpay.apiV3Key,
           // WeChat Pay midway through a rotation: its next key is known already
-          platformKeys: [
-            { file: file('pub_key.pem', keys.wxpay.platform.publicKey), keyId: keys.wxpay.platformKeyId },
-            { file: file('pub_key_next.pem', keys.wxpay.nextPlatform.publicKey), keyId: keys.wxpay.nextPlatformKeyId },
-          ],
+          platformKeys: platformCertificate
+            ? []
+            : [
+                { file: file('pub_key.pem', keys.wxpay.platform.publicKey), keyId: keys.wxpay.platformKeyId },
+                { file: file('pub_key_next.pem', keys.wxpay.nextPlatform.publicKey), keyId: keys.wxpay.nextPlatformKeyId },
+              ],
           apiBase: `${sandboxUrl}/wxpay`,
         },
         alipay: {

@@ -25,20 +25,30 @@ let cardId: number;
 /** The end of a promotion bought at the start of a test, `days` days on. */
 let endsIn: (days: number) => string;
 
-beforeEach(async () => {
-  world = await startPaymentWorld();
+/** The world of a test: the service and the providers' sandboxes, the owner and their card. */
+async function openWorld(...given: Parameters<typeof startPaymentWorld>): Promise<void> {
+  world = await startPaymentWorld(...given);
   ({ server, keys } = world);
   desk = await cardDesk(server);
   owner = await registerUser(server, '13700000001');
   cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
   const start = server.clock.now();
   endsIn = (days) => formatTime(start + days * DAY_MS, server.config.timeZone);
-});
+}
 
-afterEach(async () => {
+async function closeWorld(): Promise<void> {
   await desk.close();
   await world.close();
-});
+}
+
+/** The test's world with other settings than every other test's. */
+async function reopenWorld(...given: Parameters<typeof startPaymentWorld>): Promise<void> {
+  await closeWorld();
+  await openWorld(...given);
+}
+
+beforeEach(() => openWorld());
+afterEach(closeWorld);
 
 const order = (path: string, fields: Record<string, unknown>, token = owner.token) => server.post<unknown>(`/api/${path}`, { card_id: cardId, channel: '', ...fields }, token);
 
@@ -170,6 +180,18 @@ describe('WeChat Pay', () => {
     expect((await ownCard()).is_top).toBe(1);
   });
 
+  it('on platform certificates downloads them, pays through them and takes a notification signed under one; a serial none has is refused', async () => {
+    await reopenWorld({}, undefined, { wechatCertMode: true });
+    // the order's answer is signed under the certificate, known once downloaded
+    const { fields } = await wechatOrder(1, 1);
+    expect((await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid })).body).toEqual({ paid: true, notified: 204 });
+    expect((await ownCard()).is_top).toBe(2);
+    const placed = await wechatOrder(1, 2);
+    const unknown = wechatNotice(keys, placed, server.clock.now(), { serial: 'A'.repeat(40) });
+    expect((await wechatNotify(unknown)).status).toBe(401);
+    expect((await ownCard()).top_endtime).toBe(endsIn(7));
+  });
+
   it('answers a 2 MB notification 413 in its failure format', async () => {
     const { orderSn, amountFen } = await wechatOrder(1, 1);
     const notice = wechatNotice(keys, { orderSn, amountFen }, server.clock.now());
@@ -219,13 +241,7 @@ describe('Alipay', () => {
     expect((await ownCard()).top_endtime).toBe(endsIn(7));
   });
   it('in certificate mode pays an order at its cashier, and reconciliation finds one whose notification was lost', async () => {
-    await desk.close();
-    await world.close();
-    world = await startPaymentWorld({}, undefined, { alipayCertMode: true });
-    ({ server, keys } = world);
-    desk = await cardDesk(server);
-    owner = await registerUser(server, '13700000001');
-    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    await reopenWorld({}, undefined, { alipayCertMode: true });
     const first = (await order('easyalipay/getpay', { type: 1, kombo: 1 })).data as string;
     expect(parseOrderString(first)).toMatchObject({ app_cert_sn: expect.stringMatching(/^[0-9a-f]{32}$/), alipay_root_cert_sn: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect((await world.cashier('alipay/sandbox/pay', { order: first })).body).toMatchObject({ paid: true, notified: 200 });
@@ -310,8 +326,6 @@ describe('reconciliation', () => {
   });
 
   it('logs a provider failure at error level with its request id, and asks again later', async () => {
-    await desk.close();
-    await world.close();
     const errors: string[] = [];
     const log = new Writable({
       write(chunk, _encoding, done) {
@@ -322,11 +336,7 @@ describe('reconciliation', () => {
         done();
       },
     });
-    world = await startPaymentWorld({ logLevel: 'error' }, log);
-    ({ server, keys } = world);
-    owner = await registerUser(server, '13700000001');
-    desk = await cardDesk(server);
-    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    await reopenWorld({ logLevel: 'error' }, log);
     const { fields } = await wechatOrder(1, 1);
     await world.cashier('wxpay/sandbox/pay', { prepayid: fields.prepayid, notify: false });
     await world.cashier('wxpay/sandbox/outage', { requests: 1 });
@@ -499,13 +509,7 @@ describe('web payments', () => {
 
   it('refuse an unknown scene, and JSAPI without WeChat sign-in or its official account', async () => {
     expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'app' })).msg).toBe('请选择支付方式');
-    await desk.close();
-    await world.close();
-    world = await startPaymentWorld({ wechat: {} });
-    ({ server, keys } = world);
-    desk = await cardDesk(server);
-    owner = await registerUser(server, '13700000001');
-    cardId = (await desk.add(await desk.userId(owner.mobile), { nickname: '推广名片' })).id;
+    await reopenWorld({ wechat: {} });
     expect((await order('easypay/webpay', { type: 1, kombo: 1, scene: 'jsapi' })).msg).toBe('请先使用微信登录后再支付');
   });
 });

@@ -148,7 +148,8 @@ describe('production mode', () => {
 
   it("takes a payment provider's settings all or none", () => {
     expect(loadConfig({}).payments).toMatchObject({ wxpay: undefined, alipay: undefined, appStore: undefined, reconcileMinutes: 5 });
-    expect(() => loadConfig({ WXPAY_MCH_ID: '1900000109' })).toThrow(/WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_SERIAL, .*WXPAY_PLATFORM_KEY_ID as well/);
+    expect(() => loadConfig({ WXPAY_MCH_ID: '1900000109' })).toThrow(/WeChat Pay needs WXPAY_APP_ID, WXPAY_MCH_SERIAL, WXPAY_MCH_KEY_FILE, WXPAY_API_V3_KEY as well/);
+    expect(() => loadConfig({ WXPAY_PLATFORM_KEY_ID: 'PUB_KEY_ID_1' })).toThrow(/WeChat Pay needs WXPAY_APP_ID/);
     expect(() => loadConfig({ ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: 'a.pem', ALIPAY_PUBLIC_KEY_FILE: 'b.pem' })).toThrow(/Alipay needs ALIPAY_SELLER_ID as well/);
     const alipay = { ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY_FILE: 'a.pem', ALIPAY_SELLER_ID: '2088' };
     const certificates = { ALIPAY_APP_CERT_FILE: 'app.crt', ALIPAY_CERT_FILE: 'alipay.crt', ALIPAY_ROOT_CERT_FILE: 'root.crt' };

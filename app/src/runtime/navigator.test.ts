@@ -170,15 +170,31 @@ describe('navigator', () => {
     expect(app.navigator.top()!.query).toEqual({ name: 'list', tab_index: '2', keyword: '花 店' });
   });
 
-  it('restores a kept stack: every page loads, the host hears of the top once', async () => {
+  it('restores a kept stack: the top loads first, then those beneath, bottom first; the host hears of the top once', async () => {
     const app = setup();
     const shown = app.platform.nav.history.length;
     await app.navigator.restore(['pages/index/index?name=home', 'pages/index/card_list/index?name=list', 'pages/index/search/index?name=s']);
     expect(app.routes()).toEqual(['pages/index/index', 'pages/index/card_list/index', 'pages/index/search/index']);
-    expect(log.filter((l) => l.startsWith('load'))).toEqual(['load home', 'load list', 'load s']);
+    expect(log.filter((l) => l.startsWith('load'))).toEqual(['load s', 'load home', 'load list']);
     expect(app.platform.nav.history.slice(shown)).toHaveLength(1);
     app.platform.nav.pressBack();
     await app.settle();
     expect((app.navigator.top()!.model as Logged).name).toBe('list');
+  });
+
+  it('hears of the whole restored stack once, with the address the top rewrote as it loaded', async () => {
+    class Rewriting extends Logged {
+      override onLoad(query: Record<string, string>) {
+        super.onLoad(query);
+        this.REPLACE_QUERY({ name: this.name, tab_index: 2 });
+      }
+    }
+    log.length = 0;
+    const app = createTestApp({ pages: { ...pages, 'pages/index/card_list/index': Rewriting } });
+    const shown = app.platform.nav.history.length;
+    await app.navigator.restore(['pages/index/index?name=home', 'pages/index/card_list/index?name=list']);
+    expect(app.platform.nav.history.slice(shown)).toEqual([
+      { url: 'pages/index/card_list/index?name=list&tab_index=2', mode: 'replace', stack: ['pages/index/index?name=home', 'pages/index/card_list/index?name=list&tab_index=2'] },
+    ]);
   });
 });

@@ -140,17 +140,36 @@ export class Navigator {
   }
 
   /**
-   * Rebuilds a stack the host kept from before a reload, bottom first: each page loads
-   * as it did when it was opened, and the top one is shown.
+   * Rebuilds a stack (one the host kept from before a reload, or a page opened from an address
+   * above the home tab). The top one comes first: it is created, loaded and drawn before those
+   * beneath it, so its code, its requests and its drawing go ahead of pages nobody sees yet.
+   * Then each page beneath loads, bottom first, as it did when it was opened and covered.
+   * `topShown` runs once the top page has loaded, and the pages beneath wait for it (the app
+   * waits until the top page's view has drawn and the browser is idle).
    */
-  restore(urls: readonly string[]): Promise<void> {
-    const [first, ...rest] = urls;
-    if (first === undefined) return this.idle();
+  restore(urls: readonly string[], topShown?: () => Promise<void>): Promise<void> {
+    const top = urls.at(-1);
+    if (top === undefined) return this.idle();
     // the host already shows this stack: it hears of the top page only
     this.quiet = true;
-    void this.reLaunch(first);
-    for (const url of rest) void this.navigateTo(url);
+    void this.reLaunch(top);
     return this.run(async () => {
+      await topShown?.();
+      const shown = this.top();
+      const beneath: PageInstance[] = [];
+      for (const url of urls.slice(0, -1)) {
+        const address = this.resolve(url);
+        if (!address || (address.settings.tab !== undefined && this.tabs.has(address.route))) continue;
+        const page = await this.create(address);
+        if (address.settings.tab !== undefined) this.tabs.set(address.route, page);
+        beneath.push(page);
+      }
+      if (shown) this.stack.splice(this.stack.indexOf(shown), 0, ...beneath);
+      // each as if it had been opened and then covered by the next
+      for (const page of beneath) {
+        await this.enter(page);
+        page.model.onHide?.();
+      }
       this.quiet = false;
       if (this.top()) this.reflect('replace');
     });
@@ -166,7 +185,7 @@ export class Navigator {
     const kept = Object.entries(query).filter(([, value]) => value !== '');
     page.query = Object.fromEntries(kept.map(([key, value]) => [key, String(value)]));
     page.url = kept.length === 0 ? page.route : `${page.route}?${kept.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
-    if (this.stack.includes(page)) this.options.host.show(this.top()!.url, 'replace', this.stack.map((p) => p.url));
+    if (!this.quiet && this.stack.includes(page)) this.options.host.show(this.top()!.url, 'replace', this.stack.map((p) => p.url));
   }
 
   /** The system back key or the bar's back arrow: the app's answer is true when it took it. */

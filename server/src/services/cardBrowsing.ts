@@ -54,10 +54,10 @@ export async function searchPage(ctx: AppContext, query: ReadOf<'Cardshow/cardSe
   const lead = byNumber ? 1 : 0;
   // The results reach as deep as the card list, so a common character costs no more than a keyword.
   const depth = ctx.config.listDepth;
-  const total = lead + (await cards.searchCountUpTo(keyword, exceptId, depth - lead));
   const start = (page - 1) * limit;
   const rows: CardRow[] = byNumber && start === 0 ? [byNumber] : [];
   const wanted = Math.min(limit, depth - start) - rows.length;
-  if (wanted > 0) rows.push(...(await cards.searchPage(keyword, exceptId, wanted, Math.max(0, start - lead))));
-  return paged(await cardRecords(ctx, rows), total, page, limit);
+  const found = await cards.searchWithCount(keyword, exceptId, depth - lead, wanted, Math.max(0, start - lead));
+  rows.push(...found.rows);
+  return paged(await cardRecords(ctx, rows), lead + found.total, page, limit);
 }

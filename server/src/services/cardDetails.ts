@@ -44,16 +44,22 @@ function notOnShow(card: CardRow) {
 export async function openCard(ctx: AppContext, userId: number, query: ReadOf<'card/cardDetailv2'>): Promise<OpenedCard> {
   const { cards } = ctx.repos;
   // With the card, in one statement: an answer made of the card as read here is kept under the
-  // version it was read at, of the card's kind and of the list the neighbours are walked in.
-  const read = await cards.findByIdWithListingVersion(query.id, query.status === undefined ? [] : kindsShownWith(query.status));
+  // version it was read at, of the card's kind and of the list the neighbours are walked in; and
+  // the day the visitor's view of it was last counted.
+  const read = await cards.findByIdWithListingVersion(query.id, query.status === undefined ? [] : kindsShownWith(query.status), userId);
   const card = found(read?.row);
   if (!isOnShow(card)) return { answer: card.user_id === userId ? ok(await cardRecord(ctx, card)) : notOnShow(card) };
   const day = dayText(ctx.clock.now(), ctx.config.timeZone);
-  const counted = await ctx.views.count(card.id, userId, day);
+  // Most opens are of a card already counted today: the read above tells, and nothing is written.
+  const counted = await ctx.views.count(card.id, userId, day, read!.viewedDay);
   // A card on show reads the same to every visitor, with the same neighbours in the same list.
   const shared = async () => {
-    const around = await neighbours(ctx, listFilterOf(query, card.status), runsOf(query.order), card, counted ? card.views + 1 : card.views);
-    return ok({ ...(await cardRecord(ctx, card)), ...around });
+    // Side by side: on a database server each is a round trip of its own.
+    const [around, record] = await Promise.all([
+      neighbours(ctx, listFilterOf(query, card.status), runsOf(query.order), card, counted ? card.views + 1 : card.views),
+      cardRecord(ctx, card),
+    ]);
+    return ok({ ...record, ...around });
   };
   return { shared, version: read!.version };
 }

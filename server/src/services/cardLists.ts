@@ -13,26 +13,10 @@ export function listingVersion(ctx: AppContext, kinds?: readonly number[]): Prom
 /**
  * One page of a list made of runs: the runs follow one another, each in its own order. A run is
  * counted only when the page starts past its beginning, and no further than that start, so the
- * first page reads its cards and nothing else.
+ * first page reads its cards and nothing else; the page is one statement (see `pageOfRuns`).
  */
-export async function listPage(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], page: number, size: number): Promise<CardRow[]> {
-  const { cards } = ctx.repos;
-  const now = ctx.clock.now();
-  const rows: CardRow[] = [];
-  let skip = (page - 1) * size;
-  for (const [index, run] of runs.entries()) {
-    if (skip > 0 && index < runs.length - 1) {
-      const inRun = await cards.countInRunUpTo(filter, run, now, skip);
-      if (inRun < skip) {
-        skip -= inRun;
-        continue;
-      }
-    }
-    rows.push(...(await cards.pageOfRun(filter, run, now, size - rows.length, skip)));
-    skip = 0;
-    if (rows.length === size) break;
-  }
-  return rows;
+export function listPage(ctx: AppContext, filter: ListFilter, runs: readonly ListRun[], page: number, size: number): Promise<CardRow[]> {
+  return ctx.repos.cards.pageOfRuns(filter, runs, ctx.clock.now(), size, (page - 1) * size);
 }
 
 export interface Neighbours {
@@ -65,5 +49,7 @@ export async function neighbours(ctx: AppContext, filter: ListFilter, runs: read
     }
     return card.id;
   };
-  return { last: await step('last'), next: await step('next') };
+  // Side by side: on a database server each step is a round trip of its own.
+  const [last, next] = await Promise.all([step('last'), step('next')]);
+  return { last, next };
 }

@@ -26,8 +26,9 @@ export interface SignIn {
 
 export async function findSignIn(ctx: AppContext, token: string): Promise<SignIn | undefined> {
   if (token === '') return undefined;
-  const session = await ctx.repos.sessions.find(digest(token));
-  if (!session) return undefined;
+  const found = await ctx.repos.sessions.findWithUser(digest(token));
+  if (!found) return undefined;
+  const { session, user } = found;
   const now = ctx.clock.now();
   const standing = sessionStanding(session, now, { idleMs: ctx.config.tokenIdleDays * DAY_MS, recordUseEveryMs: USE_RECORDED_EVERY_MS });
   if (standing === 'ended') {
@@ -35,6 +36,5 @@ export async function findSignIn(ctx: AppContext, token: string): Promise<SignIn
     return undefined;
   }
   if (standing === 'used') await ctx.repos.sessions.touch(session.token_hash, now, now - USE_RECORDED_EVERY_MS);
-  const user = await ctx.repos.users.findById(session.user_id);
   return user && { user, session };
 }

@@ -36,11 +36,15 @@ export function viewCounts(transaction: Transact, cards: CardsRepository, batchM
   };
 
   return {
-    /** Counts the user's open of the card on `day` (see above); true when it counts a view. */
-    async count(cardId: number, userId: number, day: string): Promise<boolean> {
+    /**
+     * Counts the user's open of the card on `day` (see above); true when it counts a view.
+     * `lastCounted`: the day the database last counted it (null: never), when the caller read
+     * that with the card; otherwise it is read here.
+     */
+    async count(cardId: number, userId: number, day: string, lastCounted?: string | null): Promise<boolean> {
       const key = `${cardId}:${userId}:${day}`;
       // Most opens are of a card already counted today; they read, and leave the write lock to writers.
-      if (waiting.has(key) || (await cards.viewCountedOn(cardId, userId, day))) return false;
+      if (waiting.has(key) || (lastCounted === undefined ? await cards.viewCountedOn(cardId, userId, day) : lastCounted === day)) return false;
       // counted by another open of this process while this one read
       if (waiting.has(key)) return false;
       waiting.set(key, { cardId, userId, day });

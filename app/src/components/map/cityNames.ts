@@ -4,8 +4,13 @@ import { mapPalette, palette } from '../../theme/palette.ts';
 
 /** Below this zoom only the provinces' capitals carry their names. */
 const CITY_NAMES_FROM_ZOOM = 7;
-/** How far beyond the view the drawing reaches, as a share of its size, so a short drag shows no edge. */
-const PAD = 0.5;
+/**
+ * How far beyond the view the drawing reaches, as a share of its size, so a short drag shows no
+ * edge. Each frame that changes it hands the whole canvas to the compositor: at half the view on
+ * every side the canvas was four times the screen, and each hand-over took a slow phone 100 ms.
+ */
+export const DRAWN_BEYOND_VIEW = 0.25;
+const PAD = DRAWN_BEYOND_VIEW;
 const PANE = 'lumoraCities';
 
 interface City {
@@ -37,6 +42,8 @@ function lookOf(container: HTMLElement) {
  */
 export class CityNames extends L.Layer {
   private canvas?: HTMLCanvasElement;
+  private look?: ReturnType<typeof lookOf>;
+  private frame?: number;
 
   override onAdd(map: L.Map): this {
     // hidden while a zoom animates, drawn anew at its end
@@ -47,16 +54,26 @@ export class CityNames extends L.Layer {
     pane.style.zIndex = '450';
     pane.style.pointerEvents = 'none';
     pane.appendChild(this.canvas);
-    map.on('moveend zoomend resize', this.draw, this);
-    this.draw();
+    map.on('moveend zoomend resize', this.drawSoon, this);
+    this.drawSoon();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend zoomend resize', this.draw, this);
+    map.off('moveend zoomend resize', this.drawSoon, this);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
     this.canvas?.remove();
     this.canvas = undefined;
     return this;
+  }
+
+  /** Once a frame however many moves end in it: opening the map sets its view several times over. */
+  private drawSoon(): void {
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.draw();
+    });
   }
 
   private draw(): void {
@@ -76,7 +93,8 @@ export class CityNames extends L.Layer {
     const context = canvas.getContext('2d');
     if (!context) return;
     context.scale(density, density);
-    const look = lookOf(map.getContainer());
+    // read once: each read makes the browser work out the whole page's style first
+    const look = (this.look ??= lookOf(map.getContainer()));
     const named = map.getZoom() >= CITY_NAMES_FROM_ZOOM;
     context.textBaseline = 'middle';
     context.lineJoin = 'round';

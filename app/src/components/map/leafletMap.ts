@@ -3,9 +3,12 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { makeCalloutRoom } from './calloutRoom.ts';
 import { offlineBaseLayer } from './offlineBaseLayer.ts';
+import { inSlices } from './slices.ts';
 import type { MapHandle, MapMarker, MapOptions, MapPoint } from './mapHandle.ts';
 
 const DEFAULT_ZOOM = 11;
+/** How long the base layer's outlines wait for the first markers before they are drawn anyway. */
+const OUTLINES_UNMARKED_MS = 3000;
 /** A finger's least target: a smaller marker picture is drawn inside a box of this side. */
 const LEAST_TARGET = 24;
 
@@ -71,8 +74,10 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     zoomControl: false,
     attributionControl: Boolean(options.tileUrl),
   });
+  const base = options.tileUrl ? undefined : offlineBaseLayer(map);
   if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 18 }).addTo(map);
-  else offlineBaseLayer(map);
+  // a map that marks nothing soon draws its outlines all the same
+  const outlinesAnyway = setTimeout(() => base?.drawOutlines(), OUTLINES_UNMARKED_MS);
 
   const markers = L.layerGroup().addTo(map);
   let tappedId: MapMarker['id'] | undefined;
@@ -84,6 +89,27 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     tappedId = id;
     tapHandler(id);
   };
+  /** Counts the calls that change the markers, so a slow drawing of older ones stops. */
+  let markings = 0;
+  const addMarker = (item: MapMarker) => {
+    const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
+    const name = item.title || (typeof item.callout === 'string' ? item.callout : item.callout?.content);
+    if (name) marker.on('add', () => marker.getElement()?.setAttribute('aria-label', name));
+    byId.set(item.id, marker);
+    if (item.callout) {
+      const callout = new Callout({
+        permanent: true,
+        direction: 'top',
+        // a see-through bubble would lower its text's contrast on the map beneath
+        opacity: 1,
+        offset: [0, 2 - iconSizeOf(item)[1]],
+        className: typeof item.callout === 'string' ? 'lumora-map-callout' : 'lumora-map-callout lumora-map-callout--styled',
+      });
+      marker.bindTooltip(callout.setContent(calloutContent(item.callout, () => markerTap(item.id))));
+    }
+    marker.on('click', () => markerTap(item.id));
+    marker.addTo(markers);
+  };
 
   return {
     setCenter(point, zoom) {
@@ -94,34 +120,32 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     setMarkers(list) {
       markers.clearLayers();
       byId.clear();
-      for (const item of list) {
-        const marker = L.marker([item.latitude, item.longitude], { icon: markerIcon(item), title: item.title ?? '' });
-        const name = item.title || (typeof item.callout === 'string' ? item.callout : item.callout?.content);
-        if (name) marker.on('add', () => marker.getElement()?.setAttribute('aria-label', name));
-        byId.set(item.id, marker);
-        if (item.callout) {
-          const callout = new Callout({
-            permanent: true,
-            direction: 'top',
-            // a see-through bubble would lower its text's contrast on the map beneath
-            opacity: 1,
-            offset: [0, 2 - iconSizeOf(item)[1]],
-            className: typeof item.callout === 'string' ? 'lumora-map-callout' : 'lumora-map-callout lumora-map-callout--styled',
-          });
-          marker.bindTooltip(callout.setContent(calloutContent(item.callout, () => markerTap(item.id))));
-        }
-        marker.on('click', () => markerTap(item.id));
-        marker.addTo(markers);
-      }
-      arrangeCallouts();
+      const drawing = ++markings;
+      // the nearest first: those in view show before the rest are built
+      const centre = map.getCenter();
+      const fromCentre = (item: MapMarker) => (item.latitude - centre.lat) ** 2 + (item.longitude - centre.lng) ** 2;
+      const nearestFirst = [...list].sort((a, b) => fromCentre(a) - fromCentre(b));
+      void inSlices(nearestFirst, addMarker, () => drawing !== markings).then(() => {
+        if (drawing !== markings) return;
+        arrangeCallouts();
+        clearTimeout(outlinesAnyway);
+        base?.drawOutlines();
+      });
     },
-    removeMarkers: () => markers.clearLayers(),
+    removeMarkers() {
+      markings += 1;
+      markers.clearLayers();
+    },
     onTap: (handler) => map.on('click', (event: L.LeafletMouseEvent) => handler(toPoint(event.latlng))),
     onMarkerTap(handler) {
       tapHandler = handler;
     },
     onMoveEnd: (handler) => map.on('moveend', () => handler(toPoint(map.getCenter()))),
     refresh: () => map.invalidateSize(),
-    destroy: () => map.remove(),
+    destroy() {
+      markings += 1;
+      clearTimeout(outlinesAnyway);
+      map.remove();
+    },
   };
 }

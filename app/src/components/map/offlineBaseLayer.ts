@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { mapPalette } from '../../theme/palette.ts';
-import { CityNames } from './cityNames.ts';
+import { CityNames, DRAWN_BEYOND_VIEW } from './cityNames.ts';
+import { inSlices } from './slices.ts';
 
 /** Grid spacing in degrees for a zoom: finer as the map comes closer. */
 function gridStep(zoom: number): number {
@@ -58,24 +59,24 @@ function latLngs(line: number[], scale: number): L.LatLngExpression[] {
 /** Land and the borders between countries and provinces, fetched with the map only and drawn on one canvas under the grid. */
 async function drawOutlines(map: L.Map, layer: L.LayerGroup): Promise<void> {
   const { default: outlines } = (await import('./outlines.json')) as { default: Outlines };
-  const renderer = L.canvas({ padding: 0.5 });
-  for (const ring of outlines.land) {
-    L.polygon(latLngs(ring, outlines.scale), { renderer, color: mapPalette.coast, weight: 1, fillColor: mapPalette.land, fillOpacity: 1, interactive: false }).addTo(layer);
-  }
-  for (const border of outlines.provinces) {
-    L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.provinceBorder, weight: 1, dashArray: '2 3', interactive: false }).addTo(layer);
-  }
-  for (const border of outlines.borders) {
-    L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.countryBorder, weight: 1.5, dashArray: '6 4', interactive: false }).addTo(layer);
-  }
+  const renderer = L.canvas({ padding: DRAWN_BEYOND_VIEW });
+  const lines = [
+    ...outlines.land.map((ring) => () => L.polygon(latLngs(ring, outlines.scale), { renderer, color: mapPalette.coast, weight: 1, fillColor: mapPalette.land, fillOpacity: 1, interactive: false })),
+    ...outlines.provinces.map((border) => () => L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.provinceBorder, weight: 1, dashArray: '2 3', interactive: false })),
+    ...outlines.borders.map((border) => () => L.polyline(latLngs(border, outlines.scale), { renderer, color: mapPalette.countryBorder, weight: 1.5, dashArray: '6 4', interactive: false })),
+  ];
+  let gone = false;
+  map.once('unload', () => (gone = true));
+  await inSlices(lines, (line) => void line().addTo(layer), () => gone);
 }
 
 /**
  * A base layer of our own that needs no tile server: land, country and province borders from
  * public data, a degree grid that refines as the map zooms, and every city of the region table as a
- * dot with its name.
+ * dot with its name. The outlines (39 KB and thousands of lines to project) come once
+ * `drawOutlines` is called: the map's own markers go first, on the line and on the main thread.
  */
-export function offlineBaseLayer(map: L.Map): void {
+export function offlineBaseLayer(map: L.Map): { drawOutlines: () => void } {
   map.getContainer().classList.add('lumora-map--offline');
   const land = L.layerGroup().addTo(map);
   const grid = L.layerGroup().addTo(map);
@@ -83,6 +84,13 @@ export function offlineBaseLayer(map: L.Map): void {
   const redraw = () => drawGraticule(map, grid);
   map.on('moveend zoomend', redraw);
   redraw();
-  // Without the outlines the grid and the cities still show where the map is.
-  drawOutlines(map, land).catch(() => undefined);
+  let drawn = false;
+  return {
+    drawOutlines() {
+      if (drawn) return;
+      drawn = true;
+      // Without the outlines the grid and the cities still show where the map is.
+      drawOutlines(map, land).catch(() => undefined);
+    },
+  };
 }

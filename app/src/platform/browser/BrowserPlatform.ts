@@ -24,6 +24,7 @@ import type {
 } from '../Platform.ts';
 import { markRaw, type Component } from 'vue';
 import { withCarriedAnswers } from './carriedAnswers.ts';
+import { withOpeningAnswer } from './openingAnswer.ts';
 import { abortDownloads, httpDownload, httpRequest, httpUpload } from './http.ts';
 import { keepLocalFile } from './localFiles.ts';
 import { HashNavigationHost } from './navHost.ts';
@@ -86,7 +87,7 @@ export class BrowserPlatform implements Platform {
     this.wechatReturn = takeAuthorizationReturn(win);
     const guard = installTapGuard(win.document);
     this.nav = new HashNavigationHost(win, () => guard.reset());
-    this.request = withCarriedAnswers(win.document, httpRequest);
+    this.request = withCarriedAnswers(win.document, withOpeningAnswer(win, httpRequest));
   }
 
   readonly permissions: Permissions = {

@@ -31,15 +31,19 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
   }
   return withTimeout(req.timeoutMs, async (signal) => {
     const response = await fetch(url, { method: req.method, headers: req.headers, body, signal });
-    const text = await response.text();
-    let data: unknown = text;
-    try {
-      data = JSON.parse(text);
-    } catch {
-      // not JSON: the client reads it as no envelope
-    }
-    return { status: response.status, data };
+    return answerOf(response.status, await response.text());
   });
+}
+
+/** An answer's body as the request client reads it: JSON where it is, else the text. */
+export function answerOf(status: number, text: string): HttpResponse {
+  let data: unknown = text;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    // not JSON: the client reads it as no envelope
+  }
+  return { status, data };
 }
 
 export async function httpUpload(req: UploadRequest): Promise<UploadResponse> {

@@ -64,9 +64,10 @@ export function choosePaymentProviders(config: Config, clock: Clock, products: (
       mchSerial: given.mchSerial,
       merchantPrivateKey: read(given.mchKeyFile),
       apiV3Key: given.apiV3Key,
-      platformPublicKey: read(given.platformKeys[0]!.file),
-      platformKeyId: given.platformKeys[0]!.keyId,
+      platformPublicKey: given.platformKeys[0] ? read(given.platformKeys[0].file) : '',
+      platformKeyId: given.platformKeys[0]?.keyId ?? '',
       otherPlatformKeys: given.platformKeys.slice(1).map((key) => ({ keyId: key.keyId, publicKey: read(key.file) })),
+      downloadCertificates: given.platformKeys.length === 0,
       apiBase: given.apiBase,
       notifyUrl: notifyUrl('wxpay'),
     };

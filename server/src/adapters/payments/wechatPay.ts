@@ -1,3 +1,4 @@
+import { X509Certificate } from 'node:crypto';
 import type { Clock } from '../../clock.ts';
 import type { HttpCall } from './httpCall.ts';
 import { ProviderError, type NotificationReading, type PaymentOrder, type TradeState, type WechatPayProvider } from './providers.ts';
@@ -7,10 +8,13 @@ import {
   authorization,
   decryptResource,
   jsapiPaymentFields,
+  platformKeyNamed,
   platformSignatureFault,
   wechatTime,
+  type PlatformKey,
   type WechatMerchant,
   type WechatNotification,
+  type WechatResource,
   type WechatRefund,
   type WechatTransaction,
 } from './wechatPayScheme.ts';
@@ -19,6 +23,23 @@ export interface WechatPaySettings extends WechatMerchant {
   /** `https://api.mch.weixin.qq.com` in production. */
   apiBase: string;
   notifyUrl: string;
+  /**
+   * A merchant on platform certificates rather than a platform public key: the certificates are
+   * downloaded from `/v3/certificates` (decrypted with the APIv3 key), again twice a day, and at
+   * once (once a minute at most) when a signature names a serial none of them has.
+   */
+  downloadCertificates?: boolean;
+}
+
+/** How long downloaded platform certificates are taken as they are, and how soon an unknown serial may ask again. */
+const CERTIFICATES_FRESH_MS = 12 * 60 * 60_000;
+const CERTIFICATES_RETRY_MS = 60_000;
+
+interface DownloadedCertificate {
+  serial_no: string;
+  effective_time?: string;
+  expire_time?: string;
+  encrypt_certificate: WechatResource;
 }
 
 const OPEN_STATES = ['NOTPAY', 'USERPAYING'];
@@ -28,7 +49,8 @@ const OPEN_STATES = ['NOTPAY', 'USERPAYING'];
  * answer's signature checked against the platform key before it is believed.
  */
 export function wechatPay(settings: () => Promise<WechatPaySettings>, clock: Clock, call: HttpCall): WechatPayProvider {
-  async function request<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<{ status: number; data: T | undefined }> {
+  /** A signed request, and its answer unless WeChat Pay refused it (404 aside). */
+  async function send(method: 'GET' | 'POST', path: string, payload?: unknown) {
     const merchant = await settings();
     const url = new URL(merchant.apiBase.replace(/\/$/, '') + path);
     const body = payload === undefined ? '' : JSON.stringify(payload);
@@ -43,14 +65,71 @@ export function wechatPay(settings: () => Promise<WechatPaySettings>, clock: Clo
       body: payload === undefined ? undefined : body,
     });
     const requestId = answer.headers['request-id'] ?? '';
-    if (answer.status === 404) return { status: 404, data: undefined };
-    if (answer.status >= 300) {
+    if (answer.status >= 300 && answer.status !== 404) {
       const refusal = safeJson<{ code?: string; message?: string }>(answer.body);
       throw new ProviderError(`WeChat Pay ${method} ${url.pathname} answered ${answer.status} ${refusal?.code ?? ''} ${refusal?.message ?? ''}`.trim(), requestId);
     }
-    const fault = platformSignatureFault(merchant, answer.headers, answer.body, clock.now());
-    if (fault) throw new ProviderError(`WeChat Pay's answer to ${method} ${url.pathname} is not believed: ${fault}`, requestId);
+    return { answer, requestId, what: `${method} ${url.pathname}` };
+  }
+
+  async function request<T>(method: 'GET' | 'POST', path: string, payload?: unknown): Promise<{ status: number; data: T | undefined }> {
+    const { answer, requestId, what } = await send(method, path, payload);
+    if (answer.status === 404) return { status: 404, data: undefined };
+    const fault = platformSignatureFault(await verifying(answer.headers['wechatpay-serial'] ?? ''), answer.headers, answer.body, clock.now());
+    if (fault) throw new ProviderError(`WeChat Pay's answer to ${what} is not believed: ${fault}`, requestId);
     return { status: answer.status, data: answer.body === '' ? undefined : safeJson<T>(answer.body) };
+  }
+
+  /**
+   * The platform certificates WeChat Pay gives now, each decrypted with the APIv3 key (which only
+   * WeChat Pay shares with us) and the answer checked against them, as the first download can only be.
+   */
+  async function download(): Promise<PlatformKey[]> {
+    const merchant = await settings();
+    const { answer, requestId } = await send('GET', '/v3/certificates');
+    const now = clock.now();
+    let keys: PlatformKey[];
+    try {
+      keys = ((JSON.parse(answer.body) as { data?: DownloadedCertificate[] }).data ?? [])
+        .filter((entry) => !entry.expire_time || Date.parse(entry.expire_time) > now)
+        .map((entry) => ({ keyId: entry.serial_no, publicKey: new X509Certificate(decryptResource(merchant.apiV3Key, entry.encrypt_certificate)).publicKey.export({ type: 'spki', format: 'pem' }).toString() }));
+    } catch (error) {
+      throw new ProviderError(`WeChat Pay's platform certificates cannot be read: ${(error as Error).message}`, requestId);
+    }
+    const fault = platformSignatureFault({ ...merchant, otherPlatformKeys: [...(merchant.otherPlatformKeys ?? []), ...keys] }, answer.headers, answer.body, now);
+    if (fault) throw new ProviderError(`WeChat Pay's platform certificates are not believed: ${fault}`, requestId);
+    return keys;
+  }
+
+  let downloaded: { keys: PlatformKey[]; at: number } | undefined;
+  let downloading: Promise<PlatformKey[]> | undefined;
+  async function certificates(serial: string): Promise<PlatformKey[]> {
+    const now = clock.now();
+    const known = downloaded?.keys.some((key) => key.keyId === serial) ?? false;
+    const age = downloaded ? now - downloaded.at : Infinity;
+    if (age < CERTIFICATES_FRESH_MS && (known || serial === '' || age < CERTIFICATES_RETRY_MS)) return downloaded!.keys;
+    downloading ??= download()
+      .then((keys) => {
+        downloaded = { keys, at: clock.now() };
+        return keys;
+      })
+      .finally(() => {
+        downloading = undefined;
+      });
+    try {
+      return await downloading;
+    } catch (error) {
+      // the certificates in hand still serve while WeChat Pay cannot be asked
+      if (downloaded) return downloaded.keys;
+      throw error;
+    }
+  }
+
+  /** The merchant with every platform key a signature naming `serial` may be checked with. */
+  async function verifying(serial: string): Promise<WechatMerchant> {
+    const merchant = await settings();
+    if (!merchant.downloadCertificates || platformKeyNamed(merchant, serial)) return merchant;
+    return { ...merchant, otherPlatformKeys: [...(merchant.otherPlatformKeys ?? []), ...(await certificates(serial))] };
   }
 
   async function place<T>(tradeType: 'app' | 'h5' | 'jsapi', order: PaymentOrder, extra: Record<string, unknown>): Promise<T> {
@@ -83,7 +162,8 @@ export function wechatPay(settings: () => Promise<WechatPaySettings>, clock: Clo
       return jsapiPaymentFields(await settings(), prepay_id, clock.now());
     },
     async readNotification(headers, body) {
-      return readWechatNotification(await settings(), headers, body, clock.now());
+      const serial = headers['wechatpay-serial'];
+      return readWechatNotification(await verifying(String(Array.isArray(serial) ? serial[0] : (serial ?? ''))), headers, body, clock.now());
     },
     async query(orderSn): Promise<TradeState> {
       const merchant = await settings();

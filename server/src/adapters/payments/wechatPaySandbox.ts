@@ -27,7 +27,10 @@ export interface WechatPaySandboxKeys {
   merchantPublicKey: string;
   apiV3Key: string;
   platformPrivateKey: string;
+  /** The platform key's id, or with platform certificates the serial of its certificate. */
   platformKeyId: string;
+  /** A merchant on platform certificates: what `/v3/certificates` gives (the certificate's PEM and serial). */
+  platformCertificates?: { serial: string; pem: string }[];
 }
 
 interface SandboxTrade {
@@ -220,6 +223,18 @@ export function wechatPaySandbox(options: { keys: () => Promise<WechatPaySandbox
       const trade = trades.get(request.params.sn);
       if (!trade) return refuse(reply, 404, 'ORDER_NOT_EXIST', '订单不存在');
       return answer(reply, 200, transactionOf(trade, mchid));
+    });
+
+    app.get('/v3/certificates', async (request, reply) => {
+      const fault = await authFault(request);
+      if (fault) return fault === 'outage' ? refuse(reply, 500, 'SYSTEM_ERROR', '系统错误') : refuse(reply, 401, 'SIGN_ERROR', fault);
+      const { apiV3Key, platformCertificates = [] } = await keys();
+      return answer(reply, 200, {
+        data: platformCertificates.map((certificate) => {
+          const { original_type: _type, ...encrypted } = encryptResource(apiV3Key, certificate.pem, 'certificate', 'certificate');
+          return { serial_no: certificate.serial, effective_time: wechatTime(Date.UTC(2020, 0, 1)), expire_time: wechatTime(Date.UTC(2050, 0, 1)), encrypt_certificate: encrypted };
+        }),
+      });
     });
 
     app.post<{ Params: { sn: string } }>('/v3/pay/transactions/out-trade-no/:sn/close', async (request, reply) => {

@@ -49,7 +49,7 @@ export interface PlatformKey {
 
 /** The public key of ours a `Wechatpay-Serial` names, or undefined for a key we do not know. */
 export function platformKeyNamed(merchant: Pick<WechatMerchant, 'platformPublicKey' | 'platformKeyId' | 'otherPlatformKeys'>, serial: string): string | undefined {
-  if (serial === merchant.platformKeyId) return merchant.platformPublicKey;
+  if (serial !== '' && serial === merchant.platformKeyId) return merchant.platformPublicKey;
   return merchant.otherPlatformKeys?.find((key) => key.keyId === serial)?.publicKey;
 }
 

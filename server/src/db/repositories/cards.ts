@@ -118,18 +118,45 @@ function runSql(engine: Engine, filter: ListFilter, run: ListRun, now: number): 
  * The search condition on each engine's index (see migration 3), or undefined when the keyword
  * holds no letter or digit. Every term is a bound value, so a keyword cannot change the query.
  */
-function searchSql(engine: Engine, keyword: string, exceptId: number): { from: Fragment; where: Fragment; hits: Fragment; id: Fragment } | undefined {
+function searchSql(engine: Engine, keyword: string, exceptId: number): SearchSql | undefined {
   // Digits alone: the range of keys that start with them (the digit after '9' is ':'), each card
   // once, as one may hold the digits under more than one key.
   const folded = keyword.normalize('NFKC');
-  if (isDigitKeyword(folded)) return { from: sql.raw('card_digits'), where: sql`digits >= ${folded} AND digits < ${`${folded}:`} AND card_id <> ${exceptId}`, hits: sql.raw('DISTINCT card_id'), id: sql.raw('card_id') };
-  const id = sql.raw(engine === 'sqlite' ? 'rowid' : 'card_id');
+  const countedAll = (from: Fragment, hits: Fragment, where: Fragment) => (upTo: number) => sql<{ n: number }>`SELECT COUNT(*) AS n FROM (SELECT ${hits} FROM ${from} WHERE ${where} LIMIT ${upTo}) AS counted`;
+  if (isDigitKeyword(folded)) {
+    const [from, where, hits] = [sql.raw('card_digits'), sql`digits >= ${folded} AND digits < ${`${folded}:`} AND card_id <> ${exceptId}`, sql.raw('DISTINCT card_id')];
+    return { from, where, hits, id: sql.raw('card_id'), counted: countedAll(from, hits, where) };
+  }
+  const from = sql.raw('card_search');
   if (engine === 'sqlite') {
     const match = searchMatch(keyword);
-    return match === undefined ? undefined : { from: sql.raw('card_search'), where: sql`card_search MATCH ${match} AND rowid <> ${exceptId}`, hits: id, id };
+    if (match === undefined) return undefined;
+    const [where, id] = [sql`card_search MATCH ${match} AND rowid <> ${exceptId}`, sql.raw('rowid')];
+    return { from, where, hits: id, id, counted: countedAll(from, id, where) };
   }
-  const where = postgresSearchWhere(keyword);
-  return where === undefined ? undefined : { from: sql.raw('card_search'), where: sql`${where} AND card_id <> ${exceptId}`, hits: id, id };
+  const matches = postgresSearchWhere(keyword);
+  if (matches === undefined) return undefined;
+  const id = sql.raw('card_id');
+  return {
+    from,
+    where: sql`${matches} AND card_id <> ${exceptId}`,
+    hits: id,
+    id,
+    // Counted without the card left out, which is then taken off when it matches: a count that
+    // tests nothing but the terms reads the index's bitmap alone, no entry, wherever the table's
+    // pages are all visible (a common word's 10,000 entries lie on nearly as many pages).
+    counted: (upTo) => sql<{ n: number }>`SELECT LEAST(${upTo}, COUNT(*) - (SELECT COUNT(*) FROM card_search WHERE card_id = ${exceptId} AND ${matches})) AS n
+      FROM (SELECT 1 FROM card_search WHERE ${matches} LIMIT ${upTo + 1}) AS counted`,
+  };
+}
+
+interface SearchSql {
+  from: Fragment;
+  where: Fragment;
+  hits: Fragment;
+  id: Fragment;
+  /** The matches, the card left out not among them, counted no further than `upTo`. */
+  counted: (upTo: number) => RawBuilder<{ n: number }>;
 }
 
 export type CardTexts = Pick<CardRow, 'nickname' | 'introduce' | 'account' | 'qqqun'>;
@@ -182,8 +209,18 @@ export function cardsRepository(db: Db, engine: Engine) {
       await searchIndex.settle();
     },
     findById: (id: number): Promise<CardRow | undefined> => cards().where('id', '=', id).executeTakeFirst(),
-    /** The card with the listing version of its kind and of `alsoKinds`, as of the moment it was read (see listing.ts). */
-    findByIdWithListingVersion: (id: number, alsoKinds: readonly number[]) => listing.withVersionOfCard<CardRow>(CARD, id, alsoKinds),
+    /**
+     * The card with the listing version of its kind and of `alsoKinds`, as of the moment it was
+     * read (see listing.ts), and the day `viewerId`'s view of it was last counted (null: never),
+     * all in one statement: opening a card asks for the three.
+     */
+    async findByIdWithListingVersion(id: number, alsoKinds: readonly number[], viewerId = 0) {
+      const viewed = sql`(SELECT day FROM card_views WHERE card_views.card_id = cards.id AND card_views.user_id = ${viewerId}) AS viewed_day`;
+      const read = await listing.withVersionOfCard<CardRow & { viewed_day: string | null }>(sql`${CARD}, ${viewed}`, id, alsoKinds);
+      if (!read) return undefined;
+      const { viewed_day, ...row } = read.row;
+      return { row: row as CardRow, version: read.version, viewedDay: viewed_day ?? null };
+    },
     /** The cards of the given ids, by id. */
     async findByIds(ids: readonly number[]): Promise<Map<number, CardRow>> {
       if (ids.length === 0) return new Map();
@@ -321,19 +358,27 @@ export function cardsRepository(db: Db, engine: Engine) {
     /** Listed cards matching the filter, counted no further than `upTo`, so the cost stays bounded. */
     countUpTo: (filter: ListFilter, upTo: number) => countInRunUpTo(filter, { placement: 'any', key: 'created_at' }, 0, upTo),
 
-    countInRunUpTo,
-
     /**
-     * A stretch of one run, in its order. The cards skipped are walked in the index alone and only
-     * the page's cards are read: PostgreSQL would otherwise fetch every skipped card, or rather
-     * sort the whole kind than do so.
+     * A page of a list made of runs that follow one another, each in its own order, in one
+     * statement: each run is read from where the page starts in it, which is the page's start
+     * less the cards of the runs before (counted only when the page starts past the first card,
+     * and no further than that start), so the first page reads its cards and nothing else. The
+     * cards skipped are walked in the index alone and only the page's cards are read: PostgreSQL
+     * would otherwise fetch every skipped card, or rather sort the whole kind than do so.
      */
-    pageOfRun(filter: ListFilter, listRun: ListRun, now: number, limit: number, offset: number): Promise<CardRow[]> {
-      const run = runSql(engine, filter, listRun, now);
-      const key = sql.ref(listRun.key);
-      const order = sql`${sql.ref(`cards.${listRun.key}`)} DESC, cards.id DESC`;
-      return rows(sql<CardRow>`SELECT ${CARD} FROM (SELECT id FROM cards ${run.hint} WHERE ${run.where} ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS page
-        JOIN cards ON cards.id = page.id ORDER BY ${order}`);
+    pageOfRuns(filter: ListFilter, listRuns: readonly ListRun[], now: number, limit: number, skip: number): Promise<CardRow[]> {
+      const greatest = sql.raw(engine === 'sqlite' ? 'MAX' : 'GREATEST');
+      const before: Fragment[] = [];
+      const parts = listRuns.map((listRun, index) => {
+        const run = runSql(engine, filter, listRun, now);
+        const key = sql.ref(listRun.key);
+        const offset = index === 0 || skip === 0 ? sql`${skip}` : sql`${greatest}(0, ${skip} - ${sql.join(before, sql` - `)})`;
+        if (skip > 0) before.push(sql`(SELECT COUNT(*) FROM (SELECT 1 FROM cards ${run.countHint} WHERE ${run.where} LIMIT ${skip}) AS counted)`);
+        return sql`SELECT * FROM (SELECT id, ${sql.lit(index)} AS run, ${key} AS sort_key FROM cards ${run.hint} WHERE ${run.where}
+          ORDER BY ${key} DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS ${sql.raw(`run${index}`)}`;
+      });
+      return rows(sql<CardRow>`SELECT ${CARD} FROM (${sql.join(parts, sql` UNION ALL `)}) AS page JOIN cards ON cards.id = page.id
+        ORDER BY page.run, page.sort_key DESC, page.id DESC LIMIT ${limit}`);
     },
 
     /** The card of a run just after (`next`) or just before (`last`) the given card's place in it. */
@@ -361,7 +406,23 @@ export function cardsRepository(db: Db, engine: Engine) {
     async searchCountUpTo(keyword: string, exceptId: number, upTo: number): Promise<number> {
       await searchIndex.settle();
       const search = searchSql(engine, keyword, exceptId);
-      return search ? count(sql`SELECT COUNT(*) AS n FROM (SELECT ${search.hits} FROM ${search.from} WHERE ${search.where} LIMIT ${upTo}) AS counted`) : Promise.resolve(0);
+      return search ? count(search.counted(upTo)) : Promise.resolve(0);
+    },
+
+    /**
+     * The count of `searchCountUpTo` and a page of `searchPage` in one statement: a search page
+     * asks for both, and on a database server each statement is a round trip.
+     */
+    async searchWithCount(keyword: string, exceptId: number, upTo: number, limit: number, offset: number): Promise<{ total: number; rows: CardRow[] }> {
+      await searchIndex.settle();
+      const search = searchSql(engine, keyword, exceptId);
+      if (!search) return { total: 0, rows: [] };
+      const found = await sql<CardRow & { search_total: number }>`SELECT counted.n AS search_total, found.* FROM (${search.counted(upTo)}) AS counted
+        LEFT JOIN (SELECT ${CARD} FROM (SELECT ${search.hits} AS hit FROM ${search.from} WHERE ${search.where} ORDER BY ${search.id} DESC LIMIT ${Math.max(0, limit)} OFFSET ${offset}) AS hits
+          JOIN cards ON cards.id = hits.hit) AS found ON 1 = 1
+        ORDER BY found.id DESC`.execute(db);
+      const total = Number(found.rows[0]?.search_total ?? 0);
+      return { total, rows: found.rows.filter((card) => card.id !== null).map(({ search_total: _, ...card }) => card as CardRow) };
     },
 
     /** A page of those, the newest cards first. */

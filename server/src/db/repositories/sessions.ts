@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../database.ts';
+import type { UserRow } from './users.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -10,6 +12,8 @@ export interface SessionRow {
   phone_proved_at: number | null;
 }
 
+const SESSION_COLUMNS = ['token_hash', 'user_id', 'created_at', 'expires_at', 'last_used_at', 'phone_proved_at'] as const satisfies readonly (keyof SessionRow)[];
+
 export function sessionsRepository(db: Db) {
   const t = db;
   return {
@@ -17,6 +21,19 @@ export function sessionsRepository(db: Db) {
       await t.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, created_at: createdAt, expires_at: expiresAt, last_used_at: createdAt }).execute();
     },
     find: (tokenHash: string): Promise<SessionRow | undefined> => t.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst(),
+    /**
+     * The sign-in with its account (undefined when the account is gone), in one statement: every
+     * signed-in request asks for both, and on a database server each statement is a round trip.
+     */
+    async findWithUser(tokenHash: string): Promise<{ session: SessionRow; user: UserRow | undefined } | undefined> {
+      const found = await sql<Record<string, unknown>>`SELECT ${sql.raw(SESSION_COLUMNS.map((column) => `sessions.${column} AS session_${column}`).join(', '))}, users.*
+        FROM sessions LEFT JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ${tokenHash}`.execute(db);
+      const row = found.rows[0];
+      if (!row) return undefined;
+      const session = Object.fromEntries(SESSION_COLUMNS.map((column) => [column, row[`session_${column}`]])) as unknown as SessionRow;
+      const user = Object.fromEntries(Object.entries(row).filter(([column]) => !column.startsWith('session_'))) as unknown as UserRow;
+      return { session, user: row.id === null || row.id === undefined ? undefined : user };
+    },
     async remove(tokenHash: string) {
       await t.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },

@@ -1,4 +1,3 @@
-import type { BodyOf } from '@lumora/contract';
 import { isWholeCard, type Card } from '@lumora/contract/card.ts';
 import { cardShareLink } from '../../../base/cardLinks.ts';
 import { CardViewPage, NOT_LISTED } from '../../../base/CardViewPage.ts';
@@ -7,8 +6,8 @@ import { openPoster } from '../../../base/posterRecord.ts';
 import { cardSharePicture, shareCardToWechat } from '../../../base/shareToWechat.ts';
 import { saveToAlbumThroughService } from '../../../base/upload.ts';
 import { HOME_PAGE } from '../../../runtime/pageTable.ts';
+import { DETAIL_PATH, firstDetailsBody, readCardDetailsAddress, type ListContext } from './address.ts';
 
-const DETAIL_PATH = 'card/cardDetailv2';
 
 /**
  * One approved card for a signed-in visitor: add-friend panel, QR save, share, poster, report,
@@ -25,8 +24,7 @@ export default class CardDetailsPage extends CardViewPage {
   }
 
   onLoad(query: Record<string, string>): void {
-    this.id = query.id ?? '';
-    if (query.ss_form) this.form = parseListQuery(query.ss_form);
+    ({ id: this.id, form: this.form } = readCardDetailsAddress(query));
     this.init();
   }
 
@@ -35,9 +33,8 @@ export default class CardDetailsPage extends CardViewPage {
     this.HIDE_LOADING();
   }
 
-  /** The first load carries the list context too, so its neighbours are the list's. */
   async init(): Promise<void> {
-    const card = await this.openCard(DETAIL_PATH, { ...this.form, id: this.id });
+    const card = await this.openCard(DETAIL_PATH, firstDetailsBody(this));
     if (card === undefined) return;
     if (card !== 'not-listed') return this.show(card);
     await this.TOAST(NOT_LISTED);
@@ -120,18 +117,5 @@ export default class CardDetailsPage extends CardViewPage {
       return;
     }
     void this.TOAST('保存成功，请到相册查看');
-  }
-}
-
-/** The card list's query as handed back, `id` set to the card stepped to; the service checks each value. */
-type ListContext = Partial<BodyOf<typeof DETAIL_PATH>>;
-
-/** The card list's query as handed over; a text that is not a JSON record stands for none. */
-function parseListQuery(text: string): ListContext {
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as ListContext) : {};
-  } catch {
-    return {};
   }
 }

@@ -1,18 +1,14 @@
-import type { BodyOf } from '@lumora/contract';
 import { wireNumber } from '@lumora/contract/wireNumber.ts';
-import { CARD_KINDS, kindBadgeImage, kindTabAsked, LAST_KIND_TAB } from '../../../catalogue/cardKinds.ts';
+import { CARD_KINDS, kindBadgeImage, LAST_KIND_TAB } from '../../../catalogue/cardKinds.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import { isNoIndustry } from '../../../catalogue/industries.ts';
 import { PageBase } from '../../../base/PageBase.ts';
 import { startSwipe, tabAfterSwipe, type TouchPoint } from '../../../base/tabSwipe.ts';
 import { NO_MORE_CARDS, Paginator } from '../../../base/Paginator.ts';
 import { requireSignIn } from '../../../base/signInGate.ts';
+import { readCardListAddress, regionQuery, type CardListForm } from './address.ts';
 
-/**
- * The query the list sends whole with every request; the service decides the page size. `status`
- * is `tab_index` + 1 and `order` is `release_index` + 1.
- */
-export type CardListForm = BodyOf<'Cardshow/cardList'> & { page: number };
+export type { CardListForm } from './address.ts';
 
 /** The listed cards of one kind, in one of three orders, filtered by region and industry. */
 export default class CardListPage extends PageBase {
@@ -32,30 +28,23 @@ export default class CardListPage extends PageBase {
   readonly cards = new Paginator(this, { path: 'Cardshow/cardList', form: () => this.form, endText: NO_MORE_CARDS });
 
   onLoad(query: Record<string, string>): void {
-    this.tab_index = kindTabAsked(query.tab_index);
-    this.form.status = this.tab_index + 1;
     this.readAddress(query);
     this.init();
   }
 
-  /** A reload opens the order, region and industries the address kept. */
+  /** A reload opens the kind, order, region and industries the address kept. */
   private readAddress(query: Record<string, string>): void {
-    const order = Number(query.order);
-    if (Number.isInteger(order) && order >= 1 && order <= this.release.length) {
-      this.release_index = order - 1;
-      this.form.order = order;
+    const read = readCardListAddress(query);
+    this.tab_index = read.tab_index;
+    this.release_index = read.release_index;
+    this.form = read.form;
+    if (read.region) {
+      this.region = read.region;
+      this.defaultRegionCode = String(read.region[1]!.code);
     }
-    const region = parseJson(query.region);
-    if (Array.isArray(region) && region.length === 2 && region.every((r) => r && typeof r === 'object' && 'name' in r && 'code' in r)) {
-      this.handleGetRegion(region as Region[], false);
-      this.defaultRegionCode = String((region as Region[])[1].code);
-    }
-    const ids = parseJson(query.category_id);
-    const names = parseJson(query.category_name);
-    if (Array.isArray(ids) && Array.isArray(names) && ids.length > 0) {
-      this.category_id_list = ids;
-      this.category_name_list = names;
-      this.form.category_id = isNoIndustry(ids) ? '' : String(ids);
+    if (read.category_id_list) {
+      this.category_id_list = read.category_id_list;
+      this.category_name_list = read.category_name_list;
     }
   }
 
@@ -125,13 +114,7 @@ export default class CardListPage extends PageBase {
 
   handleGetRegion([province, city]: Region[], reload = true): void {
     this.region = [province, city];
-    if (wireNumber(province.code) === 0) {
-      this.form.province = '';
-      this.form.city = '';
-    } else {
-      this.form.province = province.code;
-      this.form.city = city.code;
-    }
+    Object.assign(this.form, regionQuery(this.region));
     if (reload) void this.getlist();
   }
 
@@ -182,14 +165,5 @@ export default class CardListPage extends PageBase {
   touchEnd(touch: TouchPoint): void {
     const next = tabAfterSwipe(this, touch, this.tab_index, LAST_KIND_TAB);
     if (next !== undefined) this.change_tab_index(next);
-  }
-}
-
-function parseJson(text: string | undefined): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }

@@ -1,0 +1,19 @@
+/** About what a slow phone's frame leaves for script; a task past 50 ms holds taps back. */
+const SLICE_MS = 30;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Runs `step` over `items` in slices of a few milliseconds, letting the browser paint and answer
+ * taps between them, so a long list never freezes the page. Stops early once `cancelled` says so.
+ */
+export async function inSlices<T>(items: readonly T[], step: (item: T) => void, cancelled: () => boolean = () => false): Promise<void> {
+  let at = 0;
+  while (at < items.length) {
+    if (cancelled()) return;
+    const until = performance.now() + SLICE_MS;
+    do step(items[at++]!);
+    while (at < items.length && performance.now() < until);
+    if (at < items.length) await nextTask();
+  }
+}

@@ -1,0 +1,48 @@
+import type { EnvelopePath } from '@lumora/contract';
+import { firstDetailsBody, readCardDetailsAddress } from './pages/index/card_details/address.ts';
+import { readCardListAddress } from './pages/index/card_list/address.ts';
+import type { Route } from './runtime/pageTable.ts';
+
+/** The first request a page sends on opening, as its model sends it. */
+export interface OpeningRequest {
+  path: EnvelopePath;
+  body: object;
+}
+
+/**
+ * The pages people open from an address, whose own content waits on one answer: the start
+ * screen's script sends that request while the app's code is still on its way.
+ */
+const OPENING_REQUESTS: Partial<Record<Route, (query: Record<string, string>) => OpeningRequest>> = {
+  'pages/index/card_list/index': (query) => ({ path: 'Cardshow/cardList', body: { ...readCardListAddress(query).form } }),
+  'pages/index/card_details/index': (query) => ({ path: 'card/cardDetailv2', body: firstDetailsBody(readCardDetailsAddress(query)) }),
+  'pages/index/share_card_details/index': (query) => ({ path: 'card/cardDetail', body: { number_id: query.number ?? '' } }),
+};
+
+export function openingRequestOf(route: string, query: Record<string, string>): OpeningRequest | undefined {
+  return OPENING_REQUESTS[route as Route]?.(query);
+}
+
+/** An opening request on its way, as the start screen's script leaves it on the window for the app. */
+export interface SentOpening {
+  /** The API path, the body as sent and the sign-in it was sent with: the app's request must match all three. */
+  path: string;
+  body: string;
+  token: string;
+  /** The answer's status and text; undefined when none came. */
+  answer: Promise<{ status: number; text: string } | undefined>;
+}
+
+export const SENT_OPENING = '__lumoraOpening';
+
+export type WindowWithOpening = Window & { [SENT_OPENING]?: SentOpening };
+
+/** Sends the opening request as the app's request client would (same address, headers and body). */
+export function sendOpening(win: WindowWithOpening, request: OpeningRequest, token: string): void {
+  const body = JSON.stringify(request.body);
+  const answer = win
+    .fetch(`${win.location.origin}/api/${request.path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
+    .then(async (response) => ({ status: response.status, text: await response.text() }))
+    .catch(() => undefined);
+  win[SENT_OPENING] = { path: request.path, body, token, answer };
+}
