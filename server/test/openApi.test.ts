@@ -36,6 +36,11 @@ describe('the published API description', () => {
     const document = await (await server.get('/api/openapi.json')).json();
     const type = document.paths['/api/com/copywriting'].post.requestBody.content['application/json'].schema.properties.type;
     expect(type).toMatchObject({ default: 0, anyOf: [{ type: 'integer', minimum: 0, maximum: 1000 }, { type: 'string' }] });
+    // a field with a default may be left out, in a body as in a query
+    expect(document.paths['/api/com/copywriting'].post.requestBody.content['application/json'].schema.required ?? []).not.toContain('type');
+    const audit = Object.fromEntries(document.paths['/admin/api/audit'].get.parameters.map((p: { name: string; required: boolean }) => [p.name, p.required]));
+    expect(audit).toEqual({ before: false, limit: false, subject: false });
+    expect(document.paths['/admin/api/sign-in'].post.requestBody.content['application/json'].schema.required).toEqual(['name', 'password']);
     expect(JSON.stringify(document)).not.toContain('wireNumber');
   });
 

@@ -28,18 +28,30 @@ interface Release {
   commit: string;
   schema: number;
   label: string;
+  /** Only in a shallow clone, which lacks the history to check a release out: there it is skipped. */
+  outOfReach: boolean;
 }
+
+const shallowClone = git('rev-parse', '--is-shallow-repository') === 'true';
+const inHistory = (commit: string) => {
+  try {
+    git('rev-parse', '--verify', '--quiet', `${commit}^{commit}`);
+    return true;
+  } catch {
+    return false;
+  }
+};
 
 /** The releases an installation upgrades from (deploy/releases), or the one commit PREVIOUS_RELEASE names. */
 function releases(): Release[] {
-  if (process.env.PREVIOUS_RELEASE) return [{ commit: process.env.PREVIOUS_RELEASE, schema: NaN, label: process.env.PREVIOUS_RELEASE }];
+  if (process.env.PREVIOUS_RELEASE) return [{ commit: process.env.PREVIOUS_RELEASE, schema: NaN, label: process.env.PREVIOUS_RELEASE, outOfReach: false }];
   return fs
     .readFileSync(path.join(root, 'deploy/releases'), 'utf8')
     .split('\n')
     .filter((line) => line.trim() !== '' && !line.startsWith('#'))
     .map((line) => {
       const [commit, schema] = line.trim().split(/\s+/);
-      return { commit: commit!, schema: Number(schema), label: `${commit!.slice(0, 10)} (schema ${schema})` };
+      return { commit: commit!, schema: Number(schema), label: `${commit!.slice(0, 10)} (schema ${schema})`, outOfReach: shallowClone && !inHistory(commit!) };
     });
 }
 
@@ -124,6 +136,10 @@ function client(url: string) {
 }
 
 describe.each(releases())('the release $label on this release’s schema', (release) => {
+  if (release.outOfReach) {
+    it.skip(`needs ${release.commit}, which this shallow clone lacks (git fetch --unshallow)`, () => {});
+    return;
+  }
   let folder: string;
   let dataDir: string;
   let database: TestDatabase;

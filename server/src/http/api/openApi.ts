@@ -24,6 +24,13 @@ export function standardSchema(schema: unknown): Json {
   if (textRule && out.description === undefined) {
     out.description = `no control characters${textRule.lines ? ' but line breaks and tabs' : ''}, halves of surrogate pairs or direction overrides; ${textRule.keepBlank ? 'kept as sent' : 'invisible characters alone read as empty'}`;
   }
+  // A field with a default may be left out: the service fills it in before it checks the rest.
+  if (Array.isArray(out.required) && out.properties && typeof out.properties === 'object') {
+    const properties = out.properties as JsonObject;
+    const required = out.required.filter((name) => (properties[name as string] as JsonObject | undefined)?.default === undefined);
+    if (required.length > 0) out.required = required;
+    else delete out.required;
+  }
   if (rule) {
     out.anyOf = [
       { type: rule.integer ? 'integer' : 'number', minimum: rule.minimum, maximum: rule.maximum },

@@ -41,18 +41,30 @@ export function chosenEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
+/**
+ * The bytes in a buffer of their own size. zlib hands back a slice of its 16 KB output chunk and
+ * a short text's bytes share an 8 KB pool: kept as they are, a 3 KB answer would hold 16 KB, and
+ * the kept answers several times the memory they count.
+ */
+function exact(bytes: Buffer): Buffer {
+  if (bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.byteLength);
+  bytes.copy(own);
+  return own;
+}
+
 function plainOf(stored: Stored): Buffer {
   return stored.plain ?? (stored.br ? zlib.brotliDecompressSync(stored.br) : zlib.gunzipSync(stored.gzip!));
 }
 
 function encoded(stored: Stored, encoding: Encoding): Buffer {
-  if (encoding === 'identity') return (stored.plain ??= plainOf(stored));
+  if (encoding === 'identity') return (stored.plain ??= exact(plainOf(stored)));
   if (encoding === 'br') {
-    stored.br ??= zlib.brotliCompressSync(plainOf(stored), {
+    stored.br ??= exact(zlib.brotliCompressSync(plainOf(stored), {
       params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_BROTLI_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: stored.length },
-    });
+    }));
   } else {
-    stored.gzip ??= zlib.gzipSync(plainOf(stored), { level: 6 });
+    stored.gzip ??= exact(zlib.gzipSync(plainOf(stored), { level: 6 }));
   }
   stored.plain = undefined;
   return encoding === 'br' ? stored.br! : stored.gzip!;
@@ -153,7 +165,7 @@ export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kin
     }
     metrics.answerCache.inc({ result: 'miss' });
     // Written by the route's answer schema, as an answer sent at once would be.
-    const plain = Buffer.from(reply.serialize(await make()) as string);
+    const plain = exact(Buffer.from(reply.serialize(await make()) as string));
     const made: Stored = { key, version, madeAt: now, length: plain.length, plain };
     keep(made);
     return send(accepted, reply, made);
