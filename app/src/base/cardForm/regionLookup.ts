@@ -11,6 +11,9 @@ export interface RegionFound {
   city: { name: string; code: number | string };
 }
 
+/** The service's region list, asked for now: a page can have it on its way while it locates the phone. */
+export const askRegionList = (page: PageBase): Promise<unknown> => page.GET_PLAIN('index/address');
+
 /** "广东省" is looked up as "广东", "北京市" as "北京", "广州市" as "广州". */
 function shortName(name: string, suffixes: string[]): string {
   return suffixes.some((s) => name.includes(s)) ? name.slice(0, -1) : name;
@@ -20,12 +23,12 @@ function shortName(name: string, suffixes: string[]): string {
  * The region codes of the names a position's address gives, from the service's region list.
  * Every province whose name holds the shortened province name is looked at, and a later match
  * replaces an earlier one; a name with no match leaves its code empty. Undefined when the list
- * could not be had.
+ * could not be had. `regionList` is the list already asked for (see `askRegionList`), if any.
  */
-export async function lookUpRegion(page: PageBase, provinceName: string, cityName: string): Promise<RegionFound | undefined> {
+export async function lookUpRegion(page: PageBase, provinceName: string, cityName: string, regionList = askRegionList(page)): Promise<RegionFound | undefined> {
   const province = shortName(provinceName, ['省', '市']);
   const city = shortName(cityName, ['市']);
-  const list = (await page.GET_PLAIN('index/address')) as readonly AddressEntry[] | undefined;
+  const list = (await regionList) as readonly AddressEntry[] | undefined;
   if (!Array.isArray(list)) return undefined;
   const found: RegionFound = { province: { name: '', code: '' }, city: { name: '', code: '' } };
   for (const p of list) {

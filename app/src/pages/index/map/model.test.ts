@@ -118,6 +118,26 @@ describe('map search: locating and the first search', () => {
     expect([map.markers, page.ls_form.address]).toEqual([[], '']);
   });
 
+  it('has the region list on its way while the phone is still being located', async () => {
+    const app = createTestApp({ pages: { [MAP]: MapSearchPage }, windowWidth: 375, windowHeight: 700 });
+    let located: (position: { latitude: number; longitude: number; province: string; city: string }) => void = () => undefined;
+    app.platform.answers.location = () => new Promise((resolve) => (located = resolve));
+    const asked: string[] = [];
+    app.platform.answers.request = (req) => {
+      asked.push(req.url.replace(/^.*api\//, ''));
+      return req.url.endsWith('api/index/address') ? { status: 200, data: regions } : app.service.answer(req);
+    };
+    app.service.on('Cardshow/getListForMap', () => ({ data: { num: 1, newlist: [card(1, '23.1', '113.3')] } }));
+    await app.open<MapSearchPage>(MAP);
+    await app.settle();
+    expect(asked).toEqual(['index/address']);
+    located({ latitude: 23.12911, longitude: 113.264385, province: '广东省', city: '广州市' });
+    await app.settle();
+    // asked once, and the search carries the region it names
+    expect(asked).toEqual(['index/address', 'Cardshow/getListForMap']);
+    expect(app.service.sent('Cardshow/getListForMap')).toEqual([expect.objectContaining({ address: '广东省-广州市' })]);
+  });
+
   it('lays the map out over the expanded form, with the pin in its middle', async () => {
     const { page } = await openMap();
     // 750 layout units over 375 px: the 600-unit form is 300 px high

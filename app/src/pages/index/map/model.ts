@@ -1,5 +1,5 @@
 import { PageBase } from '../../../base/PageBase.ts';
-import { lookUpRegion } from '../../../base/cardForm/regionLookup.ts';
+import { askRegionList, lookUpRegion } from '../../../base/cardForm/regionLookup.ts';
 import type { Region } from '../../../catalogue/regions.ts';
 import type { MapHandle } from '../../../components/map/mapHandle.ts';
 import type { Position } from '../../../platform/Platform.ts';
@@ -77,6 +77,8 @@ export default class MapSearchPage extends PageBase implements MapSearchIndustry
   }
 
   async init(): Promise<void> {
+    // the region list comes while the phone is located rather than after: the first search waits on both
+    const regionList = askRegionList(this);
     let position: Position;
     try {
       position = await this.env.platform.getLocation();
@@ -92,15 +94,15 @@ export default class MapSearchPage extends PageBase implements MapSearchIndustry
     if (this.isClosed) return;
     this.centre(position.latitude, position.longitude);
     this.setSearchPoint(position.latitude, position.longitude);
-    await this.cl_shens(position, 2);
+    await this.cl_shens(position, 2, regionList);
   }
 
-  /** Names the region of a position from the service's region list; mode 2 also searches. */
-  async cl_shens(position: Pick<Position, 'province' | 'city'>, mode: 1 | 2): Promise<void> {
+  /** Names the region of a position from the service's region list (fetched now unless `regionList` is on its way); mode 2 also searches. */
+  async cl_shens(position: Pick<Position, 'province' | 'city'>, mode: 1 | 2, regionList?: Promise<unknown>): Promise<void> {
     let address = '';
     // An address without a province says nothing of the region: the search runs without a name.
     if (position.province) {
-      const found = await lookUpRegion(this, position.province, position.city);
+      const found = await lookUpRegion(this, position.province, position.city, regionList);
       if (!found || this.isClosed) return;
       address = `${found.province.name}-${found.city.name}`;
     }
