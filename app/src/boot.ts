@@ -67,6 +67,9 @@ watch(
 const privacy = reactive(new PrivacyGate(platform.device, platform.name));
 const launchUrl = platform.nav.launchUrl();
 
+/** How long the pages beneath wait at most for the opened page's first content. */
+const OPENING_FIRST_MS = 3000;
+
 /** Until the browser has a moment with nothing to do, or a second has passed. */
 const browserIdle = () =>
   new Promise<void>((resolve) => {
@@ -75,9 +78,9 @@ const browserIdle = () =>
   });
 
 /**
- * Settles once the opened page is drawn. The pages beneath it are built after, once the browser
- * is idle: the home page's code, requests and drawing would otherwise go ahead of the page's own
- * content.
+ * Settles once the opened page is drawn. The pages beneath it are built after its first content
+ * (when it names one, `opening`), once the browser is idle: the home page's code, requests and
+ * drawing would otherwise go ahead of the page's own content.
  */
 async function launch(): Promise<void> {
   await new Promise<void>((resolve) => {
@@ -88,6 +91,8 @@ async function launch(): Promise<void> {
       await nextTick();
       await nextTick();
       resolve();
+      // the page's own first content goes first, for a few seconds at most
+      await Promise.race([shown?.model.opening, new Promise((done) => setTimeout(done, OPENING_FIRST_MS))]);
       await browserIdle();
     };
     void navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()), topShown).then(resolve);

@@ -13,6 +13,11 @@ export interface PageLifecycle {
   onBackPress?(): boolean | void;
   /** The service could not be reached, and the page shows the answers of an earlier visit. */
   readonly showingKept?: boolean;
+  /**
+   * The page's first content on its way (set by its load): opened from an address, the pages
+   * beneath it are built once this settles, so their requests and drawing do not delay it.
+   */
+  readonly opening?: Promise<unknown>;
   /** Release what the page still holds (timers); called after onUnload. */
   dispose?(): void;
 }

@@ -74,10 +74,22 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     zoomControl: false,
     attributionControl: Boolean(options.tileUrl),
   });
-  const base = options.tileUrl ? undefined : offlineBaseLayer(map);
   if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 18 }).addTo(map);
+  // Our own base layer (its grid and city names) starts in a task of its own after the map's.
+  let base: ReturnType<typeof offlineBaseLayer> | undefined;
+  let outlinesDue = false;
+  const drawOutlines = () => {
+    outlinesDue = true;
+    base?.drawOutlines();
+  };
+  const baseLater = options.tileUrl
+    ? undefined
+    : setTimeout(() => {
+        base = offlineBaseLayer(map);
+        if (outlinesDue) base.drawOutlines();
+      }, 0);
   // a map that marks nothing soon draws its outlines all the same
-  const outlinesAnyway = setTimeout(() => base?.drawOutlines(), OUTLINES_UNMARKED_MS);
+  const outlinesAnyway = setTimeout(drawOutlines, OUTLINES_UNMARKED_MS);
 
   const markers = L.layerGroup().addTo(map);
   let tappedId: MapMarker['id'] | undefined;
@@ -129,7 +141,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
         if (drawing !== markings) return;
         arrangeCallouts();
         clearTimeout(outlinesAnyway);
-        base?.drawOutlines();
+        drawOutlines();
       });
     },
     removeMarkers() {
@@ -145,6 +157,7 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     destroy() {
       markings += 1;
       clearTimeout(outlinesAnyway);
+      clearTimeout(baseLater);
       map.remove();
     },
   };

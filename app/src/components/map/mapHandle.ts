@@ -66,5 +66,7 @@ export function configuredTileUrl(): string | undefined {
 /** Loads the map library only now, and draws a map into `element`. */
 export async function createMap(element: HTMLElement, options: MapOptions): Promise<MapHandle> {
   const { createLeafletMap } = await import('./leafletMap.ts');
+  // running the library's code and starting the map are two tasks, so neither holds taps back long
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return createLeafletMap(element, options);
 }

@@ -1,5 +1,8 @@
-/** About what a slow phone's frame leaves for script; a task past 50 ms holds taps back. */
-const SLICE_MS = 30;
+/**
+ * Well under a slow phone's frame: a task past 50 ms holds taps back, and the style, layout and
+ * drawing of what a slice added follow it in the same frame.
+ */
+const SLICE_MS = 15;
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

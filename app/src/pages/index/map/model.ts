@@ -57,8 +57,11 @@ export default class MapSearchPage extends PageBase implements MapSearchIndustry
 
   private map: MapSearchHandle | undefined;
 
+  /** The first search, located or not: the pages beneath wait for it. */
+  opening: Promise<void> | undefined;
+
   onLoad(): void {
-    void this.init();
+    this.opening = this.init();
     const { windowWidth, windowHeight } = this.env.platform.systemInfo();
     this.window_info = { windowWidth, windowHeight, bl: 750 / windowWidth };
     this.mapWidth = windowWidth;
