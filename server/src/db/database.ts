@@ -59,7 +59,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * could not help a stale snapshot, so the busy timeout does not apply): the write fails at once.
  * Begun immediate, a transaction takes the write lock before it reads. It waits for the lock
  * here, in short naps, rather than in SQLite's busy handler, which would hold the whole process
- * still, sleeping up to 100 ms a time, while another process writes.
+ * still, sleeping up to 100 ms a time, while another process writes. The process has one
+ * connection, which the transaction holds from its start: during each nap it hands it back, so
+ * the process's reads go on while its writer waits, rather than queueing behind it (and behind
+ * every other writer queued after it, each waiting up to its own time) until it gets the lock.
  */
 class QueuedWriteSqliteDriver extends KyselySqliteDriver {
   readonly #file: SqliteDriver.Database;
@@ -80,7 +83,12 @@ class QueuedWriteSqliteDriver extends KyselySqliteDriver {
       } finally {
         this.#file.pragma(`busy_timeout = ${waits}`);
       }
-      await pause(Math.min(2 ** attempt, 8) * (0.5 + Math.random()));
+      await this.releaseConnection(connection);
+      try {
+        await pause(Math.min(2 ** attempt, 8) * (0.5 + Math.random()));
+      } finally {
+        await this.acquireConnection();
+      }
     }
   }
 }
