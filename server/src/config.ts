@@ -366,7 +366,7 @@ export function loadConfig(env: Env = process.env): Config {
     listDepth: read.whole('LIST_DEPTH', 10_000, 1),
     sharedAnswerSeconds: read.whole('SHARED_ANSWER_SECONDS', 5),
     sharedAnswerMegabytes: read.whole('SHARED_ANSWER_MB', 64, 1),
-    viewBatchMs: read.whole('VIEW_BATCH_MS', 1000),
+    viewBatchMs: read.whole('VIEW_BATCH_MS', 0),
     uploadsPerHour: read.whole('UPLOADS_PER_HOUR', 200, 1),
     loginMaxFailures: read.whole('LOGIN_MAX_FAILURES', 5, 1),
     loginLockMinutes: read.whole('LOGIN_LOCK_MINUTES', 15, 1),
