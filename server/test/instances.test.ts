@@ -190,7 +190,11 @@ describe('the job runner', () => {
 });
 
 describe.skipIf(process.env.TEST_DATABASE_URL)('a process waiting for the SQLite write lock', () => {
-  it('goes on reading meanwhile, and writes once the other process lets go', async () => {
+  // A transaction of several steps, and a single statement that writes outside any.
+  it.each([
+    ['a transaction', (database: DatabaseHandle) => transactor(database)((repos) => repos.users.create({ mobile: '13302000002', passwordHash: null, nickname: '等锁', inviteCode: 'W00002', inviterId: null, createdAt: 2 }))],
+    ['a single statement', (database: DatabaseHandle) => sql`INSERT INTO users (mobile, username, nickname, invite_code, created_at) VALUES ('13302000002', '13302000002', '等锁', 'W00002', 2)`.execute(database.db)],
+  ])('goes on reading meanwhile, and writes %s once the other process lets go', async (_, writeOf) => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-writelock-'));
     const [ours, theirs] = [await openDatabase({ dataDir: folder }), await openDatabase({ dataDir: folder })];
     try {
@@ -205,7 +209,7 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('a process waiting for the SQLite
         await held;
       });
       await taken;
-      const write = transactor(ours)((repos) => repos.users.create({ mobile: '13302000002', passwordHash: null, nickname: '等锁', inviteCode: 'W00002', inviterId: null, createdAt: 2 }));
+      const write = writeOf(ours);
       // the lock is let go well after a read that does not wait for it would have been answered
       let letGoAlready = false;
       const timer = setTimeout(() => ((letGoAlready = true), letGo()), 1500);
