@@ -188,3 +188,41 @@ describe('the job runner', () => {
     expect(lines[3]).toBe('Job failing failed (4 in a row), next try in 8 s: no connection');
   });
 });
+
+describe.skipIf(process.env.TEST_DATABASE_URL)('a process waiting for the SQLite write lock', () => {
+  // A transaction of several steps, and a single statement that writes outside any.
+  it.each([
+    ['a transaction', (database: DatabaseHandle) => transactor(database)((repos) => repos.users.create({ mobile: '13302000002', passwordHash: null, nickname: '等锁', inviteCode: 'W00002', inviterId: null, createdAt: 2 }))],
+    ['a single statement', (database: DatabaseHandle) => sql`INSERT INTO users (mobile, username, nickname, invite_code, created_at) VALUES ('13302000002', '13302000002', '等锁', 'W00002', 2)`.execute(database.db)],
+  ])('goes on reading meanwhile, and writes %s once the other process lets go', async (_, writeOf) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-writelock-'));
+    const [ours, theirs] = [await openDatabase({ dataDir: folder }), await openDatabase({ dataDir: folder })];
+    try {
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      // the other process holds the write lock until it is let go
+      let holding!: () => void;
+      const taken = new Promise<void>((resolve) => (holding = resolve));
+      const other = transactor(theirs)(async (repos) => {
+        await repos.users.create({ mobile: '13302000001', passwordHash: null, nickname: '持锁', inviteCode: 'W00001', inviterId: null, createdAt: 1 });
+        holding();
+        await held;
+      });
+      await taken;
+      const write = writeOf(ours);
+      // the lock is let go well after a read that does not wait for it would have been answered
+      let letGoAlready = false;
+      const timer = setTimeout(() => ((letGoAlready = true), letGo()), 1500);
+      const read = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(ours.db);
+      expect(letGoAlready).toBe(false);
+      expect(Number(read.rows[0]!.n)).toBe(0);
+      clearTimeout(timer);
+      letGo();
+      await Promise.all([other, write]);
+      expect(Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`.execute(ours.db)).rows[0]!.n)).toBe(2);
+    } finally {
+      await Promise.all([ours.close(), theirs.close()]);
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDriver from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver as KyselySqliteDriver, type DatabaseConnection, type QueryResult, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './tables.ts';
@@ -58,35 +58,58 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * another process has written meanwhile, its first write cannot take the lock at all (waiting
  * could not help a stale snapshot, so the busy timeout does not apply): the write fails at once.
  * Begun immediate, a transaction takes the write lock before it reads. It waits for the lock
- * here, in short naps, rather than in SQLite's busy handler, which would hold the whole process
- * still, sleeping up to 100 ms a time, while another process writes.
+ * here, in short naps, as does a single statement that writes outside a transaction, rather than
+ * in SQLite's busy handler, which holds the whole process still, sleeping up to 100 ms a time,
+ * while another process writes. The process has one connection, which a transaction holds from
+ * its start: during each nap it is handed back, so the process's reads go on while its writer
+ * waits, rather than queueing behind it (and behind every writer queued after it, each waiting up
+ * to its own time) until it gets the lock.
  */
 class QueuedWriteSqliteDriver extends KyselySqliteDriver {
   readonly #file: SqliteDriver.Database;
-  constructor(config: SqliteDialectConfig, file: SqliteDriver.Database) {
+  readonly #statements: SqliteDatabase;
+  #queued?: DatabaseConnection;
+  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }, file: SqliteDriver.Database) {
     super(config);
     this.#file = file;
+    this.#statements = config.database;
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.#queued ??= {
+      executeQuery: (query) => this.#execute(connection, query),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+    return this.#queued;
   }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+  async #execute<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#file.inTransaction || this.#statements.prepare(query.sql).reader) return connection.executeQuery<R>(query);
     const giveUpAt = performance.now() + SQLITE_WRITE_WAIT_MS;
     for (let attempt = 0; ; attempt++) {
       const waits = this.#file.pragma('busy_timeout', { simple: true }) as number;
       this.#file.pragma('busy_timeout = 0');
       try {
-        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-        return;
+        return await connection.executeQuery<R>(query);
       } catch (error) {
         if ((error as { code?: string }).code !== 'SQLITE_BUSY' || performance.now() > giveUpAt) throw error;
       } finally {
         this.#file.pragma(`busy_timeout = ${waits}`);
       }
-      await pause(Math.min(2 ** attempt, 8) * (0.5 + Math.random()));
+      await this.releaseConnection();
+      try {
+        await pause(Math.min(2 ** attempt, 8) * (0.5 + Math.random()));
+      } finally {
+        await super.acquireConnection();
+      }
     }
   }
 }
 
 class QueuedWriteSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+  readonly #config: SqliteDialectConfig & { database: SqliteDatabase };
   readonly #file: SqliteDriver.Database;
   constructor(file: SqliteDriver.Database) {
     const config = { database: withStatementCache(file) };
@@ -104,7 +127,7 @@ function openSqlite(dataDir: string, mapMegabytes: number): Db {
   const file = new SqliteDriver(path.join(dataDir, 'lumora.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  // A single statement outside a transaction still waits in SQLite's busy handler.
+  // What still waits in SQLite's busy handler: a read that finds the journal being reset.
   file.pragma(`busy_timeout = ${SQLITE_WRITE_WAIT_MS}`);
   // Reads through a memory map of the file rather than a copy per page: a search that reads a few
   // thousand cards scattered over the file spends a third of its time copying pages otherwise. Writes
