@@ -86,7 +86,7 @@ export interface Database {
     user_id: number;
     type: string;
     content: string;
-    /** The pictures' paths as a JSON array. */
+    /** The stored pictures' paths joined with ",". */
     images: string;
     created_at: number;
     handled_at: number | null;
@@ -160,7 +160,7 @@ export interface Database {
     reporter_id: number | null;
     day: string;
     content: string;
-    /** The pictures' paths as a JSON array. */
+    /** The stored pictures' paths joined with ",". */
     images: string;
     created_at: number;
     updated_at: number;

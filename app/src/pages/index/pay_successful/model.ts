@@ -9,11 +9,6 @@ type ResultState = 'paid' | 'checking' | 'pending' | 'failed';
 /** The bar says what the page shows: success only once the payment is known. */
 const TITLES: Record<ResultState, string> = { paid: '支付成功', checking: '支付确认中', pending: '支付确认中', failed: '支付未完成' };
 
-/**
- * Confirms a payment; leads to the user's cards on the paid card's kind, or back for another
- * purchase. Coming back from a provider's web cashier it carries the order, whose state it asks
- * the service for, whatever the way back said.
- */
 /** JSAPI's fields as the service hands them over in the address: base64url JSON. */
 function jsapiFields(text: string): Record<string, string> | undefined {
   try {
@@ -24,6 +19,11 @@ function jsapiFields(text: string): Record<string, string> | undefined {
   }
 }
 
+/**
+ * Confirms a payment; leads to the user's cards on the paid card's kind, or back for another
+ * purchase. Coming back from a provider's web cashier it carries the order, whose state it asks
+ * the service for, whatever the way back said.
+ */
 export default class PaymentResultPage extends PageBase {
   /** The paid card's kind code less one, or empty. */
   type = '';
