@@ -1,8 +1,8 @@
-// Prints one plain "label: N passed, N failed, N skipped" line per test run, the label one word
-// (vitest-postgres, playwright-nginx) so that the line reads as a runner's closing line, then
-// the totals of every run on a line of their own. The counts come from the runners' JSON reports:
-// vitest.json and e2e.json, or one per database engine (vitest-postgres.json and so on), and
-// the faults of the abuse suite's runs (abuse-sqlite.json, abuse-postgres.json) and of the
+// Prints one line of counts per test run ("vitest on postgres: N passed, …"), then the totals of
+// every run as the output's last line, plain "N passed, N failed, N skipped" alone on it, the
+// shape that CI reads as the closing line of the whole run. The counts come from the runners'
+// JSON reports: vitest.json and e2e.json, or one per database engine (vitest-postgres.json and
+// so on), and the faults of the abuse suite's runs (abuse-sqlite.json, abuse-postgres.json) and of the
 // database outage drill (outage.json).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -22,7 +22,7 @@ const reports = names.filter((name) => /^(vitest|e2e)(-[\w-]+)?\.json$/.test(nam
 for (const name of reports) {
   const [, runner, engine] = /^(vitest|e2e)(?:-([\w-]+))?\.json$/.exec(name);
   const report = JSON.parse(readFileSync(join(results, name), 'utf8'));
-  const label = `${runner === 'vitest' ? 'vitest' : 'playwright'}${engine ? `-${engine}` : ''}`;
+  const label = `${runner === 'vitest' ? 'vitest' : 'playwright'}${engine ? ` on ${engine}` : ''}`;
   if (runner === 'vitest') {
     countLine(label, report.numPassedTests, report.numFailedTests, report.numPendingTests + report.numTodoTests);
   } else {
@@ -42,4 +42,7 @@ if (names.includes('outage.json')) {
   console.log(`database outage drill: ${faults.length} faults, ${writes} writes, ${acknowledged} acknowledged, ${lost} lost${faults.length ? `: ${faults.slice(0, 3).join('; ')}` : ''}`);
 }
 
-if (reports.length) console.log(`total: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+if (reports.length) {
+  console.log('all test runs together:');
+  console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+}
