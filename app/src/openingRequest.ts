@@ -1,4 +1,5 @@
 import type { EnvelopePath } from '@lumora/contract';
+import { CODE_OK } from '@lumora/contract/envelope.ts';
 import { firstDetailsBody, readCardDetailsAddress } from './pages/index/card_details/address.ts';
 import { readCardListAddress } from './pages/index/card_list/address.ts';
 import type { Route } from './runtime/pageTable.ts';
@@ -7,7 +8,15 @@ import type { Route } from './runtime/pageTable.ts';
 export interface OpeningRequest {
   path: EnvelopePath;
   body: object;
+  /** The pictures its answer names that the page shows at once: fetched as soon as the answer comes, not once the page is drawn. */
+  pictures?: (data: unknown) => unknown[];
 }
+
+/** A card's picture and QR picture, which the details pages show on their first screen. */
+const cardPictures = (data: unknown) => {
+  const card = (data ?? {}) as { image_text?: unknown; qrcodeimage_text?: unknown };
+  return [card.image_text, card.qrcodeimage_text];
+};
 
 /**
  * The pages people open from an address, whose own content waits on one answer: the start
@@ -15,8 +24,8 @@ export interface OpeningRequest {
  */
 const OPENING_REQUESTS: Partial<Record<Route, (query: Record<string, string>) => OpeningRequest>> = {
   'pages/index/card_list/index': (query) => ({ path: 'Cardshow/cardList', body: { ...readCardListAddress(query).form } }),
-  'pages/index/card_details/index': (query) => ({ path: 'card/cardDetailv2', body: firstDetailsBody(readCardDetailsAddress(query)) }),
-  'pages/index/share_card_details/index': (query) => ({ path: 'card/cardDetail', body: { number_id: query.number ?? '' } }),
+  'pages/index/card_details/index': (query) => ({ path: 'card/cardDetailv2', body: firstDetailsBody(readCardDetailsAddress(query)), pictures: cardPictures }),
+  'pages/index/share_card_details/index': (query) => ({ path: 'card/cardDetail', body: { number_id: query.number ?? '' }, pictures: cardPictures }),
 };
 
 export function openingRequestOf(route: string, query: Record<string, string>): OpeningRequest | undefined {
@@ -42,7 +51,27 @@ export function sendOpening(win: WindowWithOpening, request: OpeningRequest, tok
   const body = JSON.stringify(request.body);
   const answer = win
     .fetch(`${win.location.origin}/api/${request.path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
-    .then(async (response) => ({ status: response.status, text: await response.text() }))
+    .then(async (response) => {
+      const text = await response.text();
+      if (response.ok && request.pictures) fetchPictures(win, text, request.pictures);
+      return { status: response.status, text };
+    })
     .catch(() => undefined);
   win[SENT_OPENING] = { path: request.path, body, token, answer };
+}
+
+/** Starts fetching the pictures a successful answer names (web addresses only), as the page's images will ask for them. */
+function fetchPictures(win: Window, text: string, pictures: NonNullable<OpeningRequest['pictures']>): void {
+  try {
+    const answer = JSON.parse(text) as { code?: unknown; data?: unknown };
+    if (Number(answer.code) !== CODE_OK) return;
+    for (const url of pictures(answer.data)) {
+      if (typeof url !== 'string' || !/^(https?:)?\//.test(url)) continue;
+      const picture = new win.Image();
+      picture.decoding = 'async';
+      picture.src = url;
+    }
+  } catch {
+    // not an answer of ours: the page says what went wrong
+  }
 }
