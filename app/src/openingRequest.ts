@@ -53,7 +53,7 @@ export function sendOpening(win: WindowWithOpening, request: OpeningRequest, tok
     .fetch(`${win.location.origin}/api/${request.path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body })
     .then(async (response) => {
       const text = await response.text();
-      if (response.ok && request.pictures) fetchPictures(win, text, request.pictures);
+      if (response.ok && request.pictures) fetchPictures(win as unknown as typeof globalThis, text, request.pictures);
       return { status: response.status, text };
     })
     .catch(() => undefined);
@@ -61,7 +61,7 @@ export function sendOpening(win: WindowWithOpening, request: OpeningRequest, tok
 }
 
 /** Starts fetching the pictures a successful answer names (web addresses only), as the page's images will ask for them. */
-function fetchPictures(win: Window, text: string, pictures: NonNullable<OpeningRequest['pictures']>): void {
+function fetchPictures(win: Pick<typeof globalThis, 'Image'>, text: string, pictures: NonNullable<OpeningRequest['pictures']>): void {
   try {
     const answer = JSON.parse(text) as { code?: unknown; data?: unknown };
     if (Number(answer.code) !== CODE_OK) return;

@@ -1,3 +1,4 @@
+import { FIRST_BANNER_META } from '@lumora/contract/carriedAnswers.ts';
 import { launchAddress } from './launch.ts';
 import { BrowserDeviceSettings, BrowserStorage } from './platform/browser/storage.ts';
 import { HOME_PAGE, routeOf } from './runtime/pageTable.ts';
@@ -28,13 +29,17 @@ export interface PageFiles {
   pages: Record<string, number[]>;
 }
 
+const filesOf = (route: string, pageFiles: PageFiles) => (pageFiles.pages[pageFolder(route)] ?? []).map((at) => pageFiles.files[at]!);
+
 /**
  * Starts fetching the opened page's own code and style sheets at once, beside the app's, rather
  * than once the app has started and asked for the page: one round trip less before it shows.
+ * The home page's style sheets are applied instead (`applyHomeStyles`), as its start screen draws with them.
  */
 export function preloadPage(doc: Document, route: string, pageFiles: PageFiles): void {
-  for (const at of pageFiles.pages[pageFolder(route)] ?? []) {
-    const file = pageFiles.files[at]!;
+  const home = route === routeOf(HOME_PAGE);
+  for (const file of filesOf(route, pageFiles)) {
+    if (home && file.endsWith('.css')) continue;
     const link = doc.createElement('link');
     if (file.endsWith('.css')) {
       link.rel = 'preload';
@@ -44,4 +49,24 @@ export function preloadPage(doc: Document, route: string, pageFiles: PageFiles):
     link.href = `/${file}`;
     doc.head.appendChild(link);
   }
+}
+
+/**
+ * When the home page's start screen is drawn: applies the home page's style sheets, written into
+ * the page while it is read so that they hold its first paint as index.html's own would, and
+ * fetches the first banner picture (the largest thing on that screen) ahead of everything else.
+ * A link opened elsewhere fetches neither.
+ */
+export function applyHomeStart(doc: Document, pageFiles: PageFiles): void {
+  for (const file of filesOf(routeOf(HOME_PAGE), pageFiles)) {
+    if (file.endsWith('.css')) doc.write(`<link rel="stylesheet" crossorigin href="/${file}">`);
+  }
+  const banner = doc.querySelector<HTMLMetaElement>(`meta[name="${FIRST_BANNER_META}"]`)?.content;
+  if (!banner) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.setAttribute('fetchpriority', 'high');
+  link.href = banner;
+  doc.head.appendChild(link);
 }
