@@ -10,7 +10,7 @@ import { startRoute } from './build/startRoute.ts';
 export default defineConfig({
   // Every launch starts with boot.ts; the start screen's script fetches the opened page's files
   // (and applies the home page's style sheets, which its start screen draws with, when home opens).
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('.', import.meta.url))), preloadRoute(['src/boot.ts']), startRoute(['src/boot.ts'], { 'pages/index/map': ['src/components/map/leafletMap.ts', 'src/platform/browser/geo.ts'] }), serviceWorker(), precompress()],
+  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('.', import.meta.url))), preloadRoute(['src/boot.ts']), startRoute(['src/boot.ts'], { 'pages/index/map': ['src/components/map/leafletMap.ts', 'src/platform/browser/geo.ts', 'src/catalogue/regions.ts'] }), serviceWorker(), precompress()],
   base: '/',
   build: {
     target: 'es2020',

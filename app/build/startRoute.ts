@@ -12,9 +12,10 @@ const PAGE_MODULE = /\/src\/(pages\/.+)\/(?:model\.ts|View\.vue|View\.ts)$/;
  * Compiles the start screen's chooser (`src/startRoute.entry.ts`, with the launch rule it shares
  * with the app) into one small classic script written into index.html ahead of the style sheets
  * (a module would run only after the first paint; a file of its own would hold the page a round
- * trip). It carries each page's files (its model's and view's chunks, what they import beyond the
- * entry and `preloaded`, the modules index.html itself names, and their style sheets), so the
- * opened page's are fetched at once, and sends the opened page's first request
+ * trip). It carries the code of `preloaded` (the modules every launch starts with, whose style
+ * sheets index.html applies itself) and each page's files (its model's and view's chunks, what
+ * they import beyond the entry and `preloaded`, and their style sheets), so the launch's and the
+ * opened page's are fetched at once, in the order they are wanted, and sends the opened page's first request
  * (`src/openingRequest.ts`) when the service is the app's own origin. `drawnWith` names, by page
  * folder, modules a page loads on drawing (`pages/index/map`: the map library), which are its
  * files too.
@@ -53,6 +54,7 @@ export function startRoute(preloaded: string[], drawnWith: Record<string, string
       const place = (file: string) => (files.includes(file) ? files.indexOf(file) : files.push(file) - 1);
       const own = (styles: Set<string>) => [...styles].filter((file) => !named.styles.has(file));
       const pages = Object.fromEntries([...perPage].map(([folder, { scripts, styles }]) => [folder, [...own(styles), ...scripts].map(place)]));
+      const start = [...named.scripts].map(place);
       const result = await build({
         entryPoints: [ENTRY],
         bundle: true,
@@ -61,7 +63,7 @@ export function startRoute(preloaded: string[], drawnWith: Record<string, string
         target: 'es2019',
         write: false,
         logLevel: 'warning',
-        define: { PAGE_FILES: JSON.stringify({ files, pages }), SERVICE_AT_ORIGIN: String(serviceAtOrigin) },
+        define: { PAGE_FILES: JSON.stringify({ files, start, pages }), SERVICE_AT_ORIGIN: String(serviceAtOrigin) },
       });
       const script = result.outputFiles[0]!.text.trim();
       if (/<\/script|<!--/i.test(script)) throw new Error('startRoute: the script would end its element early');

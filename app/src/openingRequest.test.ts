@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openingRequestOf, sendOpening, SENT_OPENING, type WindowWithOpening } from './openingRequest.ts';
 import CardDetailsPage from './pages/index/card_details/model.ts';
 import CardListPage from './pages/index/card_list/model.ts';
+import MapSearchPage from './pages/index/map/model.ts';
 import ShareCardDetailsPage from './pages/index/share_card_details/model.ts';
 import { parseAddress } from './runtime/url.ts';
 import { createTestApp } from './testing/harness.ts';
@@ -28,11 +29,20 @@ describe('the opening request is the one the opened page sends first', () => {
     });
     app.signIn();
     const { route, query } = parseAddress(address);
-    const opening = openingRequestOf(route, query)!;
+    const opening = openingRequestOf(route, query);
+    if (!opening || !('body' in opening)) throw new Error(`no opening request for ${route}`);
     await app.open(`/${address}`);
     await app.settle();
     // as text: the key order must agree too
     expect(JSON.stringify(app.service.sent(opening.path)[0])).toBe(JSON.stringify(opening.body));
+  });
+
+  it("the map's region list, which it asks for first", async () => {
+    const app = createTestApp({ pages: { 'pages/index/map/index': MapSearchPage } });
+    expect(openingRequestOf('pages/index/map/index', {})).toEqual({ path: 'index/address', plain: true });
+    await app.open('/pages/index/map/index');
+    await app.settle();
+    expect(app.service.calls[0]?.path).toBe('index/address');
   });
 });
 

@@ -2,7 +2,7 @@
 // compiles it into one small script written into the page, with the build's files of each page);
 // the style sheets read the mark it leaves.
 import { openingRequestOf, sendOpening } from './openingRequest.ts';
-import { applyHomeStart, openedAddress, preloadPage, startScreenOf, type PageFiles } from './startRoute.ts';
+import { applyHomeStart, openedAddress, preloadPage, preloadStart, startScreenOf, type PageFiles } from './startRoute.ts';
 import { BrowserStorage } from './platform/browser/storage.ts';
 
 declare const PAGE_FILES: PageFiles;
@@ -18,8 +18,9 @@ try {
 } catch {
   // storage refused (a private window's policy): home's start screen
 }
-// what the start screen draws with comes first, then the opened page's request and files
+// what the start screen draws with comes first, then the app's start, the opened page's request and its files
 if (screen === 'home') applyHomeStart(document, PAGE_FILES);
+preloadStart(document, PAGE_FILES);
 if (opened) {
   const request = SERVICE_AT_ORIGIN ? openingRequestOf(opened.route, opened.query) : undefined;
   if (request) sendOpening(window, request, String(new BrowserStorage(localStorage).get('token') ?? ''));

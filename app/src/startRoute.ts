@@ -23,10 +23,28 @@ export function startScreenOf(route: string | undefined): 'home' | 'elsewhere' {
   return route === routeOf(HOME_PAGE) ? 'home' : 'elsewhere';
 }
 
-/** The build's files of each page folder: the files once, and each folder's as their places in that list. */
+/**
+ * The build's files: the files once; the code every launch starts with (`start`) and each page
+ * folder's files, as their places in that list.
+ */
 export interface PageFiles {
   files: string[];
+  start: number[];
   pages: Record<string, number[]>;
+}
+
+function modulePreload(doc: Document, file: string, low = false): void {
+  const link = doc.createElement('link');
+  link.rel = 'modulepreload';
+  if (low) link.setAttribute('fetchpriority', 'low');
+  link.crossOrigin = '';
+  link.href = `/${file}`;
+  doc.head.appendChild(link);
+}
+
+/** Starts fetching the code every launch starts with (boot.ts and what it imports). */
+export function preloadStart(doc: Document, pageFiles: PageFiles): void {
+  for (const at of pageFiles.start) modulePreload(doc, pageFiles.files[at]!);
 }
 
 const filesOf = (route: string, pageFiles: PageFiles) => (pageFiles.pages[pageFolder(route)] ?? []).map((at) => pageFiles.files[at]!);
@@ -34,20 +52,21 @@ const filesOf = (route: string, pageFiles: PageFiles) => (pageFiles.pages[pageFo
 /**
  * Starts fetching the opened page's own code and style sheets at once, beside the app's, rather
  * than once the app has started and asked for the page: one round trip less before it shows.
- * The home page's style sheets are applied instead (`applyHomeStyles`), as its start screen draws with them.
+ * The home page's style sheets are applied instead (`applyHomeStart`), as its start screen draws
+ * with them, and its code comes after what that screen waits for (index.html's style sheets).
  */
 export function preloadPage(doc: Document, route: string, pageFiles: PageFiles): void {
   const home = route === routeOf(HOME_PAGE);
   for (const file of filesOf(route, pageFiles)) {
-    if (home && file.endsWith('.css')) continue;
-    const link = doc.createElement('link');
-    if (file.endsWith('.css')) {
+    if (!file.endsWith('.css')) modulePreload(doc, file, home);
+    else if (!home) {
+      const link = doc.createElement('link');
       link.rel = 'preload';
       link.as = 'style';
-    } else link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = `/${file}`;
-    doc.head.appendChild(link);
+      link.crossOrigin = '';
+      link.href = `/${file}`;
+      doc.head.appendChild(link);
+    }
   }
 }
 
