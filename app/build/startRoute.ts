@@ -18,9 +18,10 @@ const PAGE_MODULE = /\/src\/(pages\/.+)\/(?:model\.ts|View\.vue|View\.ts)$/;
  * opened page's are fetched at once, in the order they are wanted, and sends the opened page's first request
  * (`src/openingRequest.ts`) when the service is the app's own origin. `drawnWith` names, by page
  * folder, modules a page loads on drawing (`pages/index/map`: the map library), which are its
- * files too.
+ * files too; `later`, modules every launch is likely to want soon after its first content (the
+ * toasts and dialogs), fetched at a low priority behind everything else.
  */
-export function startRoute(preloaded: string[], drawnWith: Record<string, string[]> = {}): Plugin {
+export function startRoute(preloaded: string[], drawnWith: Record<string, string[]> = {}, later: string[] = []): Plugin {
   let serviceAtOrigin = true;
   return {
     name: 'lumora-start-route',
@@ -55,6 +56,13 @@ export function startRoute(preloaded: string[], drawnWith: Record<string, string
       const own = (styles: Set<string>) => [...styles].filter((file) => !named.styles.has(file));
       const pages = Object.fromEntries([...perPage].map(([folder, { scripts, styles }]) => [folder, [...own(styles), ...scripts].map(place)]));
       const start = [...named.scripts].map(place);
+      const laterFiles = noFiles();
+      for (const module of later) {
+        const chunk = chunkOfModule(byFile, module);
+        if (!chunk) throw new Error(`startRoute: no chunk for ${module}`);
+        addChunkFiles(byFile, chunk.fileName, loaded, laterFiles);
+      }
+      const soon = [...own(laterFiles.styles), ...laterFiles.scripts].map(place);
       const result = await build({
         entryPoints: [ENTRY],
         bundle: true,
@@ -63,7 +71,7 @@ export function startRoute(preloaded: string[], drawnWith: Record<string, string
         target: 'es2019',
         write: false,
         logLevel: 'warning',
-        define: { PAGE_FILES: JSON.stringify({ files, start, pages }), SERVICE_AT_ORIGIN: String(serviceAtOrigin) },
+        define: { PAGE_FILES: JSON.stringify({ files, start, pages, later: soon }), SERVICE_AT_ORIGIN: String(serviceAtOrigin) },
       });
       const script = result.outputFiles[0]!.text.trim();
       if (/<\/script|<!--/i.test(script)) throw new Error('startRoute: the script would end its element early');

@@ -2,7 +2,7 @@
 // compiles it into one small script written into the page, with the build's files of each page);
 // the style sheets read the mark it leaves.
 import { openingRequestOf, sendOpening } from './openingRequest.ts';
-import { applyHomeStart, openedAddress, preloadPage, preloadStart, startScreenOf, type PageFiles } from './startRoute.ts';
+import { applyHomeStart, openedAddress, preloadLater, preloadPage, preloadStart, startScreenOf, type PageFiles } from './startRoute.ts';
 import { BrowserStorage } from './platform/browser/storage.ts';
 
 declare const PAGE_FILES: PageFiles;
@@ -26,3 +26,4 @@ if (opened) {
   if (request) sendOpening(window, request, String(new BrowserStorage(localStorage).get('token') ?? ''));
   preloadPage(document, opened.route, PAGE_FILES);
 }
+preloadLater(document, PAGE_FILES);

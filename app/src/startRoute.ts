@@ -31,6 +31,8 @@ export interface PageFiles {
   files: string[];
   start: number[];
   pages: Record<string, number[]>;
+  /** What a launch is likely to want soon after its first content: the toasts' and dialogs' code. */
+  later: number[];
 }
 
 function modulePreload(doc: Document, file: string, low = false): void {
@@ -42,9 +44,31 @@ function modulePreload(doc: Document, file: string, low = false): void {
   doc.head.appendChild(link);
 }
 
+function stylePreload(doc: Document, file: string, low = false): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'style';
+  if (low) link.setAttribute('fetchpriority', 'low');
+  link.crossOrigin = '';
+  link.href = `/${file}`;
+  doc.head.appendChild(link);
+}
+
 /** Starts fetching the code every launch starts with (boot.ts and what it imports). */
 export function preloadStart(doc: Document, pageFiles: PageFiles): void {
   for (const at of pageFiles.start) modulePreload(doc, pageFiles.files[at]!);
+}
+
+/**
+ * Fetches, behind everything else, what a launch is likely to want soon after its first content
+ * (the toasts and dialogs): a toast the opened page shows at once then needs no round trip.
+ */
+export function preloadLater(doc: Document, pageFiles: PageFiles): void {
+  for (const at of pageFiles.later) {
+    const file = pageFiles.files[at]!;
+    if (file.endsWith('.css')) stylePreload(doc, file, true);
+    else modulePreload(doc, file, true);
+  }
 }
 
 const filesOf = (route: string, pageFiles: PageFiles) => (pageFiles.pages[pageFolder(route)] ?? []).map((at) => pageFiles.files[at]!);
@@ -59,14 +83,7 @@ export function preloadPage(doc: Document, route: string, pageFiles: PageFiles):
   const home = route === routeOf(HOME_PAGE);
   for (const file of filesOf(route, pageFiles)) {
     if (!file.endsWith('.css')) modulePreload(doc, file, home);
-    else if (!home) {
-      const link = doc.createElement('link');
-      link.rel = 'preload';
-      link.as = 'style';
-      link.crossOrigin = '';
-      link.href = `/${file}`;
-      doc.head.appendChild(link);
-    }
+    else if (!home) stylePreload(doc, file);
   }
 }
 
