@@ -73,13 +73,13 @@ describe('keyword search', () => {
 });
 
 describe('phrases of three characters or more', () => {
-  // Each holds every pair of "山水画廊", in another order or apart; the long one far into its text.
+  // Each holds every pair of "山水画廊", in another order or apart (and both its triples apart); the long one far into its text.
   const long = `${'长'.repeat(100)}山水画廊`;
   let phrases: Record<string, CardRow>;
   beforeAll(async () => {
     phrases = {
       whole: await desk.add(ownerId, { nickname: '山水画廊' }),
-      apart: await desk.add(ownerId, { nickname: '山水 水画 画廊' }),
+      apart: await desk.add(ownerId, { nickname: '山水 水画 画廊 山水画 水画廊' }),
       turned: await desk.add(ownerId, { nickname: '水画廊山水' }),
       far: await desk.add(ownerId, { status: 2, nickname: '远方', introduce: long }),
       laugh: await desk.add(ownerId, { nickname: '哈哈哈哈' }),
@@ -88,14 +88,15 @@ describe('phrases of three characters or more', () => {
   });
 
   it.each([
-    ['山水画', ['whole', 'far']],
+    ['山水画', ['whole', 'apart', 'far']],
     ['山水画廊', ['whole', 'far']],
     ['水画廊山', ['turned']],
     ['哈哈哈', ['laugh']],
     ['哈哈', ['laugh', 'laughs']],
     ['画廊 山水', ['whole', 'apart', 'turned', 'far']],
-    ['山水画 山水', ['whole', 'far']],
+    ['山水画 山水', ['whole', 'apart', 'far']],
     [long.slice(-18), ['far']],
+    [long.slice(-30), ['far']],
   ])('matches "%s" only where it stands in that order', async (keyword, expected) => {
     const found = await search(keyword);
     expect(new Set(idsOf(found))).toEqual(new Set(expected.map((key) => phrases[key]!.id)));

@@ -32,27 +32,27 @@ interface Needed {
 }
 
 /**
- * The postings a keyword needs, by run: a run of one or two characters is its own term; a longer
- * run is pairs that start two characters apart, with the run's last pair, each where it stands in
- * the run, which together cover its every character. A run found inside another is left to it.
+ * The postings a keyword needs, by run: a run of one to three characters is its own term; a longer
+ * run is its triples that start three characters apart, with its last triple, each where it stands
+ * in the run, which together cover its every character. A run found inside another is left to it.
  */
 function neededPostings(runs: readonly string[]): Needed[][] {
   const distinct = [...new Set(runs)];
   const kept = distinct.filter((run) => !distinct.some((other) => other !== run && other.includes(run)));
   return kept.map((run) => {
     const chars = [...run];
-    if (chars.length <= 2) return [{ term: run, start: 0 }];
+    if (chars.length <= 3) return [{ term: run, start: 0 }];
     const starts = new Set<number>();
-    for (let start = 0; start < chars.length - 1; start += 2) starts.add(start);
-    starts.add(chars.length - 2);
-    return [...starts].map((start) => ({ term: chars[start]! + chars[start + 1]!, start }));
+    for (let start = 0; start < chars.length - 2; start += 3) starts.add(start);
+    starts.add(chars.length - 3);
+    return [...starts].map((start) => ({ term: chars.slice(start, start + 3).join(''), start }));
   });
 }
 
 /**
  * The keyword's match on the postings, or undefined when it holds no letter or digit or needs more
  * than `MOST_POSTINGS` of them. A card matches when it holds every run: each posting's term, and
- * for a longer run its pairs at the places the run gives them (their bits shifted to the run's
+ * for a longer run its triples at the places the run gives them (their bits shifted to the run's
  * start meet). Every term is a bound value.
  */
 export function postgresPostingsMatch(keyword: string): PostingsMatch | undefined {
