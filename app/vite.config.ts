@@ -1,6 +1,7 @@
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { chunkGroups } from './build/chunkGroups.ts';
 import { iconFontAsFile } from './build/iconFont.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadRoute } from './build/preloadRoute.ts';
@@ -21,6 +22,8 @@ export default defineConfig({
     emptyOutDir: true,
     reportCompressedSize: false,
     manifest: true,
+    // The pages opened from addresses fetch a few chunks each, not one per component.
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups('/src/main.ts', '/src/boot.ts', ['pages/index', 'pages/index/card_list', 'pages/index/card_details', 'pages/index/share_card_details', 'pages/index/map']) } } },
   },
   server: {
     proxy: Object.fromEntries(

@@ -34,6 +34,12 @@ for (const key of ['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/V
 // the start screen's script, which the build writes into index.html
 const [, startScript] = /<script>([\s\S]*?)<\/script>/.exec(readFileSync(join(dist, 'index.html'), 'utf8')) ?? [];
 if (!startScript) throw new Error('index.html carries no start screen script');
+// and the files it fetches for the home route (a page's model and view may share a chunk the
+// manifest names by the chunk rather than by them)
+const listed = (name) => JSON.parse(new RegExp(`${name}:(\\[[^\\]]*\\])`).exec(startScript)?.[1] ?? 'null');
+const [listedFiles, listedStart, listedHome] = [listed('files'), listed('start'), listed('"pages/index"')];
+if (!listedFiles || !listedStart || !listedHome) throw new Error("the start screen's script carries no list of the home route's files");
+for (const at of [...listedStart, ...listedHome]) files.add(listedFiles[at]);
 
 let js = gzipSync(startScript, { level: 9 }).length;
 let css = 0;

@@ -41,8 +41,9 @@ export function startRoute(preloaded: string[], drawnWith: Record<string, string
       for (const file of named.scripts) loaded.add(file);
       const perPage = new Map<string, ReturnType<typeof noFiles>>();
       for (const chunk of byFile.values()) {
-        const [, folder] = PAGE_MODULE.exec(chunk.facadeModuleId ?? '') ?? [];
-        if (folder) perPage.set(folder, addChunkFiles(byFile, chunk.fileName, loaded, perPage.get(folder) ?? noFiles()));
+        // a page's model and view are the faces of their chunks, or share one with the modules only that page imports
+        const folders = new Set([chunk.facadeModuleId ?? '', ...chunk.moduleIds].map((id) => PAGE_MODULE.exec(id)?.[1]).filter((folder) => folder !== undefined));
+        for (const folder of folders) perPage.set(folder, addChunkFiles(byFile, chunk.fileName, loaded, perPage.get(folder) ?? noFiles()));
       }
       for (const [folder, modules] of Object.entries(drawnWith)) {
         for (const module of modules) {

@@ -1,0 +1,51 @@
+import type { Rolldown } from 'vite';
+
+type Groups = NonNullable<Exclude<NonNullable<Rolldown.OutputOptions['codeSplitting']>, boolean>['groups']>;
+type Context = Parameters<Extract<Groups[number]['name'], (...args: never[]) => unknown>>[1];
+
+const PAGE = /\/src\/(pages\/.+)\/(?:model\.ts|View\.vue|View\.ts)$/;
+/** Vant's index re-exports every component; the build keeps only what is used, so it leads nowhere. */
+const BARREL = /\/node_modules\/vant\/es\/index\.mjs$/;
+/** Modules the build adds itself (the preload helper): left where the build puts them. */
+const BUILD_OWN = /^\0|preload-helper|^vite\//;
+
+/**
+ * Chunks for the pages most often opened from an address (`folders`): a module that some of them
+ * import goes into the chunk of exactly those pages, with the others they all import, rather than
+ * into one chunk per set of every page that imports it. Each of these pages then fetches a few
+ * files holding only code it runs (a page beside them that shares a piece fetches the rest of its
+ * chunk too). The modules the app's start (`start`, loaded after the entry) imports stay in its
+ * chunk; the rest (only other pages', or loaded on demand) is chunked by the build as before.
+ */
+export function chunkGroups(entry: string, start: string, folders: string[]): Groups {
+  const roots = new Map<string, Set<string>>();
+  /** The modules (module ids ending in one of `ends`) that reach `id` by static imports. */
+  const rootsOf = (id: string, ctx: Context): Set<string> => {
+    const known = roots.get(id);
+    if (known) return known;
+    const found = new Set<string>();
+    const seen = new Set<string>();
+    const walk = (at: string) => {
+      if (seen.has(at)) return;
+      seen.add(at);
+      const page = PAGE.exec(at)?.[1];
+      if (page) found.add(page);
+      if (at.endsWith(start)) found.add(start);
+      if (at.endsWith(entry)) found.add(entry);
+      if (page) return;
+      for (const by of ctx.getModuleInfo(at)?.importers ?? []) if (!BARREL.test(by)) walk(by);
+    };
+    walk(id);
+    roots.set(id, found);
+    return found;
+  };
+  const nameOf = (id: string, ctx: Context): string | null => {
+    if (BUILD_OWN.test(id)) return null;
+    const from = rootsOf(id, ctx);
+    if (from.has(entry)) return null;
+    if (from.has(start)) return 'boot';
+    const keyed = folders.filter((folder) => from.has(folder));
+    return keyed.length ? keyed.map((folder) => folder.replace(/^pages\/(index\/)?/, '') || 'home').join('+') : null;
+  };
+  return [{ name: nameOf, includeDependenciesRecursively: false }];
+}
