@@ -4,10 +4,8 @@ type Groups = NonNullable<Exclude<NonNullable<Rolldown.OutputOptions['codeSplitt
 type Context = Parameters<Extract<Groups[number]['name'], (...args: never[]) => unknown>>[1];
 
 const PAGE = /\/src\/(pages\/.+)\/(?:model\.ts|View\.vue|View\.ts)$/;
-/** Vant's index re-exports every component; the build keeps only what is used, so it leads nowhere. */
-const BARREL = /\/node_modules\/vant\/es\/index\.mjs$/;
-/** Modules the build adds itself (the preload helper): left where the build puts them. */
-const BUILD_OWN = /^\0|preload-helper|^vite\//;
+/** The build's own helper for dynamic imports, which the entry uses too: left where the build puts it. */
+const BUILD_OWN = /preload-helper/;
 
 /**
  * Chunks for the pages most often opened from an address (`folders`): a module that some of them
@@ -16,6 +14,7 @@ const BUILD_OWN = /^\0|preload-helper|^vite\//;
  * files holding only code it runs (a page beside them that shares a piece fetches the rest of its
  * chunk too). The modules the app's start (`start`, loaded after the entry) imports stay in its
  * chunk; the rest (only other pages', or loaded on demand) is chunked by the build as before.
+ * Vant's components are imported from their own folders: its index would count as importing them all.
  */
 export function chunkGroups(entry: string, start: string, folders: string[]): Groups {
   const roots = new Map<string, Set<string>>();
@@ -33,7 +32,7 @@ export function chunkGroups(entry: string, start: string, folders: string[]): Gr
       if (at.endsWith(start)) found.add(start);
       if (at.endsWith(entry)) found.add(entry);
       if (page) return;
-      for (const by of ctx.getModuleInfo(at)?.importers ?? []) if (!BARREL.test(by)) walk(by);
+      for (const by of ctx.getModuleInfo(at)?.importers ?? []) walk(by);
     };
     walk(id);
     roots.set(id, found);
@@ -47,5 +46,5 @@ export function chunkGroups(entry: string, start: string, folders: string[]): Gr
     const keyed = folders.filter((folder) => from.has(folder));
     return keyed.length ? keyed.map((folder) => folder.replace(/^pages\/(index\/)?/, '') || 'home').join('+') : null;
   };
-  return [{ name: nameOf, includeDependenciesRecursively: false }];
+  return [{ name: nameOf, debugName: 'pages opened from an address', includeDependenciesRecursively: false }];
 }
