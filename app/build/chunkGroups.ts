@@ -18,7 +18,7 @@ const BUILD_OWN = /preload-helper/;
  */
 export function chunkGroups(entry: string, start: string, folders: string[]): Groups {
   const roots = new Map<string, Set<string>>();
-  /** The modules (module ids ending in one of `ends`) that reach `id` by static imports. */
+  /** The page folders, the start and the entry that reach `id` by static imports. */
   const rootsOf = (id: string, ctx: Context): Set<string> => {
     const known = roots.get(id);
     if (known) return known;
@@ -44,7 +44,7 @@ export function chunkGroups(entry: string, start: string, folders: string[]): Gr
     if (from.has(entry)) return null;
     if (from.has(start)) return 'boot';
     const keyed = folders.filter((folder) => from.has(folder));
-    return keyed.length ? keyed.map((folder) => folder.replace(/^pages\/(index\/)?/, '') || 'home').join('+') : null;
+    return keyed.length ? keyed.map((folder) => folder.replace(/^pages\/(index\/)?/, '')).join('+') : null;
   };
   return [{ name: nameOf, debugName: 'pages opened from an address', includeDependenciesRecursively: false }];
 }
