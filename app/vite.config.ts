@@ -23,7 +23,7 @@ export default defineConfig({
     reportCompressedSize: false,
     manifest: true,
     // The pages opened from addresses fetch a few chunks each, not one per component.
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups('/src/main.ts', '/src/boot.ts', ['pages/index', 'pages/index/card_list', 'pages/index/card_details', 'pages/index/share_card_details', 'pages/index/map']) } } },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups('/src/main.ts', '/src/boot.ts', ['pages/index', 'pages/index/card_list', 'pages/index/card_details', 'pages/index/share_card_details', 'pages/index/map'], ['pages/index/map']) } } },
   },
   server: {
     proxy: Object.fromEntries(

@@ -40,6 +40,8 @@ const listed = (name) => JSON.parse(new RegExp(`${name}:(\\[[^\\]]*\\])`).exec(s
 const [listedFiles, listedStart, listedHome] = [listed('files'), listed('start'), listed('"pages/index"')];
 if (!listedFiles || !listedStart || !listedHome) throw new Error("the start screen's script carries no list of the home route's files");
 for (const at of [...listedStart, ...listedHome]) files.add(listedFiles[at]);
+// and the style sheets index.html applies itself (the app's start's)
+for (const [, href] of readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"/g)) files.add(href);
 
 let js = gzipSync(startScript, { level: 9 }).length;
 let css = 0;

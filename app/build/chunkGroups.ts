@@ -15,8 +15,10 @@ const BUILD_OWN = /preload-helper/;
  * chunk too). The modules the app's start (`start`, loaded after the entry) imports stay in its
  * chunk; the rest (only other pages', or loaded on demand) is chunked by the build as before.
  * Vant's components are imported from their own folders: its index would count as importing them all.
+ * The modules only one page of `ownAsBuilt` imports stay in the chunks the build makes (the map's:
+ * in one chunk, its first marker came later).
  */
-export function chunkGroups(entry: string, start: string, folders: string[]): Groups {
+export function chunkGroups(entry: string, start: string, folders: string[], ownAsBuilt: string[] = []): Groups {
   const roots = new Map<string, Set<string>>();
   /** The page folders, the start and the entry that reach `id` by static imports. */
   const rootsOf = (id: string, ctx: Context): Set<string> => {
@@ -44,6 +46,7 @@ export function chunkGroups(entry: string, start: string, folders: string[]): Gr
     if (from.has(entry)) return null;
     if (from.has(start)) return 'boot';
     const keyed = folders.filter((folder) => from.has(folder));
+    if (keyed.length === 1 && ownAsBuilt.includes(keyed[0]!)) return null;
     return keyed.length ? keyed.map((folder) => folder.replace(/^pages\/(index\/)?/, '')).join('+') : null;
   };
   return [{ name: nameOf, debugName: 'pages opened from an address', includeDependenciesRecursively: false }];

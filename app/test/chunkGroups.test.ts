@@ -20,10 +20,13 @@ const IMPORTERS: Record<string, string[]> = {
   '/app/src/pages/user/orders/rows.ts': ['/app/src/pages/user/orders/model.ts'],
   '/app/src/components/map/leaflet.ts': [],
   '\0vite/preload-helper.js': ['/app/src/boot.ts'],
+  '/app/src/pages/index/map/View.vue': [],
+  '/app/src/components/map/MapView.vue': ['/app/src/pages/index/map/View.vue'],
+  '/app/src/components/RegionPicker.vue': ['/app/src/pages/index/map/View.vue', '/app/src/pages/index/card_list/View.vue'],
 };
 
 describe('chunk groups of the pages opened from an address', () => {
-  const [group] = chunkGroups('/src/main.ts', '/src/boot.ts', ['pages/index', 'pages/index/card_list', 'pages/index/card_details']);
+  const [group] = chunkGroups('/src/main.ts', '/src/boot.ts', ['pages/index', 'pages/index/card_list', 'pages/index/card_details', 'pages/index/map'], ['pages/index/map']);
   const name = group!.name as (id: string, ctx: { getModuleInfo(id: string): unknown }) => string | null;
   const ctx = { getModuleInfo: (id: string) => ({ importers: IMPORTERS[id] ?? [] }) };
 
@@ -36,6 +39,8 @@ describe('chunk groups of the pages opened from an address', () => {
     ['a piece several of them import goes to their shared chunk, through cycles', '/app/src/components/CardRow.vue', 'index+card_list+card_details'],
     ["other pages' modules and what loads on demand are left to the build", '/app/src/pages/user/orders/rows.ts', null],
     ['a module only loaded on demand', '/app/src/components/map/leaflet.ts', null],
+    ["a page whose own modules stay as built keeps them so", '/app/src/components/map/MapView.vue', null],
+    ['while what it shares with the others is grouped', '/app/src/components/RegionPicker.vue', 'card_list+map'],
   ])('%s', (_case, id, expected) => {
     expect(name(id, ctx)).toBe(expected);
   });
