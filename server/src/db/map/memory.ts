@@ -1,4 +1,4 @@
-import type SqliteDriver from 'better-sqlite3';
+import SqliteDriver from 'better-sqlite3';
 import { REVIEW_APPROVED, SCOPE_CHOICES, SCOPE_OFF_MAP, SCOPE_UNLIMITED, SHELF_ON } from '@lumora/contract';
 import { distanceKm, MAP_CARD_CAP, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db } from '../database.ts';
@@ -60,7 +60,6 @@ export class PositionIndex {
     feedAfter: SqliteDriver.Statement;
     cards: SqliteDriver.Statement;
     details: SqliteDriver.Statement;
-    chunk: SqliteDriver.Statement;
   };
 
   constructor(
@@ -72,7 +71,6 @@ export class PositionIndex {
       feedAfter: file.prepare('SELECT DISTINCT card_id FROM card_map_changes WHERE seq > ? AND seq <= ?').pluck(),
       cards: file.prepare('SELECT id, type, switch, lat, lng, scope, province, city, category_id FROM cards WHERE id IN (SELECT value FROM json_each(?))'),
       details: file.prepare('SELECT id, status, nickname, introduce, image, lat, lng, scope FROM cards WHERE id IN (SELECT value FROM json_each(?))'),
-      chunk: file.prepare(`SELECT id, lat, lng, scope, province, city, category_id FROM cards WHERE id > ? AND ${ON_MAP} ORDER BY id LIMIT ${BUILD_CHUNK}`).raw(),
     };
   }
 
@@ -84,16 +82,18 @@ export class PositionIndex {
   /**
    * Reads every card on the map, a chunk at a time with the process free between chunks, into a
    * new tree, from the change after which it then follows the feed: a card changed while the
-   * chunks were read is read again then, as it stands.
+   * chunks were read is read again then, as it stands. It reads on a connection of its own without
+   * the memory map, so the pages of the whole table it reads once stay out of the processes' memory.
    */
   private build(): Promise<void> {
     this.building ??= (async () => {
+      const reader = new SqliteDriver(this.file.name, { readonly: true, fileMustExist: true });
       try {
-        const from = await this.onConnection(() => Number((this.statements.feedEnds.get() as { last: number | null }).last ?? 0));
-        if (from === undefined) return;
+        const from = Number((reader.prepare('SELECT max(seq) AS last FROM card_map_changes').get() as { last: number | null }).last ?? 0);
+        const chunk = reader.prepare(`SELECT id, lat, lng, scope, province, city, category_id FROM cards NOT INDEXED WHERE id > ? AND ${ON_MAP} ORDER BY id LIMIT ${BUILD_CHUNK}`).raw();
         const columns = new Columns();
         for (let after = 0; ; ) {
-          const rows = (await this.onConnection(() => this.statements.chunk.all(after) as number[][])) ?? [];
+          const rows = chunk.all(after) as number[][];
           for (const [id, lat, lng, scope, province, city, category] of rows) columns.add(id!, lat!, lng!, scope!, province!, city!, category!);
           if (rows.length < BUILD_CHUNK) break;
           after = rows.at(-1)![0]!;
@@ -108,6 +108,7 @@ export class PositionIndex {
         this.shown = new Map();
         this.seq = from;
       } finally {
+        reader.close();
         this.building = undefined;
       }
     })();

@@ -163,14 +163,24 @@ export class Columns {
   }
 }
 
-/** One level of the tree above the entries: each node's box and the widest range under it. */
+/**
+ * One level of the tree above the entries: each node's box, the widest range under it, and a bit
+ * for each code under it of the province, the city and the industry (one of 32 by a hash of the
+ * code), so a search for a code passes by the nodes that hold none of it.
+ */
 interface Level {
   minLat: Float64Array;
   maxLat: Float64Array;
   minLng: Float64Array;
   maxLng: Float64Array;
   maxScope: Float64Array;
+  provinces: Int32Array;
+  cities: Int32Array;
+  categories: Int32Array;
 }
+
+/** The bit of a code in a node's codes (see `Level`); 0 for any. */
+const bitOf = (code: number) => (code === 0 ? 0 : 1 << (Math.imul(code, 0x9e3779b1) >>> 27));
 
 /**
  * The positions of the cards on the map, in one process's memory: a packed R-tree (entries in the
@@ -226,24 +236,50 @@ export class PositionTree {
     this.byId = new Int32Array(n);
     for (let at = 0; at < n; at += 1) this.byId[at] = keys[at]! % 2 ** 24;
     // The first level boxes the entries; each next one boxes the level below, up to a single node.
-    let below = { count: n, minLat: this.lat, maxLat: this.lat, minLng: this.lng, maxLng: this.lng, maxScope: this.scope };
+    const entryBits = (codes: Int32Array) => Int32Array.from(codes, bitOf);
+    let below: Level & { count: number } = {
+      count: n,
+      minLat: this.lat,
+      maxLat: this.lat,
+      minLng: this.lng,
+      maxLng: this.lng,
+      maxScope: this.scope,
+      provinces: entryBits(this.province),
+      cities: entryBits(this.city),
+      categories: entryBits(this.category),
+    };
     while (below.count > 1 || this.levels.length === 0) {
       const count = Math.max(1, Math.ceil(below.count / NODE_SIZE));
-      const level: Level = { minLat: new Float64Array(count), maxLat: new Float64Array(count), minLng: new Float64Array(count), maxLng: new Float64Array(count), maxScope: new Float64Array(count) };
+      const level: Level = {
+        minLat: new Float64Array(count),
+        maxLat: new Float64Array(count),
+        minLng: new Float64Array(count),
+        maxLng: new Float64Array(count),
+        maxScope: new Float64Array(count),
+        provinces: new Int32Array(count),
+        cities: new Int32Array(count),
+        categories: new Int32Array(count),
+      };
       for (let node = 0; node < count; node += 1) {
-        let [minLat, maxLat, minLng, maxLng, maxScope] = [Infinity, -Infinity, Infinity, -Infinity, -Infinity];
+        let [minLat, maxLat, minLng, maxLng, maxScope, provinces, cities, categories] = [Infinity, -Infinity, Infinity, -Infinity, -Infinity, 0, 0, 0];
         for (let child = node * NODE_SIZE; child < Math.min(below.count, (node + 1) * NODE_SIZE); child += 1) {
           minLat = Math.min(minLat, below.minLat[child]!);
           maxLat = Math.max(maxLat, below.maxLat[child]!);
           minLng = Math.min(minLng, below.minLng[child]!);
           maxLng = Math.max(maxLng, below.maxLng[child]!);
           maxScope = Math.max(maxScope, below.maxScope[child]!);
+          provinces |= below.provinces[child]!;
+          cities |= below.cities[child]!;
+          categories |= below.categories[child]!;
         }
         level.minLat[node] = minLat;
         level.maxLat[node] = maxLat;
         level.minLng[node] = minLng;
         level.maxLng[node] = maxLng;
         level.maxScope[node] = maxScope;
+        level.provinces[node] = provinces;
+        level.cities[node] = cities;
+        level.categories[node] = categories;
       }
       this.levels.push(level);
       below = { count, ...level };
@@ -290,7 +326,10 @@ export class PositionTree {
     const top = this.levels.length - 1;
     if (this.size === 0) return found;
     const heap = new Heap();
+    const [province, city, category] = [bitOf(codes.province), bitOf(codes.city), bitOf(codes.category_id)];
     // A value is a slot times 8 plus its level (0: an entry, 1 and up: a node of `levels[level - 1]`).
+    const root = this.levels[top]!;
+    if ((root.provinces[0]! & province) !== province || (root.cities[0]! & city) !== city || (root.categories[0]! & category) !== category) return found;
     heap.push(0, top + 1);
     let measured = 0;
     while (heap.size > 0) {
@@ -313,6 +352,7 @@ export class PositionTree {
           continue;
         }
         const box = this.levels[level - 2]!;
+        if ((box.provinces[child]! & province) !== province || (box.cities[child]! & city) !== city || (box.categories[child]! & category) !== category) continue;
         const bound = boxLowerBoundKm(point, box.minLat[child]!, box.maxLat[child]!, box.minLng[child]!, box.maxLng[child]!);
         if (bound <= box.maxScope[child]!) heap.push(bound, child * 8 + level - 1);
       }
