@@ -3,7 +3,7 @@ import { REVIEW_APPROVED, SCOPE_CHOICES, SCOPE_OFF_MAP, SCOPE_UNLIMITED, SHELF_O
 import { distanceKm, MAP_CARD_CAP, type GeoPoint } from '../../domain/mapRange.ts';
 import type { Db } from '../database.ts';
 import type { CardDetails, MapCardRow, MapFound } from './sources.ts';
-import { Columns, PositionTree, type Codes, type Near, type Position } from './positions.ts';
+import { Columns, matches, PositionTree, type Codes, type Near, type Position } from './positions.ts';
 
 /** The ranges in km the position indexes keep a tree for; a card of another range shows nowhere, as there. */
 const RANGES_KM = SCOPE_CHOICES.map((choice) => choice.scope).filter((scope) => scope > SCOPE_OFF_MAP && scope < SCOPE_UNLIMITED);
@@ -148,7 +148,7 @@ export class PositionIndex {
     const found = this.tree!.nearest(point, codes, MAP_CARD_CAP, SEARCH_BUDGET);
     if (!found) return undefined;
     for (const p of this.changed.values()) {
-      if (!p || (codes.province !== 0 && codes.province !== p.province) || (codes.city !== 0 && codes.city !== p.city) || (codes.category_id !== 0 && codes.category_id !== p.category_id)) continue;
+      if (!p || !matches(codes, p.province, p.city, p.category_id)) continue;
       const km = distanceKm(point, p);
       if (km <= p.scope) found.push({ id: p.id, km });
     }
