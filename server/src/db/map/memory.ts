@@ -55,23 +55,21 @@ export class PositionIndex {
   private building: Promise<void> | undefined;
   /** Set when the index cannot serve (an id too large for it): the walk answers every search. */
   private off = false;
-  private readonly statements: {
-    feedEnds: SqliteDriver.Statement;
-    feedAfter: SqliteDriver.Statement;
-    cards: SqliteDriver.Statement;
-    details: SqliteDriver.Statement;
-  };
+  private prepared?: { feedEnds: SqliteDriver.Statement; feedAfter: SqliteDriver.Statement; cards: SqliteDriver.Statement; details: SqliteDriver.Statement };
 
   constructor(
     private readonly db: Db,
     private readonly file: SqliteDriver.Database,
-  ) {
-    this.statements = {
-      feedEnds: file.prepare('SELECT min(seq) AS first, max(seq) AS last FROM card_map_changes'),
-      feedAfter: file.prepare('SELECT DISTINCT card_id FROM card_map_changes WHERE seq > ? AND seq <= ?').pluck(),
-      cards: file.prepare('SELECT id, type, switch, lat, lng, scope, province, city, category_id FROM cards WHERE id IN (SELECT value FROM json_each(?))'),
-      details: file.prepare('SELECT id, status, nickname, introduce, image, lat, lng, scope FROM cards WHERE id IN (SELECT value FROM json_each(?))'),
-    };
+  ) {}
+
+  /** Prepared at the first search, on a schema brought up to date. */
+  private get statements() {
+    return (this.prepared ??= {
+      feedEnds: this.file.prepare('SELECT min(seq) AS first, max(seq) AS last FROM card_map_changes'),
+      feedAfter: this.file.prepare('SELECT DISTINCT card_id FROM card_map_changes WHERE seq > ? AND seq <= ?').pluck(),
+      cards: this.file.prepare('SELECT id, type, switch, lat, lng, scope, province, city, category_id FROM cards WHERE id IN (SELECT value FROM json_each(?))'),
+      details: this.file.prepare('SELECT id, status, nickname, introduce, image, lat, lng, scope FROM cards WHERE id IN (SELECT value FROM json_each(?))'),
+    });
   }
 
   /** Runs `work` on the process's connection, between the query builder's statements and outside any transaction of theirs. */
