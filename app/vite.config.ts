@@ -8,9 +8,13 @@ import { serviceWorker } from './build/serviceWorker.ts';
 import { startRoute } from './build/startRoute.ts';
 
 export default defineConfig({
-  // The home page opens first for nearly everyone: its style sheets draw index.html's start screen.
-  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('.', import.meta.url))), preloadRoute(['src/boot.ts'], ['src/pages/index/model.ts', 'src/pages/index/View.vue']), startRoute({ 'pages/index/map': ['src/components/map/leafletMap.ts', 'src/platform/browser/geo.ts'] }), serviceWorker(), precompress()],
+  // Every launch starts with boot.ts; the start screen's script fetches the opened page's files
+  // (and applies the home page's style sheets, which its start screen draws with, when home opens).
+  plugins: [vue(), iconFontAsFile(fileURLToPath(new URL('.', import.meta.url))), preloadRoute(['src/boot.ts']), startRoute(['src/boot.ts'], { 'pages/index/map': ['src/components/map/leafletMap.ts', 'src/platform/browser/geo.ts', 'src/catalogue/regions.ts'] }, ['src/platform/browser/overlayViews.ts']), serviceWorker(), precompress()],
   base: '/',
+  // Every component of the app and of Vant is written with setup(): Vue's options API and its
+  // devtools hooks stay out of the start-up code.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -1,5 +1,6 @@
 // Builds the app and prints the gzipped bytes of the JavaScript and CSS that
-// the home route loads at start: the start screen's script, the entry with its
+// the home route loads at start: the start screen's script (written into
+// index.html), the entry with its
 // static imports, the app's start (boot.ts) and the home page's own chunks,
 // which the entry asks for at once.
 import { execFileSync } from 'node:child_process';
@@ -30,11 +31,13 @@ function visit(key) {
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 visit(entry);
 for (const key of ['src/boot.ts', 'src/pages/index/model.ts', 'src/pages/index/View.vue']) visit(key);
-files.add('start-route.js');
+// the start screen's script, which the build writes into index.html
+const [, startScript] = /<script>([\s\S]*?)<\/script>/.exec(readFileSync(join(dist, 'index.html'), 'utf8')) ?? [];
+if (!startScript) throw new Error('index.html carries no start screen script');
 
-let js = 0;
+let js = gzipSync(startScript, { level: 9 }).length;
 let css = 0;
-const rows = [];
+const rows = [['index.html: the start screen\'s script', js]];
 for (const file of files) {
   const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
   if (file.endsWith('.css')) css += size;

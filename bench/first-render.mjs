@@ -5,7 +5,7 @@
 // contentful paint of both and their ratio, and the first paint of a repeat visit, whose page
 // and code come from the service worker's cache, against the cold visit's, and the map page's
 // total blocking time until its first marker shows and a second after, with its first marker's
-// time against the static copy's. Every cold visit's transferred bytes are counted beside the
+// time against the static copy's (both timed in the page). Every cold visit's transferred bytes are counted beside the
 // copy's. `--before=DIR` also measures an earlier build of the app (its dist folder) on a second
 // service, interleaved run by run, so a change is compared within the same minutes.
 // Run with: node --import tsx bench/first-render.mjs [--runs=5] [--no-build] [--before=DIR]
@@ -101,6 +101,26 @@ function watchLongTasks() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
+/**
+ * Records when the map's first marker is drawn: the first frame that has a marker with a box of
+ * its own, timed in the page. (Waiting for it from outside polls the page every half second once
+ * the first tries have failed, which counted up to that much more for a page drawing it later.)
+ */
+function watchFirstMarker() {
+  window.__marker = 0;
+  const drawn = () =>
+    requestAnimationFrame(() => {
+      const box = document.querySelector('.leaflet-marker-icon')?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) window.__marker = performance.now();
+      else drawn();
+    });
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.leaflet-marker-icon')) return;
+    observer.disconnect();
+    drawn();
+  }).observe(document, { subtree: true, childList: true });
+}
+
 const MAP_ROUTE = '#/pages/index/map/index';
 /** The map page stands at Guangzhou. */
 const AT_GUANGZHOU = { geolocation: { latitude: 23.1265, longitude: 113.2589 }, permissions: ['geolocation'] };
@@ -109,10 +129,11 @@ const AT_GUANGZHOU = { geolocation: { latitude: 23.1265, longitude: 113.2589 }, 
 async function measureMap(browser, url, storage) {
   const { context, page } = await newPage(browser, storage, AT_GUANGZHOU);
   await context.addInitScript(watchLongTasks);
+  await context.addInitScript(watchFirstMarker);
   const counted = await throttle(context, page);
   await page.goto(url, { waitUntil: 'load' });
-  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 60_000 });
-  const marker = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__marker > 0, undefined, { timeout: 60_000 });
+  const marker = await page.evaluate(() => window.__marker);
   await page.waitForTimeout(1000);
   await page.waitForLoadState('networkidle');
   const blocking = await page.evaluate(() => window.__blocking);

@@ -26,9 +26,13 @@ export function entryFiles(byFile: ChunksByFile): Set<string> {
   return loaded;
 }
 
-/** The chunk of a module (a path under the app's root, such as `src/boot.ts`), if the build has one. */
+/**
+ * The chunk of a module (a path under the app's root, such as `src/boot.ts`), if the build has one:
+ * the chunk it is the face of, else the shared chunk that holds it.
+ */
 export function chunkOfModule(byFile: ChunksByFile, module: string): Rollup.OutputChunk | undefined {
-  return [...byFile.values()].find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`));
+  const chunks = [...byFile.values()];
+  return chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${module}`)) ?? chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(`/${module}`)));
 }
 
 /** A chunk with the chunks it imports and their style sheets, added to `into`, leaving out `loaded`. */

@@ -2,12 +2,10 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { addChunkFiles, chunkOfModule, chunksOf, entryFiles, noFiles } from './chunks.ts';
 
 /**
- * Names the chunks every launch needs (`modules`, with what they import) in index.html as module
- * preloads, so the browser fetches them beside the entry instead of discovering them one after
- * the other once the entry runs, and applies the style sheets of those and of `styled` (the
- * home page's, which index.html's start screen draws with) from the start, ahead of the code.
- * The opened page's own chunks are the start screen's script's to fetch (build/startRoute.ts):
- * a link opened elsewhere than home would otherwise wait behind home's code.
+ * Applies the style sheets of the chunks every launch needs (`modules`, with what they import)
+ * and of `styled` in index.html from the start, ahead of the code. Those chunks' code is the start
+ * screen's script's to fetch (build/startRoute.ts), in turn with what the start screen draws with
+ * and the opened page's own chunks: named here, the browser would fetch it ahead of both.
  */
 export function preloadRoute(modules: string[], styled: string[] = []): Plugin {
   let base = '/';
@@ -30,17 +28,15 @@ export function preloadRoute(modules: string[], styled: string[] = []): Plugin {
             if (!chunk) throw new Error(`preloadRoute: no chunk for ${module}`);
             return addChunkFiles(byFile, chunk.fileName, loaded, files);
           }, noFiles());
-        const { scripts } = filesOf(modules);
         const { styles } = filesOf([...modules, ...styled]);
         // The style sheets come first, as the page's own: the start screen of index.html draws
-        // with them, and on a slow line they then take the first connections. The code follows.
+        // with them, and on a slow line they then take the first connections. The entry follows.
         const entry = /\s*<script type="module"[^>]*><\/script>/.exec(html);
         if (!entry) throw new Error('preloadRoute: no entry script in index.html');
         const tags: HtmlTagDescriptor[] = [];
         for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' });
         const [, entrySource] = /src="([^"]+)"/.exec(entry[0]) ?? [];
         tags.push({ tag: 'script', attrs: { type: 'module', crossorigin: true, src: entrySource }, injectTo: 'head' });
-        for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' });
         return { html: html.replace(entry[0], ''), tags };
       },
     },

@@ -1,6 +1,7 @@
 import { createApp, markRaw, nextTick, reactive, watch } from 'vue';
 import { createGlobalData } from './base/env.ts';
 import { launchGate, launchStack, onOwnAddress } from './launch.ts';
+import { holdLaterParts } from './components/loadedLater.ts';
 import { createPage, viewLoaded, viewOf } from './pageRegistry.ts';
 import { BrowserPlatform } from './platform/browser/BrowserPlatform.ts';
 import { registerServiceWorker } from './platform/browser/serviceWorker.ts';
@@ -83,6 +84,9 @@ const browserIdle = () =>
  * drawing would otherwise go ahead of the page's own content.
  */
 async function launch(): Promise<void> {
+  let openingDone = () => undefined as void;
+  // what the views load later (their wheels and sheets) waits for the opened page's content too
+  holdLaterParts(new Promise<void>((done) => (openingDone = done)));
   await new Promise<void>((resolve) => {
     const topShown = async () => {
       const shown = navigator.stack.at(-1);
@@ -93,6 +97,7 @@ async function launch(): Promise<void> {
       resolve();
       // the page's own first content goes first, for a few seconds at most
       await Promise.race([shown?.model.opening, new Promise((done) => setTimeout(done, OPENING_FIRST_MS))]);
+      openingDone();
       await browserIdle();
     };
     void navigator.restore(launchStack(launchGate(env, launchUrl), platform.nav.restoredStack()), topShown).then(resolve);

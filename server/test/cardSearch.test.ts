@@ -72,6 +72,44 @@ describe('keyword search', () => {
   });
 });
 
+describe('phrases of three characters or more', () => {
+  // Each holds every pair of "山水画廊", in another order or apart (and both its triples apart); the long one far into its text.
+  const long = `${'长'.repeat(100)}山水画廊`;
+  let phrases: Record<string, CardRow>;
+  beforeAll(async () => {
+    phrases = {
+      whole: await desk.add(ownerId, { nickname: '山水画廊' }),
+      apart: await desk.add(ownerId, { nickname: '山水 水画 画廊 山水画 水画廊' }),
+      turned: await desk.add(ownerId, { nickname: '水画廊山水' }),
+      far: await desk.add(ownerId, { status: 2, nickname: '远方', introduce: long }),
+      laugh: await desk.add(ownerId, { nickname: '哈哈哈哈' }),
+      laughs: await desk.add(ownerId, { nickname: '哈哈 哈哈' }),
+    };
+  });
+
+  it.each([
+    ['山水画', ['whole', 'apart', 'far']],
+    ['山水画廊', ['whole', 'far']],
+    ['水画廊山', ['turned']],
+    ['哈哈哈', ['laugh']],
+    ['哈哈', ['laugh', 'laughs']],
+    ['画廊 山水', ['whole', 'apart', 'turned', 'far']],
+    ['山水画 山水', ['whole', 'apart', 'far']],
+    [long.slice(-18), ['far']],
+    [long.slice(-30), ['far']],
+  ])('matches "%s" only where it stands in that order', async (keyword, expected) => {
+    const found = await search(keyword);
+    expect(new Set(idsOf(found))).toEqual(new Set(expected.map((key) => phrases[key]!.id)));
+    expect(found.total).toBe(expected.length);
+  });
+
+  it('follows a phrase whose characters an edit moves', async () => {
+    await desk.cards.setTexts(phrases.whole!.id, { ...phrases.whole!, nickname: '画廊山水' }, server.clock.now());
+    expect(idsOf(await search('山水画廊'))).toEqual([phrases.far!.id]);
+    expect(idsOf(await search('画廊山水'))).toEqual([phrases.turned!.id, phrases.whole!.id]);
+  });
+});
+
 describe('search by card number', () => {
   it('puts the card of that number first, then cards that hold the digits, page by page', async () => {
     const numbered = cards.safety!;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +41,22 @@ describe('security headers', () => {
       expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(answer.headers.get('strict-transport-security')).toBeNull();
     }
+  });
+
+  it("lets the app's page run the scripts it carries in itself, and only those, again after a new build", async () => {
+    const appDist = builtApp();
+    const page = (script: string) =>
+      `<!doctype html><title>Lumora</title><script type="application/json" id="carried-answers">{"a":1}</script><script>${script}</script><script type="module" src="/assets/index.js"></script>`;
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    fs.writeFileSync(path.join(appDist, 'index.html'), page('document.documentElement.dataset.start = "home";'));
+    server = await startTestServer({ appDist });
+    const scriptsOf = async (route: string) => directives((await server.get(route)).headers.get('content-security-policy'))['script-src'];
+    // the page at the root (with what the service adds) and the file as the service worker keeps it
+    for (const route of ['/', '/index.html']) expect(await scriptsOf(route)).toBe(`'self' ${hash('document.documentElement.dataset.start = "home";')}`);
+    expect(await scriptsOf('/assets/index.js')).toBe("'self'");
+    fs.writeFileSync(path.join(appDist, 'index.html'), page('void 0;'));
+    fs.utimesSync(path.join(appDist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    expect(await scriptsOf('/')).toBe(`'self' ${hash('void 0;')}`);
   });
 
   it('lets the app frame our documents and customer-service page, and keeps API answers out of caches', async () => {

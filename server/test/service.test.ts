@@ -84,15 +84,15 @@ describe('the data folder', () => {
     expect(page.status).toBe(200);
     const html = await page.text();
     expect(html).toContain('<title>Lumora</title>');
-    // The page carries the banners' answer and names the first banner as an early fetch, ahead of the app's code, at the size the home page asks for it.
+    // The page carries the banners' answer and names the first banner for the start screen's script, ahead of the app's code, at the size the home page asks for it.
     const answer = await server.post<{ image: string }[]>('/api/ibanner/banner');
     const carried = /<script type="application\/json" id="carried-answers">(.*?)<\/script>/.exec(html)?.[1];
     expect(JSON.parse(carried!)).toEqual({ '/api/ibanner/banner': answer });
     const banners = answer.data;
-    const preload = /<link rel="preload" as="image" fetchpriority="high" href="([^"]+)"><script type="module"/.exec(html)?.[1];
+    const preload = /<meta name="lumora:first-banner" content="([^"]+)"><script type="module"/.exec(html)?.[1];
     expect(preload?.replaceAll('&amp;', '&')).toBe(`/api/getimg/geturl_go?url=${encodeURIComponent(banners[0]!.image)}&w=960&h=280`);
-    // The start screen draws that banner in its frame before the app runs.
-    expect(html).toContain(`<div class="home__banner"><img class="resized-image" src="${preload}" width="480" height="140"`);
+    // The start screen draws that banner in its frame before the app runs; lazily, so that a link opened elsewhere does not fetch it.
+    expect(html).toContain(`<div class="home__banner"><img class="resized-image" src="${preload}" width="480" height="140" loading="lazy"`);
     await server.close();
   });
 });

@@ -298,6 +298,12 @@ export interface PostgresTables extends Omit<Database, 'cards'> {
     lng: number | null;
     scope: number | null;
   };
+  /** The search entries' terms, a row a term and card, with where a pair stands (see migration 30). */
+  card_postings: {
+    term: string;
+    card_id: number;
+    at: string | null;
+  };
 }
 
 /** The builder over SQLite's own tables, for a file written for SQLite alone. */

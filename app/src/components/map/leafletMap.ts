@@ -123,9 +123,12 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions): Map
     marker.addTo(markers);
   };
 
+  // the first move (to where the phone is) jumps: a pan's frames would come between the page and its first markers
+  let moved = false;
   return {
     setCenter(point, zoom) {
-      map.setView([point.latitude, point.longitude], zoom ?? map.getZoom());
+      map.setView([point.latitude, point.longitude], zoom ?? map.getZoom(), { animate: moved });
+      moved = true;
     },
     getCenter: () => toPoint(map.getCenter()),
     getZoom: () => map.getZoom(),

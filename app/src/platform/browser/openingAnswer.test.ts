@@ -11,7 +11,7 @@ const EARLY = { code: 1, msg: '', data: 'sent early' };
 const post = (data: HttpRequest['data'] = BODY, token = 't', url = URL): HttpRequest => ({ url, method: 'POST', headers: { 'content-type': 'application/json', token }, data, formEncoded: false, timeoutMs: 1000 });
 
 function sender(answer: SentOpening['answer'] = Promise.resolve({ status: 200, text: JSON.stringify(EARLY) })) {
-  const win = { location: { origin: ORIGIN }, [SENT_OPENING]: { path: 'card/cardDetail', body: JSON.stringify(BODY), token: 't', answer } } as unknown as WindowWithOpening;
+  const win = { location: { origin: ORIGIN }, [SENT_OPENING]: { path: 'card/cardDetail', method: 'POST', body: JSON.stringify(BODY), token: 't', answer } } as unknown as WindowWithOpening;
   const sent: HttpRequest[] = [];
   const request = withOpeningAnswer(win, async (req) => {
     sent.push(req);
@@ -40,6 +40,22 @@ describe('the opening request sent by the start screen', () => {
     await request(first);
     await request(post());
     expect(sent).toHaveLength(2);
+  });
+
+  it('answers a plain GET of that path from a plain early request, and no POST to it', async () => {
+    const regions = [{ name: '广东省', code: 440000 }];
+    const plain = (method: 'GET' | 'POST'): HttpRequest => ({ url: `${ORIGIN}/api/index/address`, method, headers: {}, data: {}, formEncoded: false, timeoutMs: 1000 });
+    const answer = Promise.resolve({ status: 200, text: JSON.stringify(regions) });
+    for (const [method, early] of [['GET', true], ['POST', false]] as const) {
+      const win = { location: { origin: ORIGIN }, [SENT_OPENING]: { path: 'index/address', method: 'GET', body: '', token: '', answer } } as unknown as WindowWithOpening;
+      const sent: HttpRequest[] = [];
+      const request = withOpeningAnswer(win, async (req) => {
+        sent.push(req);
+        return { status: 200, data: [] };
+      });
+      expect((await request(plain(method))).data).toEqual(early ? regions : []);
+      expect(sent).toHaveLength(early ? 0 : 1);
+    }
   });
 
   it('keeps the early answer past requests to other paths', async () => {

@@ -38,7 +38,7 @@ const byDistance = (a: Near, b: Near) => a.km - b.km || a.id - b.id;
  * The map's positions in this process's memory, for the searches without a keyword: where the
  * database's walk asks a dozen boxes of its R*Trees and reads some 400 cards to settle an answer,
  * this finds the nearest 200 cards that see the point in the tree (positions.ts) and reads those
- * alone. It follows `card_map_changes` (migration 30), which the database's triggers write for every
+ * alone. It follows `card_map_changes` (migration 33), which the database's triggers write for every
  * change of what the map filters by, whoever writes: each search first applies the changes other
  * processes committed, in the same read transaction as the cards it reads, so it answers what the
  * walk would at that moment. Until the tree is built, and for a filter so rare the tree would

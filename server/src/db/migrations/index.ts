@@ -28,11 +28,14 @@ import { searchUpkeep } from './024_search_upkeep.ts';
 import { departedInvitees } from './027_departed_invitees.ts';
 import { listingVersionsOfWhatShows } from './028_listing_versions_of_what_shows.ts';
 import { openOrders } from './029_open_orders.ts';
-import { mapChanges } from './030_map_changes.ts';
+import { searchPostings } from './030_search_postings.ts';
+import { searchTrigrams } from './031_search_trigrams.ts';
+import { cardsVacuumedOften } from './032_cards_vacuumed_often.ts';
+import { mapChanges } from './033_map_changes.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
   accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, mapIndex, topRunOrder, filteredListColumns, listingVersion, mapPlaces, mapSearchTerms,
   mapWordTerms, mapNearestIds, mapWordsByPlace, mapFarWords, operatorRoles, lastingIds, jobFailures, searchUpkeep, listingVersionsByKind, cardDigits, departedInvitees, listingVersionsOfWhatShows, openOrders,
-  mapChanges,
+  searchPostings, searchTrigrams, cardsVacuumedOften, mapChanges,
 ];

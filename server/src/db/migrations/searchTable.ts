@@ -52,7 +52,8 @@ export function sqliteSearchIndex(places: (row: string) => string): string[] {
  * PostgreSQL: the search table anew, filled by `fill` (a query of its columns in order), with
  * its key and its GIN index, and the trigger function that gives a card on the map the terms of
  * `places('NEW.')`. Built anew rather than updated in place: an update of every row would feed
- * the old index a second copy of every term and leave the table twice its size.
+ * the old index a second copy of every term and leave the table twice its size. A migration after
+ * 30 that builds the table anew gives it that migration's postings trigger again.
  */
 export function postgresSearchTable(fill: string, places: (row: string) => string): string[] {
   return [

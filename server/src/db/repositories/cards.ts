@@ -4,7 +4,7 @@ import type { CardFields } from '../../domain/cardFields.ts';
 import { newCardNumber } from '../../domain/cardNumber.ts';
 import type { ListRun, SortKey } from '../../domain/listOrders.ts';
 import { isDigitKeyword, searchMatch } from '../../domain/searchText.ts';
-import { postgresSearchWhere } from './keywordSql.ts';
+import { postgresPostingsMatch, postgresSearchWhere } from './keywordSql.ts';
 import { LISTED, listed } from './listed.ts';
 import { listingRepository } from './listing.ts';
 import { searchIndexRepository } from './searchIndex.ts';
@@ -133,6 +133,12 @@ function searchSql(engine: Engine, keyword: string, exceptId: number): SearchSql
     if (match === undefined) return undefined;
     const [where, id] = [sql`card_search MATCH ${match} AND rowid <> ${exceptId}`, sql.raw('rowid')];
     return { from, where, hits: id, id, counted: countedAll(from, id, where) };
+  }
+  // The postings' index alone, in the cards' order; a keyword of many runs or characters on the entries.
+  const postings = postgresPostingsMatch(keyword);
+  if (postings) {
+    const where = sql`${postings.where} AND ${postings.id} <> ${exceptId}`;
+    return { from: postings.from, where, hits: postings.id, id: postings.id, counted: countedAll(postings.from, postings.id, where) };
   }
   const matches = postgresSearchWhere(keyword);
   if (matches === undefined) return undefined;

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 // names the current ones and is asked again on every visit, as are the service worker, which
 // names the files of the build it caches, and the manifest.
 const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
-const PAGE = /(\.html|[\\/]sw\.js|[\\/]start-route\.js|\.webmanifest)(\.br|\.gz)?$/;
+const PAGE = /(\.html|[\\/]sw\.js|\.webmanifest)(\.br|\.gz)?$/;
 
 export function setBuildCaching(reply: FastifyReply, file: string): void {
   if (HASHED_ASSET.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');

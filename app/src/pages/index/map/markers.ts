@@ -1,5 +1,6 @@
 import { STATIC_IMAGE } from '../../../catalogue/cardKinds.ts';
-import { wireNumber, type MapCard as AnsweredMapCard } from '@lumora/contract';
+import type { MapCard as AnsweredMapCard } from '@lumora/contract';
+import { wireNumber } from '@lumora/contract/wireNumber.ts';
 import { kindPalette, palette } from '../../../theme/palette.ts';
 
 /** A card as the map answer gives it, what a marker reads of it; `lat` and `lng` stay exactly as received. */

@@ -16,7 +16,7 @@ const KEPT = 10_000;
  * last `KEPT` entries. PostgreSQL's map reads its indexes as before.
  */
 export const mapChanges: Migration = {
-  version: 30,
+  version: 33,
   name: 'map changes',
   async up(db, engine: Engine) {
     if (engine !== 'sqlite') return;
