@@ -69,7 +69,8 @@ async function prepare(place) {
   const database = await openDatabase(place);
   try {
     const sample = (await sql`SELECT id, number, nickname, introduce, lat, lng FROM cards WHERE type = 2 AND switch = 1 ORDER BY id LIMIT 20000`.execute(database.db)).rows;
-    return { readers, writers, sample };
+    const cards = Number((await sql`SELECT COUNT(*) AS n FROM cards`.execute(database.db)).rows[0].n);
+    return { readers, writers, sample, cards };
   } finally {
     await database.close();
   }
@@ -156,7 +157,7 @@ const service = await startService({
 let met = true;
 try {
   const random = seededRandom(7);
-  const { readers, writers, sample } = await prepare({ dataDir: place.dataDir, databaseUrl: place.databaseUrl });
+  const { readers, writers, sample, cards } = await prepare({ dataDir: place.dataDir, databaseUrl: place.databaseUrl });
   const picture = await samplePicture();
   const image = await uploadPicture(service.base, '/api/common/upload', picture, {}, writers[0]);
   const qrcodeimage = await uploadPicture(service.base, '/api/common/uploadold', picture, { type: '1' }, writers[0]);
@@ -168,7 +169,7 @@ try {
   const writerCards = await writersCards(service.base, writers, form);
   const requests = dayMix({ random, readers, writers, writerCards, sample, words: wordsOf(sample, random), form });
   const bare = await bareServerFor(service.base, requests, { concurrency: 16 });
-  console.log(`a day's mix on ${(place.cards || CARDS).toLocaleString('en')} cards, ${ENGINE}, ${requests.length.toLocaleString('en')} requests of which ${(distinctShare(requests) * 100).toFixed(0)} % distinct, ${SECONDS} s a run, the service at its production defaults${WORKERS ? ` but ${WORKERS} processes` : ''}`);
+  console.log(`a day's mix on ${cards.toLocaleString('en')} cards, ${ENGINE}, ${requests.length.toLocaleString('en')} requests of which ${(distinctShare(requests) * 100).toFixed(0)} % distinct, ${SECONDS} s a run, the service at its production defaults${WORKERS ? ` but ${WORKERS} processes` : ''}`);
   for (const connections of CONNECTIONS) {
     // both warm up on the mix before they are measured
     await runLoad({ base: service.base, requests, connections, seconds: 3 });
@@ -185,7 +186,7 @@ try {
     }
   }
   await bare.close();
-  console.log(`\npeak memory of the service's processes and their supervisor: ${service.peakMegabytes().toFixed(0)} MB`);
+  console.log(`\npeak memory of the service's processes and their supervisor: ${service.peakMegabytes().toFixed(0)} MB (their own ${service.peakParts().own.toFixed(0)} MB, the database file's mapped pages ${service.peakParts().mapped.toFixed(0)} MB)`);
   console.log(`goals: at least ${GOALS[ENGINE] * 100} % of the bare server, p99 ≤ ${GOALS.p99} ms, no request failed`);
   if (!met) process.exitCode = 1;
 } finally {

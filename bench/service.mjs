@@ -23,11 +23,11 @@ export function freePort() {
  * Memory of a process and every process under it, in MB (Linux's /proc; 0 elsewhere): each one's
  * proportional share (PSS), so the pages of the database file that every process maps count once.
  */
-function treeMegabytes(pid) {
+function treeMegabytes(pid, field = 'Pss') {
   try {
-    const kb = Number(/Pss:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    const kb = Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
     const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
-    return kb / 1024 + children.reduce((sum, child) => sum + treeMegabytes(Number(child)), 0);
+    return kb / 1024 + children.reduce((sum, child) => sum + treeMegabytes(Number(child), field), 0);
   } catch {
     return 0;
   }
@@ -48,7 +48,8 @@ function treeCpuSeconds(pid) {
 /**
  * The service on a data folder of its own (a fresh one, removed at stop, unless `dataDir` is given).
  * `peakMegabytes()` tells the most memory its processes held together since it started listening,
- * `cpuSeconds()` the CPU time they have used so far.
+ * `peakParts()` how much of it was their own memory and how much the pages of the files they
+ * map, `cpuSeconds()` the CPU time they have used so far.
  * `nodeArgs` go to Node before the service's module (its processes inherit them), e.g. `--cpu-prof`.
  */
 export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
@@ -81,8 +82,12 @@ export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
   child.stdout.resume();
   if (!(await fetch(`${base}/healthz`)).ok) throw new Error('the service does not answer');
   let peak = treeMegabytes(child.pid);
+  // At the peak, how much of it was the processes' own memory and how much pages of files they map (the database's).
+  let peakParts = { own: 0, mapped: 0 };
   const sampler = setInterval(() => {
-    peak = Math.max(peak, treeMegabytes(child.pid));
+    const now = treeMegabytes(child.pid);
+    if (now > peak) peakParts = { own: treeMegabytes(child.pid, 'Pss_Anon'), mapped: treeMegabytes(child.pid, 'Pss_File') };
+    peak = Math.max(peak, now);
   }, 200);
   const stop = async () => {
     clearInterval(sampler);
@@ -90,5 +95,5 @@ export async function startService({ dataDir, env = {}, nodeArgs = [] } = {}) {
     await exited;
     if (!dataDir) fs.rmSync(folder, { recursive: true, force: true });
   };
-  return { base, dataDir: folder, stop, peakMegabytes: () => peak, cpuSeconds: () => treeCpuSeconds(child.pid) };
+  return { base, dataDir: folder, stop, peakMegabytes: () => peak, peakParts: () => peakParts, cpuSeconds: () => treeCpuSeconds(child.pid) };
 }

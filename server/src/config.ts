@@ -21,7 +21,7 @@ export interface Config {
   databasePool: { size: number; startAttempts: number; startPauseSeconds: number };
   /** Where the Prometheus metrics are served, apart from the service's port; unset, nowhere. */
   metrics?: { port: number; host: string };
-  /** How much of the SQLite file is read through a memory map (0: none; SQLite maps 2 GB at most). */
+  /** How much of the SQLite file is read through a memory map (0: none; SQLite maps 2 GB at most); none by default with several processes. */
   sqliteMapMegabytes: number;
   /** How often an instance looks for due scheduled jobs; 0 leaves it to whoever calls `jobs.runDue`. */
   jobTickSeconds: number;
@@ -157,6 +157,15 @@ function providerSettings(env: Env, demo: boolean) {
  * they add memory more than answers.
  */
 const DEFAULT_WORKERS = 4;
+
+/**
+ * The memory map of a SQLite file a process reads alone. With several processes, none: SQLite
+ * drops a connection's map (and its page cache) at its next read after another connection's
+ * commit, so every process would fault the pages of its reads into a fresh map again and again,
+ * each holding some hundreds of MB of the file for a moment (at a million cards the four
+ * processes' peak passed 1.7 GB this way), for reads no faster than copying the pages.
+ */
+const SQLITE_MAP_ALONE_MB = 2048;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -324,6 +333,7 @@ export function loadConfig(env: Env = process.env): Config {
     read.problem('PUBLIC_URL must be set in production: the address people reach the service at, such as https://lumora.example.org/.');
   }
   const publicUrl = read.webAddress('PUBLIC_URL', `http://localhost:${port}/`);
+  const workers = read.whole('WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1, 1024);
   const { missing, ...providers } = read.collect(() => providerSettings(env, demo), { smsProvider: undefined, wechat: undefined, pictureStore: { kind: 'local' }, missing: [] } as unknown as ReturnType<typeof providerSettings>);
   const pictureHosts = read.origins('PICTURE_HOSTS');
   // The app loads pictures from the bucket's public address, so the page policy must allow it.
@@ -338,10 +348,10 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(read),
     databasePool: databaseBudget(read),
     metrics: metricsEndpoint(read),
-    sqliteMapMegabytes: read.whole('SQLITE_MAP_MB', 2048),
     jobTickSeconds: read.whole('JOB_TICK_SECONDS', 30),
     demo,
-    workers: read.whole('WORKERS', demo ? 1 : Math.min(os.availableParallelism(), DEFAULT_WORKERS), 1, 1024),
+    workers,
+    sqliteMapMegabytes: read.whole('SQLITE_MAP_MB', workers > 1 ? 0 : SQLITE_MAP_ALONE_MB),
     nodeEnv,
     publicUrl,
     tokenTtlDays: read.whole('TOKEN_TTL_DAYS', 30, 1),

@@ -56,9 +56,13 @@ function formatLine(line: string, asked: Map<string, string>): string | undefine
   return `${time}  ${level === 'info' ? '' : `${level}: `}${entry.msg ?? ''}${detail ? `\n${detail}` : ''}`;
 }
 
-/** Phone numbers in a log line (with or without +86) keep their first three and last four digits: 13800000000 → 138****0000. */
+/**
+ * Phone numbers in a log line (with or without +86) keep their first three and last four digits:
+ * 13800000000 → 138****0000. Digits inside a longer run of letters and digits (a request id's
+ * hex, a token) are no phone number and stay as they are.
+ */
 export function maskPhones(text: string): string {
-  return text.replace(/(?<!\d)((?:\+?86)?1[3-9]\d)\d{4}(\d{4})(?!\d)/g, '$1****$2');
+  return text.replace(/(?<![\dA-Za-z])((?:\+?86)?1[3-9]\d)\d{4}(\d{4})(?![\dA-Za-z])/g, '$1****$2');
 }
 
 export interface ProcessLog {

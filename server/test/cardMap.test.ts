@@ -102,6 +102,32 @@ describe('the map range', () => {
     await desk.cards.remove(id);
     expect(idsOf(await search())).toEqual([]);
   });
+
+  it('shows what a marker says now, changed by another connection, and with every filter', async () => {
+    const id = await add({ scope: 10, ...north(1), nickname: '旧名字', category_id: 101 });
+    const other = await add({ scope: 999999, ...north(2), category_id: 102 });
+    // Asked at two points (each answer is kept): the first search of a process may come before its positions are read.
+    for (const lat of [HERE.lat + 1e-4, HERE.lat]) expect((await search({ lat })).newlist.at(-1)).toMatchObject({ id, nickname: '旧名字' });
+    await desk.run(sql`UPDATE cards SET nickname = '新名字', introduce = '新介绍', status = 4 WHERE id = ${id}`);
+    expect((await search()).newlist.at(-1)).toMatchObject({ id, nickname: '新名字', introduce: '新介绍', status: 4 });
+    expect(idsOf(await search({ category_id: 102 }))).toEqual([other]);
+    await desk.run(sql`UPDATE cards SET category_id = 102 WHERE id = ${id}`);
+    expect(idsOf(await search({ category_id: 102 }))).toEqual([other, id]);
+    expect(idsOf(await search({ category_id: 101 }))).toEqual([]);
+  });
+
+  it.skipIf(process.env.TEST_DATABASE_URL)('stays right after more changes than SQLite\'s feed of them keeps', async () => {
+    const id = await add({ scope: 999999, ...north(1) });
+    expect(idsOf(await search())).toEqual([id]);
+    await desk.run(sql`UPDATE cards SET lat = ${north(3).lat} WHERE id = ${id}`);
+    const added = await add({ scope: 999999, ...north(2) });
+    // The feed keeps its last 10,000 changes: a process further behind reads every position anew.
+    await desk.run(sql`INSERT INTO card_map_changes (card_id) SELECT 0 FROM (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10001) SELECT i FROM n)`);
+    for (let i = 0; i < 3; i += 1) {
+      expect(idsOf(await search())).toEqual([id, added]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
 });
 
 describe('the map answer', () => {

@@ -37,6 +37,8 @@ describe('readable log', () => {
 describe('the JSON log', () => {
   it('masks phone numbers and leaves other digits alone', () => {
     expect(maskPhones('code for 13812345678, +8613812345678 and 12345678901 or 138123456789')).toBe('code for 138****5678, +86138****5678 and 12345678901 or 138123456789');
+    // A request id whose hex holds eleven digits in a row, and a number right after Chinese text.
+    expect(maskPhones('request e418cb80-60da-4189-abb9-a15113996641, 手机13812345678')).toBe('request e418cb80-60da-4189-abb9-a15113996641, 手机138****5678');
   });
 
   it('writes a crash as one JSON line, phones masked, and ends the process', () => {

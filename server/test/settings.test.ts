@@ -117,7 +117,7 @@ describe('the database at start', { timeout: 90_000 }, () => {
 
   it('says what this instance may open against what the server allows', () => {
     const config = { ...loadConfig({ ...PRODUCTION, WORKERS: '15', DATABASE_POOL_SIZE: '2' }) };
-    const server = { maxConnections: 100, reserved: 3, statementTimeoutMs: config.databaseStatementTimeoutMs };
+    const server = { maxConnections: 100, reserved: 3, statementTimeoutMs: config.databaseStatementTimeoutMs, version: 150000 };
     expect(budgetLine(config, server)).toEqual({
       line: 'Database budget: this instance opens at most 15 processes × 2 (DATABASE_POOL_SIZE) = 30 connections; the server allows 97 (max_connections 100 less 3 reserved) for all instances and tools together.',
       over: false,
@@ -127,7 +127,7 @@ describe('the database at start', { timeout: 90_000 }, () => {
 
   it('says when PostgreSQL does not keep the statement time-out the service asks for', () => {
     const config = { ...loadConfig({ ...PRODUCTION, DATABASE_URL: 'postgres://lumora@db.example.org/lumora' }) };
-    const kept = (statementTimeoutMs: number) => statementTimeoutLine(config, { maxConnections: 100, reserved: 3, statementTimeoutMs });
+    const kept = (statementTimeoutMs: number) => statementTimeoutLine(config, { maxConnections: 100, reserved: 3, statementTimeoutMs, version: 150000 });
     expect(kept(15_000)).toBeUndefined();
     expect(kept(0)).toBe(
       "DATABASE_STATEMENT_TIMEOUT_MS is 15000 ms, but PostgreSQL keeps none for this service's connections: a pooler in transaction mode passes no connection setting on. Set it for the role: ALTER ROLE \"lumora\" SET statement_timeout = '15000ms'.",

@@ -122,6 +122,11 @@ class QueuedWriteSqliteDialect extends SqliteDialect {
   }
 }
 
+const sqliteFiles = new WeakMap<Db, SqliteDriver.Database>();
+
+/** The SQLite file under a database's query builder (not a transaction's), for work that reads it directly. */
+export const sqliteFileOf = (db: Db): SqliteDriver.Database | undefined => sqliteFiles.get(db);
+
 function openSqlite(dataDir: string, mapMegabytes: number): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDriver(path.join(dataDir, 'lumora.sqlite'));
@@ -134,7 +139,9 @@ function openSqlite(dataDir: string, mapMegabytes: number): Db {
   // still go through the journal as before.
   file.pragma(`mmap_size = ${Math.floor(mapMegabytes * 1024 * 1024)}`);
   registerSearchFunctions(file);
-  return new Kysely({ dialect: new QueuedWriteSqliteDialect(file) });
+  const db: Db = new Kysely({ dialect: new QueuedWriteSqliteDialect(file) });
+  sqliteFiles.set(db, file);
+  return db;
 }
 
 interface PostgresTimeouts {

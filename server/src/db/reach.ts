@@ -12,7 +12,12 @@ export interface DatabaseServer {
   reserved: number;
   /** The statement time-out the server keeps for a connection opened as the service opens them, in ms (0: none). */
   statementTimeoutMs: number;
+  /** `server_version_num`: 150004 for 15.4. */
+  version: number;
 }
+
+/** The oldest server the service's SQL runs on: the keyword search counts bits with `bit_count`, new in 14. */
+export const OLDEST_POSTGRES = 140000;
 
 /** Failures that another try cannot mend: the address names a role, password or database the server does not have. */
 const LASTING = new Set(['28P01', '28000', '3D000', '42501']);
@@ -68,10 +73,10 @@ async function ask(databaseUrl: string, waitSeconds: number, statementMs: number
   client.on('error', () => undefined);
   try {
     await client.connect();
-    const { rows } = await client.query<{ max: number; reserved: number; statement: number }>(
-      "SELECT current_setting('max_connections')::int AS max, current_setting('superuser_reserved_connections')::int AS reserved, (SELECT setting::int FROM pg_settings WHERE name = 'statement_timeout') AS statement",
+    const { rows } = await client.query<{ max: number; reserved: number; statement: number; version: number }>(
+      "SELECT current_setting('max_connections')::int AS max, current_setting('superuser_reserved_connections')::int AS reserved, (SELECT setting::int FROM pg_settings WHERE name = 'statement_timeout') AS statement, current_setting('server_version_num')::int AS version",
     );
-    return { maxConnections: rows[0].max, reserved: rows[0].reserved, statementTimeoutMs: rows[0].statement };
+    return { maxConnections: rows[0].max, reserved: rows[0].reserved, statementTimeoutMs: rows[0].statement, version: rows[0].version };
   } finally {
     await client.end().catch(() => undefined);
   }
@@ -87,8 +92,9 @@ export async function reachDatabase(config: Config, say: (line: string) => void,
   const { startAttempts, startPauseSeconds } = config.databasePool;
   const waitSeconds = config.databaseConnectTimeoutMs / 1000;
   for (let attempt = 1; ; attempt++) {
+    let server: DatabaseServer;
     try {
-      return await ask(url, waitSeconds, config.databaseStatementTimeoutMs);
+      server = await ask(url, waitSeconds, config.databaseStatementTimeoutMs);
     } catch (error) {
       const sentence = describeDatabaseFailure(error, url, waitSeconds);
       if (LASTING.has(codeOf(error) ?? '') || attempt >= startAttempts) {
@@ -96,7 +102,14 @@ export async function reachDatabase(config: Config, say: (line: string) => void,
       }
       say(`${sentence} Trying again in ${startPauseSeconds} s (try ${attempt + 1} of ${startAttempts}).`);
       await pause(startPauseSeconds * 1000);
+      continue;
     }
+    if (server.version < OLDEST_POSTGRES) {
+      // Before 10 the major release took two numbers: 90624 is 9.6.24.
+      const major = server.version >= 100000 ? `${Math.floor(server.version / 10000)}` : `${Math.floor(server.version / 10000)}.${Math.floor(server.version / 100) % 100}`;
+      throw new StartError(`DATABASE_URL: the server at ${place(new URL(url))} runs PostgreSQL ${major}; Lumora needs ${OLDEST_POSTGRES / 10000} or later.`);
+    }
+    return server;
   }
 }
 

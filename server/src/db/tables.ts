@@ -277,6 +277,8 @@ export interface SqliteTables extends Database {
   card_range_10: ReachBox;
   card_range_50: ReachBox;
   card_range_100: ReachBox;
+  /** Cards whose place on the map may have changed, in the order the changes committed (see db/map/memory.ts). */
+  card_map_changes: { seq: Generated<number>; card_id: number };
 }
 
 /** PostgreSQL's own forms: the search table with its arrays and the boxes kept on the cards. */

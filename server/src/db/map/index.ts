@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { GeoPoint } from '../../domain/mapRange.ts';
-import type { Db, Engine } from '../database.ts';
+import { sqliteFileOf, type Db, type Engine } from '../database.ts';
 import { searchIndexRepository } from '../repositories/searchIndex.ts';
+import { positionIndexOf } from './memory.ts';
 import { postgresMap } from './postgres.ts';
 import type { MapFilter, MapFound } from './sources.ts';
 import { sqlSources } from './sql.ts';
@@ -30,13 +31,22 @@ export function cardMapQuery(db: Db, engine: Engine, { measureAllBelow = FEW_MAT
     });
 }
 
-/** The map as the service asks it: the search entries of changed cards settled first (see searchIndex.ts). */
+/**
+ * The map as the service asks it: on SQLite, a search without a keyword from the positions in the
+ * process's memory (see memory.ts) once they are read; else the walk, the search entries of
+ * changed cards settled first (see searchIndex.ts).
+ */
 export function mapRepository(db: Db, engine: Engine) {
   const searchIndex = searchIndexRepository(db, engine);
   const query = cardMapQuery(db, engine);
+  const file = engine === 'sqlite' ? sqliteFileOf(db) : undefined;
+  const positions = file && positionIndexOf(db, file);
   return {
     /** The cards that show on the map at a point, the nearest of them last. */
     async around(point: GeoPoint, filter: MapFilter): Promise<MapFound> {
+      const { keyword, ...codes } = filter;
+      const found = positions && keyword.trim() === '' ? await positions.around(point, codes) : undefined;
+      if (found) return found;
       await searchIndex.settle();
       return query(point, filter);
     },

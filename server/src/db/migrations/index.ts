@@ -31,10 +31,11 @@ import { openOrders } from './029_open_orders.ts';
 import { searchPostings } from './030_search_postings.ts';
 import { searchTrigrams } from './031_search_trigrams.ts';
 import { cardsVacuumedOften } from './032_cards_vacuumed_often.ts';
+import { mapChanges } from './033_map_changes.ts';
 
 /** Append new migrations at the end; never edit or reorder one that has shipped. */
 export const migrations: readonly Migration[] = [
   accounts, content, cards, noticeTimeOrder, sharedState, cardReports, publishing, useCounts, payments, operatorConsole, mapIndex, topRunOrder, filteredListColumns, listingVersion, mapPlaces, mapSearchTerms,
   mapWordTerms, mapNearestIds, mapWordsByPlace, mapFarWords, operatorRoles, lastingIds, jobFailures, searchUpkeep, listingVersionsByKind, cardDigits, departedInvitees, listingVersionsOfWhatShows, openOrders,
-  searchPostings, searchTrigrams, cardsVacuumedOften,
+  searchPostings, searchTrigrams, cardsVacuumedOften, mapChanges,
 ];

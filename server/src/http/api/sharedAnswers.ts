@@ -83,7 +83,7 @@ function bytesOf(stored: Stored): number {
  * it standing (a list of one kind, the details of a card), else of every kind (search, map) and
  * for at most `maxAgeMs`, which bounds what moves without a write of a card: view counts in the
  * popularity order, a placement running out, the day changing. The least recently used answers
- * go first once the kept bytes pass `maxBytes`.
+ * go first once the kept bytes pass `maxBytes`, and those past their age at the next sweep.
  */
 export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kinds?: readonly number[]) => Promise<string>) {
   const maxAgeMs = config.sharedAnswerSeconds * 1000;
@@ -105,7 +105,17 @@ export function sharedAnswers(config: Config, clock: Clock, listingVersion: (kin
     }
   };
 
+  // Answers past their age are of no more use: swept out once an age, so that the memory holds the
+  // answers still usable rather than filling up to `maxBytes` with those made since the start.
+  let sweptAt = clock.now();
+  const sweep = (now: number) => {
+    if (now >= sweptAt && now - sweptAt < maxAgeMs) return;
+    sweptAt = now;
+    for (const [key, stored] of kept) if (!(now >= stored.madeAt && now - stored.madeAt < maxAgeMs)) forget(key);
+  };
+
   const keep = (stored: Stored) => {
+    sweep(stored.madeAt);
     forget(stored.key);
     kept.set(stored.key, stored);
     keptBytes += bytesOf(stored);
