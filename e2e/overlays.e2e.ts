@@ -51,7 +51,13 @@ test('the back key closes each overlay of the publish form first, and the page s
   await form.getByRole('button', { name: '提交审核' }).click();
   await expect(page.getByText('请阅读并勾选协议')).toBeVisible();
   await form.getByRole('checkbox').click();
-  await backClosesIt(page, route, () => form.getByRole('button', { name: '提交审核' }).click(), 'overlays-confirm-open');
+  // the question's text shows whole: the reminder of the tap before has gone with it
+  const submitAsks = async () => {
+    await form.getByRole('button', { name: '提交审核' }).click();
+    await expect(page.getByText('是否确定提交审核？')).toBeVisible();
+    await expect(page.getByText('请阅读并勾选协议')).toBeHidden();
+  };
+  await backClosesIt(page, route, submitAsks, 'overlays-confirm-open');
   await snap(page, 'overlays-form-after-backs');
 
   // with nothing open, the back asks whether to keep the form, and that question closes by back too

@@ -23,8 +23,12 @@ export class AllFrame {
   confirmText = '';
   form: FrameOptions = { content: '' };
 
+  /** `beforeShow` clears what would cover the question: the page's toast of an earlier step. */
+  constructor(private readonly beforeShow: () => void = () => undefined) {}
+
   /** Shows a question at once, replacing any question still open. */
   show(options: FrameOptions): void {
+    this.beforeShow();
     this.form = options;
     this.title = options.title ?? '提示';
     this.content = options.content;

@@ -28,8 +28,8 @@ export function handleNav(path: string, query?: NavQuery): string {
  * keep their state in plain fields; the runtime makes them observable.
  */
 export abstract class PageBase implements PageLifecycle {
-  /** The confirm dialog of this page ("frame"). */
-  readonly frame = new AllFrame();
+  /** The confirm dialog of this page ("frame"); a toast of an earlier step would cover its question. */
+  readonly frame = new AllFrame(() => this.env.platform.hideToast());
   /** How many requests of the user's actions are on their way; a button that sends stays off meanwhile. */
   sending = 0;
   private readonly timers = new Set<number>();

@@ -122,6 +122,8 @@ export class BrowserPlatform implements Platform {
     overlays.loading = null;
   }
   modal(o: ModalOptions): Promise<{ confirm: boolean }> {
+    // A toast of an earlier step would cover the question's text; one shown while it is open stays.
+    this.hideToast();
     return new Promise((resolve) => {
       overlays.modal = {
         title: o.title,
